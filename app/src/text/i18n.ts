@@ -1,0 +1,88 @@
+// The text catalogue: the current language, the lookup and the writing direction of the page.
+import { render } from '../core/render';
+import { plain } from '../core/store';
+import { P } from '../platform';
+import { ar } from './ar';
+import { en } from './en';
+import { ur } from './ur';
+
+export type Lang = 'ar' | 'en' | 'ur';
+export type Vars = Record<string, string | number>;
+
+const D: Record<Lang, Record<string, string>> = { ar, en, ur };
+const LANGS: readonly Lang[] = Object.freeze(['ar', 'en', 'ur'] as const);
+
+let current: Lang = 'ar';
+
+export function isLang(code: unknown): code is Lang {
+  return typeof code === 'string' && Object.hasOwn(D, code);
+}
+
+// Own entries only, so that a key such as "constructor" is never answered by the object prototype.
+function own(table: Record<string, string>, key: string): string {
+  return Object.hasOwn(table, key) ? (table[key] ?? '') : '';
+}
+
+/** The text of a key in the current language, else in Arabic, else the key itself; placeholders filled in order. */
+export function t(key: string, vars?: Vars): string {
+  let text = own(D[current], key) || own(D.ar, key) || key;
+  if (vars) {
+    for (const [name, value] of Object.entries(vars)) text = text.split(`{${name}}`).join(String(value));
+  }
+  return text;
+}
+
+/** Marks the page with the current language and direction, and refreshes static elements that carry a key. */
+export function apply(): void {
+  if (typeof document === 'undefined') return;
+  const root = document.documentElement;
+  root.lang = current;
+  root.dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
+  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    el.textContent = t(el.dataset.i18n ?? '');
+  }
+  for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
+    el.placeholder = t(el.dataset.i18nPlaceholder ?? '');
+  }
+}
+
+/** Switches to a language the catalogue has and remembers the choice; any other code is ignored. */
+export function setLang(code: string): void {
+  if (!isLang(code)) return;
+  current = code;
+  plain.set('lang', code);
+  apply();
+}
+
+/**
+ * Picks the language at start: the driver's stored choice, else Urdu for a phone set to Urdu, else Arabic.
+ * Only a choice the driver made is stored, so until then each start follows the phone again.
+ */
+export function initLang(): void {
+  const stored = plain.get('lang');
+  if (isLang(stored)) current = stored;
+  else current = P().locale.languageTag().toLowerCase().startsWith('ur') ? 'ur' : 'ar';
+  apply();
+}
+
+export const I18N = {
+  t,
+  setLang,
+  apply,
+  get lang(): Lang {
+    return current;
+  },
+  langs: LANGS,
+  /** A language's own name, the same in every language. */
+  name(code: string): string {
+    return isLang(code) ? own(D[code], 'lang_name') || code : code;
+  },
+};
+
+/** Language chip: switch and redraw at once so every text on screen changes. */
+function lang(el: HTMLElement): void {
+  setLang(el.dataset.lang ?? '');
+  render(true);
+}
+
+export const actions = { lang };
