@@ -1,0 +1,190 @@
+// The storage is the state: S and A read the stored text at every read and write it at every assignment.
+import { P } from '../platform';
+import type { AccountData, Office, Session, Point, TripEvent } from './records';
+
+export const MAX_QUEUE = 5000;
+export const MAX_PODS = 6;
+export const MAX_SEEN = 200;
+
+export interface Handle<T> {
+  get(): T;
+  set(value: T | null | undefined): void;
+}
+
+function copy<T>(v: T): T {
+  return v === null || v === undefined || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as T);
+}
+
+/** Reads the stored text; unreadable storage counts as nothing stored. */
+function readText(key: string): string | null {
+  try {
+    return P().storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Writes a text. A refused write (storage full) leaves the previous stored value in place and does not
+ * throw: the caller carries on and the next write of the key tries again.
+ */
+function writeText(key: string, text: string): void {
+  try {
+    P().storage.setItem(key, text);
+  } catch {
+    // the previous value stays
+  }
+}
+
+function removeKey(key: string): void {
+  try {
+    P().storage.removeItem(key);
+  } catch {
+    // nothing stored can be lost by a failed removal
+  }
+}
+
+/** A handle on one key holding a JSON value. */
+export function store<T>(key: string, fallback: T): Handle<T> {
+  return {
+    get() {
+      const text = readText(key);
+      if (text === null) return copy(fallback);
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        return copy(fallback);
+      }
+    },
+    set(value) {
+      if (value === null || value === undefined) removeKey(key);
+      else writeText(key, JSON.stringify(value));
+    },
+  };
+}
+
+/** Plain text keys, read and written by their owners. */
+export const plain = {
+  get(key: string): string | null {
+    return readText(key);
+  },
+  set(key: string, text: string): void {
+    writeText(key, text);
+  },
+  remove(key: string): void {
+    removeKey(key);
+  },
+};
+
+type TokenKey = 'acctToken' | 'token';
+function readToken(key: TokenKey): string | null {
+  try {
+    return P().credentials.get(key) || null;
+  } catch {
+    return null;
+  }
+}
+function writeToken(key: TokenKey, value: string | null | undefined): void {
+  try {
+    if (value) P().credentials.set(key, value);
+    else P().credentials.remove(key);
+  } catch {
+    // the protected storage refused: the previous credential stays
+  }
+}
+
+const sessionH = store<Session | null>('session', null);
+const queueH = store<Point[]>('queue', []);
+const eventsH = store<TripEvent[]>('events', []);
+const podsH = store<string[]>('pods', []);
+const dataH = store<AccountData | null>('acctData', null);
+const seenH = store<string[]>('seenTrips', []);
+
+const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+
+/** The trip state. */
+export const S = {
+  get token(): string | null {
+    return readToken('token');
+  },
+  set token(v: string | null | undefined) {
+    writeToken('token', v);
+  },
+  get session(): Session | null {
+    return sessionH.get();
+  },
+  set session(v: Session | null | undefined) {
+    sessionH.set(v);
+  },
+  get queue(): Point[] {
+    return list(queueH.get());
+  },
+  set queue(v: Point[] | null | undefined) {
+    queueH.set(list(v).slice(-MAX_QUEUE));
+  },
+  get events(): TripEvent[] {
+    return list(eventsH.get());
+  },
+  set events(v: TripEvent[] | null | undefined) {
+    eventsH.set(list(v));
+  },
+  get pods(): string[] {
+    return list(podsH.get());
+  },
+  set pods(v: string[] | null | undefined) {
+    const l = list(v);
+    podsH.set(l.length ? l.slice(-MAX_PODS) : null);
+  },
+};
+
+/** The account state. */
+export const A = {
+  get token(): string | null {
+    return readToken('acctToken');
+  },
+  set token(v: string | null | undefined) {
+    writeToken('acctToken', v);
+  },
+  get data(): AccountData | null {
+    return dataH.get();
+  },
+  set data(v: AccountData | null | undefined) {
+    dataH.set(v);
+  },
+  get seen(): string[] {
+    return list(seenH.get());
+  },
+  set seen(v: string[] | null | undefined) {
+    seenH.set(list(v).slice(-MAX_SEEN));
+  },
+};
+
+export interface Prefs {
+  dark: boolean;
+}
+export const prefs = store<Prefs>('prefs', { dark: false });
+
+/** The office record, read once at start and changed only through setOffice. */
+export let office: Office | null = null;
+
+export function setOffice(rec: Office | null | undefined): void {
+  if (!rec || typeof rec !== 'object') return;
+  office = rec;
+  store<Office | null>('office', null).set(rec);
+}
+
+/** The time of the last successful point batch, kept in memory and written through. */
+export let lastSentAt = 0;
+
+export function setLastSentAt(t: number): void {
+  lastSentAt = t;
+  if (t) plain.set('lastSentAt', String(t));
+  else plain.remove('lastSentAt');
+}
+
+/** Reads the values that live in memory from start on. */
+export function loadMemory(): void {
+  office = store<Office | null>('office', null).get();
+  const sent = Number(plain.get('lastSentAt'));
+  lastSentAt = Number.isFinite(sent) && sent > 0 ? sent : 0;
+}

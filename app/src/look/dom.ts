@@ -1,0 +1,68 @@
+// Builders return plain trees; only core/render turns them into DOM. Strings always become text nodes.
+import type { ActionName, ScreenName, TabName } from '../names';
+
+/** Parameters a control carries to its action, as data-* attributes. */
+export interface Params {
+  screen?: ScreenName;
+  id?: string;
+  tab?: TabName;
+  key?: string;
+  value?: string;
+  lang?: string;
+  tel?: string;
+  href?: string;
+  doc?: string;
+  trip?: string;
+  kind?: string;
+}
+
+export type AttrValue = string | number | boolean | null | undefined;
+
+export interface Props {
+  class?: string | undefined;
+  /** The action a tap on this element runs. */
+  act?: ActionName | undefined;
+  params?: Params | undefined;
+  /** Any other attribute; `value` and `checked` are set as properties. */
+  [attr: string]: AttrValue | ActionName | Params | undefined;
+}
+
+export interface VNode {
+  tag: string;
+  props: Props;
+  children: Child[];
+}
+
+export type Child = VNode | string | number | null | undefined | false | Child[];
+
+export function h(tag: string, props?: Props | null, ...children: Child[]): VNode {
+  return { tag, props: props ?? {}, children };
+}
+
+/** Joins class names, dropping empty ones. */
+export function cx(...names: (string | false | null | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export function isVNode(c: unknown): c is VNode {
+  return typeof c === 'object' && c !== null && !Array.isArray(c) && 'tag' in c;
+}
+
+/** The texts of a tree, in order: for tests and accessibility checks. */
+export function textOf(c: Child): string {
+  if (c === null || c === undefined || c === false) return '';
+  if (typeof c === 'string' || typeof c === 'number') return String(c);
+  if (Array.isArray(c)) return c.map(textOf).join('');
+  return c.children.map(textOf).join('');
+}
+
+/** Every node of a tree that matches, depth first. */
+export function findAll(c: Child, match: (n: VNode) => boolean, out: VNode[] = []): VNode[] {
+  if (Array.isArray(c)) {
+    for (const x of c) findAll(x, match, out);
+  } else if (isVNode(c)) {
+    if (match(c)) out.push(c);
+    for (const x of c.children) findAll(x, match, out);
+  }
+  return out;
+}

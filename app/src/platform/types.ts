@@ -1,0 +1,162 @@
+// Every facility of the phone or the browser that the app uses. Facilities a phone may lack are optional;
+// callers check for them and skip their step without them.
+
+/** Text key-value storage. Reads are synchronous (served from a mirror loaded before start). */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  /** Returns false when the write was refused (storage full); the previous value then stays. */
+  setItem(key: string, value: string): boolean;
+  removeItem(key: string): void;
+  keys(): string[];
+  /** Values that may be large (saved papers) are kept out of the mirror and read on demand. */
+  getLarge(key: string): Promise<string | null>;
+  setLarge(key: string, value: string): Promise<boolean>;
+  /** Resolves when every write made so far is durable. */
+  flushed(): Promise<void>;
+}
+
+/** Protected storage for the two tokens; never plain storage, never logged. */
+export interface CredentialStorage {
+  get(key: 'acctToken' | 'token'): string | null;
+  set(key: 'acctToken' | 'token', value: string): boolean;
+  remove(key: 'acctToken' | 'token'): void;
+  flushed(): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+export interface HttpClient {
+  /** Rejects when no answer arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export type TimerId = number;
+export interface Timers {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy?: number | null;
+  speed?: number | null;
+  bearing?: number | null;
+  heading?: number | null;
+  time?: number | null;
+}
+export type LocationError = 'denied' | 'unavailable' | 'timeout';
+export interface LocationService {
+  getCurrent(opts: { highAccuracy: boolean; timeoutMs: number; maxAgeMs: number }): Promise<PositionFix>;
+  /** Returns a stop function. */
+  watch(onFix: (fix: PositionFix) => void, onError: (err: LocationError) => void, opts: { highAccuracy: boolean }): () => void;
+  openSettings?(): void;
+}
+export interface BackgroundWatcher {
+  start(
+    opts: { title: string; message: string; distanceFilter: number },
+    onFix: (fix: PositionFix) => void,
+    onError: (err: LocationError) => void,
+  ): Promise<() => void>;
+}
+
+export interface PickedFile {
+  name: string;
+  type: string;
+  size: number;
+  blob: Blob;
+}
+export interface FilePicker {
+  /** Resolves null when the driver cancels. */
+  pick(opts: { accept: string; camera: boolean }): Promise<PickedFile | null>;
+}
+export interface PictureCodec {
+  /** Decodes honouring the picture's orientation; rejects when it cannot be decoded. */
+  decode(blob: Blob): Promise<{ width: number; height: number; source: unknown }>;
+  /** Scales to the given size and encodes as JPEG; returns a data URL. */
+  encodeJpeg(pic: { source: unknown }, width: number, height: number, quality: number): Promise<string>;
+  readDataUrl(blob: Blob): Promise<string>;
+  /** Saves a file for the driver (a download, or the phone's viewer). */
+  saveFile(dataUrl: string, name: string): void;
+}
+
+export interface PushNotice {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+export interface PushService {
+  createChannel(ch: { id: string; name: string; description: string }): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  register(onToken: (token: string) => void): Promise<void>;
+  onReceived(fn: (n: PushNotice) => void): void;
+  onTapped(fn: (n: PushNotice) => void): void;
+}
+export interface LocalNotifications {
+  requestPermission(): Promise<boolean>;
+  schedule(n: { id: number; title: string; body: string; icon?: string; channelId?: string }): Promise<void>;
+}
+
+export interface AppEvents {
+  onLink?(fn: (url: string) => void): void;
+  launchLink?(): Promise<string | null>;
+  onResume(fn: () => void): void;
+  onBack(fn: () => void): void;
+  minimise?(): void;
+  version?(): Promise<string>;
+  /** The address the app was started from. */
+  startAddress(): string;
+  native: boolean;
+}
+
+export interface Battery {
+  level(): Promise<number>;
+  onChange(fn: (level: number) => void): void;
+}
+export interface Connectivity {
+  online(): boolean;
+  onRestored(fn: () => void): void;
+}
+
+export interface Dialogs {
+  alert(text: string): Promise<void>;
+  confirm(text: string, yes: string, no: string): Promise<boolean>;
+}
+
+export interface LocaleInfo {
+  languageTag(): string;
+  timeZone(): string;
+}
+
+export interface Platform {
+  storage: KeyValueStorage;
+  credentials: CredentialStorage;
+  http: HttpClient;
+  timers: Timers;
+  location?: LocationService;
+  background?: BackgroundWatcher;
+  picker?: FilePicker;
+  codec?: PictureCodec;
+  push?: PushService;
+  notifications?: LocalNotifications;
+  events?: AppEvents;
+  battery?: Battery;
+  connectivity?: Connectivity;
+  vibrate?(pattern: number | number[]): void;
+  openUrl(url: string): void;
+  locale: LocaleInfo;
+  /** Whether a map view can be shown (tiles, the map library). */
+  mapAvailable: boolean;
+  dialogs: Dialogs;
+}

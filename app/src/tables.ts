@@ -1,0 +1,19 @@
+// The screens table SCR and the action table ACT, joined from the feature modules in one place,
+// and the hooks by which the shell reaches into features.
+import * as shell from './core/shell';
+import type { ScreenParams } from './core/nav';
+import type { Child } from './look/dom';
+import type { ActionName, ScreenName } from './names';
+import * as i18n from './text/i18n';
+
+export type Builder = (params: ScreenParams) => Child;
+export type Action = (el: HTMLElement) => unknown;
+
+export const SCR: Partial<Record<ScreenName, Builder>> & { loading: Builder } = {
+  ...shell.screens,
+};
+
+export const ACT: Partial<Record<ActionName, Action>> = {
+  ...shell.actions,
+  ...i18n.actions,
+};

@@ -1,0 +1,183 @@
+// Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
+import type {
+  CredentialStorage,
+  Dialogs,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStorage,
+  LocationError,
+  Platform,
+  PositionFix,
+} from '../../src/platform/types';
+
+export class MemoryStorage implements KeyValueStorage {
+  map = new Map<string, string>();
+  large = new Map<string, string>();
+  /** When set, writes are refused as if the storage were full. */
+  full = false;
+  /** When set, reads throw as if the storage could not be read. */
+  broken = false;
+  getItem(key: string): string | null {
+    if (this.broken) throw new Error('unreadable');
+    return this.map.get(key) ?? null;
+  }
+  setItem(key: string, value: string): boolean {
+    if (this.full) return false;
+    this.map.set(key, value);
+    return true;
+  }
+  removeItem(key: string): void {
+    this.map.delete(key);
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+  async getLarge(key: string): Promise<string | null> {
+    return this.large.get(key) ?? null;
+  }
+  async setLarge(key: string, value: string): Promise<boolean> {
+    if (this.full) return false;
+    this.large.set(key, value);
+    return true;
+  }
+  async flushed(): Promise<void> {}
+}
+
+export class MemoryCredentials implements CredentialStorage {
+  map = new Map<string, string>();
+  full = false;
+  get(key: 'acctToken' | 'token'): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: 'acctToken' | 'token', value: string): boolean {
+    if (this.full) return false;
+    this.map.set(key, value);
+    return true;
+  }
+  remove(key: 'acctToken' | 'token'): void {
+    this.map.delete(key);
+  }
+  async flushed(): Promise<void> {}
+}
+
+export type Route = (req: HttpRequest & { json: unknown }) => HttpResponse | Promise<HttpResponse> | 'offline';
+
+/** A scripted server: routes by "METHOD path" (path without the base), records every request. */
+export class FakeHttp {
+  requests: (HttpRequest & { json: unknown })[] = [];
+  routes = new Map<string, Route>();
+  offline = false;
+  base = '';
+  on(method: string, path: string, route: Route | { status: number; body?: unknown; text?: string }): this {
+    const r: Route =
+      typeof route === 'function'
+        ? route
+        : () => ({ status: route.status, text: route.text ?? JSON.stringify(route.body ?? {}) });
+    this.routes.set(`${method} ${path}`, r);
+    return this;
+  }
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    const json = req.body === undefined ? undefined : JSON.parse(req.body);
+    const full = { ...req, json };
+    this.requests.push(full);
+    if (this.offline) throw new TypeError('Failed to fetch');
+    const path = req.url.slice(this.base.length);
+    const route = this.routes.get(`${req.method} ${path}`);
+    if (!route) return { status: 404, text: '{"error":"not_found"}' };
+    const res = await route(full);
+    if (res === 'offline') throw new TypeError('Failed to fetch');
+    return res;
+  }
+  last(path?: string): (HttpRequest & { json: unknown }) | undefined {
+    const list = path ? this.requests.filter((r) => r.url.endsWith(path)) : this.requests;
+    return list[list.length - 1];
+  }
+}
+
+export class FakeLocation {
+  fix: PositionFix | null = null;
+  error: LocationError | null = null;
+  watchers = new Set<{ onFix: (f: PositionFix) => void; onError: (e: LocationError) => void }>();
+  settingsOpened = 0;
+  async getCurrent(): Promise<PositionFix> {
+    if (this.error) throw this.error;
+    if (!this.fix) throw 'timeout' as LocationError;
+    return this.fix;
+  }
+  watch(onFix: (f: PositionFix) => void, onError: (e: LocationError) => void): () => void {
+    const w = { onFix, onError };
+    this.watchers.add(w);
+    return () => this.watchers.delete(w);
+  }
+  emit(fix: PositionFix): void {
+    this.fix = fix;
+    for (const w of this.watchers) w.onFix(fix);
+  }
+  openSettings(): void {
+    this.settingsOpened++;
+  }
+}
+
+/** Dialogs answered by a script; records what was asked. */
+export class FakeDialogs implements Dialogs {
+  alerts: string[] = [];
+  confirms: string[] = [];
+  answer = true;
+  async alert(text: string): Promise<void> {
+    this.alerts.push(text);
+  }
+  async confirm(text: string): Promise<boolean> {
+    this.confirms.push(text);
+    return this.answer;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: MemoryStorage;
+  credentials: MemoryCredentials;
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  opened: string[];
+  backHandlers: (() => void)[];
+  resumeHandlers: (() => void)[];
+  minimised: number;
+  lang: string;
+}
+
+/** A fresh fake platform. Timers use the global ones, so vi.useFakeTimers() controls them. */
+export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
+  const p: FakePlatform = {
+    storage: new MemoryStorage(),
+    credentials: new MemoryCredentials(),
+    http: new FakeHttp(),
+    dialogs: new FakeDialogs(),
+    timers: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+    },
+    opened: [],
+    backHandlers: [],
+    resumeHandlers: [],
+    minimised: 0,
+    lang: 'ar-JO',
+    openUrl(url: string) {
+      p.opened.push(url);
+    },
+    locale: { languageTag: () => p.lang, timeZone: () => 'Asia/Amman' },
+    mapAvailable: false,
+    events: {
+      native: false,
+      startAddress: () => 'http://localhost/',
+      onResume: (fn) => p.resumeHandlers.push(fn),
+      onBack: (fn) => p.backHandlers.push(fn),
+      minimise: () => {
+        p.minimised++;
+      },
+    },
+    ...over,
+  } as FakePlatform;
+  return p;
+}
