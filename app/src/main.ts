@@ -1,0 +1,32 @@
+import './look/theme.css';
+import { A, S, store } from './core/store';
+import { render, toDom } from './core/render';
+import { start } from './core/start';
+import { P, setPlatform } from './platform';
+import { createWebPlatform, singleInstance } from './platform/web';
+import { t } from './text/i18n';
+import type { Child } from './look/dom';
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform();
+  setPlatform(platform);
+  if (!(await singleInstance())) {
+    // A second tab would run a second tracker over the same stored state.
+    const note = document.getElementById('elsewhere');
+    document.getElementById('screen')?.remove();
+    if (note) {
+      note.textContent = t('app_elsewhere');
+      note.hidden = false;
+    }
+    return;
+  }
+  start();
+  if (new URLSearchParams(location.search).has('e2e')) {
+    // Test hook for end-to-end tests and benchmarks only.
+    Object.assign(window, {
+      __kestrava: { P, S, A, store, render, renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)) },
+    });
+  }
+}
+
+void main();

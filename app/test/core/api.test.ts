@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { api, EP, initApi, webBase } from '../../src/core/api';
+import { freshApp } from '../helpers';
+
+describe('api', () => {
+  it.each([
+    ['account with token', 'account', { acctToken: 'A1' }, 'Bearer A1'],
+    ['account without token', 'account', { token: 'T1' }, undefined],
+    ['none', 'none', { acctToken: 'A1', token: 'T1' }, undefined],
+    ['trip (default)', undefined, { acctToken: 'A1', token: 'T1' }, 'Bearer T1'],
+  ] as const)('credential: %s', async (_n, auth, tokens, expected) => {
+    const p = freshApp({}, tokens);
+    p.http.on('GET', '/x', { status: 200, body: {} });
+    await api('/x', auth ? { auth } : {});
+    const req = p.http.last()!;
+    expect(req.headers.Authorization).toBe(expected);
+    expect(req.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('sends "{}" for an empty record and no body without one', async () => {
+    const p = freshApp();
+    p.http.on('POST', EP.notifications, { status: 200 }).on('POST', EP.submit, { status: 200 });
+    await api(EP.notifications, { auth: 'account', method: 'POST', body: {} });
+    await api(EP.submit, { auth: 'account', method: 'POST' });
+    expect(p.http.requests[0]!.body).toBe('{}');
+    expect(p.http.requests[1]!.body).toBeUndefined();
+  });
+
+  it.each([
+    ['a non-JSON error page', 502, '<html>Bad gateway</html>', {}],
+    ['an empty body', 200, '', {}],
+    ['JSON that is not a record', 200, '[1,2]', {}],
+    ['a record', 409, '{"error":"not_open"}', { error: 'not_open' }],
+  ])('answers with %s as status and record', async (_n, status, text, data) => {
+    const p = freshApp();
+    p.http.on('GET', '/x', { status, text });
+    expect(await api('/x')).toEqual({ status, data });
+  });
+
+  it('fails when no answer arrives', async () => {
+    const p = freshApp();
+    p.http.offline = true;
+    await expect(api('/x')).rejects.toThrow();
+  });
+
+  it('uses the stored base address, and ids cannot change the endpoint', async () => {
+    const p = freshApp({ apiBase: 'https://office.example/' });
+    initApi();
+    p.http.base = 'https://office.example/';
+    expect(webBase()).toBe('https://office.example');
+    expect(EP.load('../me/delete?x=1')).toBe('/api/driver/me/loads/..%2Fme%2Fdelete%3Fx%3D1');
+    expect(EP.accept('T 7')).toBe('/api/driver/me/trips/T%207/accept');
+    expect(EP.documentContent('d1')).toBe('/api/driver/me/documents/d1?format=dataurl');
+  });
+});

@@ -1,0 +1,238 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hooks } from '../../src/core/hooks';
+import { current, push, rootScreen, setStack, setTab, stack, tab, ui } from '../../src/core/nav';
+import { onBack, render, screenArea, toast } from '../../src/core/render';
+import { ACT, SCR } from '../../src/tables';
+import { h } from '../../src/look/dom';
+import { freshApp } from '../helpers';
+
+const session = JSON.stringify({ status: 'active', shipment: 'S-1' });
+const data = (status: string) => JSON.stringify({ status, profile: {} });
+
+afterEach(() => {
+  for (const k of Object.keys(hooks)) delete hooks[k as keyof typeof hooks];
+  delete SCR.welcome;
+  delete SCR.problem;
+});
+
+describe('root screen', () => {
+  it.each([
+    ['no account, trip token and session', {}, {}, { token: 't' }, 'trip', { session }],
+    ['no account, trip token without session', {}, {}, { token: 't' }, 'welcome', {}],
+    ['no account, session without trip token', {}, {}, {}, 'welcome', { session }],
+    ['nothing stored', {}, {}, {}, 'welcome', {}],
+    ['account, no data', {}, {}, { acctToken: 'a' }, 'loading', {}],
+    ['account, data not JSON', { acctData: '{oops' }, {}, { acctToken: 'a' }, 'loading', {}],
+    ['account, pending review', { acctData: data('pending_review') }, {}, { acctToken: 'a' }, 'review', {}],
+    ['account, rejected', { acctData: data('rejected') }, {}, { acctToken: 'a' }, 'obDetails', {}],
+    ['account, unknown status', { acctData: data('draft') }, {}, { acctToken: 'a' }, 'obDetails', {}],
+    ['account approved, no tab stored', { acctData: data('approved') }, {}, { acctToken: 'a' }, 'tab_loads', {}],
+    ['account approved, stored tab', { acctData: data('approved'), tab: 'earnings' }, {}, { acctToken: 'a' }, 'tab_earnings', {}],
+    ['account approved, junk tab', { acctData: data('approved'), tab: 'nope' }, {}, { acctToken: 'a' }, 'tab_loads', {}],
+    ['account approved with a running trip', { acctData: data('approved') }, {}, { acctToken: 'a', token: 't' }, 'tab_loads', { session }],
+  ])('%s → %s', (_n, seed, _x, tokens, expected, extra) => {
+    freshApp({ ...seed, ...extra }, tokens);
+    expect(rootScreen()).toBe(expected);
+    expect(current()).toEqual({ name: expected, params: {} });
+  });
+
+  it('follows the account data as it arrives', () => {
+    const p = freshApp({}, { acctToken: 'a' });
+    expect(rootScreen()).toBe('loading');
+    p.storage.map.set('acctData', data('approved'));
+    expect(rootScreen()).toBe('tab_loads');
+  });
+});
+
+describe('rendering', () => {
+  it('an unknown screen shows the loading spinner', () => {
+    freshApp();
+    setStack([{ name: 'nowhere', params: {} }]);
+    render(true);
+    expect(screenArea().querySelector('.spinner')).not.toBeNull();
+  });
+
+  it('a background render leaves a focused field alone; a forced one rebuilds from ui', () => {
+    freshApp();
+    SCR.problem = () => h('textarea', { 'data-note': '', value: ui.note ?? '' });
+    push('problem');
+    const note = screenArea().querySelector('textarea')!;
+    note.focus();
+    note.value = 'flat tyre';
+    note.dispatchEvent(new Event('input', { bubbles: true }));
+    render(false);
+    expect(screenArea().querySelector('textarea')).toBe(note);
+    render(true);
+    const rebuilt = screenArea().querySelector('textarea')!;
+    expect(rebuilt).not.toBe(note);
+    expect(rebuilt.value).toBe('flat tyre');
+  });
+
+  it('a focused button does not stop a background render', () => {
+    freshApp();
+    SCR.welcome = () => h('button', { act: 'seg', params: { value: 'x' } }, 'b');
+    render(true);
+    const b = screenArea().querySelector('button')!;
+    b.focus();
+    render(false);
+    expect(screenArea().querySelector('button')).not.toBe(b);
+  });
+
+  it('keeps the map element across renders', () => {
+    const p = freshApp();
+    p.mapAvailable = true;
+    const map = document.createElement('div');
+    hooks.mapElement = () => map;
+    hooks.mountMap = (slot) => slot.appendChild(map);
+    SCR.welcome = () => h('div', { 'data-map-slot': '' });
+    render(true);
+    render(true);
+    expect(screenArea().contains(map)).toBe(true);
+  });
+
+  it('server text renders as text, never markup', () => {
+    freshApp();
+    SCR.welcome = () => h('p', null, '<img src=x onerror=alert(1)> & co');
+    render(true);
+    expect(screenArea().querySelector('img')).toBeNull();
+    expect(screenArea().textContent).toBe('<img src=x onerror=alert(1)> & co');
+  });
+
+  it('applies night mode and the language direction', () => {
+    freshApp({ prefs: '{"dark":true}' });
+    render(true);
+    expect(document.documentElement.classList.contains('dark')).toBe(true);
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});
+
+describe('code field focus', () => {
+  it('takes the focus with the caret at the end until the driver leaves the field', () => {
+    freshApp();
+    const paint = vi.fn();
+    hooks.paintOtp = paint;
+    SCR.code = () => h('input', { id: 'otp', value: '123' });
+    push('code');
+    const f = document.getElementById('otp') as HTMLInputElement;
+    expect(document.activeElement).toBe(f);
+    expect(f.selectionStart).toBe(3);
+    expect(ui.focus).toBe(true);
+    f.blur();
+    expect(ui.focus).toBe(false);
+    expect(paint).toHaveBeenCalledTimes(2);
+    render(true);
+    expect(document.activeElement).not.toBe(document.getElementById('otp'));
+    delete SCR.code;
+  });
+});
+
+describe('tap routing', () => {
+  it('runs the named action; disabled controls and unknown actions do nothing', () => {
+    freshApp();
+    const ran = vi.fn();
+    const saved = ACT.seg;
+    ACT.seg = ran;
+    SCR.welcome = () => [
+      h('div', { act: 'seg', class: 'card' }, h('span', { id: 'inner' }, 'x')),
+      h('button', { act: 'seg', id: 'off', disabled: true }, 'off'),
+      h('button', { act: 'nav' as never, id: 'unknown' }, 'u'),
+    ];
+    render(true);
+    document.getElementById('off')!.click();
+    document.getElementById('unknown')!.click();
+    expect(ran).not.toHaveBeenCalled();
+    document.getElementById('inner')!.click();
+    expect(ran).toHaveBeenCalledOnce();
+    ACT.seg = saved;
+  });
+
+  it('go pushes with or without an id and starts the screen fetch after rendering', () => {
+    freshApp();
+    const order: string[] = [];
+    hooks.loadNotifications = () => order.push(`fetch:${current().name}`);
+    SCR.welcome = () => [
+      h('button', { id: 'a', act: 'go', params: { screen: 'notifications' } }),
+      h('button', { id: 'b', act: 'go', params: { screen: 'loadDetail', id: 'L/1' } }),
+    ];
+    render(true);
+    document.getElementById('a')!.click();
+    expect(stack.at(-1)).toEqual({ name: 'notifications', params: {} });
+    expect(order).toEqual(['fetch:notifications']);
+    setStack([]);
+    render(true);
+    document.getElementById('b')!.click();
+    expect(stack.at(-1)).toEqual({ name: 'loadDetail', params: { id: 'L/1' } });
+  });
+
+  it('tapping the current tab again empties the stack and refreshes it', () => {
+    const p = freshApp({ acctData: data('approved') }, { acctToken: 'a' });
+    const loads = vi.fn();
+    hooks.loadLoads = loads;
+    push('loadDetail', { id: '1' });
+    ACT.tab!(Object.assign(document.createElement('button'), { dataset: { tab: 'loads' } }));
+    expect(stack).toEqual([]);
+    expect(loads).toHaveBeenCalledOnce();
+    setTab('trips');
+    expect(p.storage.map.get('tab')).toBe('trips');
+    expect(tab).toBe('trips');
+  });
+});
+
+describe('radius slider routing', () => {
+  it('moving updates only the label; the release saves', () => {
+    freshApp();
+    const save = vi.fn();
+    hooks.saveRadius = save;
+    SCR.welcome = () => [h('input', { type: 'range', 'data-radius': '', value: 50 }), h('span', { id: 'radius-val' }, '50 km')];
+    render(true);
+    const r = screenArea().querySelector('input')!;
+    r.focus();
+    r.value = '120';
+    r.dispatchEvent(new Event('input', { bubbles: true }));
+    render(false);
+    expect(screenArea().querySelector('input')).toBe(r);
+    expect(document.getElementById('radius-val')!.textContent).toBe('120 km');
+    expect(ui.radius).toBe(120);
+    expect(save).not.toHaveBeenCalled();
+    r.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(save).toHaveBeenCalledWith(120);
+  });
+});
+
+describe('toast', () => {
+  it('a second toast replaces the first and stays 2600 ms from its own start', () => {
+    vi.useFakeTimers();
+    freshApp();
+    const box = () => document.getElementById('toast')!;
+    toast('one');
+    vi.advanceTimersByTime(1000);
+    toast('two');
+    expect(box().textContent).toBe('two');
+    vi.advanceTimersByTime(2599);
+    expect(box().classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(box().classList.contains('show')).toBe(false);
+  });
+});
+
+describe('back button', () => {
+  it('closes only the viewer when it is open', () => {
+    freshApp();
+    push('docs');
+    hooks.closeViewer = () => true;
+    onBack();
+    expect(stack.length).toBe(1);
+  });
+
+  it.each([
+    ['stack not empty: pop', data('approved'), 'loads', true, { stack: 0, tab: 'loads', minimised: 0 }],
+    ['approved on trips: to loads', data('approved'), 'trips', false, { stack: 0, tab: 'loads', minimised: 0 }],
+    ['approved on loads: minimise', data('approved'), 'loads', false, { stack: 0, tab: 'loads', minimised: 1 }],
+    ['welcome: minimise', null, 'trips', false, { stack: 0, tab: 'trips', minimised: 1 }],
+  ])('%s', (_n, acct, storedTab, pushed, expected) => {
+    const p = freshApp({ tab: storedTab, ...(acct ? { acctData: acct } : {}) }, acct ? { acctToken: 'a' } : {});
+    if (pushed) push('docs');
+    onBack();
+    expect({ stack: stack.length, tab, minimised: p.minimised }).toEqual(expected);
+  });
+});

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { A, lastSentAt, loadMemory, office, prefs, S, setOffice, store } from '../../src/core/store';
+import type { Point } from '../../src/core/records';
+import { freshApp } from '../helpers';
+
+const pt = (i: number): Point => ({ lat: 31, lng: 35, time: i, battery: null });
+
+describe('store handles', () => {
+  it('yields a new copy of the default for absent, unreadable and invalid stored text', () => {
+    const p = freshApp({ bad: '{not json' });
+    const h = store('bad', { list: [] as number[] });
+    const a = h.get();
+    a.list.push(1);
+    expect(h.get()).toEqual({ list: [] });
+    expect(store('absent', [1]).get()).toEqual([1]);
+    p.storage.broken = true;
+    expect(store('bad', 'x').get()).toBe('x');
+  });
+
+  it('two handles on one key see the same value; no value removes the key', () => {
+    const p = freshApp();
+    store('k', 0).set(5);
+    expect(store('k', 0).get()).toBe(5);
+    store('k', 0).set(null);
+    expect(p.storage.map.has('k')).toBe(false);
+  });
+
+  it('a refused write keeps what was stored and does not throw', () => {
+    const p = freshApp();
+    S.queue = [pt(1)];
+    p.storage.full = true;
+    expect(() => {
+      S.queue = [pt(1), pt(2)];
+    }).not.toThrow();
+    expect(S.queue).toEqual([pt(1)]);
+    p.credentials.full = true;
+    expect(() => {
+      A.token = 'x';
+    }).not.toThrow();
+  });
+});
+
+describe('trip and account state caps and removals', () => {
+  it.each([
+    ['queue keeps the newest 5000', () => { S.queue = Array.from({ length: 5001 }, (_, i) => pt(i)); }, () => [S.queue.length, S.queue[0]?.time], [5000, 1]],
+    ['pods keep the newest 6', () => { S.pods = ['1', '2', '3', '4', '5', '6', '7']; }, () => S.pods, ['2', '3', '4', '5', '6', '7']],
+    ['seen keeps the newest 200', () => { A.seen = Array.from({ length: 201 }, (_, i) => `t${i}`); }, () => [A.seen.length, A.seen[0]], [200, 't1']],
+    ['events are not capped', () => { S.events = Array.from({ length: 6000 }, (_, i) => ({ type: 'loaded' as const, time: i, point: null })); }, () => S.events.length, 6000],
+  ])('%s', (_name, write, read, expected) => {
+    freshApp();
+    write();
+    expect(read()).toEqual(expected);
+  });
+
+  it('an empty pods list removes the key; empty queue and events stay stored as empty lists', () => {
+    const p = freshApp();
+    S.pods = ['a'];
+    S.pods = [];
+    expect(p.storage.map.has('pods')).toBe(false);
+    expect(S.pods).toEqual([]);
+    S.queue = [];
+    S.events = [];
+    expect(p.storage.map.get('queue')).toBe('[]');
+    expect(p.storage.map.get('events')).toBe('[]');
+  });
+
+  it('empty tokens and absent sessions remove their keys; tokens live in credential storage only', () => {
+    const p = freshApp();
+    S.token = 'trip-secret';
+    A.token = 'acct-secret';
+    expect(p.credentials.map.get('token')).toBe('trip-secret');
+    expect([...p.storage.map.values()].join()).not.toContain('secret');
+    S.token = '';
+    A.token = undefined;
+    expect(p.credentials.map.size).toBe(0);
+    S.session = { status: 'active', shipment: 'S1' };
+    S.session = undefined;
+    expect(p.storage.map.has('session')).toBe(false);
+  });
+
+  it('invalid stored account data reads as none', () => {
+    freshApp({ acctData: '{"status":' });
+    expect(A.data).toBeNull();
+  });
+});
+
+describe('preferences and in-memory values', () => {
+  it('night mode is off by default and the first switch stores it on', () => {
+    const p = freshApp();
+    expect(prefs.get()).toEqual({ dark: false });
+    const v = prefs.get();
+    v.dark = !v.dark;
+    prefs.set(v);
+    expect(p.storage.map.get('prefs')).toBe('{"dark":true}');
+  });
+
+  it('office is read once at start and changed only by setOffice with a record', () => {
+    const p = freshApp({ office: '{"phone":"+962 6 000"}' });
+    expect(office).toEqual({ phone: '+962 6 000' });
+    p.storage.map.set('office', '{"phone":"other"}');
+    expect(office?.phone).toBe('+962 6 000');
+    setOffice(null);
+    expect(office?.phone).toBe('+962 6 000');
+    setOffice({});
+    expect(office).toEqual({});
+    expect(p.storage.map.get('office')).toBe('{}');
+  });
+
+  it.each([
+    [undefined, 0],
+    ['1700000000000', 1700000000000],
+    ['junk', 0],
+  ])('lastSentAt stored as %s starts as %s', (stored, expected) => {
+    freshApp(stored ? { lastSentAt: stored } : {});
+    loadMemory();
+    expect(lastSentAt).toBe(expected);
+  });
+});
