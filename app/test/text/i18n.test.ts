@@ -1,0 +1,194 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from '../../src/core/render';
+import { setPlatform } from '../../src/platform';
+import { ar } from '../../src/text/ar';
+import { en } from '../../src/text/en';
+import { actions, I18N, initLang, setLang, t } from '../../src/text/i18n';
+import { ur } from '../../src/text/ur';
+import { type FakePlatform, fakePlatform } from '../fakes/platform';
+
+vi.mock('../../src/core/render', () => ({ render: vi.fn() }));
+
+let p: FakePlatform;
+function start(phone: string, stored?: string): void {
+  p = fakePlatform();
+  p.lang = phone;
+  if (stored !== undefined) p.storage.setItem('lang', stored);
+  setPlatform(p);
+  initLang();
+}
+
+/** Runs a test with one table entry changed, and puts it back. */
+function withEntry(table: Record<string, string>, key: string, text: string | undefined, fn: () => void): void {
+  const had = Object.hasOwn(table, key);
+  const old = table[key];
+  if (text === undefined) delete table[key];
+  else table[key] = text;
+  try {
+    fn();
+  } finally {
+    if (had) table[key] = old!;
+    else delete table[key];
+  }
+}
+
+beforeEach(() => {
+  vi.mocked(render).mockClear();
+  document.documentElement.lang = 'ar';
+  document.documentElement.dir = 'rtl';
+});
+
+describe('lookup', () => {
+  it('gives the current language, then Arabic, then the key itself', () => {
+    start('ar-JO', 'en');
+    expect(t('pp_saved')).toBe('Saved');
+    withEntry(en, 'pp_saved', '', () => expect(t('pp_saved')).toBe(ar.pp_saved));
+    withEntry(en, 'pp_saved', undefined, () => expect(t('pp_saved')).toBe(ar.pp_saved));
+    withEntry(en, 'pp_saved', undefined, () =>
+      withEntry(ar, 'pp_saved', undefined, () => expect(t('pp_saved')).toBe('pp_saved')),
+    );
+    expect(t('packing_crate', { n: 3 })).toBe('packing_crate');
+    // a key that happens to name something on every object is still unknown
+    expect(t('constructor')).toBe('constructor');
+  });
+
+  it.each([
+    ['ar', ar],
+    ['ur', ur],
+  ] as const)('answers in %s when that language is chosen', (code, table) => {
+    start('ar-JO', code);
+    expect(t('pp_saved')).toBe(table.pp_saved);
+    expect(t('pp_saved')).not.toBe(en.pp_saved);
+  });
+});
+
+describe('placeholders', () => {
+  beforeEach(() => start('ar-JO', 'en'));
+
+  it.each([
+    ['ob_docs_count', { n: 2, m: 4 }, '2 of 4 required documents'],
+    ['km_n', { n: 120 }, '120 km'],
+    ['km_n', { n: 12.5 }, '12.5 km'],
+    ['km_n', { n: 1500 }, '1500 km'],
+    ['ob_docs_count', { n: 2 }, '2 of {m} required documents'],
+    ['km_n', { n: 5, unused: 9 }, '5 km'],
+    ['q_border_in', { border: '<b>Jaber</b>' }, 'Confirm: you entered <b>Jaber</b>?'],
+  ] as const)('%s with %o', (key, vars, text) => {
+    expect(t(key, vars)).toBe(text);
+  });
+
+  it('replaces an empty border name and keeps the spaces around it', () => {
+    expect(t('s_at_border', { border: '', time: '5 min' })).toBe(
+      '🛃 At  for 5 min — tap "Left the border" when you move on',
+    );
+  });
+
+  it('fills in the order given, so a value may bring in a later placeholder but not an earlier one', () => {
+    expect(t('s_at_border', { border: '{time}', time: 'X' })).toMatch(/^🛃 At X for X —/u);
+    expect(t('s_at_border', { time: '{border}', border: 'Y' })).toMatch(/^🛃 At Y for Y —/u);
+    expect(t('km_n', { m: '{n}', n: 1 })).toBe('1 km');
+    expect(t('km_n', { n: '{m}', m: 1 })).toBe('1 km');
+    expect(t('km_n', { n: '{n}' })).toBe('{n} km');
+  });
+
+  it('keeps the numbers in the Urdu order of its own text', () => {
+    start('ar-JO', 'ur');
+    const text = t('ob_docs_count', { n: 2, m: 4 });
+    expect(text).toBe(ur.ob_docs_count!.replace('{n}', '2').replace('{m}', '4'));
+    expect(text).toMatch(/2/);
+    expect(text).toMatch(/4/);
+  });
+});
+
+describe('starting language', () => {
+  it.each([
+    ['ur-PK', 'en', 'en'],
+    ['en-GB', 'ur', 'ur'],
+    ['ur-PK', null, 'ur'],
+    ['ur', null, 'ur'],
+    ['UR-pk', null, 'ur'],
+    ['en-US', null, 'ar'],
+    ['ar-JO', null, 'ar'],
+    ['fr-FR', null, 'ar'],
+    ['ur-PK', 'fr', 'ur'],
+    ['en-US', '', 'ar'],
+  ] as const)('phone %s, stored %s: %s', (phone, stored, lang) => {
+    start(phone, stored ?? undefined);
+    expect(I18N.lang).toBe(lang);
+    expect(p.storage.getItem('lang')).toBe(stored);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it('follows the phone again at the next start until the driver chooses', () => {
+    start('en-GB');
+    expect(I18N.lang).toBe('ar');
+    p.lang = 'ur-PK';
+    initLang();
+    expect(I18N.lang).toBe('ur');
+  });
+
+  it('starts in Arabic when the storage cannot be read', () => {
+    p = fakePlatform();
+    p.lang = 'en-GB';
+    p.storage.setItem('lang', 'en');
+    p.storage.broken = true;
+    setPlatform(p);
+    initLang();
+    expect(I18N.lang).toBe('ar');
+  });
+});
+
+describe('choosing a language', () => {
+  it('stores the choice, keeps it over the phone and turns the direction at once', () => {
+    start('ur-PK');
+    setLang('en');
+    expect(p.storage.getItem('lang')).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
+    expect(document.documentElement.dir).toBe('ltr');
+    initLang();
+    expect(I18N.lang).toBe('en');
+    setLang('ur');
+    expect(document.documentElement.dir).toBe('rtl');
+    setLang('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(p.storage.getItem('lang')).toBe('ar');
+  });
+
+  it.each(['fr', '', 'AR', 'constructor'])('ignores the code %j entirely', (code) => {
+    start('ar-JO', 'ur');
+    document.documentElement.dir = 'ltr';
+    setLang(code);
+    expect(I18N.lang).toBe('ur');
+    expect(p.storage.getItem('lang')).toBe('ur');
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('gives static elements and field hints that carry a key the new texts', () => {
+    start('ar-JO');
+    document.body.innerHTML = '<p data-i18n="err_offline"></p><input data-i18n-placeholder="pr_note">';
+    setLang('en');
+    expect(document.querySelector('p')?.textContent).toBe('No internet connection');
+    expect(document.querySelector('input')?.placeholder).toBe('Details (optional)');
+  });
+
+  it.each([
+    ['en', 'en'],
+    ['xx', 'ar'],
+    [undefined, 'ar'],
+  ] as const)('the language chip %s switches to %s and redraws forced', (code, lang) => {
+    start('ar-JO');
+    const chip = document.createElement('button');
+    if (code) chip.dataset.lang = code;
+    actions.lang(chip);
+    expect(I18N.lang).toBe(lang);
+    expect(render).toHaveBeenCalledExactlyOnceWith(true);
+  });
+});
+
+describe('language list', () => {
+  it.each(['ar', 'en', 'ur'])('is Arabic, English, Urdu, each in its own script, when %s is chosen', (code) => {
+    start('ar-JO', code);
+    expect(I18N.langs).toEqual(['ar', 'en', 'ur']);
+    expect(I18N.langs.map((l) => I18N.name(l))).toEqual(['العربية', 'English', 'اردو']);
+  });
+});
