@@ -11,6 +11,8 @@ export interface KeyValueStorage {
   /** Values that may be large (saved papers) are kept out of the mirror and read on demand. */
   getLarge(key: string): Promise<string | null>;
   setLarge(key: string, value: string): Promise<boolean>;
+  /** Whether a large value is stored under the key, answered without reading it (for a saved mark). */
+  hasLarge?(key: string): boolean;
   /** Resolves when every write made so far is durable. */
   flushed(): Promise<void>;
 }
@@ -60,7 +62,11 @@ export type LocationError = 'denied' | 'unavailable' | 'timeout';
 export interface LocationService {
   getCurrent(opts: { highAccuracy: boolean; timeoutMs: number; maxAgeMs: number }): Promise<PositionFix>;
   /** Returns a stop function. */
-  watch(onFix: (fix: PositionFix) => void, onError: (err: LocationError) => void, opts: { highAccuracy: boolean }): () => void;
+  watch(
+    onFix: (fix: PositionFix) => void,
+    onError: (err: LocationError) => void,
+    opts: { highAccuracy: boolean; maxAgeMs?: number },
+  ): () => void;
   openSettings?(): void;
 }
 export interface BackgroundWatcher {

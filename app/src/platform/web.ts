@@ -1,0 +1,781 @@
+// The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
+// to disk seconds after a write, so a phone that kills the browser would lose the last changes.
+import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import type {
+  AppEvents,
+  Battery,
+  Connectivity,
+  CredentialStorage,
+  Dialogs,
+  FilePicker,
+  HttpClient,
+  KeyValueStorage,
+  LocalNotifications,
+  LocationError,
+  LocationService,
+  PickedFile,
+  PictureCodec,
+  Platform,
+  PositionFix,
+  Timers,
+} from './types';
+
+export const DB_NAME = 'kestrava';
+const DB_VERSION = 1;
+/** Small values, all loaded into the mirror at start. */
+export const KV = 'kv';
+/** Values that may be large, read on demand. */
+export const LARGE = 'large';
+/** The tokens, AES-GCM encrypted: { iv, data }. */
+export const CRED = 'cred';
+/** The credential key (a non-extractable CryptoKey) under CRED_KEY. */
+export const META = 'meta';
+const CRED_KEY = 'credKey';
+const LARGE_PREFIX = 'paper:';
+const TOKEN_KEYS = ['acctToken', 'token'] as const;
+type TokenKey = (typeof TOKEN_KEYS)[number];
+const LOCK_NAME = 'kestrava-driver';
+
+// Every write of state asks for a commit that reaches the disk before it reports done.
+const STRICT: IDBTransactionOptions = { durability: 'strict' };
+
+const isLarge = (key: string) => key.startsWith(LARGE_PREFIX);
+
+type DB = IDBPDatabase;
+
+async function openStore(): Promise<DB> {
+  const db = await openDB(DB_NAME, DB_VERSION, {
+    upgrade(d) {
+      for (const name of [KV, LARGE, CRED, META]) if (!d.objectStoreNames.contains(name)) d.createObjectStore(name);
+    },
+    // A newer version of the app wants to upgrade the database: let it; this page's writes then fail softly.
+    blocking() {
+      db.close();
+    },
+  });
+  return db;
+}
+
+/**
+ * The memory copy of a store, with the bookkeeping that keeps it equal to the disk.
+ *
+ * A change shows in the mirror at once and its transaction starts at once. When a transaction fails (the
+ * storage is full), the disk keeps its previous value and so does the mirror: the key goes back to the last
+ * value that committed, unless a newer write of the key is still under way, whose outcome then decides. So
+ * once every write has settled, the mirror holds exactly what a restart would find, and `flushed()` means
+ * that what the app reads now is on disk.
+ */
+class Mirror {
+  readonly values = new Map<string, string>();
+  /** Keys with writes under way: the newest write's number, how many, and the last committed value. */
+  private inflight = new Map<string, { latest: number; count: number; base: string | null }>();
+  private counter = 0;
+  private pending = new Set<Promise<void>>();
+
+  /** Applies a change to the mirror; `done` is the outcome of its transaction. */
+  change(key: string, value: string | null, done: Promise<boolean>): void {
+    const id = ++this.counter;
+    let entry = this.inflight.get(key);
+    if (!entry) {
+      entry = { latest: id, count: 0, base: this.values.get(key) ?? null };
+      this.inflight.set(key, entry);
+    }
+    entry.latest = id;
+    entry.count++;
+    this.put(key, value);
+    const e = entry;
+    const settled = done.then((ok) => {
+      if (ok) e.base = value;
+      else if (e.latest === id) this.put(key, e.base);
+      if (--e.count === 0) this.inflight.delete(key);
+    });
+    this.track(settled);
+  }
+
+  track(p: Promise<unknown>): void {
+    const settled = p.then(
+      () => {},
+      () => {},
+    );
+    this.pending.add(settled);
+    settled.then(() => this.pending.delete(settled));
+  }
+
+  async flushed(): Promise<void> {
+    await Promise.all([...this.pending]);
+  }
+
+  private put(key: string, value: string | null): void {
+    if (value === null) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+}
+
+const outcome = (p: Promise<unknown>): Promise<boolean> =>
+  p.then(
+    () => true,
+    () => false,
+  );
+
+class WebStorage implements KeyValueStorage {
+  private mirror = new Mirror();
+  private large = new Set<string>();
+
+  constructor(
+    private db: DB,
+    values: Map<string, string>,
+    largeKeys: string[],
+  ) {
+    for (const [k, v] of values) this.mirror.values.set(k, v);
+    for (const k of largeKeys) this.large.add(k);
+  }
+
+  static async load(db: DB): Promise<WebStorage> {
+    const tx = db.transaction([KV, LARGE], 'readonly');
+    const kv = tx.objectStore(KV);
+    const [keys, values, largeKeys] = await Promise.all([
+      kv.getAllKeys(),
+      kv.getAll(),
+      tx.objectStore(LARGE).getAllKeys(),
+    ]);
+    const map = new Map<string, string>();
+    keys.forEach((k, i) => {
+      const v = values[i];
+      if (typeof k === 'string' && typeof v === 'string') map.set(k, v);
+    });
+    return new WebStorage(
+      db,
+      map,
+      largeKeys.filter((k): k is string => typeof k === 'string'),
+    );
+  }
+
+  getItem(key: string): string | null {
+    // Large values are never served synchronously: getLarge reads them.
+    if (isLarge(key)) return null;
+    return this.mirror.values.get(key) ?? null;
+  }
+
+  setItem(key: string, value: string): boolean {
+    if (isLarge(key)) {
+      this.writeLarge(key, value);
+      return true;
+    }
+    return this.write(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    if (isLarge(key)) this.writeLarge(key, null);
+    else if (this.mirror.values.has(key)) this.write(key, null);
+  }
+
+  keys(): string[] {
+    return [...this.mirror.values.keys()];
+  }
+
+  /** Whether a large value is stored under the key, without reading it. */
+  hasLarge(key: string): boolean {
+    return this.large.has(key);
+  }
+
+  async getLarge(key: string): Promise<string | null> {
+    if (!isLarge(key)) return this.getItem(key);
+    try {
+      const v = await this.db.get(LARGE, key);
+      return typeof v === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async setLarge(key: string, value: string): Promise<boolean> {
+    if (!isLarge(key)) {
+      if (!this.write(key, String(value))) return false;
+      await this.mirror.flushed();
+      return this.mirror.values.get(key) === String(value);
+    }
+    return this.writeLarge(key, String(value));
+  }
+
+  flushed(): Promise<void> {
+    return this.mirror.flushed();
+  }
+
+  /** Writes one small value through in its own transaction; false when it could not even start. */
+  private write(key: string, value: string | null): boolean {
+    const done = this.transact(KV, key, value);
+    if (!done) return false;
+    this.mirror.change(key, value, done);
+    return true;
+  }
+
+  private writeLarge(key: string, value: string | null): Promise<boolean> {
+    const done = this.transact(LARGE, key, value) ?? Promise.resolve(false);
+    const result = done.then((ok) => {
+      if (ok) {
+        if (value === null) this.large.delete(key);
+        else this.large.add(key);
+      }
+      return ok;
+    });
+    this.mirror.track(result);
+    return result;
+  }
+
+  /** Starts a put or delete; null when the transaction refused to start. */
+  private transact(store: string, key: string, value: string | null): Promise<boolean> | null {
+    let tx: IDBPTransaction<unknown, [string], 'readwrite'>;
+    try {
+      tx = this.db.transaction(store, 'readwrite', STRICT);
+    } catch {
+      return null;
+    }
+    try {
+      const req = value === null ? tx.store.delete(key) : tx.store.put(value, key);
+      req.catch(() => {});
+    } catch {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      tx.done.catch(() => {});
+      return null;
+    }
+    return outcome(tx.done);
+  }
+}
+
+interface SealedToken {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+const enc = new TextEncoder();
+const dec = new TextDecoder();
+
+/**
+ * The two tokens, encrypted at rest with a key the page can use but never read out. The clear text exists
+ * only in this mirror; it behaves like the storage mirror on a failed write.
+ */
+class WebCredentials implements CredentialStorage {
+  private mirror = new Mirror();
+  // Encryption is asynchronous: writes run one after another so they commit in the order they were made.
+  private chain: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private db: DB,
+    private key: CryptoKey | null,
+  ) {}
+
+  static async load(db: DB): Promise<WebCredentials> {
+    const subtle = globalThis.crypto?.subtle;
+    // Without WebCrypto (a page not served securely) the tokens cannot be protected: none are kept.
+    if (!subtle) return new WebCredentials(db, null);
+    let key = (await db.get(META, CRED_KEY)) as CryptoKey | undefined;
+    if (!key) {
+      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      // Another start may have stored a key meanwhile: the first one stored wins.
+      const tx = db.transaction(META, 'readwrite', STRICT);
+      const existing = (await tx.store.get(CRED_KEY)) as CryptoKey | undefined;
+      if (!existing) await tx.store.put(fresh, CRED_KEY);
+      await tx.done;
+      key = existing ?? fresh;
+    }
+    const creds = new WebCredentials(db, key);
+    for (const name of TOKEN_KEYS) {
+      const sealed = (await db.get(CRED, name)) as SealedToken | undefined;
+      if (!sealed) continue;
+      try {
+        const clear = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: enc.encode(name) },
+          key,
+          sealed.data,
+        );
+        creds.mirror.values.set(name, dec.decode(clear));
+      } catch {
+        // unreadable (a lost key or damaged record): as if no token were stored
+      }
+    }
+    return creds;
+  }
+
+  get(key: TokenKey): string | null {
+    return this.mirror.values.get(key) ?? null;
+  }
+
+  set(key: TokenKey, value: string): boolean {
+    if (!this.key || !TOKEN_KEYS.includes(key)) return false;
+    this.mirror.change(key, String(value), this.enqueue(key, String(value)));
+    return true;
+  }
+
+  remove(key: TokenKey): void {
+    if (!this.mirror.values.has(key)) return;
+    this.mirror.change(key, null, this.enqueue(key, null));
+  }
+
+  flushed(): Promise<void> {
+    return this.mirror.flushed();
+  }
+
+  private enqueue(name: TokenKey, value: string | null): Promise<boolean> {
+    const job = this.chain.then(() => this.persist(name, value));
+    this.chain = job;
+    return job;
+  }
+
+  private async persist(name: TokenKey, value: string | null): Promise<boolean> {
+    try {
+      let sealed: SealedToken | null = null;
+      if (value !== null && this.key) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        // The slot's name is bound in, so one token's record cannot be passed off as the other's.
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: enc.encode(name) },
+          this.key,
+          enc.encode(value),
+        );
+        sealed = { iv, data };
+      }
+      const tx = this.db.transaction(CRED, 'readwrite', STRICT);
+      if (sealed) tx.store.put(sealed, name).catch(() => {});
+      else tx.store.delete(name).catch(() => {});
+      await tx.done;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const http: HttpClient = {
+  async request(req) {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      cache: 'no-store',
+    });
+    // A body cut off midway is no answer either: text() rejects then.
+    return { status: res.status, text: await res.text() };
+  },
+};
+
+const timers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+function toFix(p: GeolocationPosition): PositionFix {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    speed: c.speed,
+    heading: c.heading,
+    time: p.timestamp,
+  };
+}
+
+function toLocationError(e: GeolocationPositionError): LocationError {
+  if (e.code === e.PERMISSION_DENIED || e.code === 1) return 'denied';
+  if (e.code === e.TIMEOUT || e.code === 3) return 'timeout';
+  return 'unavailable';
+}
+
+function webLocation(geo: Geolocation): LocationService {
+  return {
+    getCurrent(opts) {
+      return new Promise<PositionFix>((resolve, reject) => {
+        geo.getCurrentPosition(
+          (p) => resolve(toFix(p)),
+          (e) => reject(toLocationError(e)),
+          { enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs, maximumAge: opts.maxAgeMs },
+        );
+      });
+    },
+    watch(onFix, onError, opts) {
+      const id = geo.watchPosition(
+        (p) => onFix(toFix(p)),
+        (e) => onError(toLocationError(e)),
+        { enableHighAccuracy: opts.highAccuracy, maximumAge: opts.maxAgeMs ?? 0 },
+      );
+      let stopped = false;
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        geo.clearWatch(id);
+      };
+    },
+  };
+}
+
+const picker: FilePicker = {
+  pick(opts) {
+    // Must run within the tap that asked for it: the browser opens a picker only for a user gesture.
+    return new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = opts.accept;
+      if (opts.camera) input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      input.tabIndex = -1;
+      let done = false;
+      const finish = (file: File | null) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(file ? { name: file.name, type: file.type, size: file.size, blob: file } : null);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+function dataUrlToBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  const head = comma < 0 ? '' : url.slice(5, comma);
+  const body = comma < 0 ? '' : url.slice(comma + 1);
+  const parts = head.split(';');
+  const type = parts[0] || 'application/octet-stream';
+  if (!parts.includes('base64')) return new Blob([decodeURIComponent(body)], { type });
+  const bin = atob(body);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+function readDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader();
+    r.onload = () => (typeof r.result === 'string' ? resolve(r.result) : reject(new Error('unreadable')));
+    r.onerror = () => reject(r.error ?? new Error('unreadable'));
+    r.readAsDataURL(blob);
+  });
+}
+
+const codec: PictureCodec = {
+  async decode(blob) {
+    const bmp = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    return { width: bmp.width, height: bmp.height, source: bmp };
+  },
+  async encodeJpeg(pic, width, height, quality) {
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    const src = pic.source as CanvasImageSource;
+    const paint = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
+      // JPEG has no transparency: transparent parts become white, not black.
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, w, h);
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'high';
+      ctx.drawImage(src, 0, 0, w, h);
+    };
+    if (typeof OffscreenCanvas !== 'undefined') {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        paint(ctx);
+        return readDataUrl(await canvas.convertToBlob({ type: 'image/jpeg', quality }));
+      }
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    paint(ctx);
+    return canvas.toDataURL('image/jpeg', quality);
+  },
+  readDataUrl,
+  saveFile(dataUrl, name) {
+    // Through a Blob: browsers refuse to navigate to data URLs, and a long one would not fit an address.
+    const href = URL.createObjectURL(dataUrlToBlob(dataUrl));
+    const a = document.createElement('a');
+    a.href = href;
+    a.download = name;
+    a.rel = 'noopener';
+    a.hidden = true;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    // Revoking at once can cut the download short.
+    window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  },
+};
+
+interface BatteryManagerLike extends EventTarget {
+  level: number;
+}
+
+function webBattery(get: () => Promise<BatteryManagerLike>): Battery {
+  let manager: Promise<BatteryManagerLike> | null = null;
+  const m = () => {
+    manager ??= get();
+    return manager;
+  };
+  return {
+    async level() {
+      return (await m()).level;
+    },
+    onChange(fn) {
+      m().then(
+        (b) => b.addEventListener('levelchange', () => fn(b.level)),
+        () => {},
+      );
+    },
+  };
+}
+
+const connectivity: Connectivity = {
+  online: () => navigator.onLine,
+  onRestored(fn) {
+    window.addEventListener('online', () => fn());
+  },
+};
+
+function webNotifications(): LocalNotifications {
+  const granted = () => Notification.permission === 'granted';
+  return {
+    // Never asks: the web build posts notices only where the driver has already allowed them.
+    async requestPermission() {
+      return granted();
+    },
+    async schedule(n) {
+      if (!granted()) throw new Error('not permitted');
+      const options: NotificationOptions = { body: n.body, tag: String(n.id) };
+      // Phone browsers allow notices only through a service worker.
+      const reg = navigator.serviceWorker
+        ? await navigator.serviceWorker.getRegistration().catch(() => undefined)
+        : undefined;
+      if (reg) await reg.showNotification(n.title, options);
+      else new Notification(n.title, options);
+    },
+  };
+}
+
+const OK_LABELS: Record<string, string> = { ar: 'حسنًا', ur: 'ٹھیک ہے', en: 'OK' };
+
+interface Choice {
+  label: string;
+  value: boolean;
+  ghost: boolean;
+}
+
+/** In-app alert and yes/no dialogs, one at a time; later ones wait their turn. */
+class DomDialogs implements Dialogs {
+  private turn: Promise<unknown> = Promise.resolve();
+  private answerOpen: ((v: boolean) => void) | null = null;
+
+  alert(text: string): Promise<void> {
+    const lang = (document.documentElement.lang || 'en').slice(0, 2).toLowerCase();
+    return this.ask(text, [{ label: OK_LABELS[lang] ?? 'OK', value: true, ghost: false }]).then(() => {});
+  }
+
+  confirm(text: string, yes: string, no: string): Promise<boolean> {
+    return this.ask(text, [
+      { label: no, value: false, ghost: true },
+      { label: yes, value: true, ghost: false },
+    ]);
+  }
+
+  /** Answers the open dialog with no; false when none is open. */
+  dismiss(): boolean {
+    if (!this.answerOpen) return false;
+    this.answerOpen(false);
+    return true;
+  }
+
+  get open(): boolean {
+    return this.answerOpen !== null;
+  }
+
+  private ask(text: string, choices: Choice[]): Promise<boolean> {
+    const result = this.turn.then(() => this.show(text, choices));
+    this.turn = result;
+    return result;
+  }
+
+  private show(text: string, choices: Choice[]): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const before = document.activeElement as HTMLElement | null;
+      const root = document.createElement('div');
+      root.className = 'dlg';
+      root.dir = document.documentElement.dir || 'ltr';
+      const box = document.createElement('div');
+      box.className = 'dlg-box';
+      box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      const id = `dlg-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      const p = document.createElement('p');
+      p.className = 'dlg-text';
+      p.id = id;
+      p.textContent = text;
+      box.setAttribute('aria-labelledby', id);
+      const row = document.createElement('div');
+      row.className = 'dlg-btns';
+      const buttons = choices.map((c) => {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = c.ghost ? 'btn ghost' : 'btn';
+        b.textContent = c.label;
+        b.addEventListener('click', (e) => {
+          e.stopPropagation();
+          answer(c.value);
+        });
+        row.append(b);
+        return b;
+      });
+      box.append(p, row);
+      root.append(box);
+
+      // Everything else on the page is out of reach while the dialog asks.
+      const quieted: HTMLElement[] = [];
+      for (const el of Array.from(document.body.children)) {
+        if (el instanceof HTMLElement && !el.inert) {
+          el.inert = true;
+          quieted.push(el);
+        }
+      }
+
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') {
+          e.preventDefault();
+          answer(false);
+        } else if (e.key === 'Tab') {
+          e.preventDefault();
+          const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+          const step = e.shiftKey ? -1 : 1;
+          buttons[(at + step + buttons.length) % buttons.length]?.focus();
+        }
+      };
+      const onFocus = (e: FocusEvent) => {
+        if (!root.contains(e.target as Node)) buttons[0]?.focus();
+      };
+      const answer = (v: boolean) => {
+        if (this.answerOpen !== answer) return;
+        this.answerOpen = null;
+        document.removeEventListener('keydown', onKey, true);
+        document.removeEventListener('focusin', onFocus, true);
+        root.remove();
+        for (const el of quieted) el.inert = false;
+        if (before?.isConnected) before.focus({ preventScroll: true });
+        resolve(v);
+      };
+      this.answerOpen = answer;
+      document.addEventListener('keydown', onKey, true);
+      document.addEventListener('focusin', onFocus, true);
+      document.body.append(root);
+      // The safe answer has the focus, so a stray Enter never confirms.
+      buttons[0]?.focus();
+    });
+  }
+}
+
+const SENTINEL = 'kestrava-back';
+
+function webEvents(dialogs: DomDialogs): AppEvents {
+  const backHandlers: (() => void)[] = [];
+  let armed = false;
+  const arm = () => {
+    // The page keeps one entry of its own ahead in the history, so the back button lands here.
+    if ((history.state as { k?: string } | null)?.k !== SENTINEL) history.pushState({ k: SENTINEL }, '');
+  };
+  return {
+    native: false,
+    startAddress: () => location.href,
+    onResume(fn) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') fn();
+      });
+    },
+    onBack(fn) {
+      backHandlers.push(fn);
+      if (armed) return;
+      armed = true;
+      window.addEventListener('popstate', () => {
+        if ((history.state as { k?: string } | null)?.k === SENTINEL) return;
+        arm();
+        // A dialog takes the back press as its no, and nothing else happens.
+        if (dialogs.dismiss()) return;
+        for (const h of backHandlers) h();
+      });
+      arm();
+    },
+  };
+}
+
+let current: Platform | null = null;
+
+/** Called by the map module once its library is loaded. */
+export function setMapAvailable(on: boolean): void {
+  if (current) current.mapAvailable = on;
+}
+
+/** The platform of this browser, with every stored value loaded. */
+export async function createWebPlatform(): Promise<Platform> {
+  const db = await openStore();
+  const [storage, credentials] = await Promise.all([WebStorage.load(db), WebCredentials.load(db)]);
+  // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
+  navigator.storage?.persist?.().catch(() => {});
+
+  const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
+  const dialogs = new DomDialogs();
+  const p: Platform = {
+    storage,
+    credentials,
+    http,
+    timers,
+    picker,
+    codec,
+    events: webEvents(dialogs),
+    connectivity,
+    openUrl(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    locale: {
+      languageTag: () => navigator.language || 'en',
+      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+    },
+    mapAvailable: false,
+    dialogs,
+  };
+  if (navigator.geolocation) p.location = webLocation(navigator.geolocation);
+  if (typeof nav.getBattery === 'function') p.battery = webBattery(() => nav.getBattery!());
+  if (typeof navigator.vibrate === 'function') {
+    p.vibrate = (pattern) => {
+      try {
+        navigator.vibrate(pattern);
+      } catch {
+        // not allowed now
+      }
+    };
+  }
+  if (typeof Notification !== 'undefined') p.notifications = webNotifications();
+  current = p;
+  return p;
+}
+
+/** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
+export function singleInstance(): Promise<boolean> {
+  const locks = navigator.locks;
+  // Without Web Locks there is no way to tell: run.
+  if (!locks?.request) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page goes away.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
