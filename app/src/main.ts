@@ -1,11 +1,11 @@
 import './look/theme.css';
-import { A, S, store } from './core/store';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
+import { A, S, store } from './core/store';
+import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
 import { t } from './text/i18n';
-import type { Child } from './look/dom';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform();
@@ -24,7 +24,14 @@ async function main(): Promise<void> {
   if (new URLSearchParams(location.search).has('e2e')) {
     // Test hook for end-to-end tests and benchmarks only.
     Object.assign(window, {
-      __kestrava: { P, S, A, store, render, renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)) },
+      __kestrava: {
+        P,
+        S,
+        A,
+        store,
+        render,
+        renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
+      },
     });
   }
 }

@@ -1,7 +1,8 @@
 // The screens table SCR and the action table ACT, joined from the feature modules in one place,
 // and the hooks by which the shell reaches into features.
-import * as shell from './core/shell';
+
 import type { ScreenParams } from './core/nav';
+import * as shell from './core/shell';
 import type { Child } from './look/dom';
 import type { ActionName, ScreenName } from './names';
 import * as i18n from './text/i18n';

@@ -1,12 +1,16 @@
 import { initApi } from '../src/core/api';
 import { initNav, setStack, setUi } from '../src/core/nav';
+import { installRouting } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
 import { setPlatform } from '../src/platform';
 import { setLang } from '../src/text/i18n';
 import { type FakePlatform, fakePlatform } from './fakes/platform';
 
 /** A fresh fake platform and empty shell state, with the screen area in the page. */
-export function freshApp(seed: Record<string, string> = {}, tokens: { acctToken?: string; token?: string } = {}): FakePlatform {
+export function freshApp(
+  seed: Record<string, string> = {},
+  tokens: { acctToken?: string; token?: string } = {},
+): FakePlatform {
   const p = fakePlatform();
   for (const [k, v] of Object.entries(seed)) p.storage.map.set(k, v);
   if (tokens.acctToken) p.credentials.map.set('acctToken', tokens.acctToken);
@@ -18,6 +22,7 @@ export function freshApp(seed: Record<string, string> = {}, tokens: { acctToken?
   loadMemory();
   initApi();
   initNav();
+  installRouting();
   setLang('en');
   p.storage.map.delete('lang');
   return p;

@@ -1,5 +1,5 @@
 // Navigation state: the stack above the root screen, the per-screen record ui, and the stored tab.
-import { TABS, type ScreenName, type TabName } from '../names';
+import { type ScreenName, TABS, type TabName } from '../names';
 import { hooks } from './hooks';
 import { render, scrollTop } from './render';
 import { A, plain, S } from './store';
@@ -85,6 +85,11 @@ export function setTab(to: TabName): void {
   render(true);
   scrollTop();
   refreshTab();
+}
+
+/** Makes a tab current without storing it or rendering (activation starts on loads, the stored choice stays). */
+export function useTab(to: TabName): void {
+  tab = to;
 }
 
 /** Asks for fresh data for the current tab. */

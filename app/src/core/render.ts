@@ -1,9 +1,10 @@
 // The one place that turns builder trees into DOM, and routes taps and field events back to actions.
+
+import type { Child, Params, VNode } from '../look/dom';
 import type { ActionName } from '../names';
 import { P } from '../platform';
-import { I18N, t } from '../text/i18n';
-import type { Child, Params, VNode } from '../look/dom';
 import { ACT, SCR } from '../tables';
+import { I18N, t } from '../text/i18n';
 import { hooks } from './hooks';
 import { current, pop, setTab, stack, tab, ui } from './nav';
 import { A, prefs } from './store';
@@ -12,7 +13,19 @@ export const CODE_FIELD_ID = 'otp';
 export const TOAST_MS = 2600;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const PARAM_KEYS: (keyof Params)[] = ['screen', 'id', 'tab', 'key', 'value', 'lang', 'tel', 'href', 'doc', 'trip', 'kind'];
+const PARAM_KEYS: (keyof Params)[] = [
+  'screen',
+  'id',
+  'tab',
+  'key',
+  'value',
+  'lang',
+  'tel',
+  'href',
+  'doc',
+  'trip',
+  'kind',
+];
 
 function setProps(el: Element, props: VNode['props']): void {
   for (const [name, v] of Object.entries(props)) {
@@ -183,8 +196,12 @@ function onFocus(ev: Event, focused: boolean): void {
   hooks.paintOtp?.();
 }
 
-/** Installs the one tap listener and the field listeners. */
+const routed = new WeakSet<Document>();
+
+/** Installs the one tap listener and the field listeners (once per document). */
 export function installRouting(root: Document = document): void {
+  if (routed.has(root)) return;
+  routed.add(root);
   root.addEventListener('click', onTap);
   root.addEventListener('input', onEdit);
   root.addEventListener('change', onCommit);

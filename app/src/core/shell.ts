@@ -1,5 +1,5 @@
 // The shell's own screen and actions, and the chrome that the tab screens draw: tab bar and bell.
-import { h, type Child } from '../look/dom';
+import { type Child, h } from '../look/dom';
 import type { ScreenName, TabName } from '../names';
 import { t } from '../text/i18n';
 import { hooks } from './hooks';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../../src/core/hooks';
 import { current, push, rootScreen, setStack, setTab, stack, tab, ui } from '../../src/core/nav';
 import { onBack, render, screenArea, toast } from '../../src/core/render';
-import { ACT, SCR } from '../../src/tables';
 import { h } from '../../src/look/dom';
+import { ACT, SCR } from '../../src/tables';
 import { freshApp } from '../helpers';
 
 const session = JSON.stringify({ status: 'active', shipment: 'S-1' });
@@ -17,21 +17,31 @@ afterEach(() => {
 
 describe('root screen', () => {
   it.each([
-    ['no account, trip token and session', {}, {}, { token: 't' }, 'trip', { session }],
-    ['no account, trip token without session', {}, {}, { token: 't' }, 'welcome', {}],
-    ['no account, session without trip token', {}, {}, {}, 'welcome', { session }],
-    ['nothing stored', {}, {}, {}, 'welcome', {}],
-    ['account, no data', {}, {}, { acctToken: 'a' }, 'loading', {}],
-    ['account, data not JSON', { acctData: '{oops' }, {}, { acctToken: 'a' }, 'loading', {}],
-    ['account, pending review', { acctData: data('pending_review') }, {}, { acctToken: 'a' }, 'review', {}],
-    ['account, rejected', { acctData: data('rejected') }, {}, { acctToken: 'a' }, 'obDetails', {}],
-    ['account, unknown status', { acctData: data('draft') }, {}, { acctToken: 'a' }, 'obDetails', {}],
-    ['account approved, no tab stored', { acctData: data('approved') }, {}, { acctToken: 'a' }, 'tab_loads', {}],
-    ['account approved, stored tab', { acctData: data('approved'), tab: 'earnings' }, {}, { acctToken: 'a' }, 'tab_earnings', {}],
-    ['account approved, junk tab', { acctData: data('approved'), tab: 'nope' }, {}, { acctToken: 'a' }, 'tab_loads', {}],
-    ['account approved with a running trip', { acctData: data('approved') }, {}, { acctToken: 'a', token: 't' }, 'tab_loads', { session }],
-  ])('%s → %s', (_n, seed, _x, tokens, expected, extra) => {
-    freshApp({ ...seed, ...extra }, tokens);
+    ['no account, trip token and session', { session }, { token: 't' }, 'trip'],
+    ['no account, trip token without session', {}, { token: 't' }, 'welcome'],
+    ['no account, session without trip token', { session }, {}, 'welcome'],
+    ['nothing stored', {}, {}, 'welcome'],
+    ['account, no data', {}, { acctToken: 'a' }, 'loading'],
+    ['account, data not JSON', { acctData: '{oops' }, { acctToken: 'a' }, 'loading'],
+    ['account, pending review', { acctData: data('pending_review') }, { acctToken: 'a' }, 'review'],
+    ['account, rejected', { acctData: data('rejected') }, { acctToken: 'a' }, 'obDetails'],
+    ['account, unknown status', { acctData: data('draft') }, { acctToken: 'a' }, 'obDetails'],
+    ['account approved, no tab stored', { acctData: data('approved') }, { acctToken: 'a' }, 'tab_loads'],
+    [
+      'account approved, stored tab',
+      { acctData: data('approved'), tab: 'earnings' },
+      { acctToken: 'a' },
+      'tab_earnings',
+    ],
+    ['account approved, junk tab', { acctData: data('approved'), tab: 'nope' }, { acctToken: 'a' }, 'tab_loads'],
+    [
+      'account approved with a running trip',
+      { acctData: data('approved'), session },
+      { acctToken: 'a', token: 't' },
+      'tab_loads',
+    ],
+  ])('%s', (_n, seed, tokens, expected) => {
+    freshApp(seed, tokens);
     expect(rootScreen()).toBe(expected);
     expect(current()).toEqual({ name: expected, params: {} });
   });
@@ -169,7 +179,9 @@ describe('tap routing', () => {
     const loads = vi.fn();
     hooks.loadLoads = loads;
     push('loadDetail', { id: '1' });
-    ACT.tab!(Object.assign(document.createElement('button'), { dataset: { tab: 'loads' } }));
+    const b = document.createElement('button');
+    b.dataset.tab = 'loads';
+    ACT.tab!(b);
     expect(stack).toEqual([]);
     expect(loads).toHaveBeenCalledOnce();
     setTab('trips');
@@ -183,7 +195,10 @@ describe('radius slider routing', () => {
     freshApp();
     const save = vi.fn();
     hooks.saveRadius = save;
-    SCR.welcome = () => [h('input', { type: 'range', 'data-radius': '', value: 50 }), h('span', { id: 'radius-val' }, '50 km')];
+    SCR.welcome = () => [
+      h('input', { type: 'range', min: 10, max: 500, 'data-radius': '', value: 50 }),
+      h('span', { id: 'radius-val' }, '50 km'),
+    ];
     render(true);
     const r = screenArea().querySelector('input')!;
     r.focus();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { A, lastSentAt, loadMemory, office, prefs, S, setOffice, store } from '../../src/core/store';
 import type { Point } from '../../src/core/records';
+import { A, lastSentAt, loadMemory, office, prefs, S, setOffice, store } from '../../src/core/store';
 import { freshApp } from '../helpers';
 
 const pt = (i: number): Point => ({ lat: 31, lng: 35, time: i, battery: null });
@@ -42,10 +42,38 @@ describe('store handles', () => {
 
 describe('trip and account state caps and removals', () => {
   it.each([
-    ['queue keeps the newest 5000', () => { S.queue = Array.from({ length: 5001 }, (_, i) => pt(i)); }, () => [S.queue.length, S.queue[0]?.time], [5000, 1]],
-    ['pods keep the newest 6', () => { S.pods = ['1', '2', '3', '4', '5', '6', '7']; }, () => S.pods, ['2', '3', '4', '5', '6', '7']],
-    ['seen keeps the newest 200', () => { A.seen = Array.from({ length: 201 }, (_, i) => `t${i}`); }, () => [A.seen.length, A.seen[0]], [200, 't1']],
-    ['events are not capped', () => { S.events = Array.from({ length: 6000 }, (_, i) => ({ type: 'loaded' as const, time: i, point: null })); }, () => S.events.length, 6000],
+    [
+      'queue keeps the newest 5000',
+      () => {
+        S.queue = Array.from({ length: 5001 }, (_, i) => pt(i));
+      },
+      () => [S.queue.length, S.queue[0]?.time],
+      [5000, 1],
+    ],
+    [
+      'pods keep the newest 6',
+      () => {
+        S.pods = ['1', '2', '3', '4', '5', '6', '7'];
+      },
+      () => S.pods,
+      ['2', '3', '4', '5', '6', '7'],
+    ],
+    [
+      'seen keeps the newest 200',
+      () => {
+        A.seen = Array.from({ length: 201 }, (_, i) => `t${i}`);
+      },
+      () => [A.seen.length, A.seen[0]],
+      [200, 't1'],
+    ],
+    [
+      'events are not capped',
+      () => {
+        S.events = Array.from({ length: 6000 }, (_, i) => ({ type: 'loaded' as const, time: i, point: null }));
+      },
+      () => S.events.length,
+      6000,
+    ],
   ])('%s', (_name, write, read, expected) => {
     freshApp();
     write();

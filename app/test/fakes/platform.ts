@@ -1,5 +1,6 @@
 // Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
 import type {
+  AppEvents,
   CredentialStorage,
   Dialogs,
   HttpRequest,
@@ -8,6 +9,7 @@ import type {
   LocationError,
   Platform,
   PositionFix,
+  Timers,
 } from '../../src/platform/types';
 
 export class MemoryStorage implements KeyValueStorage {
@@ -146,18 +148,28 @@ export interface FakePlatform extends Platform {
 
 /** A fresh fake platform. Timers use the global ones, so vi.useFakeTimers() controls them. */
 export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
+  const timers: Timers = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id) => clearInterval(id),
+  };
+  const events: AppEvents = {
+    native: false,
+    startAddress: () => 'http://localhost/',
+    onResume: (fn) => p.resumeHandlers.push(fn),
+    onBack: (fn) => p.backHandlers.push(fn),
+    minimise: () => {
+      p.minimised++;
+    },
+  };
   const p: FakePlatform = {
     storage: new MemoryStorage(),
     credentials: new MemoryCredentials(),
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
-    timers: {
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (id) => clearInterval(id),
-    },
+    timers,
     opened: [],
     backHandlers: [],
     resumeHandlers: [],
@@ -168,16 +180,8 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     },
     locale: { languageTag: () => p.lang, timeZone: () => 'Asia/Amman' },
     mapAvailable: false,
-    events: {
-      native: false,
-      startAddress: () => 'http://localhost/',
-      onResume: (fn) => p.resumeHandlers.push(fn),
-      onBack: (fn) => p.backHandlers.push(fn),
-      minimise: () => {
-        p.minimised++;
-      },
-    },
+    events,
     ...over,
-  } as FakePlatform;
+  } as unknown as FakePlatform;
   return p;
 }
