@@ -60,15 +60,14 @@ async function openStore(): Promise<DB> {
  * The memory copy of a store, with the bookkeeping that keeps it equal to the disk.
  *
  * A change shows in the mirror at once and its transaction starts at once. When a transaction fails (the
- * storage is full), the disk keeps its previous value and so does the mirror: the key goes back to the last
- * value that committed, unless a newer write of the key is still under way, whose outcome then decides. So
- * once every write has settled, the mirror holds exactly what a restart would find, and `flushed()` means
- * that what the app reads now is on disk.
+ * storage is full), the disk keeps its previous value and so does the mirror: the key shows the newest of its
+ * writes that has not failed, or the last committed value. So once every write has settled, the mirror holds
+ * exactly what a restart would find, and `flushed()` means that what the app reads now is on disk.
  */
 class Mirror {
   readonly values = new Map<string, string>();
-  /** Keys with writes under way: the newest write's number, how many, and the last committed value. */
-  private inflight = new Map<string, { latest: number; count: number; base: string | null }>();
+  /** Keys with writes under way: the last committed value and the writes not yet known to have failed. */
+  private inflight = new Map<string, { base: string | null; writes: { id: number; value: string | null }[] }>();
   private counter = 0;
   private pending = new Set<Promise<void>>();
 
@@ -77,17 +76,24 @@ class Mirror {
     const id = ++this.counter;
     let entry = this.inflight.get(key);
     if (!entry) {
-      entry = { latest: id, count: 0, base: this.values.get(key) ?? null };
+      entry = { base: this.values.get(key) ?? null, writes: [] };
       this.inflight.set(key, entry);
     }
-    entry.latest = id;
-    entry.count++;
+    entry.writes.push({ id, value });
     this.put(key, value);
     const e = entry;
+    // Outcomes may arrive out of order (a transaction can abort before an older one commits).
     const settled = done.then((ok) => {
-      if (ok) e.base = value;
-      else if (e.latest === id) this.put(key, e.base);
-      if (--e.count === 0) this.inflight.delete(key);
+      if (ok) {
+        // Transactions on one store commit in the order they began: this value now stands on disk.
+        e.base = value;
+        e.writes = e.writes.filter((w) => w.id > id);
+      } else {
+        e.writes = e.writes.filter((w) => w.id !== id);
+      }
+      const newest = e.writes[e.writes.length - 1];
+      this.put(key, newest ? newest.value : e.base);
+      if (!e.writes.length) this.inflight.delete(key);
     });
     this.track(settled);
   }
@@ -701,8 +707,8 @@ function webEvents(dialogs: DomDialogs): AppEvents {
       backHandlers.push(fn);
       if (armed) return;
       armed = true;
-      window.addEventListener('popstate', () => {
-        if ((history.state as { k?: string } | null)?.k === SENTINEL) return;
+      window.addEventListener('popstate', (e) => {
+        if ((e.state as { k?: string } | null)?.k === SENTINEL) return;
         arm();
         // A dialog takes the back press as its no, and nothing else happens.
         if (dialogs.dismiss()) return;

@@ -1,0 +1,186 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { CRED, createWebPlatform, DB_NAME, KV, LARGE, META } from '../../src/platform/web';
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+/** What a restart would find: the stores read straight from the database. */
+async function disk(store: string): Promise<Map<string, unknown>> {
+  const db = await openDB(DB_NAME);
+  const tx = db.transaction(store);
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+  db.close();
+  return new Map(keys.map((k, i) => [String(k), values[i]]));
+}
+
+/** Makes the database refuse writes whose value matches, as a full disk does. */
+const realPut = IDBObjectStore.prototype.put;
+function refuseWrites(match: (store: string, value: unknown) => boolean, how: 'abort' | 'throw'): void {
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+    if (!match(this.name, value)) return realPut.call(this, value, key);
+    const quota = new DOMException('full', 'QuotaExceededError');
+    if (how === 'throw') throw quota;
+    const req = realPut.call(this, value, key);
+    this.transaction.abort();
+    return req;
+  };
+}
+afterEach(() => {
+  IDBObjectStore.prototype.put = realPut;
+});
+
+describe('stored values', () => {
+  test('are all in the mirror when the platform resolves, and every change reaches the disk', async () => {
+    const a = await createWebPlatform();
+    a.storage.setItem('queue', '[1,2]');
+    a.storage.setItem('tab', 'trips');
+    a.storage.setItem('tab', 'earnings');
+    a.storage.setItem('gone', 'x');
+    a.storage.removeItem('gone');
+    expect(a.storage.getItem('tab')).toBe('earnings');
+    await a.storage.flushed();
+    expect(Object.fromEntries(await disk(KV))).toEqual({ queue: '[1,2]', tab: 'earnings' });
+
+    const b = await createWebPlatform();
+    expect(b.storage.getItem('queue')).toBe('[1,2]');
+    expect(b.storage.getItem('gone')).toBeNull();
+    expect(b.storage.keys().sort()).toEqual(['queue', 'tab']);
+  });
+
+  test('a write starts its transaction at once: a read begun right after it sees the new value', async () => {
+    const p = await createWebPlatform();
+    const db = await openDB(DB_NAME);
+    p.storage.setItem('session', '{"phase":"loaded"}');
+    // Not awaited in between: a write deferred to later would let this read see nothing.
+    const seen = await db.get(KV, 'session');
+    db.close();
+    expect(seen).toBe('{"phase":"loaded"}');
+  });
+
+  test('large values stay out of the mirror and are read on demand', async () => {
+    const big = `{"type":"application/pdf","data_url":"data:application/pdf;base64,${'A'.repeat(300_000)}"}`;
+    const a = await createWebPlatform();
+    a.storage.setItem('tab', 'loads');
+    expect(await a.storage.setLarge('paper:7', big)).toBe(true);
+    a.storage.setItem('paper:8', '{"type":"image/png"}');
+    await a.storage.flushed();
+
+    const b = await createWebPlatform();
+    expect(b.storage.keys()).toEqual(['tab']);
+    expect(b.storage.getItem('paper:7')).toBeNull();
+    expect(b.storage.hasLarge?.('paper:7')).toBe(true);
+    expect(b.storage.hasLarge?.('paper:9')).toBe(false);
+    expect(await b.storage.getLarge('paper:7')).toBe(big);
+    expect(await b.storage.getLarge('paper:8')).toBe('{"type":"image/png"}');
+    expect([...(await disk(KV)).keys()]).toEqual(['tab']);
+    expect([...(await disk(LARGE)).keys()].sort()).toEqual(['paper:7', 'paper:8']);
+  });
+});
+
+describe('a refused write (storage full)', () => {
+  test.each(['abort', 'throw'] as const)('keeps the previous value in the mirror and on disk (%s)', async (how) => {
+    const p = await createWebPlatform();
+    p.storage.setItem('queue', '[1]');
+    await p.storage.flushed();
+    refuseWrites((store, v) => store === KV && String(v).includes('FULL'), how);
+
+    const accepted = p.storage.setItem('queue', '[1,"FULL"]');
+    expect(accepted).toBe(how === 'abort');
+    p.storage.setItem('fresh', 'FULL');
+    await p.storage.flushed();
+
+    expect(p.storage.getItem('queue')).toBe('[1]');
+    expect(p.storage.getItem('fresh')).toBeNull();
+    expect(Object.fromEntries(await disk(KV))).toEqual({ queue: '[1]' });
+    // Later writes that fit go through as usual.
+    p.storage.setItem('queue', '[1,2]');
+    await p.storage.flushed();
+    expect((await createWebPlatform()).storage.getItem('queue')).toBe('[1,2]');
+  });
+
+  test('a newer write made while a refused one was under way decides', async () => {
+    const p = await createWebPlatform();
+    refuseWrites((store, v) => store === KV && String(v).includes('FULL'), 'abort');
+    p.storage.setItem('events', 'FULL');
+    p.storage.setItem('events', '[]');
+    p.storage.setItem('tab', 'trips');
+    p.storage.setItem('tab', 'FULL');
+    await p.storage.flushed();
+    expect(p.storage.getItem('events')).toBe('[]');
+    expect(p.storage.getItem('tab')).toBe('trips');
+    expect(Object.fromEntries(await disk(KV))).toEqual({ events: '[]', tab: 'trips' });
+  });
+
+  test('of a large value reports false and keeps the saved one', async () => {
+    const p = await createWebPlatform();
+    await p.storage.setLarge('paper:1', 'old');
+    refuseWrites((store) => store === LARGE, 'abort');
+    expect(await p.storage.setLarge('paper:1', 'new')).toBe(false);
+    expect(await p.storage.getLarge('paper:1')).toBe('old');
+  });
+});
+
+describe('credentials', () => {
+  const acct = 'acct-3f9c1b7e2a';
+  const trip = 'trip-88d04a61ce';
+
+  test('are kept encrypted: no stored byte holds a token, and a restart reads them back', async () => {
+    const a = await createWebPlatform();
+    a.credentials.set('acctToken', acct);
+    a.credentials.set('token', trip);
+    expect(a.credentials.get('token')).toBe(trip);
+    await a.credentials.flushed();
+
+    const raw: string[] = [];
+    for (const store of [KV, LARGE, CRED, META]) {
+      for (const [k, v] of await disk(store)) {
+        raw.push(k);
+        if (v && typeof v === 'object' && 'data' in v && 'iv' in v) {
+          raw.push(new TextDecoder().decode(v.data as ArrayBuffer), new TextDecoder().decode(v.iv as Uint8Array));
+        } else raw.push(typeof v === 'string' ? v : JSON.stringify(v));
+      }
+    }
+    expect(raw.join('\n')).not.toContain(acct);
+    expect(raw.join('\n')).not.toContain(trip);
+    expect((await disk(CRED)).size).toBe(2);
+    const key = (await disk(META)).get('credKey') as CryptoKey;
+    expect(key.extractable).toBe(false);
+
+    const b = await createWebPlatform();
+    expect(b.credentials.get('acctToken')).toBe(acct);
+    expect(b.credentials.get('token')).toBe(trip);
+    b.credentials.remove('token');
+    await b.credentials.flushed();
+    const c = await createWebPlatform();
+    expect(c.credentials.get('token')).toBeNull();
+    expect(c.credentials.get('acctToken')).toBe(acct);
+  });
+
+  test("one token's record moved into the other's slot does not decrypt", async () => {
+    const a = await createWebPlatform();
+    a.credentials.set('acctToken', acct);
+    await a.credentials.flushed();
+    const db = await openDB(DB_NAME);
+    await db.put(CRED, await db.get(CRED, 'acctToken'), 'token');
+    db.close();
+    const b = await createWebPlatform();
+    expect(b.credentials.get('token')).toBeNull();
+    expect(b.credentials.get('acctToken')).toBe(acct);
+  });
+
+  test('a refused write keeps the previous token', async () => {
+    const p = await createWebPlatform();
+    p.credentials.set('token', trip);
+    await p.credentials.flushed();
+    refuseWrites((store) => store === CRED, 'abort');
+    p.credentials.set('token', 'trip-new');
+    await p.credentials.flushed();
+    expect(p.credentials.get('token')).toBe(trip);
+    IDBObjectStore.prototype.put = realPut;
+    expect((await createWebPlatform()).credentials.get('token')).toBe(trip);
+  });
+});
