@@ -1,0 +1,115 @@
+// Credentials: random tokens kept only as hashes, short codes, constant-time comparison, attempt limits.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+export function sha256(text: string | Buffer): Buffer {
+  return createHash('sha256').update(text).digest();
+}
+
+export function sha256Hex(text: string): string {
+  return sha256(text).toString('hex');
+}
+
+/** Compares two secrets in time that does not depend on where they differ (nor on their lengths). */
+export function safeEqual(a: string, b: string): boolean {
+  return timingSafeEqual(sha256(a), sha256(b));
+}
+
+/**
+ * A bearer token: a public selector that finds the row, a dot, and a 256-bit secret whose hash is stored.
+ * The selector alone authorises nothing; the secret is compared in constant time.
+ */
+export interface NewToken {
+  token: string;
+  selector: string;
+  secretHash: Buffer;
+}
+
+export function newToken(): NewToken {
+  const selector = randomBytes(12).toString('base64url');
+  const secret = randomBytes(32).toString('base64url');
+  return { token: `${selector}.${secret}`, selector, secretHash: sha256(secret) };
+}
+
+/** Splits a presented token; null when it does not have the token's shape. */
+export function splitToken(token: string): { selector: string; secret: string } | null {
+  const m = /^([A-Za-z0-9_-]{16})\.([A-Za-z0-9_-]{43})$/.exec(token);
+  if (!m) return null;
+  return { selector: m[1] as string, secret: m[2] as string };
+}
+
+export function secretMatches(secret: string, storedHash: Buffer): boolean {
+  const h = sha256(secret);
+  return h.length === storedHash.length && timingSafeEqual(h, storedHash);
+}
+
+export function bearer(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? (m[1] as string) : null;
+}
+
+/** Activation codes: six digits, or eight letters and digits. */
+export function activationCode(kind: 'digits' | 'letters' = 'digits'): string {
+  if (kind === 'digits') return String(randomInt(0, 1_000_000)).padStart(6, '0');
+  return randomFrom(LETTERS_DIGITS, 8);
+}
+
+/** One-time trip codes: eight characters without the easily confused 0/O and 1/I. */
+export function tripCode(): string {
+  return randomFrom(LETTERS_DIGITS, 8);
+}
+
+const LETTERS_DIGITS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function randomFrom(alphabet: string, n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i++) out += alphabet[randomInt(0, alphabet.length)];
+  return out;
+}
+
+/** A code as the phone sends it, made comparable: upper case, letters and digits only. */
+export function normaliseCode(code: string): string {
+  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+/** Random text ids with a readable prefix. */
+export function newId(prefix: string): string {
+  return `${prefix}_${randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * Counts failed attempts per key (the client address and the kind of code) in a sliding window.
+ * While a key is over the limit every attempt, right or wrong, is refused.
+ */
+export class AttemptLimiter {
+  private readonly fails = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key);
+    list.push(this.now());
+    this.fails.set(key, list);
+    if (this.fails.size > 10_000) this.prune();
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowMs;
+    const list = (this.fails.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.fails.delete(key);
+    else this.fails.set(key, list);
+    return list;
+  }
+
+  private prune(): void {
+    for (const key of [...this.fails.keys()]) this.recent(key);
+  }
+}
