@@ -1,5 +1,6 @@
 // The shell's own screen and actions, and the chrome that the tab screens draw: tab bar and bell.
-import { type Child, h } from '../look/dom';
+import { bellButton, heading, page, spinner, tabBar, tabTop } from '../look/components';
+import type { Child, VNode } from '../look/dom';
 import type { ScreenName, TabName } from '../names';
 import { t } from '../text/i18n';
 import { hooks } from './hooks';
@@ -8,7 +9,25 @@ import { openUrl, render } from './render';
 import { A } from './store';
 
 function loading(): Child {
-  return h('div', { class: 'loading-screen', role: 'status', 'aria-busy': 'true' }, h('div', { class: 'spinner' }));
+  return spinner(true);
+}
+
+const TAB_TITLE: Record<TabName, string> = {
+  loads: 'tb_loads',
+  trips: 'tb_trips',
+  earnings: 'tb_earn',
+  account: 'tb_acct',
+};
+
+/**
+ * A tab screen: its top row with the bell, the content, and the tab bar. A tab whose feature is not present
+ * shows the loading state: nothing has fetched its data.
+ */
+export function tabFrame(key: TabName, ...content: Child[]): Child {
+  return [
+    page(tabTop(heading(t(TAB_TITLE[key]), 'tab'), bell()), ...(content.length ? content : [spinner(true)])),
+    tabs(),
+  ];
 }
 
 const param = (el: HTMLElement, key: string): string | undefined => el.dataset[key] || undefined;
@@ -44,7 +63,13 @@ function url(el: HTMLElement): void {
   if (href) openUrl(href);
 }
 
-export const screens = { loading };
+export const screens = {
+  loading,
+  tab_loads: () => tabFrame('loads'),
+  tab_trips: () => tabFrame('trips'),
+  tab_earnings: () => tabFrame('earnings'),
+  tab_account: () => tabFrame('account'),
+};
 export const actions = { pop: () => pop(), go, home, tab: tabAction, seg, url };
 
 interface TabDef {
@@ -96,4 +121,14 @@ export function tabItems(): TabItem[] {
 export function bellDot(): boolean {
   const unread = A.data?.unread;
   return typeof unread === 'number' && unread !== 0;
+}
+
+/** The tab bar that the four tab screens end with. */
+export function tabs(): VNode {
+  return tabBar(tabItems());
+}
+
+/** The bell that ends the top row of each tab screen. */
+export function bell(): VNode {
+  return bellButton(bellDot());
 }

@@ -335,4 +335,6 @@ export const ar: Record<string, string> = {
   ch_trips: 'الرحلات',
   ch_trips_desc: 'رحلات جديدة وتنبيهات من Kestrava',
   new_trip_notif: 'رحلة جديدة — Kestrava',
+  // Beyond the listed texts
+  app_elsewhere: 'تطبيق Kestrava Driver مفتوح في علامة تبويب أخرى. استخدمها، أو أغلقها وأعد تحميل هذه الصفحة.',
 };

@@ -321,4 +321,6 @@ export const en: Record<string, string> = {
   ch_trips: 'Trips',
   ch_trips_desc: 'New trips and alerts from Kestrava',
   new_trip_notif: 'New trip — Kestrava',
+  // Beyond the listed texts
+  app_elsewhere: 'Kestrava Driver is already open in another tab. Use that tab, or close it and reload this one.',
 };

@@ -24,6 +24,8 @@ function table(l: (typeof LANGS)[number]): Record<string, string> {
 
 const en = table('en');
 const KEYS = Object.keys(en);
+/** Keys for what the app does beyond the listed texts; held to the same rules. */
+const EXTRA = ['app_elsewhere'];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
 const placeholders = (s: string) => [...s.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();
@@ -36,9 +38,10 @@ function shape(children: Child[]): string[] {
 }
 
 describe('catalogue', () => {
-  it('English holds the 297 keys, among them the language records', () => {
-    expect(KEYS).toHaveLength(297);
-    expect(new Set(KEYS).size).toBe(297);
+  it('English holds the 297 listed keys and the extra ones, among them the language records', () => {
+    expect(KEYS.filter((k) => !EXTRA.includes(k))).toHaveLength(297);
+    expect(EXTRA.filter((k) => !KEYS.includes(k))).toEqual([]);
+    expect(new Set(KEYS).size).toBe(KEYS.length);
     expect(en.dir).toBe('ltr');
     expect(en.lang_name).toBe('English');
   });
