@@ -1,8 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
-
-const PORT = Number(process.env.E2E_PORT ?? 4318);
-export const OFFICE_KEY = process.env.E2E_OFFICE_KEY ?? 'e2e-office-key-not-secret';
+import { BASE_URL, OFFICE_KEY, PORT } from './e2e/env';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,14 +12,14 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 5'],
-    baseURL: `http://127.0.0.1:${PORT}`,
+    baseURL: BASE_URL,
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',
-    url: `http://127.0.0.1:${PORT}/api/driver/config`,
+    url: `${BASE_URL}/api/driver/config`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: { PORT: String(PORT), DB_FILE: ':memory:', OFFICE_KEY, STATIC_DIR: 'dist', HOST: '127.0.0.1' },
