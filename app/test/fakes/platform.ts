@@ -7,6 +7,8 @@ import type {
   HttpResponse,
   KeyValueStorage,
   LocationError,
+  PickedFile,
+  PictureCodec,
   Platform,
   PositionFix,
   Timers,
@@ -134,11 +136,67 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
+/** A picture for the fake codec: its bytes say its size ("PIC 4000x3000"); anything else does not decode. */
+export function fakePicture(
+  width: number,
+  height: number,
+  opts: { name?: string; type?: string; size?: number } = {},
+): PickedFile {
+  const blob = new Blob([`PIC ${width}x${height}`], { type: opts.type ?? 'image/jpeg' });
+  return { name: opts.name ?? 'photo.jpg', type: opts.type ?? 'image/jpeg', size: opts.size ?? blob.size, blob };
+}
+
+/** A picked file of any content; `size` is what the picker reports. */
+export function fakeFile(text: string, opts: { name?: string; type?: string; size?: number } = {}): PickedFile {
+  const blob = new Blob([text], { type: opts.type ?? '' });
+  return { name: opts.name ?? '', type: opts.type ?? '', size: opts.size ?? blob.size, blob };
+}
+
+/** A picker that hands over `next` (null: dismissed) and records what it was asked. */
+export class FakePicker {
+  next: PickedFile | null = null;
+  asked: { accept: string; camera: boolean }[] = [];
+  async pick(opts: { accept: string; camera: boolean }): Promise<PickedFile | null> {
+    this.asked.push(opts);
+    return this.next;
+  }
+}
+
+/** A codec over fake pictures: encoding records the size and quality and yields a JPEG data URL that says them. */
+export class FakeCodec implements PictureCodec {
+  encoded: { width: number; height: number; quality: number }[] = [];
+  saved: { dataUrl: string; name: string }[] = [];
+  closed = 0;
+  /** When set, reading any file fails. */
+  unreadable = false;
+  async decode(blob: Blob): Promise<{ width: number; height: number; source: unknown }> {
+    const m = /^PIC (\d+)x(\d+)$/.exec(await blob.text());
+    if (!m) throw new Error('cannot decode');
+    return { width: Number(m[1]), height: Number(m[2]), source: { close: () => this.closed++ } };
+  }
+  async encodeJpeg(_pic: { source: unknown }, width: number, height: number, quality: number): Promise<string> {
+    this.encoded.push({ width, height, quality });
+    return `data:image/jpeg;base64,${btoa(`JPEG ${width}x${height} q${quality}`)}`;
+  }
+  async readDataUrl(blob: Blob): Promise<string> {
+    if (this.unreadable) throw new Error('unreadable');
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    return `data:${blob.type || 'application/octet-stream'};base64,${btoa(bin)}`;
+  }
+  saveFile(dataUrl: string, name: string): void {
+    this.saved.push({ dataUrl, name });
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: MemoryStorage;
   credentials: MemoryCredentials;
   http: FakeHttp;
   dialogs: FakeDialogs;
+  picker: FakePicker;
+  codec: FakeCodec;
   opened: string[];
   backHandlers: (() => void)[];
   resumeHandlers: (() => void)[];
@@ -169,6 +227,8 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     credentials: new MemoryCredentials(),
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
+    picker: new FakePicker(),
+    codec: new FakeCodec(),
     timers,
     opened: [],
     backHandlers: [],
