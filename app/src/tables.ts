@@ -1,10 +1,15 @@
 // The screens table SCR and the action table ACT, joined from the feature modules in one place,
 // and the hooks by which the shell reaches into features.
 
+import * as activation from './account/activation';
+import * as profile from './account/profile';
+import { hooks } from './core/hooks';
 import type { ScreenParams } from './core/nav';
 import * as shell from './core/shell';
+import { loadLoads } from './loads/board';
 import type { Child } from './look/dom';
 import type { ActionName, ScreenName } from './names';
+import { loadEarnings } from './screens/earnings';
 import * as i18n from './text/i18n';
 
 export type Builder = (params: ScreenParams) => Child;
@@ -12,9 +17,21 @@ export type Action = (el: HTMLElement) => unknown;
 
 export const SCR: Partial<Record<ScreenName, Builder>> & { loading: Builder } = {
   ...shell.screens,
+  ...activation.screens,
+  ...profile.screens,
 };
 
 export const ACT: Partial<Record<ActionName, Action>> = {
   ...shell.actions,
   ...i18n.actions,
+  ...activation.actions,
+  ...profile.actions,
 };
+
+Object.assign(hooks, {
+  loadMe: profile.loadMe,
+  codeInput: activation.onCodeInput,
+  paintOtp: activation.paintOtp,
+  loadLoads,
+  loadEarnings,
+});

@@ -1,0 +1,222 @@
+// Getting an account on the phone: the welcome and code screens, activation, and the two ways of signing out.
+import { type ApiResult, api, EP } from '../core/api';
+import { setStack, setUi, ui, useTab } from '../core/nav';
+import type { ActivationAnswer } from '../core/records';
+import { CODE_FIELD_ID, render } from '../core/render';
+import { A, plain, S } from '../core/store';
+import { stopAvailWatch } from '../loads/availability';
+import { loadLoads } from '../loads/board';
+import {
+  appTile,
+  btn,
+  CODE_BOXES,
+  chip,
+  chips,
+  codeBoxes,
+  dock,
+  featureLines,
+  heading,
+  ic,
+  kicker,
+  lead,
+  page,
+  pill,
+  spacer,
+  top,
+  welcomeSurface,
+} from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { loadEarnings } from '../screens/earnings';
+import { resetPush } from '../screens/notifications';
+import { I18N, t } from '../text/i18n';
+import { markup } from '../text/markup';
+import { flush, stopTracking } from '../trips/tracking';
+import { loadMe } from './profile';
+
+const ERR_ID = 'otp-err';
+const ICON_SRC = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
+
+/** Upper case, A–Z and 0–9 only: spaces, dashes and other scripts' letters and digits are dropped. */
+export function cleanCode(raw: string | null | undefined): string {
+  return (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+}
+
+const codeField = (): HTMLInputElement | null => document.getElementById(CODE_FIELD_ID) as HTMLInputElement | null;
+
+// ---- screens -------------------------------------------------------------------------------------------------------
+
+export function langChips(): Child {
+  return chips(
+    I18N.langs.map((l) => chip(I18N.name(l), { act: 'lang', params: { lang: l } }, { on: l === I18N.lang })),
+  );
+}
+
+function welcome(): Child {
+  return welcomeSurface(
+    h('div', { class: 'wel-row' }, appTile(ICON_SRC, 'Kestrava'), langChips()),
+    kicker(t('w_kicker')),
+    h('h1', { class: 'wel-title' }, markup('w_title')),
+    h('p', { class: 'wel-lead' }, t('w_text')),
+    spacer(),
+    featureLines([
+      { icon: 'box', text: t('w_f1') },
+      { icon: 'nav', text: t('w_f2') },
+      { icon: 'wallet', text: t('w_f3') },
+    ]),
+    h(
+      'div',
+      { class: 'wel-acts' },
+      btn(t('w_start'), { act: 'go', params: { screen: 'code' } }, { kind: 'white' }),
+      btn(t('w_no_code'), 'support', { kind: 'ghost' }),
+    ),
+    h('p', { class: 'wel-terms' }, markup('w_terms')),
+  );
+}
+
+function code(): Child {
+  const value = ui.code ?? '';
+  const input = h('input', {
+    id: CODE_FIELD_ID,
+    class: 'otp-in',
+    type: 'text',
+    inputmode: 'numeric',
+    pattern: '[0-9]*',
+    autocomplete: 'one-time-code',
+    maxlength: 8,
+    dir: 'ltr',
+    spellcheck: 'false',
+    autocapitalize: 'characters',
+    'aria-label': 'code',
+    value,
+  });
+  return page(
+    top(''),
+    heading(t('c_title')),
+    lead(t('c_hint')),
+    codeBoxes(value, ui.focus === true, !!ui.err, input),
+    ui.err
+      ? h('p', { id: ERR_ID, class: 'otp-err', role: 'alert' }, ui.err)
+      : h('div', { class: 'meta irow' }, ic('info', 18), h('span', {}, t('c_valid'))),
+    spacer(),
+    pill(t('c_none'), 'support', 'chat'),
+    dock(btn(t('next'), 'activate', { disabled: ui.busy === true })),
+  );
+}
+
+export const screens = { welcome, code };
+
+// ---- the code field ------------------------------------------------------------------------------------------------
+
+/** Repaints the boxes from the field in place, so the keyboard stays open: only the digits show while typing. */
+export function paintOtp(): void {
+  const f = codeField();
+  if (!f) return;
+  const digits = f.value.replace(/[^0-9]/g, '').slice(0, CODE_BOXES);
+  const cur = ui.focus === true ? Math.min(digits.length, CODE_BOXES - 1) : -1;
+  const boxes = document.querySelectorAll<HTMLElement>('.otp-box');
+  boxes.forEach((box, i) => {
+    box.textContent = digits[i] ?? '';
+    box.classList.toggle('cur', i === cur);
+  });
+}
+
+export function onCodeInput(f: HTMLInputElement): void {
+  const clean = cleanCode(f.value);
+  const next = /[A-Z]/.test(clean) ? clean.slice(0, 8) : clean.slice(0, 6);
+  f.value = next;
+  ui.code = next;
+  if (ui.err) {
+    delete ui.err;
+    document.querySelector('.otp.err')?.classList.remove('err');
+    document.getElementById(ERR_ID)?.remove();
+  }
+  paintOtp();
+  if (/^[0-9]{6}$/.test(next)) void activate(next);
+}
+
+// ---- activation ----------------------------------------------------------------------------------------------------
+
+export async function activate(raw: string | null | undefined): Promise<void> {
+  const code = cleanCode(raw);
+  if (code.length !== 6 && code.length !== 8) {
+    ui.err = t('act_err_len');
+    render(true);
+    return;
+  }
+  if (ui.busy) return;
+  // the flag belongs to this visit of the screen: a later visit has its own
+  const visit = ui;
+  visit.busy = true;
+  let res: ApiResult<ActivationAnswer>;
+  try {
+    res = await api<ActivationAnswer>(EP.activate, { auth: 'none', method: 'POST', body: { code } });
+  } catch {
+    visit.busy = false;
+    ui.err = t('err_offline');
+    render(true);
+    return;
+  }
+  visit.busy = false;
+  const token = res.status === 200 ? res.data.token : undefined;
+  if (typeof token === 'string' && token) {
+    A.token = token;
+    A.data = null;
+    A.seen = [];
+    setStack([]);
+    setUi({});
+    useTab('loads');
+    plain.remove('pushToken');
+    resetPush();
+    render(true);
+    await loadMe();
+    void loadLoads();
+    void loadEarnings();
+    return;
+  }
+  ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
+  ui.code = '';
+  render(true);
+}
+
+function activateAction(): Promise<void> {
+  const f = codeField();
+  return activate(f?.value ? f.value : ui.code);
+}
+
+// ---- signing out ---------------------------------------------------------------------------------------------------
+
+/** The server no longer takes the account token: back to the code screen; a running trip goes on. */
+export function signedOut(): void {
+  stopAvailWatch();
+  A.token = null;
+  A.data = null;
+  setStack([{ name: 'code', params: {} }]);
+  setUi({ err: t('signed_out') });
+  render(true);
+}
+
+async function signOut(): Promise<void> {
+  if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
+  if (S.events.length || S.queue.length) {
+    flush();
+    await P().dialogs.alert(t('pending_data_wait'));
+    return;
+  }
+  // stopping tracking may restart the availability watch while still signed in; the second call stops it
+  stopTracking();
+  stopAvailWatch();
+  S.token = null;
+  S.session = null;
+  S.pods = [];
+  A.token = null;
+  A.data = null;
+  A.seen = [];
+  plain.remove('pushToken');
+  plain.remove('tripId');
+  setStack([]);
+  setUi({});
+  render(true);
+}
+
+export const actions = { activate: activateAction, signOut };

@@ -1,0 +1,6 @@
+// Earnings and payouts.
+
+/** Fetches the earnings. Not built yet: the earnings issue completes it. */
+export function loadEarnings(): Promise<void> {
+  return Promise.resolve();
+}
