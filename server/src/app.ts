@@ -32,7 +32,8 @@ declare module 'fastify' {
 const BODY_LIMIT = 1024 * 1024;
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
-  if (!opts.officeKey || opts.officeKey.length < 16) throw new Error('an office key of at least 16 characters is required');
+  if (!opts.officeKey || opts.officeKey.length < 16)
+    throw new Error('an office key of at least 16 characters is required');
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbFile);
   const model = new Model(db, now);
@@ -111,7 +112,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Kestrava Driver</title><p>The app is not built: run <code>npx vite build</code>.</p>');
+        .send(
+          '<!doctype html><title>Kestrava Driver</title><p>The app is not built: run <code>npx vite build</code>.</p>',
+        );
     }
     // Any other address is a place inside the app: the app itself decides what it shows.
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

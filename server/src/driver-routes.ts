@@ -87,10 +87,14 @@ export function driverRoutes(app: FastifyInstance, model: Model, now: () => numb
 
   app.get('/api/driver/me', { preHandler: account }, async (req) => accountData(req));
 
-  app.post<{ Body: ProfileBody }>('/api/driver/me', { preHandler: account, schema: { body: S.profileBody } }, async (req) => {
-    model.saveProfile(me(req).id, req.body);
-    return accountData(req);
-  });
+  app.post<{ Body: ProfileBody }>(
+    '/api/driver/me',
+    { preHandler: account, schema: { body: S.profileBody } },
+    async (req) => {
+      model.saveProfile(me(req).id, req.body);
+      return accountData(req);
+    },
+  );
 
   app.post('/api/driver/me/submit', { preHandler: account }, async (req) => {
     model.submit(me(req).id);
@@ -111,10 +115,14 @@ export function driverRoutes(app: FastifyInstance, model: Model, now: () => numb
     data_url: model.documentDataUrl(me(req).id, req.params.id),
   }));
 
-  app.delete<Id>('/api/driver/me/documents/:id', { preHandler: account, schema: { params: S.idParams } }, async (req) => {
-    model.deleteDocument(me(req).id, req.params.id);
-    return accountData(req);
-  });
+  app.delete<Id>(
+    '/api/driver/me/documents/:id',
+    { preHandler: account, schema: { params: S.idParams } },
+    async (req) => {
+      model.deleteDocument(me(req).id, req.params.id);
+      return accountData(req);
+    },
+  );
 
   app.post<{ Body: AvailabilitySwitchBody & Partial<RadiusBody> }>(
     '/api/driver/me/availability',
@@ -148,10 +156,14 @@ export function driverRoutes(app: FastifyInstance, model: Model, now: () => numb
     return { ok: true };
   });
 
-  app.post<{ Body: PushBody }>('/api/driver/me/push', { preHandler: account, schema: { body: S.pushBody } }, async (req) => {
-    model.setPushToken(me(req).id, req.body.token);
-    return { ok: true };
-  });
+  app.post<{ Body: PushBody }>(
+    '/api/driver/me/push',
+    { preHandler: account, schema: { body: S.pushBody } },
+    async (req) => {
+      model.setPushToken(me(req).id, req.body.token);
+      return { ok: true };
+    },
+  );
 
   app.post<{ Body: DeleteBody }>(
     '/api/driver/me/delete',
@@ -162,8 +174,10 @@ export function driverRoutes(app: FastifyInstance, model: Model, now: () => numb
     },
   );
 
-  app.post<Id>('/api/driver/me/trips/:id/accept', { preHandler: account, schema: { params: S.idParams } }, async (req) =>
-    model.acceptTrip(me(req).id, req.params.id),
+  app.post<Id>(
+    '/api/driver/me/trips/:id/accept',
+    { preHandler: account, schema: { params: S.idParams } },
+    async (req) => model.acceptTrip(me(req).id, req.params.id),
   );
 
   // ----- trip -----

@@ -47,7 +47,8 @@ export function checkDataUrl(text: string): FileCheck {
   const actual = sniff(bytes);
   if (!actual) return { ok: false, status: 415, error: 'unsupported_type' };
   const unknownDeclared = declared === '' || declared === 'application/octet-stream';
-  const agrees = declared === actual || (declared === 'image/jpg' && actual === 'image/jpeg') || sameFamily(declared, actual);
+  const agrees =
+    declared === actual || (declared === 'image/jpg' && actual === 'image/jpeg') || sameFamily(declared, actual);
   if (!unknownDeclared && !agrees) return { ok: false, status: 415, error: 'unsupported_type' };
   return { ok: true, mediaType: actual, bytes };
 }

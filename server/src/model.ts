@@ -24,13 +24,13 @@ import { checkDataUrl, pictureSize, toDataUrl } from './files';
 import { distanceKm, nearestCity } from './geo';
 import {
   activationCode,
+  tripCode as makeTripCode,
   newId,
   newToken,
   normaliseCode,
   secretMatches,
   sha256Hex,
   splitToken,
-  tripCode as makeTripCode,
 } from './security';
 
 const DAY = 86_400_000;
@@ -256,7 +256,9 @@ export class Model {
       if (!isDriverActive(driver)) throw new ApiError(409, 'driver_deleted');
       const now = this.now();
       this.db
-        .prepare('UPDATE activation_codes SET revoked_at = ? WHERE driver_id = ? AND used_at IS NULL AND revoked_at IS NULL')
+        .prepare(
+          'UPDATE activation_codes SET revoked_at = ? WHERE driver_id = ? AND used_at IS NULL AND revoked_at IS NULL',
+        )
         .run(now, driver.id);
       let code = activationCode(kind);
       while (this.liveActivationCode(code)) code = activationCode(kind);
@@ -463,7 +465,8 @@ export class Model {
     if (!file.ok) throw new ApiError(file.status, file.error);
     if (expiryDate && Number.isNaN(Date.parse(`${expiryDate}T00:00:00Z`))) throw new ApiError(400, 'bad_expiry_date');
     this.tx(() => {
-      if (type !== 'other') this.db.prepare('DELETE FROM documents WHERE driver_id = ? AND type = ?').run(driverId, type);
+      if (type !== 'other')
+        this.db.prepare('DELETE FROM documents WHERE driver_id = ? AND type = ?').run(driverId, type);
       this.db
         .prepare(
           `INSERT INTO documents (id, driver_id, type, expiry_date, file_name, media_type, size, data, created_at)
@@ -546,7 +549,9 @@ export class Model {
   }
 
   setPosition(driverId: string, lat: number, lng: number): void {
-    this.db.prepare('UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(lat, lng, this.now(), driverId);
+    this.db
+      .prepare('UPDATE drivers SET lat = ?, lng = ?, position_at = ? WHERE id = ?')
+      .run(lat, lng, this.now(), driverId);
   }
 
   private loadRecord(r: LoadRow, myStatus: string | null, from: { lat: number; lng: number } | null): Load {
@@ -670,7 +675,11 @@ export class Model {
     for (const d of near) {
       if (distanceKm(d.lat as number, d.lng as number, row.pickup_lat, row.pickup_lng) <= d.radius_km) {
         const where = [row.from_city, row.to_city].filter(Boolean).join(' → ');
-        this.notify(d.id, { kind: 'load', title: 'New load near you', body: `${where} · ${row.price} ${row.currency}` });
+        this.notify(d.id, {
+          kind: 'load',
+          title: 'New load near you',
+          body: `${where} · ${row.price} ${row.currency}`,
+        });
       }
     }
     return this.loadRecord(row, null, null);
@@ -697,7 +706,9 @@ export class Model {
       if (load.status !== 'open') throw new ApiError(409, 'not_open');
       if (this.myStatus(loadId, driverId) !== 'interested') throw new ApiError(409, 'driver_not_ready');
       this.db
-        .prepare("UPDATE load_answers SET my_status = 'not_selected', updated_at = ? WHERE load_id = ? AND my_status = 'interested'")
+        .prepare(
+          "UPDATE load_answers SET my_status = 'not_selected', updated_at = ? WHERE load_id = ? AND my_status = 'interested'",
+        )
         .run(this.now(), loadId);
       this.setMyStatus(loadId, driverId, 'selected');
       const trip = this.createTrip({
@@ -710,7 +721,10 @@ export class Model {
         delivery_place: load.delivery_place,
         pickup_date: load.pickup_date,
         loading: { lat: load.pickup_lat, lng: load.pickup_lng },
-        delivery: load.delivery_lat !== null && load.delivery_lng !== null ? { lat: load.delivery_lat, lng: load.delivery_lng } : null,
+        delivery:
+          load.delivery_lat !== null && load.delivery_lng !== null
+            ? { lat: load.delivery_lat, lng: load.delivery_lng }
+            : null,
         fee: fee?.amount ?? load.price,
         currency: fee?.currency ?? load.currency,
       });
@@ -728,7 +742,9 @@ export class Model {
     this.tx(() => {
       this.db.prepare("UPDATE loads SET status = 'cancelled' WHERE id = ?").run(loadId);
       this.db
-        .prepare("UPDATE load_answers SET my_status = 'not_selected', updated_at = ? WHERE load_id = ? AND my_status = 'interested'")
+        .prepare(
+          "UPDATE load_answers SET my_status = 'not_selected', updated_at = ? WHERE load_id = ? AND my_status = 'interested'",
+        )
         .run(this.now(), loadId);
     });
     return this.loadRecord(this.loadRow(loadId) as LoadRow, null, null);
@@ -898,7 +914,13 @@ export class Model {
       this.db
         .prepare('INSERT INTO trip_codes (code_hash, trip_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
         .run(sha256Hex(code), trip.id, now, expires);
-      return { code, trip_id: trip.id, shipment: trip.shipment, expires_at: iso(expires), link: `kestrava://trip?code=${code}` };
+      return {
+        code,
+        trip_id: trip.id,
+        shipment: trip.shipment,
+        expires_at: iso(expires),
+        link: `kestrava://trip?code=${code}`,
+      };
     });
   }
 
@@ -936,8 +958,18 @@ export class Model {
         `INSERT OR IGNORE INTO trip_points (trip_id, lat, lng, accuracy, speed, heading, time, battery, source, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(tripId, p.lat, p.lng, p.accuracy ?? null, p.speed ?? null, p.heading ?? null, p.time, p.battery ?? null, source, this.now())
-      .changes;
+      .run(
+        tripId,
+        p.lat,
+        p.lng,
+        p.accuracy ?? null,
+        p.speed ?? null,
+        p.heading ?? null,
+        p.time,
+        p.battery ?? null,
+        source,
+        this.now(),
+      ).changes;
   }
 
   /**
@@ -972,7 +1004,8 @@ export class Model {
           this.now(),
         );
       if (e.point) this.insertPoint(tripId, e.point, 'event');
-      const upd = (sql: string, ...args: unknown[]) => this.db.prepare(`UPDATE trips SET ${sql} WHERE id = ?`).run(...args, tripId);
+      const upd = (sql: string, ...args: unknown[]) =>
+        this.db.prepare(`UPDATE trips SET ${sql} WHERE id = ?`).run(...args, tripId);
       switch (e.type) {
         case 'received':
           upd("phase = 'received', status = 'active'");
@@ -987,7 +1020,11 @@ export class Model {
           upd("phase = 'loaded', status = 'active', border_name = NULL, border_since = NULL, border_done = 1");
           break;
         case 'delivered':
-          upd("phase = 'ended', status = 'ended', delivered_at = ?, ended_at = ?, end_reason = 'delivered'", e.time, this.now());
+          upd(
+            "phase = 'ended', status = 'ended', delivered_at = ?, ended_at = ?, end_reason = 'delivered'",
+            e.time,
+            this.now(),
+          );
           break;
       }
       return { status: 200 as const, session: this.session(this.mustTrip(tripId)) };
@@ -1009,7 +1046,9 @@ export class Model {
     if (!file.ok) throw new ApiError(file.status, file.error);
     const id = newId('pod');
     this.db
-      .prepare('INSERT INTO pods (id, trip_id, file_name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pods (id, trip_id, file_name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(id, tripId, fileName || 'photo.jpg', file.mediaType, file.bytes.length, file.bytes, this.now());
     return id;
   }
@@ -1035,9 +1074,9 @@ export class Model {
   }
 
   paper(tripId: string, paperId: string): { type: string; data_url: string } {
-    const r = this.db.prepare('SELECT media_type, data FROM papers WHERE id = ? AND trip_id = ?').get(paperId, tripId) as
-      | { media_type: string; data: Buffer }
-      | undefined;
+    const r = this.db
+      .prepare('SELECT media_type, data FROM papers WHERE id = ? AND trip_id = ?')
+      .get(paperId, tripId) as { media_type: string; data: Buffer } | undefined;
     if (!r) throw notFound();
     return { type: r.media_type, data_url: toDataUrl(r.media_type, r.data) };
   }
@@ -1061,7 +1100,9 @@ export class Model {
   tripEvents(tripId: string) {
     this.mustTrip(tripId);
     const rows = this.db
-      .prepare('SELECT type, time, point, border_point_id, border_name, received_at FROM trip_events WHERE trip_id = ? ORDER BY id')
+      .prepare(
+        'SELECT type, time, point, border_point_id, border_name, received_at FROM trip_events WHERE trip_id = ? ORDER BY id',
+      )
       .all(tripId) as {
       type: string;
       time: number;
@@ -1112,8 +1153,17 @@ export class Model {
   tripPods(tripId: string) {
     this.mustTrip(tripId);
     const rows = this.db
-      .prepare('SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE trip_id = ? ORDER BY created_at, rowid')
-      .all(tripId) as { id: string; file_name: string; media_type: string; size: number; data: Buffer; created_at: number }[];
+      .prepare(
+        'SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE trip_id = ? ORDER BY created_at, rowid',
+      )
+      .all(tripId) as {
+      id: string;
+      file_name: string;
+      media_type: string;
+      size: number;
+      data: Buffer;
+      created_at: number;
+    }[];
     return rows.map((r) => ({
       id: r.id,
       file_name: r.file_name,
@@ -1155,7 +1205,14 @@ export class Model {
     });
     const payouts = this.db
       .prepare('SELECT * FROM payouts WHERE driver_id = ? ORDER BY date DESC, created_at DESC')
-      .all(driverId) as { id: string; number: string; date: string; method: string; amount: number; currency: string }[];
+      .all(driverId) as {
+      id: string;
+      number: string;
+      date: string;
+      method: string;
+      amount: number;
+      currency: string;
+    }[];
     for (const p of payouts) addSum(sums.paid, p.currency, p.amount);
     return {
       ...sums,
@@ -1214,9 +1271,18 @@ export class Model {
           'INSERT INTO payouts (id, driver_id, number, date, method, amount, currency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         )
         .run(id, driverId, number, date, input.method || 'bank_transfer', amount, currency, this.now());
-      for (const t of trips) this.db.prepare('INSERT INTO payout_trips (payout_id, trip_id) VALUES (?, ?)').run(id, t.id);
+      for (const t of trips)
+        this.db.prepare('INSERT INTO payout_trips (payout_id, trip_id) VALUES (?, ?)').run(id, t.id);
       this.notify(driverId, { kind: 'earnings', title: 'Payout sent', body: `${number}: ${amount} ${currency}` });
-      return { id, number, date, method: input.method || 'bank_transfer', amount, currency, trips: trips.map((t) => t.shipment) };
+      return {
+        id,
+        number,
+        date,
+        method: input.method || 'bank_transfer',
+        amount,
+        currency,
+        trips: trips.map((t) => t.shipment),
+      };
     });
   }
 
@@ -1241,10 +1307,14 @@ export class Model {
 
   notifications(driverId: string): { items: NotificationItem[]; unread: number } {
     const rows = this.db
-      .prepare('SELECT kind, title, body, at, read FROM notifications WHERE driver_id = ? ORDER BY at DESC, id DESC LIMIT 100')
+      .prepare(
+        'SELECT kind, title, body, at, read FROM notifications WHERE driver_id = ? ORDER BY at DESC, id DESC LIMIT 100',
+      )
       .all(driverId) as { kind: string | null; title: string; body: string; at: number; read: number }[];
     return {
-      items: rows.map((r) => compact({ kind: r.kind, read: r.read === 1, title: r.title, body: r.body, at: iso(r.at) })),
+      items: rows.map((r) =>
+        compact({ kind: r.kind, read: r.read === 1, title: r.title, body: r.body, at: iso(r.at) }),
+      ),
       unread: this.unread(driverId),
     };
   }
@@ -1264,9 +1334,7 @@ export class Model {
    * trip and payment records stay. Refused while one of its trips runs.
    */
   deleteAccount(driverId: string, reason: string): void {
-    const running = this.db
-      .prepare("SELECT 1 FROM trips WHERE driver_id = ? AND status = 'active'")
-      .get(driverId);
+    const running = this.db.prepare("SELECT 1 FROM trips WHERE driver_id = ? AND status = 'active'").get(driverId);
     if (running) throw new ApiError(409, 'trip_active');
     const now = this.now();
     this.tx(() => {
@@ -1280,10 +1348,16 @@ export class Model {
         .run(now, reason, driverId);
       this.db.prepare('DELETE FROM documents WHERE driver_id = ?').run(driverId);
       this.db.prepare('DELETE FROM notifications WHERE driver_id = ?').run(driverId);
-      this.db.prepare('UPDATE account_tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL').run(now, driverId);
-      this.db.prepare('UPDATE activation_codes SET revoked_at = ? WHERE driver_id = ? AND used_at IS NULL').run(now, driverId);
       this.db
-        .prepare("UPDATE load_answers SET my_status = 'withdrawn', updated_at = ? WHERE driver_id = ? AND my_status = 'interested'")
+        .prepare('UPDATE account_tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
+        .run(now, driverId);
+      this.db
+        .prepare('UPDATE activation_codes SET revoked_at = ? WHERE driver_id = ? AND used_at IS NULL')
+        .run(now, driverId);
+      this.db
+        .prepare(
+          "UPDATE load_answers SET my_status = 'withdrawn', updated_at = ? WHERE driver_id = ? AND my_status = 'interested'",
+        )
         .run(now, driverId);
     });
   }
@@ -1299,16 +1373,26 @@ export class Model {
     this.notify(
       driverId,
       approve
-        ? { kind: 'account', title: 'Your account is approved', body: note || 'Welcome to Kestrava. Go available to get loads.' }
-        : { kind: 'account', title: 'Your profile was sent back', body: note || 'Please check your details and documents.' },
+        ? {
+            kind: 'account',
+            title: 'Your account is approved',
+            body: note || 'Welcome to Kestrava. Go available to get loads.',
+          }
+        : {
+            kind: 'account',
+            title: 'Your profile was sent back',
+            body: note || 'Please check your details and documents.',
+          },
     );
     return this.accountData(driverId);
   }
 
   setDriver(driverId: string, input: { supplier?: string | null; rating?: number | null }): void {
     this.mustDriver(driverId);
-    if (input.supplier !== undefined) this.db.prepare('UPDATE drivers SET supplier = ? WHERE id = ?').run(input.supplier, driverId);
-    if (input.rating !== undefined) this.db.prepare('UPDATE drivers SET rating = ? WHERE id = ?').run(input.rating, driverId);
+    if (input.supplier !== undefined)
+      this.db.prepare('UPDATE drivers SET supplier = ? WHERE id = ?').run(input.supplier, driverId);
+    if (input.rating !== undefined)
+      this.db.prepare('UPDATE drivers SET rating = ? WHERE id = ?').run(input.rating, driverId);
   }
 
   drivers() {
@@ -1366,7 +1450,9 @@ export class Model {
     this.tx(() => {
       list.forEach((v, i) => {
         this.db
-          .prepare('INSERT INTO vehicle_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, sort = excluded.sort')
+          .prepare(
+            'INSERT INTO vehicle_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name, sort = excluded.sort',
+          )
           .run(v.id, v.name, i);
       });
     });

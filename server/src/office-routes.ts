@@ -48,11 +48,14 @@ export function officeRoutes(app: FastifyInstance, model: Model, officeKey: stri
       );
 
       office.get('/loads', async () => ({ loads: model.officeLoads() }));
-      office.post<{ Body: LoadInput }>('/loads', { schema: { body: S.loadBody } }, async (req) => model.postLoad(req.body));
+      office.post<{ Body: LoadInput }>('/loads', { schema: { body: S.loadBody } }, async (req) =>
+        model.postLoad(req.body),
+      );
       office.post<Id & { Body: { driver_id: string; fee?: number; currency?: string } }>(
         '/loads/:id/pick',
         { schema: { ...params, body: S.pickBody } },
-        async (req) => model.pickDriver(req.params.id, req.body.driver_id, { amount: req.body.fee, currency: req.body.currency }),
+        async (req) =>
+          model.pickDriver(req.params.id, req.body.driver_id, { amount: req.body.fee, currency: req.body.currency }),
       );
       office.post<Id>('/loads/:id/cancel', { schema: params }, async (req) => model.cancelLoad(req.params.id));
 
@@ -79,8 +82,12 @@ export function officeRoutes(app: FastifyInstance, model: Model, officeKey: stri
         { schema: { ...params, body: S.paperBody }, bodyLimit: UPLOAD_BODY_LIMIT },
         async (req) => model.addPaper(req.params.id, req.body),
       );
-      office.get<Id>('/trips/:id/points', { schema: params }, async (req) => ({ points: model.tripPoints(req.params.id) }));
-      office.get<Id>('/trips/:id/events', { schema: params }, async (req) => ({ events: model.tripEvents(req.params.id) }));
+      office.get<Id>('/trips/:id/points', { schema: params }, async (req) => ({
+        points: model.tripPoints(req.params.id),
+      }));
+      office.get<Id>('/trips/:id/events', { schema: params }, async (req) => ({
+        events: model.tripEvents(req.params.id),
+      }));
       office.get<Id>('/trips/:id/pods', { schema: params }, async (req) => ({ items: model.tripPods(req.params.id) }));
 
       office.post<Id & { Body: { kind?: string | null; title: string; body: string } }>(

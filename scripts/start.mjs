@@ -1,0 +1,25 @@
+// npm start: builds the app when it is not built, then runs the back office with the app and the API on one
+// local port. On a fresh database it creates the demo data; each start prints a fresh activation code and a
+// one-time trip code.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+process.chdir(root);
+
+const staticDir = process.env.STATIC_DIR || 'dist';
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.log('Building the app (npx vite build)…');
+  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', shell: process.platform === 'win32' });
+  if (built.status !== 0) {
+    console.error('The app did not build; the server is not started.');
+    process.exit(built.status ?? 1);
+  }
+}
+
+process.env.DEMO ??= '1';
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/src/main.ts');

@@ -1,0 +1,248 @@
+// The office's command line: npm run office -- <command> [arguments] [--options]. It talks to a running
+// server (OFFICE_URL, else http://HOST:PORT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { basename, extname } from 'node:path';
+import type { TripInput } from './model';
+import { OfficeClient, OfficeError } from './office-client';
+import { findOfficeKey, readSettings } from './settings';
+
+const HELP = `Office commands (npm run office -- <command> ...):
+  code [driverId] [--letters]               activation code (a new driver when none is named)
+  drivers                                   list the drivers
+  driver <driverId>                         one driver: account data and documents
+  doc <documentId> [--out FILE]             a stored document (its file written to FILE)
+  approve <driverId> [note]                 approve a driver
+  reject <driverId> <note>                  send a driver back with a note
+  set-driver <driverId> [--supplier S] [--rating N]
+  load --price N --currency C --lat LAT --lng LNG [--from --to --loading-place --delivery-place
+       --pickup-date --commodity --weight --vehicle --notes --delivery-lat --delivery-lng]
+  loads                                     list the loads with the drivers' answers
+  pick <loadId> <driverId> [--fee N --currency C]   give a load to a ready driver (assigns its trip)
+  cancel-load <loadId>
+  trip <driverId> [trip options]            assign a trip to a driver
+  trip-code [--trip tripId] [trip options] [--days N]   one-time trip code (a new trip unless --trip)
+  trip-info <tripId>
+  end-trip <tripId> [--reason R]
+  paper <tripId> <file> [--type T] [--type-ar X] [--name N]
+  notify <driverId> --title T --body B [--kind K]
+  payout <driverId> [--method M] [--trips id,id] [--amount N] [--currency C] [--number X] [--date YYYY-MM-DD]
+  points <tripId>                           the trip's points in time order
+  events <tripId>                           the trip's events in the order received
+  pods <tripId>                             the trip's delivery-note photos
+  office [--phone P] [--whatsapp W] [--hours H]   show or change the office record
+Trip options: --shipment --leg --commodity --from --to --loading-place --delivery-place --pickup-date
+  --deliver-by --loading-lat --loading-lng --delivery-lat --delivery-lng --border NAME (repeat for more)
+  --default-border ID --notes TEXT --fee N --currency C --start-on-accept`;
+
+interface Args {
+  pos: string[];
+  opt: Record<string, string[]>;
+}
+
+function parse(argv: string[]): Args {
+  const args: Args = { pos: [], opt: {} };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i] as string;
+    if (a.startsWith('--')) {
+      const [name, inline] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+      const next = argv[i + 1];
+      let value = inline;
+      if (value === undefined && next !== undefined && !next.startsWith('--')) {
+        value = next;
+        i++;
+      }
+      const list = args.opt[name] ?? [];
+      list.push(value ?? 'true');
+      args.opt[name] = list;
+    } else args.pos.push(a);
+  }
+  return args;
+}
+
+class UsageError extends Error {}
+
+function main(argv: string[]): Promise<unknown> {
+  const [command, ...rest] = argv;
+  const { pos, opt } = parse(rest);
+  const str = (name: string) => opt[name]?.at(-1);
+  const num = (name: string) => {
+    const v = str(name);
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isFinite(n)) throw new UsageError(`--${name} must be a number`);
+    return n;
+  };
+  const need = (i: number, what: string) => {
+    const v = pos[i];
+    if (!v) throw new UsageError(`missing ${what}`);
+    return v;
+  };
+  const needOpt = (name: string) => {
+    const v = str(name);
+    if (v === undefined) throw new UsageError(`missing --${name}`);
+    return v;
+  };
+  const geo = (prefix: string) => {
+    const lat = num(`${prefix}lat`);
+    const lng = num(`${prefix}lng`);
+    return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+  };
+  const tripInput = (): TripInput => {
+    const t: TripInput = {
+      shipment: str('shipment'),
+      leg: num('leg'),
+      commodity: str('commodity'),
+      from: str('from'),
+      to: str('to'),
+      loading_place: str('loading-place'),
+      delivery_place: str('delivery-place'),
+      pickup_date: str('pickup-date'),
+      deliver_by: str('deliver-by'),
+      loading: geo('loading-'),
+      delivery: geo('delivery-'),
+      borders: opt.border?.map((name) => ({ name })),
+      default_border: str('default-border'),
+      driver_notes: str('notes'),
+      start_on_accept: str('start-on-accept') === 'true' ? true : undefined,
+      fee: num('fee'),
+      currency: str('currency'),
+    };
+    return Object.fromEntries(Object.entries(t).filter(([, v]) => v !== undefined)) as TripInput;
+  };
+
+  if (!command || command === 'help' || command === '--help') {
+    process.stdout.write(`${HELP}\n`);
+    return Promise.resolve(undefined);
+  }
+
+  const settings = readSettings();
+  const key = findOfficeKey(settings.dbFile);
+  if (!key) throw new UsageError('no office key: set OFFICE_KEY, or start the server once so that it makes one');
+  const url = process.env.OFFICE_URL || `http://${settings.host}:${settings.port}`;
+  const office = new OfficeClient(url, key);
+
+  switch (command) {
+    case 'code':
+      return office.issueCode(pos[0], str('letters') === 'true' ? 'letters' : 'digits');
+    case 'drivers':
+      return office.drivers();
+    case 'driver':
+      return office.driver(need(0, 'driverId'));
+    case 'doc':
+      return office.document(need(0, 'documentId')).then((d) => {
+        const out = str('out');
+        if (out) writeFileSync(out, Buffer.from(d.data_url.slice(d.data_url.indexOf(',') + 1), 'base64'));
+        return { ...d, data_url: `${d.data_url.slice(0, 40)}… (${d.size} bytes${out ? `, written to ${out}` : ''})` };
+      });
+    case 'approve':
+      return office.approve(need(0, 'driverId'), pos.slice(1).join(' ') || undefined);
+    case 'reject':
+      return office.reject(need(0, 'driverId'), pos.slice(1).join(' ') || (need(1, 'note') as string));
+    case 'set-driver': {
+      const rating = num('rating');
+      return office.setDriver(need(0, 'driverId'), {
+        ...(str('supplier') !== undefined ? { supplier: str('supplier') } : {}),
+        ...(rating !== undefined ? { rating } : {}),
+      });
+    }
+    case 'load': {
+      const pickup = geo('');
+      if (!pickup) throw new UsageError('missing --lat and --lng of the loading point');
+      return office.postLoad({
+        price: num('price') ?? Number(needOpt('price')),
+        currency: needOpt('currency'),
+        pickup,
+        delivery: geo('delivery-') ?? null,
+        from: str('from'),
+        to: str('to'),
+        loading_place: str('loading-place'),
+        delivery_place: str('delivery-place'),
+        pickup_date: str('pickup-date'),
+        commodity: str('commodity'),
+        weight: num('weight'),
+        vehicle_type: str('vehicle'),
+        notes: str('notes'),
+      });
+    }
+    case 'loads':
+      return office.loads();
+    case 'pick':
+      return office.pickDriver(need(0, 'loadId'), need(1, 'driverId'), { fee: num('fee'), currency: str('currency') });
+    case 'cancel-load':
+      return office.cancelLoad(need(0, 'loadId'));
+    case 'trip':
+      return office.assignTrip(need(0, 'driverId'), tripInput());
+    case 'trip-code': {
+      const trip = str('trip');
+      return office
+        .tripCode({ ...(trip ? { trip_id: trip } : tripInput()), ...(num('days') ? { days: num('days') } : {}) })
+        .then((c) => ({ ...c, web_link: `${url.replace(/\/+$/, '')}/?code=${c.code}` }));
+    }
+    case 'trip-info':
+      return office.trip(need(0, 'tripId'));
+    case 'end-trip':
+      return office.endTrip(need(0, 'tripId'), str('reason'));
+    case 'paper': {
+      const file = need(1, 'file');
+      const bytes = readFileSync(file);
+      const media = MEDIA[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      return office.addPaper(need(0, 'tripId'), {
+        type: str('type') ?? 'other',
+        ...(str('type-ar') ? { type_ar: str('type-ar') } : {}),
+        name: str('name') ?? basename(file),
+        data_url: `data:${media};base64,${bytes.toString('base64')}`,
+      });
+    }
+    case 'notify':
+      return office.notify(need(0, 'driverId'), { title: needOpt('title'), body: needOpt('body'), kind: str('kind') });
+    case 'payout':
+      return office.payout(need(0, 'driverId'), {
+        method: str('method'),
+        trips: str('trips')?.split(',').filter(Boolean),
+        amount: num('amount'),
+        currency: str('currency'),
+        number: str('number'),
+        date: str('date'),
+      });
+    case 'points':
+      return office.tripPoints(need(0, 'tripId'));
+    case 'events':
+      return office.tripEvents(need(0, 'tripId'));
+    case 'pods':
+      return office
+        .tripPods(need(0, 'tripId'))
+        .then((list) => list.map((p) => ({ ...p, data_url: `${p.data_url.slice(0, 40)}… (${p.size} bytes)` })));
+    case 'office': {
+      const changes = Object.fromEntries(
+        (['phone', 'whatsapp', 'hours'] as const).flatMap((k) => (str(k) !== undefined ? [[k, str(k)]] : [])),
+      );
+      return Object.keys(changes).length ? office.setOffice(changes) : office.office();
+    }
+    default:
+      throw new UsageError(`unknown command "${command}" (npm run office -- help lists them)`);
+  }
+}
+
+const MEDIA: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.heic': 'image/heic',
+};
+
+try {
+  const result = await main(process.argv.slice(2));
+  if (result !== undefined) process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+} catch (err) {
+  if (err instanceof OfficeError) {
+    process.stderr.write(`${err.message}\n${JSON.stringify(err.body)}\n`);
+  } else if (err instanceof UsageError) {
+    process.stderr.write(`${err.message}\n`);
+  } else {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  }
+  process.exitCode = 1;
+}
