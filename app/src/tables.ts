@@ -2,7 +2,9 @@
 // and the hooks by which the shell reaches into features.
 
 import * as activation from './account/activation';
+import * as documents from './account/documents';
 import * as profile from './account/profile';
+import * as files from './core/files';
 import { hooks } from './core/hooks';
 import type { ScreenParams } from './core/nav';
 import * as shell from './core/shell';
@@ -17,6 +19,7 @@ export type Action = (el: HTMLElement) => unknown;
 
 export const SCR: Partial<Record<ScreenName, Builder>> & { loading: Builder } = {
   ...shell.screens,
+  ...documents.screens,
   ...activation.screens,
   ...profile.screens,
 };
@@ -24,6 +27,7 @@ export const SCR: Partial<Record<ScreenName, Builder>> & { loading: Builder } = 
 export const ACT: Partial<Record<ActionName, Action>> = {
   ...shell.actions,
   ...i18n.actions,
+  ...documents.actions,
   ...activation.actions,
   ...profile.actions,
 };
@@ -35,3 +39,7 @@ Object.assign(hooks, {
   loadLoads,
   loadEarnings,
 });
+
+hooks.docDate = documents.docDate;
+hooks.closeViewer = files.closeViewer;
+hooks.docsState = documents.docsState;

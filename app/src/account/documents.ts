@@ -1,0 +1,288 @@
+// The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
+// the documents warning, and the two screens that list them.
+import { api, EP } from '../core/api';
+import { pickFile, prepare, showViewer } from '../core/files';
+import { hooks } from '../core/hooks';
+import { ui } from '../core/nav';
+import type { AccountData, DocType, DocumentRecord } from '../core/records';
+import { render, screenArea, toast } from '../core/render';
+import { A } from '../core/store';
+import {
+  banner,
+  btn,
+  chips,
+  dateField,
+  heading,
+  lead,
+  meta,
+  page,
+  spacer,
+  steps3,
+  type Tone,
+  toned,
+  top,
+} from '../look/components';
+import { type Child, h } from '../look/dom';
+import { type IconColor, type IconName, ic } from '../look/icons';
+import type { PickedFile } from '../platform';
+import { P } from '../platform';
+import { t } from '../text/i18n';
+import { signedOut } from './activation';
+
+export interface DocRow {
+  type: DocType;
+  key: string;
+  dated: boolean;
+}
+
+export const DOC_ROWS: readonly DocRow[] = [
+  { type: 'passport', key: 'd_passport', dated: true },
+  { type: 'id_card', key: 'd_id_card', dated: true },
+  { type: 'driving_license', key: 'd_driving_license', dated: true },
+  { type: 'vehicle_license', key: 'd_vehicle_license', dated: true },
+  { type: 'trailer_license', key: 'd_trailer_license', dated: true },
+  { type: 'other', key: 'd_other', dated: false },
+];
+
+/** How many documents the onboarding count asks for. */
+export const REQUIRED_DOCS = 4;
+export const DOC_ACCEPT = 'image/*,application/pdf';
+
+/** Expiry dates the driver has picked, by type; for the app's run only. */
+export const docDates: Record<string, string> = {};
+
+export function docDate(type: string, value: string): void {
+  docDates[type] = value;
+}
+
+export type RowState = 'bad' | 'warn' | 'ok' | 'need' | 'opt';
+
+const STATE: Record<RowState, { text: string; tone?: Tone; bold?: boolean; icon: IconName; color?: IconColor }> = {
+  bad: { text: 'd_expired', tone: 'red', icon: 'alert', color: 'red' },
+  warn: { text: 'd_soon', tone: 'amber', icon: 'alert', color: 'amber' },
+  ok: { text: 'd_uploaded', tone: 'green', icon: 'check', color: 'green' },
+  need: { text: 'd_needed', bold: true, icon: 'camera' },
+  opt: { text: 'd_optional', icon: 'plus' },
+};
+
+const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+
+export interface RowInfo {
+  row: DocRow;
+  doc: DocumentRecord | undefined;
+  state: RowState;
+}
+
+/** The state of each row for the given account data. */
+export function rowInfo(d: Partial<AccountData> | null | undefined): RowInfo[] {
+  const docs = list(d?.documents);
+  const missing = list(d?.missing);
+  return DOC_ROWS.map((row) => {
+    const doc = docs.find((x) => x.type === row.type);
+    const needed = missing.includes(row.type) || (row.type === 'id_card' && missing.includes('passport'));
+    const state: RowState = doc
+      ? doc.expiry === 'expired'
+        ? 'bad'
+        : doc.expiry === 'soon'
+          ? 'warn'
+          : 'ok'
+      : needed
+        ? 'need'
+        : 'opt';
+    return { row, doc, state };
+  });
+}
+
+/** Approved or under review: documents can be replaced, not deleted. */
+export function isLocked(d: Partial<AccountData> | null | undefined): boolean {
+  return d?.status === 'approved' || d?.status === 'pending_review';
+}
+
+export function statusLine(info: RowInfo): string {
+  const base = t(STATE[info.state].text);
+  const date = info.doc?.expiry_date;
+  return date ? `${base} · ${t('d_expires', { date })}` : base;
+}
+
+function docRow(info: RowInfo, locked: boolean): Child {
+  const { row, doc, state } = info;
+  const s = STATE[state];
+  const line = statusLine(info);
+  const buttons = [
+    btn(
+      t(doc ? 'd_change' : 'd_photo'),
+      { act: 'docUp', params: { doc: row.type } },
+      { kind: 'gray', small: true, icon: 'camera' },
+    ),
+    doc
+      ? btn(t('d_view'), { act: 'docView', params: { id: doc.id } }, { kind: 'gray', small: true, icon: 'eye' })
+      : null,
+    doc && !locked
+      ? btn(t('d_delete'), { act: 'docDel', params: { id: doc.id } }, { kind: 'gray', small: true, icon: 'trash' })
+      : null,
+  ];
+  return h(
+    'div',
+    { class: 'srow doc', 'data-row': row.type, 'data-state': state, style: 'align-items:flex-start' },
+    h('span', { class: 'srow-i' }, ic(s.icon, 20, s.color)),
+    h(
+      'span',
+      { class: 'srow-b' },
+      h('span', { class: 'srow-t' }, t(row.key)),
+      h('span', { class: 'srow-sub doc-st' }, s.tone ? toned(s.tone, line) : s.bold ? h('strong', {}, line) : line),
+      row.dated ? dateField(t('d_expiry'), docDates[row.type] ?? '', { 'data-doc': row.type }) : null,
+      chips(...buttons),
+    ),
+  );
+}
+
+/** The document rows for the given account data. */
+export function docsList(d: Partial<AccountData> | null | undefined): Child {
+  const locked = isLocked(d);
+  return h(
+    'div',
+    { class: 'docs' },
+    rowInfo(d).map((info) => docRow(info, locked)),
+  );
+}
+
+/** "expired" when any document has expired, else "soon" when any expires soon, else empty. */
+export function docsState(d: Partial<AccountData> | null | undefined): 'expired' | 'soon' | '' {
+  const docs = list(d?.documents);
+  if (docs.some((x) => x.expiry === 'expired')) return 'expired';
+  if (docs.some((x) => x.expiry === 'soon')) return 'soon';
+  return '';
+}
+
+/** The warning banner for the current account data, or nothing. */
+export function docsBanner(): Child {
+  const s = docsState(A.data);
+  if (!s) return null;
+  return banner('amber', t(s === 'expired' ? 'docs_alert_expired' : 'docs_alert_soon'), 'alert', {
+    act: 'go',
+    params: { screen: 'docs' },
+  });
+}
+
+function alert(key: string): void {
+  void P().dialogs.alert(t(key));
+}
+
+/** Stores an answer that holds account data; a 200 without it must not wipe what is stored. */
+function keepAccount(data: Record<string, unknown>): void {
+  if (typeof data.status === 'string' && data.profile && typeof data.profile === 'object') {
+    A.data = data as unknown as AccountData;
+  } else {
+    void hooks.loadMe?.();
+  }
+}
+
+/** Prepares and uploads one file for a document type. */
+export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
+  const line = screenArea().querySelector(`[data-row="${type}"] .doc-st`);
+  if (line) line.textContent = t('d_uploading');
+  let res: Awaited<ReturnType<typeof api>>;
+  try {
+    const f = await prepare(file);
+    res = await api(EP.documents, {
+      auth: 'account',
+      method: 'POST',
+      body: {
+        document_type: type,
+        expiry_date: type === 'other' ? '' : (docDates[type] ?? ''),
+        file_name: f.name,
+        data_base64: f.url,
+      },
+    });
+  } catch {
+    alert('err_offline');
+    render(true);
+    return;
+  }
+  if (res.status === 200) {
+    delete docDates[type];
+    keepAccount(res.data);
+    render(true);
+    toast(t('d_uploaded_ok'));
+    return;
+  }
+  if (res.status === 401) {
+    signedOut();
+    return;
+  }
+  alert(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic');
+  render(true);
+}
+
+function docUp(el: HTMLElement): void {
+  const type = el.dataset.doc;
+  if (!type || !DOC_ROWS.some((r) => r.type === type)) return;
+  pickFile(DOC_ACCEPT, false, (file) => void uploadDoc(type, file));
+}
+
+async function docView(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (!id) return;
+  // No second fetch of the same document while the first is on its way; a redraw enables it again.
+  (el as HTMLButtonElement).disabled = true;
+  let res: Awaited<ReturnType<typeof api<{ data_url: string }>>>;
+  try {
+    res = await api<{ data_url: string }>(EP.documentContent(id), { auth: 'account' });
+  } catch {
+    (el as HTMLButtonElement).disabled = false;
+    alert('err_offline');
+    return;
+  }
+  (el as HTMLButtonElement).disabled = false;
+  const url = res.data.data_url;
+  if (res.status !== 200 || typeof url !== 'string' || !url.startsWith('data:')) {
+    alert('d_cant_open');
+    return;
+  }
+  showViewer(url, url.startsWith('data:image/'));
+}
+
+async function docDel(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (!id) return;
+  if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return;
+  let res: Awaited<ReturnType<typeof api>>;
+  try {
+    res = await api(EP.document(id), { auth: 'account', method: 'DELETE' });
+  } catch {
+    alert('err_offline');
+    return;
+  }
+  if (res.status === 200) {
+    keepAccount(res.data);
+    render(true);
+  } else if (res.status === 409) {
+    alert('d_locked');
+  }
+}
+
+/** Step 2 of onboarding. */
+function obDocs(): Child {
+  const d = A.data;
+  const have = Math.max(0, REQUIRED_DOCS - list(d?.missing).length);
+  return page(
+    top('', { support: true }),
+    steps3(2),
+    meta(t('step_of', { n: 2 })),
+    heading(t('ob_docs'), 'tab'),
+    lead(t('ob_docs_hint')),
+    docsList(d),
+    spacer(),
+    meta(t('ob_docs_count', { n: have, m: REQUIRED_DOCS }), { center: true }),
+    ui.err ? h('p', { class: 'center t-red', role: 'alert' }, ui.err) : null,
+    btn(t('p_submit'), 'submit', { disabled: ui.busy }),
+  );
+}
+
+/** The driver's documents, from the account tab. */
+function docs(): Child {
+  return page(top(t('ac_docs')), lead(t('p_docs_hint')), docsList(A.data));
+}
+
+export const screens = { obDocs, docs };
+export const actions = { docUp, docView, docDel };
