@@ -1,0 +1,327 @@
+import { describe, expect, it } from 'vitest';
+import '../../src/tables';
+import { loadMe, missingText, profileBody } from '../../src/account/profile';
+import { EP } from '../../src/core/api';
+import { current, push, setStack, setUi, stack, ui } from '../../src/core/nav';
+import { render, screenArea } from '../../src/core/render';
+import { office } from '../../src/core/store';
+import { t } from '../../src/text/i18n';
+import type { FakePlatform } from '../fakes/platform';
+import { freshApp } from '../helpers';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+const profile = {
+  full_name: 'Omar Haddad',
+  phone: '+962790000001',
+  whatsapp: '+962790000002',
+  nationality: 'Jordanian',
+  id_number: 'N123456',
+  truck_plate: '12-34567',
+  trailer_plate: '98-7654',
+  vehicle_type_id: '',
+};
+const types = [
+  { id: 'vt1', name: 'Flatbed' },
+  { id: 'vt2', name: 'Reefer' },
+];
+const account = (over: Record<string, unknown> = {}) => ({ status: 'new', profile, vehicle_types: types, ...over });
+// A new token for each test: a fetch left in flight by one test must not hold back the next one's
+let tokens = 0;
+const signedIn = (data: unknown = account(), acctToken = `acct-${++tokens}`) =>
+  freshApp({ acctData: JSON.stringify(data) }, { acctToken });
+
+const input = (key: string) => screenArea().querySelector<HTMLInputElement>(`[data-field="${key}"]`)!;
+const edit = (key: string, value: string, kind: 'input' | 'change' = 'input') => {
+  const f = input(key);
+  f.value = value;
+  f.dispatchEvent(new Event(kind, { bubbles: true }));
+};
+const tap = (act: string) => {
+  const b = screenArea().querySelector<HTMLButtonElement>(`[data-act="${act}"]`)!;
+  b.click();
+  return b;
+};
+const toastText = () => document.getElementById('toast')!.textContent;
+const mes = (p: FakePlatform) => p.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(EP.me));
+
+/** Holds the answers of one route until released. */
+function hold(p: FakePlatform, method: string, path: string) {
+  const held: ((r: { status: number; text: string }) => void)[] = [];
+  p.http.on(method, path, () => new Promise((r) => held.push(r)));
+  return (status: number, body: unknown = {}) => held.shift()?.({ status, text: JSON.stringify(body) });
+}
+
+describe('account data fetch', () => {
+  it('keeps one fetch in flight; Refresh meanwhile says Updated at once and asks nothing more', async () => {
+    const p = signedIn(account({ status: 'pending_review' }));
+    const answer = hold(p, 'GET', EP.me);
+    render(true);
+    const first = loadMe();
+    void loadMe();
+    tap('refreshMe');
+    await settle();
+    expect(mes(p)).toHaveLength(1);
+    expect(toastText()).toBe(t('refreshed'));
+    answer(200, account({ status: 'approved' }));
+    await first;
+    expect(current().name).toBe('tab_loads');
+    void loadMe();
+    expect(mes(p)).toHaveLength(2);
+  });
+
+  it('stores the record and its office, and redraws without disturbing a field being typed in', async () => {
+    const p = signedIn();
+    p.http.on('GET', EP.me, {
+      status: 200,
+      body: account({ profile: { ...profile, full_name: 'Server Name' }, office: { phone: '+96265000000' } }),
+    });
+    render(true);
+    const f = input('full_name');
+    f.focus();
+    edit('full_name', 'Typed Name');
+    await loadMe();
+    expect(JSON.parse(p.storage.map.get('acctData')!).profile.full_name).toBe('Server Name');
+    expect(office).toEqual({ phone: '+96265000000' });
+    expect(input('full_name')).toBe(f);
+    expect(f.value).toBe('Typed Name');
+    f.blur();
+    render(true);
+    expect(input('full_name').value).toBe('Typed Name');
+  });
+
+  it.each([
+    ['401 signs out', 401, 'code'],
+    ['500 keeps the stored record', 500, 'obDetails'],
+    ['no answer keeps the stored record', 0, 'obDetails'],
+  ])('%s', async (_n, status, screen) => {
+    const p = signedIn();
+    if (status) p.http.on('GET', EP.me, { status, body: {} });
+    else p.http.offline = true;
+    render(true);
+    await loadMe();
+    expect(current().name).toBe(screen);
+    if (status === 401) {
+      expect(ui.err).toBe(t('signed_out'));
+      expect(p.storage.map.has('acctData')).toBe(false);
+    } else expect(JSON.parse(p.storage.map.get('acctData')!).profile).toEqual(profile);
+    // the flag is cleared whatever the answer
+    p.http.offline = false;
+    p.http.on('GET', EP.me, { status: 500 });
+    void loadMe();
+    expect(mes(p).length).toBe(status === 401 ? 1 : 2);
+  });
+
+  it('asks nothing without an account token', async () => {
+    const p = freshApp();
+    await loadMe();
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('an answer for a token that is gone neither signs the new account out nor replaces its data', async () => {
+    const p = signedIn(account(), 'old-token');
+    const answer = hold(p, 'GET', EP.me);
+    const old = loadMe();
+    p.credentials.map.set('acctToken', 'new-token');
+    p.storage.map.delete('acctData');
+    const fresh = loadMe();
+    expect(mes(p).map((r) => r.headers.Authorization)).toEqual(['Bearer old-token', 'Bearer new-token']);
+    answer(401);
+    await old;
+    expect(p.credentials.map.get('acctToken')).toBe('new-token');
+    answer(200, account({ status: 'approved' }));
+    await fresh;
+    expect(current().name).toBe('tab_loads');
+  });
+});
+
+describe('profile form and body', () => {
+  it('sends a cleared field as empty text, typed values as typed, and the rest as stored', () => {
+    signedIn(account({ profile: { ...profile, nationality: null, trailer_plate: undefined } }));
+    render(true);
+    edit('whatsapp', '');
+    edit('full_name', 'Omar H.');
+    edit('vehicle_type_id', 'vt2', 'change');
+    expect(profileBody()).toEqual({
+      ...profile,
+      full_name: 'Omar H.',
+      whatsapp: '',
+      nationality: '',
+      trailer_plate: '',
+      vehicle_type_id: 'vt2',
+    });
+  });
+
+  it('without account data the body is all empty texts and the selector offers only "—"', () => {
+    freshApp({}, { acctToken: 'acct-1' });
+    push('profile');
+    expect(Object.values(profileBody())).toEqual(Array(8).fill(''));
+    expect([...input('vehicle_type_id').querySelectorAll('option')].map((o) => o.textContent)).toEqual(['—']);
+  });
+
+  it('draws the entries left to right where they must be, and the truck type from the list', () => {
+    signedIn(account({ profile: { ...profile, vehicle_type_id: 'vt2' } }));
+    render(true);
+    const ltr = ['phone', 'whatsapp', 'id_number', 'truck_plate', 'trailer_plate'];
+    for (const k of ['full_name', 'nationality', ...ltr])
+      expect(input(k).getAttribute('dir')).toBe(ltr.includes(k) ? 'ltr' : null);
+    expect(['phone', 'whatsapp'].map((k) => input(k).type)).toEqual(['tel', 'tel']);
+    const select = input('vehicle_type_id') as unknown as HTMLSelectElement;
+    expect([...select.options].map((o) => [o.value, o.textContent, o.hasAttribute('selected')])).toEqual([
+      ['', '—', false],
+      ['vt1', 'Flatbed', false],
+      ['vt2', 'Reefer', true],
+    ]);
+  });
+
+  it('a profile without a truck type shows "—" chosen', () => {
+    signedIn();
+    render(true);
+    const chosen = [...input('vehicle_type_id').querySelectorAll('option[selected]')].map((o) => o.textContent);
+    expect(chosen).toEqual(['—']);
+  });
+});
+
+describe('saving', () => {
+  it('profile screen: Save sends the body, toasts, and goes back', async () => {
+    const p = signedIn(account({ status: 'approved' }));
+    p.http.on('POST', EP.me, (r) => ({
+      status: 200,
+      text: JSON.stringify(account({ status: 'approved', profile: r.json })),
+    }));
+    push('profile');
+    edit('truck_plate', '55-1234');
+    tap('saveProfile');
+    await settle();
+    expect(p.http.last(EP.me)!.json).toMatchObject({ truck_plate: '55-1234', full_name: profile.full_name });
+    expect(JSON.parse(p.storage.map.get('acctData')!).profile.truck_plate).toBe('55-1234');
+    expect(toastText()).toBe(t('p_saved'));
+    expect(stack).toEqual([]);
+    expect(current().name).toBe('tab_loads');
+  });
+
+  it.each([
+    ['profile screen, no answer', 'profile', 0, ['err_offline']],
+    ['profile screen, 500', 'profile', 500, []],
+    ['step 1, no answer', 'obDetails', 0, []],
+    ['step 1, 500', 'obDetails', 500, []],
+  ])('%s: the driver stays with the button enabled', async (_n, screen, status, alerts) => {
+    const p = signedIn(account({ status: screen === 'profile' ? 'approved' : 'new' }));
+    if (status) p.http.on('POST', EP.me, { status });
+    else p.http.offline = true;
+    if (screen === 'profile') push('profile');
+    else render(true);
+    edit('full_name', 'Kept');
+    const b = tap(screen === 'profile' ? 'saveProfile' : 'obNext');
+    expect(b.disabled).toBe(true);
+    await settle();
+    expect(b.disabled).toBe(false);
+    expect(current().name).toBe(screen);
+    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k)));
+    expect(toastText()).toBe('');
+    expect(input('full_name').value).toBe('Kept');
+  });
+
+  it('step 1: Next saves silently and opens the documents step', async () => {
+    const p = signedIn();
+    p.http.on('POST', EP.me, { status: 200, body: account() });
+    render(true);
+    tap('obNext');
+    await settle();
+    expect(stack.map((r) => r.name)).toEqual(['obDocs']);
+    expect(toastText()).toBe('');
+  });
+
+  it('a 401 on saving signs out', async () => {
+    const p = signedIn();
+    p.http.on('POST', EP.me, { status: 401 });
+    render(true);
+    tap('obNext');
+    await settle();
+    expect(stack.map((r) => r.name)).toEqual(['code']);
+    expect(ui.err).toBe(t('signed_out'));
+  });
+});
+
+describe('submitting', () => {
+  const onDocs = (p: FakePlatform) => {
+    setStack([{ name: 'obDocs', params: {} }]);
+    setUi({});
+    render(true);
+    // the button lives on the documents step; a bare one stands in when that step draws none
+    if (!screenArea().querySelector('[data-act="submit"]'))
+      screenArea().insertAdjacentHTML('beforeend', '<button data-act="submit"></button>');
+    return p;
+  };
+
+  it('refused with 409: the missing list, field names first, joined with the Arabic comma', async () => {
+    const p = onDocs(signedIn());
+    p.http.on('POST', EP.submit, { status: 409, body: { fields: ['full_name'], missing: ['passport'] } });
+    tap('submit');
+    await settle();
+    expect(p.http.last(EP.submit)!.body).toBeUndefined();
+    expect(ui.err).toBe('Missing: Name، Passport');
+    expect(current().name).toBe('obDocs');
+  });
+
+  it.each([
+    [{ fields: ['truck_plate', 'phone'], missing: [] }, 'Missing: Truck plate، Phone or WhatsApp'],
+    [{ missing: ['driving_license', 'vehicle_license'] }, 'Missing: Driving licence، Vehicle licence'],
+    [{ fields: 'full_name', missing: [7, 'passport'] }, 'Missing: Passport'],
+  ])('missing text of %j', (refusal, text) => {
+    freshApp();
+    expect(missingText(refusal as never)).toBe(text);
+  });
+
+  it('accepted: the stack empties, the review screen shows, and the toast says so', async () => {
+    const p = onDocs(signedIn());
+    p.http.on('POST', EP.submit, { status: 200, body: account({ status: 'pending_review' }) });
+    tap('submit');
+    await settle();
+    expect(stack).toEqual([]);
+    expect(current().name).toBe('review');
+    expect(toastText()).toBe(t('p_submitted'));
+  });
+
+  it.each([
+    ['no answer', 0, 'obDocs', ['err_offline']],
+    ['500', 500, 'obDocs', []],
+    ['401', 401, 'code', []],
+  ])('%s', async (_n, status, screen, alerts) => {
+    const p = onDocs(signedIn());
+    if (status) p.http.on('POST', EP.submit, { status });
+    else p.http.offline = true;
+    tap('submit');
+    await settle();
+    expect(current().name).toBe(screen);
+    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k)));
+  });
+});
+
+describe('onboarding screens', () => {
+  it.each([
+    ['rejected with a note', { status: 'rejected', review_note: 'Passport photo is blurred' }, true, true],
+    ['rejected without a note', { status: 'rejected', review_note: '' }, true, false],
+    ['not yet sent', { status: 'new' }, false, false],
+  ])('step 1 %s', (_n, over, bannerShown, noteShown) => {
+    signedIn(account(over));
+    render(true);
+    const banner = screenArea().querySelector('.bn-red');
+    expect(!!banner).toBe(bannerShown);
+    if (banner) {
+      expect(banner.querySelector('b')!.textContent).toBe(t('rv_rejected'));
+      expect(!!banner.querySelector('br')).toBe(noteShown);
+      expect(banner.textContent!.includes('Passport photo is blurred')).toBe(noteShown);
+    }
+    expect(screenArea().textContent).toContain(t('step_of', { n: 1 }));
+    expect(screenArea().querySelector('[data-act="pop"]')).toBeNull();
+  });
+
+  it('a driver under review sees the review screen from the stored record, offline', () => {
+    const p = signedIn(account({ status: 'pending_review' }));
+    p.http.offline = true;
+    render(true);
+    expect(current().name).toBe('review');
+    expect(screenArea().textContent).toContain(t('rv_title'));
+  });
+});
