@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/driver-routes';
+import { setup } from './helpers';
+
+const DAY = 86_400_000;
+
+describe('activation', () => {
+  it.each([
+    { name: 'a fresh six-digit code', kind: 'digits' as const, prepare: undefined, send: (c: string) => c, status: 200 },
+    { name: 'an eight-character code', kind: 'letters' as const, prepare: undefined, send: (c: string) => c, status: 200 },
+    { name: 'a code in lower case', kind: 'letters' as const, prepare: undefined, send: (c: string) => c.toLowerCase(), status: 200 },
+    { name: 'a code used once already', kind: 'digits' as const, prepare: 'use', send: (c: string) => c, status: 401 },
+    { name: 'a code past its 7 days', kind: 'digits' as const, prepare: 'expire', send: (c: string) => c, status: 401 },
+    { name: 'a code replaced by a newer one', kind: 'digits' as const, prepare: 'reissue', send: (c: string) => c, status: 401 },
+    { name: 'a wrong code', kind: 'digits' as const, prepare: undefined, send: (c: string) => (c === '000000' ? '111111' : '000000'), status: 401 },
+  ])('$name answers $status', async ({ kind, prepare, send, status }) => {
+    const s = setup();
+    const issued = await s.office.issueCode(undefined, kind);
+    if (prepare === 'use') await s.call('POST', '/api/driver/activate', { body: { code: issued.code } });
+    if (prepare === 'expire') s.clock.advance(7 * DAY + 1);
+    if (prepare === 'reissue') await s.office.issueCode(issued.driver_id);
+    const r = await s.call('POST', '/api/driver/activate', { body: { code: send(issued.code) } });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.data.token).toMatch(/^[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]{43}$/);
+      expect((await s.call('GET', '/api/driver/me', { token: r.data.token })).status).toBe(200);
+    } else {
+      expect(r.data.token).toBeUndefined();
+      expect(r.data.error).toBe('invalid_code');
+    }
+  });
+
+  it('issues six digits by default and eight letters and digits on request', async () => {
+    const s = setup();
+    expect((await s.office.issueCode()).code).toMatch(/^\d{6}$/);
+    expect((await s.office.issueCode(undefined, 'letters')).code).toMatch(/^[A-Z0-9]{8}$/);
+  });
+
+  it('refuses every attempt after too many wrong ones from one address, right codes too, until the window passes', async () => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      expect((await s.call('POST', '/api/driver/activate', { body: { code: wrong } })).status).toBe(401);
+    }
+    const blocked = await s.call('POST', '/api/driver/activate', { body: { code } });
+    expect(blocked.status).toBe(429);
+    expect(blocked.data).toEqual({ error: 'too_many_attempts' });
+    // Another address is not held back.
+    const other = await s.office.issueCode();
+    expect((await s.call('POST', '/api/driver/activate', { body: { code: other.code }, ip: '10.0.0.9' })).status).toBe(200);
+    s.clock.advance(CODE_WINDOW_MS);
+    expect((await s.call('POST', '/api/driver/activate', { body: { code } })).status).toBe(200);
+  });
+
+  it('signs the earlier phone out when the account is activated again', async () => {
+    const s = setup();
+    const first = await s.newDriver();
+    const { code } = await s.office.issueCode(first.driverId);
+    const second = await s.call('POST', '/api/driver/activate', { body: { code } });
+    expect(second.status).toBe(200);
+    expect((await s.call('GET', '/api/driver/me', { token: first.token })).status).toBe(401);
+    expect((await s.call('GET', '/api/driver/me', { token: second.data.token })).status).toBe(200);
+  });
+
+  it('keeps only a hash of codes and tokens', async () => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const { data } = await s.call('POST', '/api/driver/activate', { body: { code } });
+    const dump = JSON.stringify([
+      s.app.model.db.prepare('SELECT * FROM activation_codes').all(),
+      s.app.model.db.prepare('SELECT selector, hex(secret_hash) AS h FROM account_tokens').all(),
+    ]);
+    expect(dump).not.toContain(code);
+    expect(dump).not.toContain(data.token.split('.')[1]);
+  });
+});

@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { demoPdf, demoPng } from '../src/demo';
+import { CODE_ATTEMPTS } from '../src/driver-routes';
+import { dataUrl, JPEG_URL, point, START, setup } from './helpers';
+
+const DAY = 86_400_000;
+const BORDERS = [
+  { id: 'omari', name: 'Al-Omari' },
+  { id: 'haditha', name: 'Al-Haditha' },
+];
+
+describe('accepting a trip', () => {
+  it('gives a trip token and the whole session', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({
+      shipment: 'KS-77',
+      leg: 1,
+      commodity: 'Tiles',
+      from: 'Amman',
+      to: 'Riyadh',
+      loading: { lat: 31.7, lng: 35.9 },
+      delivery: { lat: 24.6, lng: 46.8 },
+      loading_place: 'Park',
+      loading_contact: { name: 'Khaled', phone: '+962 1' },
+      borders: BORDERS,
+      default_border: 'omari',
+      driver_notes: 'Seal 1',
+    });
+    expect(t.tripToken).toMatch(/^[A-Za-z0-9_-]{16}\.[A-Za-z0-9_-]{43}$/);
+    expect(t.session).toEqual({
+      status: 'pending',
+      phase: 'pending',
+      shipment: 'KS-77',
+      leg: { number: 1 },
+      commodity: 'Tiles',
+      from: 'Amman',
+      to: 'Riyadh',
+      loading_place: 'Park',
+      loading: { lat: 31.7, lng: 35.9, place: 'Park' },
+      delivery: { lat: 24.6, lng: 46.8 },
+      loading_contact: { name: 'Khaled', phone: '+962 1' },
+      borders: BORDERS,
+      default_border: 'omari',
+      driver_notes: 'Seal 1',
+      papers: 0,
+    });
+    const me = await s.call('GET', '/api/driver/me', { token: t.token });
+    expect(me.data.trips[0]).toMatchObject({ id: t.tripId, accepted: true, phase: 'pending' });
+  });
+
+  it('starts tracking at acceptance when the office asks for it', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    expect(t.session).toMatchObject({ status: 'active', phase: 'to_loading' });
+  });
+
+  it.each([
+    { name: "another driver's trip", which: 'other', status: 404, error: 'not_found' },
+    { name: 'an ended trip', which: 'ended', status: 409, error: 'trip_ended' },
+    { name: 'before approval', which: 'unapproved', status: 403, error: 'not_approved' },
+  ])('refuses $name', async ({ which, status, error }) => {
+    const s = setup();
+    const d = which === 'unapproved' ? await s.newDriver() : await s.approvedDriver(null);
+    const owner = which === 'other' ? await s.approvedDriver(null) : d;
+    const trip = await s.office.assignTrip(owner.driverId);
+    if (which === 'ended') await s.office.endTrip(trip.id);
+    const r = await s.call('POST', `/api/driver/me/trips/${trip.id}/accept`, { token: d.token });
+    expect(r.status).toBe(status);
+    expect(r.data).toEqual({ error });
+  });
+
+  it('accepting again gives a new token and stops the earlier one', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const again = await s.call('POST', `/api/driver/me/trips/${t.tripId}/accept`, { token: t.token });
+    expect(again.status).toBe(200);
+    expect((await s.call('GET', '/api/driver/session', { token: t.tripToken })).status).toBe(401);
+    expect((await s.call('GET', '/api/driver/session', { token: again.data.token })).status).toBe(200);
+  });
+});
+
+describe('one-time trip codes', () => {
+  it.each([
+    { name: 'a fresh code', prepare: undefined, status: 200 },
+    { name: 'a code in lower case with a dash', prepare: 'mangle', status: 200 },
+    { name: 'a code used once', prepare: 'use', status: 401 },
+    { name: 'a code past its days', prepare: 'expire', status: 401 },
+    { name: 'a code of an ended trip', prepare: 'end', status: 401 },
+  ])('claiming $name answers $status', async ({ prepare, status }) => {
+    const s = setup();
+    const c = await s.office.tripCode({ shipment: 'KS-5', from: 'Irbid' });
+    expect(c.code).toMatch(/^[A-Z2-9]{8}$/);
+    let code = c.code;
+    if (prepare === 'mangle') code = `${code.slice(0, 4).toLowerCase()}-${code.slice(4)}`;
+    if (prepare === 'use') await s.call('POST', '/api/driver/claim', { body: { code } });
+    if (prepare === 'expire') s.clock.advance(7 * DAY + 1);
+    if (prepare === 'end') await s.office.endTrip(c.trip_id);
+    const r = await s.call('POST', '/api/driver/claim', { body: { code } });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.data).toMatchObject({ token: expect.any(String), session: { shipment: 'KS-5', from: 'Irbid', status: 'pending' } });
+    else expect(r.data).toEqual({ error: 'invalid_code' });
+  });
+
+  it('ignores a stale trip token sent with a claim and limits wrong attempts', async () => {
+    const s = setup();
+    const old = await s.acceptedTrip();
+    const c = await s.office.tripCode({ trip_id: old.tripId });
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      expect((await s.call('POST', '/api/driver/claim', { token: old.tripToken, body: { code: 'ZZZZZZZZ' } })).status).toBe(401);
+    }
+    expect((await s.call('POST', '/api/driver/claim', { body: { code: c.code } })).status).toBe(429);
+    // The activation limit is a separate count.
+    const act = await s.office.issueCode();
+    expect((await s.call('POST', '/api/driver/activate', { body: { code: act.code } })).status).toBe(200);
+  });
+});
+
+describe('points, events and the session', () => {
+  it('keeps a repeated point once', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const batch = [point(START + 1000), point(START + 61000, 31.96)];
+    for (const points of [batch, batch, [batch[1], point(START + 121000, 31.97)]]) {
+      const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points } });
+      expect(r).toMatchObject({ status: 200, data: { status: 'active' } });
+    }
+    const stored = await s.office.tripPoints(t.tripId);
+    expect(stored.map((p) => p.time)).toEqual([START + 1000, START + 61000, START + 121000]);
+    expect(stored[0]).toMatchObject({ lat: 31.95, lng: 35.91, accuracy: 8, speed: 12.5, heading: 90, battery: 77, source: 'ping' });
+  });
+
+  it('takes a batch of 500 points and refuses 501', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const many = (n: number) => Array.from({ length: n }, (_, i) => point(START + i * 60000));
+    expect((await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: many(500) } })).status).toBe(200);
+    const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: many(501) } });
+    expect(r.status).toBe(400);
+    expect(r.data.error).toBe('invalid_request');
+  });
+
+  // Each row: the event sent, then the session's status, phase and border state the answer shows.
+  it('moves the session through every phase and answers a repeated event with 409', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ borders: BORDERS });
+    const steps = [
+      { event: { type: 'received', time: START + 1000, point: point(START + 1000) }, status: 'active', phase: 'received' },
+      { event: { type: 'loaded', time: START + 2000, point: null }, status: 'active', phase: 'loaded' },
+      { event: { type: 'border_in', time: START + 3000, point: null, border_point_id: 'haditha', border_name: 'Al-Haditha' }, status: 'active', phase: 'at_border', border: { name: 'Al-Haditha', since: new Date(START + 3000).toISOString() } },
+      { event: { type: 'border_out', time: START + 4000, point: null }, status: 'active', phase: 'loaded', border_done: true },
+      { event: { type: 'border_in', time: START + 5000, point: null, border_point_id: null, border_name: 'the border' }, status: 'active', phase: 'at_border', border: { name: 'the border' } },
+      { event: { type: 'border_out', time: START + 6000, point: null }, status: 'active', phase: 'loaded', border_done: true },
+      { event: { type: 'delivered', time: START + 7000, point: point(START + 7000, 24.6, 46.8) }, status: 'ended', phase: 'ended' },
+    ];
+    for (const step of steps) {
+      const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, body: step.event });
+      expect(r.status).toBe(200);
+      expect(r.data.session).toMatchObject({ status: step.status, phase: step.phase });
+      if (step.border) expect(r.data.session.border).toMatchObject(step.border);
+      else expect(r.data.session.border).toBeUndefined();
+      if (step.border_done) expect(r.data.session.border_done).toBe(true);
+    }
+    // The answer of the delivery was lost: the phone sends it again.
+    const again = await s.call('POST', '/api/driver/event', { token: t.tripToken, body: steps[6]?.event });
+    expect(again.status).toBe(409);
+    expect(again.data).toMatchObject({ error: 'duplicate', session: { status: 'ended' } });
+    const events = await s.office.tripEvents(t.tripId);
+    expect(events.map((e) => e.type)).toEqual(steps.map((x) => x.event.type));
+    expect(events[2]).toMatchObject({ border_point_id: 'haditha', border_name: 'Al-Haditha', time: START + 3000 });
+    // The points of the events are part of the track.
+    expect((await s.office.tripPoints(t.tripId)).map((p) => p.source)).toEqual(['event', 'event']);
+    const me = await s.call('GET', '/api/driver/me', { token: t.token });
+    expect(me.data.trips[0].phase).toBe('ended');
+    expect(me.data.stats.trips).toBe(1);
+  });
+
+  it.each([
+    { name: 'ended by delivery', end: 'delivered', ping: 410, event: 410, session: 200 },
+    { name: 'ended by the office', end: 'office', ping: 410, event: 410, session: 200 },
+    { name: 'taken over by another phone', end: 'reaccept', ping: 401, event: 401, session: 401 },
+  ])('a trip $name: ping $ping, event $event, session $session', async ({ end, ping, event, session }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    if (end === 'delivered') await s.call('POST', '/api/driver/event', { token: t.tripToken, body: { type: 'delivered', time: START, point: null } });
+    if (end === 'office') await s.office.endTrip(t.tripId);
+    if (end === 'reaccept') await s.call('POST', `/api/driver/me/trips/${t.tripId}/accept`, { token: t.token });
+    const token = t.tripToken;
+    expect((await s.call('POST', '/api/driver/ping', { token, body: { points: [point(START + 5)] } })).status).toBe(ping);
+    expect((await s.call('POST', '/api/driver/event', { token, body: { type: 'loaded', time: START + 9, point: null } })).status).toBe(event);
+    const r = await s.call('GET', '/api/driver/session', { token });
+    expect(r.status).toBe(session);
+    if (session === 200) expect(r.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
+  });
+
+  it('tells a ping that the trip is not active yet', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: [point(START)] } });
+    expect(r.data).toEqual({ status: 'pending' });
+  });
+});
+
+describe('delivery note, papers and problems', () => {
+  it.each([
+    { name: 'a JPEG photo', url: JPEG_URL, status: 200 },
+    { name: 'a text file', url: dataUrl('text/plain', Buffer.from('x')), status: 415 },
+    { name: 'a photo too large', url: dataUrl('image/jpeg', Buffer.alloc(9 * 1024 * 1024, 0xff)), status: 413 },
+  ])('a delivery-note upload of $name answers $status', async ({ url, status }) => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const r = await s.call('POST', '/api/driver/pod', { token: t.tripToken, body: { file_name: 'note.jpg', data_base64: url } });
+    expect(r.status).toBe(status);
+    const pods = await s.office.tripPods(t.tripId);
+    expect(pods).toHaveLength(status === 200 ? 1 : 0);
+    if (status === 200) expect(pods[0]).toMatchObject({ file_name: 'note.jpg', media_type: 'image/jpeg', picture: { width: 2000, height: 1500 } });
+  });
+
+  it('lists the papers of the trip and gives each as a data URL, only to its own trip', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const other = await s.acceptedTrip();
+    const png = dataUrl('image/png', demoPng('X'));
+    const pdf = dataUrl('application/pdf', demoPdf('Y'));
+    const a = await s.office.addPaper(t.tripId, { type: 'customs_declaration', name: 'cd.png', data_url: png });
+    await s.office.addPaper(t.tripId, { type: 'transit_permit', type_ar: 'تصريح عبور', name: 'tp.pdf', data_url: pdf });
+    const list = await s.call('GET', '/api/driver/papers', { token: t.tripToken });
+    expect(list.data.items).toEqual([
+      { id: a.id, type: 'customs_declaration', name: 'cd.png' },
+      { id: expect.any(String), type: 'transit_permit', type_ar: 'تصريح عبور', name: 'tp.pdf' },
+    ]);
+    expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: t.tripToken })).data).toEqual({ type: 'image/png', data_url: png });
+    expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: other.tripToken })).status).toBe(404);
+    expect((await s.call('GET', '/api/driver/session', { token: t.tripToken })).data.session.papers).toBe(2);
+  });
+
+  it.each([
+    { body: { type: 'breakdown', note: 'Flat tyre near Ma\u2019an' }, status: 200 },
+    { body: { type: 'other', note: '' }, status: 200 },
+    { body: { type: 'weather', note: '' }, status: 400 },
+    { body: { type: 'delay' }, status: 400 },
+  ])('a problem report $body.type answers $status', async ({ body, status }) => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const r = await s.call('POST', '/api/driver/problem', { token: t.tripToken, body });
+    expect(r.status).toBe(status);
+    expect((await s.office.trip(t.tripId)).problems).toHaveLength(status === 200 ? 1 : 0);
+  });
+});
