@@ -1,0 +1,170 @@
+// Speed figures of the stored state and rendering, in Chromium with the CPU slowed 4x like a cheap phone.
+// Prints medians; it never fails on a figure.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const DIST = resolve(import.meta.dirname, '..', 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 25);
+const THROTTLE = 4;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+};
+
+function serve() {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path.startsWith('/api/')) return res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
+    let file = normalize(join(DIST, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(DIST)) file = join(DIST, 'index.html');
+    try {
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(await readFile(file));
+    } catch {
+      res.end(await readFile(join(DIST, 'index.html')));
+    }
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+/** Runs in the page: every figure in milliseconds, one list per measure. */
+async function measure(runs) {
+  const k = window.__kestrava;
+  const now = () => performance.now();
+  const out = {};
+  const add = (name, ms) => {
+    out[name] ??= [];
+    out[name].push(ms);
+  };
+  const point = (i) => ({
+    lat: 31.95 + i * 1e-5,
+    lng: 35.91 + i * 1e-5,
+    accuracy: 12.5,
+    speed: 17.3,
+    heading: 214,
+    time: 1767225600000 + i * 60000,
+    battery: 64,
+  });
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
+  await k.P().storage.flushed();
+
+  for (let r = 0; r < runs; r++) {
+    let t = now();
+    const q = k.S.queue;
+    add('queue read', now() - t);
+
+    q.push(point(5000 + r));
+    t = now();
+    k.S.queue = q;
+    const assigned = now();
+    add('queue assignment', assigned - t);
+    await k.P().storage.flushed();
+    add('assignment to durable commit', now() - assigned);
+
+    t = now();
+    localStorage.setItem('bench-queue', JSON.stringify(q));
+    add('localStorage rewrite (stringify + setItem)', now() - t);
+  }
+  localStorage.removeItem('bench-queue');
+
+  // A screen of 200 elements: the list and 40 cards.
+  const h = (tag, cls, ...children) => ({ tag, props: { class: cls }, children });
+  const screen = (n) =>
+    h(
+      'div',
+      'list',
+      ...Array.from({ length: 39 }, (_, i) =>
+        h(
+          'div',
+          'card',
+          h('div', 'card-title', `Amman → Aqaba ${n}-${i}`),
+          h('div', 'card-line', '24 t · 330 km'),
+          h('span', 'price', `${400 + i} JOD`),
+          h('button', 'btn', 'Details'),
+        ),
+      ),
+      h('div', 'card', h('div', 'card-title', 'end'), h('div', 'card-line', ''), h('span', 'price', '')),
+    );
+  const tree = screen(0);
+  let count = 0;
+  const walk = (c) => {
+    if (c && typeof c === 'object') {
+      count++;
+      c.children.forEach(walk);
+    }
+  };
+  walk(tree);
+  out.elements = [count];
+  for (let r = 0; r < runs; r++) {
+    const s = screen(r);
+    let t = now();
+    k.renderTree(s);
+    add('render of 200 elements (DOM)', now() - t);
+    void document.body.offsetHeight;
+    t = now();
+    k.renderTree(screen(r + 1));
+    void document.body.offsetHeight;
+    add('render of 200 elements (DOM, style and layout)', now() - t);
+  }
+  return out;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const server = await serve();
+const url = `http://127.0.0.1:${server.address().port}/?e2e=1`;
+// A profile on disk, so that storage commits go to disk as on a phone.
+const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.waitForFunction(() => '__kestrava' in window, null, { timeout: 30_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const figures = await page.evaluate(measure, RUNS);
+  const elements = figures.elements[0];
+  delete figures.elements;
+  console.log(`Chromium, CPU throttled ${THROTTLE}x, ${RUNS} runs each, medians; queue of 5000 points:`);
+  const width = Math.max(...Object.keys(figures).map((n) => n.length));
+  for (const [name, xs] of Object.entries(figures)) {
+    console.log(`  ${name.padEnd(width)}  ${median(xs).toFixed(2).padStart(8)} ms`);
+  }
+  console.log(`  (the rendered screen held ${elements} elements)`);
+} finally {
+  await context.close();
+  server.close();
+  await rm(profile, { recursive: true, force: true });
+}
