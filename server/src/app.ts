@@ -48,7 +48,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   // The app sends Content-Type application/json on every request, also without a body.
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
@@ -100,7 +100,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true });
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
   }
 
   app.setNotFoundHandler(async (req, reply) => {

@@ -1259,7 +1259,7 @@ export class Model {
       if (input.currency) currencies.add(input.currency);
       if (currencies.size > 1) throw new ApiError(409, 'mixed_currencies');
       const currency = [...currencies][0];
-      if (!currency) throw new ApiError(409, 'nothing_to_pay');
+      if (!currency || (trips.length === 0 && input.amount === undefined)) throw new ApiError(409, 'nothing_to_pay');
       const amount = input.amount ?? trips.reduce((s, t) => s + (t.fee_amount as number), 0);
       const id = newId('pay');
       const seq = Number(getSetting(this.db, 'payout_seq') ?? '1000') + 1;

@@ -20,7 +20,14 @@ describe('account data', () => {
     const d = await s.approvedDriver();
     await s.office.setDriver(d.driverId, { supplier: 'Carrier Ltd', rating: 4.5 });
     await upload(s, d.token, 'passport', JPEG_URL, day(s.clock.now() + 400 * DAY));
-    const trip = await s.office.assignTrip(d.driverId, { shipment: 'KS-9', leg: 2, from: 'Amman', to: 'Aqaba', fee: 100, currency: 'JOD' });
+    const trip = await s.office.assignTrip(d.driverId, {
+      shipment: 'KS-9',
+      leg: 2,
+      from: 'Amman',
+      to: 'Aqaba',
+      fee: 100,
+      currency: 'JOD',
+    });
     const me = await s.call('GET', '/api/driver/me', { token: d.token });
     expect(me.status).toBe(200);
     expect(me.data).toMatchObject({
@@ -29,7 +36,17 @@ describe('account data', () => {
       vehicle_types: [{ id: 'vt1', name: 'Flatbed' }],
       documents: [{ type: 'passport', expiry: 'valid', expiry_date: day(s.clock.now() + 400 * DAY) }],
       missing: ['driving_license', 'vehicle_license'],
-      trips: [{ id: trip.id, accepted: false, phase: 'pending', shipment: 'KS-9', leg: { number: 2 }, from: 'Amman', to: 'Aqaba' }],
+      trips: [
+        {
+          id: trip.id,
+          accepted: false,
+          phase: 'pending',
+          shipment: 'KS-9',
+          leg: { number: 2 },
+          from: 'Amman',
+          to: 'Aqaba',
+        },
+      ],
       availability: { available: true, radius_km: 50, city: 'Amman', lat: 31.9539, lng: 35.9106 },
       office: { phone: '+962 6 1', whatsapp: '+962 79 1', hours: '8–20' },
       stats: { rating: 4.5, trips: 0 },
@@ -43,9 +60,17 @@ describe('account data', () => {
     const s = setup();
     s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
     const d = await s.newDriver();
-    const r = await s.call('POST', '/api/driver/me', { token: d.token, body: { ...s.profile, vehicle_type_id: 'vt1' } });
+    const r = await s.call('POST', '/api/driver/me', {
+      token: d.token,
+      body: { ...s.profile, vehicle_type_id: 'vt1' },
+    });
     expect(r.status).toBe(200);
-    expect(r.data.profile).toMatchObject({ full_name: 'Sami Test', truck_plate: '10-1010', vehicle_type_id: 'vt1', whatsapp: '' });
+    expect(r.data.profile).toMatchObject({
+      full_name: 'Sami Test',
+      truck_plate: '10-1010',
+      vehicle_type_id: 'vt1',
+      whatsapp: '',
+    });
   });
 
   it.each([
@@ -62,10 +87,34 @@ describe('account data', () => {
   });
 
   it.each([
-    { name: 'nothing filled in', profile: null, docs: [], fields: ['full_name', 'phone', 'truck_plate'], missing: ['passport', 'driving_license', 'vehicle_license'] },
-    { name: 'WhatsApp in place of the phone', profile: { phone: '', whatsapp: '+1' }, docs: ['id_card', 'driving_license'], fields: [], missing: ['vehicle_license'] },
-    { name: 'a trailer without its licence', profile: { trailer_plate: 'T-1' }, docs: ['passport', 'driving_license', 'vehicle_license'], fields: [], missing: ['trailer_license'] },
-    { name: 'an expired licence', profile: {}, docs: ['passport', 'driving_license:expired', 'vehicle_license'], fields: [], missing: ['driving_license'] },
+    {
+      name: 'nothing filled in',
+      profile: null,
+      docs: [],
+      fields: ['full_name', 'phone', 'truck_plate'],
+      missing: ['passport', 'driving_license', 'vehicle_license'],
+    },
+    {
+      name: 'WhatsApp in place of the phone',
+      profile: { phone: '', whatsapp: '+1' },
+      docs: ['id_card', 'driving_license'],
+      fields: [],
+      missing: ['vehicle_license'],
+    },
+    {
+      name: 'a trailer without its licence',
+      profile: { trailer_plate: 'T-1' },
+      docs: ['passport', 'driving_license', 'vehicle_license'],
+      fields: [],
+      missing: ['trailer_license'],
+    },
+    {
+      name: 'an expired licence',
+      profile: {},
+      docs: ['passport', 'driving_license:expired', 'vehicle_license'],
+      fields: [],
+      missing: ['driving_license'],
+    },
   ])('refuses to submit with $name (409 with fields and missing)', async ({ profile, docs, fields, missing }) => {
     const s = setup();
     const d = await s.newDriver();
@@ -111,13 +160,38 @@ describe('documents', () => {
   it.each([
     { name: 'a JPEG', url: JPEG_URL, status: 200, error: undefined },
     { name: 'a PDF', url: PDF_URL, status: 200, error: undefined },
-    { name: 'a picture of unknown declared type', url: dataUrl('application/octet-stream', jpeg()), status: 200, error: undefined },
+    {
+      name: 'a picture of unknown declared type',
+      url: dataUrl('application/octet-stream', jpeg()),
+      status: 200,
+      error: undefined,
+    },
     { name: 'a text file', url: dataUrl('text/plain', Buffer.from('hello')), status: 415, error: 'unsupported_type' },
-    { name: 'a PDF labelled as a JPEG', url: dataUrl('image/jpeg', Buffer.from('%PDF-1.4 x')), status: 415, error: 'unsupported_type' },
-    { name: 'an SVG picture', url: dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), status: 415, error: 'unsupported_type' },
+    {
+      name: 'a PDF labelled as a JPEG',
+      url: dataUrl('image/jpeg', Buffer.from('%PDF-1.4 x')),
+      status: 415,
+      error: 'unsupported_type',
+    },
+    {
+      name: 'an SVG picture',
+      url: dataUrl('image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+      status: 415,
+      error: 'unsupported_type',
+    },
     { name: 'a text that is no data URL', url: 'hello', status: 400, error: 'bad_data_url' },
-    { name: 'a file over the size limit', url: dataUrl('image/jpeg', Buffer.concat([jpeg(), Buffer.alloc(MAX_FILE_BYTES)])), status: 413, error: 'file_too_large' },
-    { name: 'a body over the upload limit', url: `data:image/jpeg;base64,${'A'.repeat(16 * 1024 * 1024)}`, status: 413, error: 'too_large' },
+    {
+      name: 'a file over the size limit',
+      url: dataUrl('image/jpeg', Buffer.concat([jpeg(), Buffer.alloc(MAX_FILE_BYTES)])),
+      status: 413,
+      error: 'file_too_large',
+    },
+    {
+      name: 'a body over the upload limit',
+      url: `data:image/jpeg;base64,${'A'.repeat(16 * 1024 * 1024)}`,
+      status: 413,
+      error: 'too_large',
+    },
   ])('upload of $name answers $status', async ({ url, status, error }) => {
     const s = setup();
     const d = await s.newDriver();
@@ -137,9 +211,15 @@ describe('documents', () => {
     const id = r.data.documents[0].id;
     const view = await s.call('GET', `/api/driver/me/documents/${id}?format=dataurl`, { token: d.token });
     expect(view).toMatchObject({ status: 200, data: { data_url: JPEG_URL } });
-    expect((await s.call('GET', `/api/driver/me/documents/${id}?format=dataurl`, { token: other.token })).status).toBe(404);
+    expect((await s.call('GET', `/api/driver/me/documents/${id}?format=dataurl`, { token: other.token })).status).toBe(
+      404,
+    );
     const stored = await s.office.document(id);
-    expect(stored).toMatchObject({ media_type: 'image/jpeg', picture: { width: 2000, height: 1500 }, data_url: JPEG_URL });
+    expect(stored).toMatchObject({
+      media_type: 'image/jpeg',
+      picture: { width: 2000, height: 1500 },
+      data_url: JPEG_URL,
+    });
   });
 
   it.each([

@@ -6,13 +6,43 @@ const DAY = 86_400_000;
 
 describe('activation', () => {
   it.each([
-    { name: 'a fresh six-digit code', kind: 'digits' as const, prepare: undefined, send: (c: string) => c, status: 200 },
-    { name: 'an eight-character code', kind: 'letters' as const, prepare: undefined, send: (c: string) => c, status: 200 },
-    { name: 'a code in lower case', kind: 'letters' as const, prepare: undefined, send: (c: string) => c.toLowerCase(), status: 200 },
+    {
+      name: 'a fresh six-digit code',
+      kind: 'digits' as const,
+      prepare: undefined,
+      send: (c: string) => c,
+      status: 200,
+    },
+    {
+      name: 'an eight-character code',
+      kind: 'letters' as const,
+      prepare: undefined,
+      send: (c: string) => c,
+      status: 200,
+    },
+    {
+      name: 'a code in lower case',
+      kind: 'letters' as const,
+      prepare: undefined,
+      send: (c: string) => c.toLowerCase(),
+      status: 200,
+    },
     { name: 'a code used once already', kind: 'digits' as const, prepare: 'use', send: (c: string) => c, status: 401 },
     { name: 'a code past its 7 days', kind: 'digits' as const, prepare: 'expire', send: (c: string) => c, status: 401 },
-    { name: 'a code replaced by a newer one', kind: 'digits' as const, prepare: 'reissue', send: (c: string) => c, status: 401 },
-    { name: 'a wrong code', kind: 'digits' as const, prepare: undefined, send: (c: string) => (c === '000000' ? '111111' : '000000'), status: 401 },
+    {
+      name: 'a code replaced by a newer one',
+      kind: 'digits' as const,
+      prepare: 'reissue',
+      send: (c: string) => c,
+      status: 401,
+    },
+    {
+      name: 'a wrong code',
+      kind: 'digits' as const,
+      prepare: undefined,
+      send: (c: string) => (c === '000000' ? '111111' : '000000'),
+      status: 401,
+    },
   ])('$name answers $status', async ({ kind, prepare, send, status }) => {
     const s = setup();
     const issued = await s.office.issueCode(undefined, kind);
@@ -48,7 +78,9 @@ describe('activation', () => {
     expect(blocked.data).toEqual({ error: 'too_many_attempts' });
     // Another address is not held back.
     const other = await s.office.issueCode();
-    expect((await s.call('POST', '/api/driver/activate', { body: { code: other.code }, ip: '10.0.0.9' })).status).toBe(200);
+    expect((await s.call('POST', '/api/driver/activate', { body: { code: other.code }, ip: '10.0.0.9' })).status).toBe(
+      200,
+    );
     s.clock.advance(CODE_WINDOW_MS);
     expect((await s.call('POST', '/api/driver/activate', { body: { code } })).status).toBe(200);
   });

@@ -1,7 +1,7 @@
 // A server in memory with a clock the test moves, in-process requests, and the office client over them.
 import type { FastifyInstance } from 'fastify';
-import type { LoadInput } from '../src/model';
 import { buildServer } from '../src/app';
+import type { LoadInput } from '../src/model';
 import { OfficeClient } from '../src/office-client';
 
 export const OFFICE_KEY = 'test-office-key-0123456789abcdef';
@@ -28,9 +28,35 @@ export interface Call {
 /** Tiny JPEG: only its header, with the given size; enough for the server's checks. */
 export function jpeg(width = 2000, height = 1500): Buffer {
   return Buffer.from([
-    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46,
-    0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 0x01, 0x22, 0x00,
-    0x02, 0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
+    0xff,
+    0xd8,
+    0xff,
+    0xe0,
+    0x00,
+    0x04,
+    0x4a,
+    0x46,
+    0xff,
+    0xc0,
+    0x00,
+    0x11,
+    0x08,
+    height >> 8,
+    height & 0xff,
+    width >> 8,
+    width & 0xff,
+    0x03,
+    0x01,
+    0x22,
+    0x00,
+    0x02,
+    0x11,
+    0x01,
+    0x03,
+    0x11,
+    0x01,
+    0xff,
+    0xd9,
   ]);
 }
 
@@ -113,7 +139,14 @@ export function setup() {
   };
 
   const load = (over: Partial<LoadInput> = {}) =>
-    office.postLoad({ price: 300, currency: 'JOD', pickup: { lat: 31.9, lng: 35.95 }, from: 'Amman', to: 'Aqaba', ...over });
+    office.postLoad({
+      price: 300,
+      currency: 'JOD',
+      pickup: { lat: 31.9, lng: 35.95 },
+      from: 'Amman',
+      to: 'Aqaba',
+      ...over,
+    });
 
   return { app, clock, call, office, newDriver, approvedDriver, acceptedTrip, profile, load };
 }

@@ -3,14 +3,62 @@ import { AMMAN, setup } from './helpers';
 
 describe('availability and position', () => {
   it.each([
-    { name: 'going available with a position', approved: true, body: { available: true, ...AMMAN }, status: 200, answer: { available: true, radius_km: 50, city: 'Amman', ...AMMAN } },
-    { name: 'going available without a position', approved: true, body: { available: true }, status: 200, answer: { available: true, radius_km: 50 } },
-    { name: 'saving the radius while unavailable', approved: true, body: { available: false, radius_km: 120 }, status: 200, answer: { available: false, radius_km: 120 } },
-    { name: 'going unavailable before approval', approved: false, body: { available: false }, status: 200, answer: { available: false, radius_km: 50 } },
-    { name: 'going available before approval', approved: false, body: { available: true }, status: 403, answer: { error: 'not_approved' } },
-    { name: 'a latitude without a longitude', approved: true, body: { available: true, lat: 31 }, status: 400, answer: { error: 'lat_and_lng_together' } },
-    { name: 'a latitude out of range', approved: true, body: { available: true, lat: 91, lng: 0 }, status: 400, answer: { error: 'invalid_request' } },
-    { name: 'a text for the switch', approved: true, body: { available: 'true' }, status: 400, answer: { error: 'invalid_request' } },
+    {
+      name: 'going available with a position',
+      approved: true,
+      body: { available: true, ...AMMAN },
+      status: 200,
+      answer: { available: true, radius_km: 50, city: 'Amman', ...AMMAN },
+    },
+    {
+      name: 'going available without a position',
+      approved: true,
+      body: { available: true },
+      status: 200,
+      answer: { available: true, radius_km: 50 },
+    },
+    {
+      name: 'saving the radius while unavailable',
+      approved: true,
+      body: { available: false, radius_km: 120 },
+      status: 200,
+      answer: { available: false, radius_km: 120 },
+    },
+    {
+      name: 'going unavailable before approval',
+      approved: false,
+      body: { available: false },
+      status: 200,
+      answer: { available: false, radius_km: 50 },
+    },
+    {
+      name: 'going available before approval',
+      approved: false,
+      body: { available: true },
+      status: 403,
+      answer: { error: 'not_approved' },
+    },
+    {
+      name: 'a latitude without a longitude',
+      approved: true,
+      body: { available: true, lat: 31 },
+      status: 400,
+      answer: { error: 'lat_and_lng_together' },
+    },
+    {
+      name: 'a latitude out of range',
+      approved: true,
+      body: { available: true, lat: 91, lng: 0 },
+      status: 400,
+      answer: { error: 'invalid_request' },
+    },
+    {
+      name: 'a text for the switch',
+      approved: true,
+      body: { available: 'true' },
+      status: 400,
+      answer: { error: 'invalid_request' },
+    },
   ])('$name answers $status', async ({ approved, body, status, answer }) => {
     const s = setup();
     const d = await s.newDriver();
@@ -43,7 +91,13 @@ describe('load board', () => {
     const r = await s.call('GET', '/api/driver/me/loads', { token: d.token });
     expect(r.status).toBe(200);
     expect(r.data.loads.map((l: { id: string }) => l.id)).toEqual([near.id, mid.id, cancelled.id]);
-    expect(r.data.loads[0]).toMatchObject({ status: 'open', price: 300, currency: 'JOD', pickup: { lat: 31.96, lng: 35.92 }, from: 'Amman' });
+    expect(r.data.loads[0]).toMatchObject({
+      status: 'open',
+      price: 300,
+      currency: 'JOD',
+      pickup: { lat: 31.96, lng: 35.92 },
+      from: 'Amman',
+    });
     expect(r.data.loads[0].distance_km).toBeLessThan(2);
     expect(r.data.loads[1].distance_km).toBeGreaterThan(15);
     expect(r.data.loads[0].my_status).toBeUndefined();
@@ -70,11 +124,29 @@ describe('load board', () => {
     { name: 'ready for an open load', setup: [], ready: true, status: 200, answer: { my_status: 'interested' } },
     { name: 'ready twice', setup: ['ready'], ready: true, status: 200, answer: { my_status: 'interested' } },
     { name: 'withdraw after ready', setup: ['ready'], ready: false, status: 200, answer: { my_status: 'withdrawn' } },
-    { name: 'ready again after withdrawing', setup: ['ready', 'withdraw'], ready: true, status: 200, answer: { my_status: 'interested' } },
+    {
+      name: 'ready again after withdrawing',
+      setup: ['ready', 'withdraw'],
+      ready: true,
+      status: 200,
+      answer: { my_status: 'interested' },
+    },
     { name: 'withdraw without ready', setup: [], ready: false, status: 409, answer: { error: 'not_ready' } },
-    { name: 'ready while unavailable', setup: ['unavailable'], ready: true, status: 409, answer: { error: 'not_available' } },
+    {
+      name: 'ready while unavailable',
+      setup: ['unavailable'],
+      ready: true,
+      status: 409,
+      answer: { error: 'not_available' },
+    },
     { name: 'ready for a cancelled load', setup: ['cancel'], ready: true, status: 409, answer: { error: 'not_open' } },
-    { name: 'withdraw from a load given to another driver', setup: ['ready', 'other-picked'], ready: false, status: 409, answer: { error: 'not_open' } },
+    {
+      name: 'withdraw from a load given to another driver',
+      setup: ['ready', 'other-picked'],
+      ready: false,
+      status: 409,
+      answer: { error: 'not_open' },
+    },
     { name: 'ready for an unknown load', setup: ['unknown'], ready: true, status: 404, answer: { error: 'not_open' } },
   ])('$name answers $status', async ({ setup: steps, ready, status, answer }) => {
     const s = setup();
@@ -85,7 +157,8 @@ describe('load board', () => {
       if (step === 'ready' || step === 'withdraw') {
         await s.call('POST', `/api/driver/me/loads/${id}`, { token: d.token, body: { ready: step === 'ready' } });
       }
-      if (step === 'unavailable') await s.call('POST', '/api/driver/me/availability', { token: d.token, body: { available: false } });
+      if (step === 'unavailable')
+        await s.call('POST', '/api/driver/me/availability', { token: d.token, body: { available: false } });
       if (step === 'cancel') await s.office.cancelLoad(id);
       if (step === 'unknown') id = 'load_nothing';
       if (step === 'other-picked') {
@@ -104,7 +177,8 @@ describe('load board', () => {
     const a = await s.approvedDriver();
     const b = await s.approvedDriver();
     const load = await s.load({ commodity: 'Cement', price: 410 });
-    for (const d of [a, b]) await s.call('POST', `/api/driver/me/loads/${load.id}`, { token: d.token, body: { ready: true } });
+    for (const d of [a, b])
+      await s.call('POST', `/api/driver/me/loads/${load.id}`, { token: d.token, body: { ready: true } });
     await expect(s.office.pickDriver(load.id, 'drv_none')).rejects.toMatchObject({ status: 404 });
     const picked = await s.office.pickDriver(load.id, a.driverId);
     expect(picked.load.status).toBe('taken');
@@ -113,7 +187,9 @@ describe('load board', () => {
     expect(boardA.data.loads).toEqual([expect.objectContaining({ id: load.id, my_status: 'selected' })]);
     expect(boardB.data.loads).toEqual([expect.objectContaining({ id: load.id, my_status: 'not_selected' })]);
     const me = await s.call('GET', '/api/driver/me', { token: a.token });
-    expect(me.data.trips).toEqual([expect.objectContaining({ id: picked.trip_id, accepted: false, commodity: 'Cement' })]);
+    expect(me.data.trips).toEqual([
+      expect.objectContaining({ id: picked.trip_id, accepted: false, commodity: 'Cement' }),
+    ]);
     await expect(s.office.pickDriver(load.id, b.driverId)).rejects.toMatchObject({ status: 409, code: 'not_open' });
   });
 });

@@ -97,7 +97,11 @@ describe('one-time trip codes', () => {
     if (prepare === 'end') await s.office.endTrip(c.trip_id);
     const r = await s.call('POST', '/api/driver/claim', { body: { code } });
     expect(r.status).toBe(status);
-    if (status === 200) expect(r.data).toMatchObject({ token: expect.any(String), session: { shipment: 'KS-5', from: 'Irbid', status: 'pending' } });
+    if (status === 200)
+      expect(r.data).toMatchObject({
+        token: expect.any(String),
+        session: { shipment: 'KS-5', from: 'Irbid', status: 'pending' },
+      });
     else expect(r.data).toEqual({ error: 'invalid_code' });
   });
 
@@ -106,7 +110,9 @@ describe('one-time trip codes', () => {
     const old = await s.acceptedTrip();
     const c = await s.office.tripCode({ trip_id: old.tripId });
     for (let i = 0; i < CODE_ATTEMPTS; i++) {
-      expect((await s.call('POST', '/api/driver/claim', { token: old.tripToken, body: { code: 'ZZZZZZZZ' } })).status).toBe(401);
+      expect(
+        (await s.call('POST', '/api/driver/claim', { token: old.tripToken, body: { code: 'ZZZZZZZZ' } })).status,
+      ).toBe(401);
     }
     expect((await s.call('POST', '/api/driver/claim', { body: { code: c.code } })).status).toBe(429);
     // The activation limit is a separate count.
@@ -126,14 +132,24 @@ describe('points, events and the session', () => {
     }
     const stored = await s.office.tripPoints(t.tripId);
     expect(stored.map((p) => p.time)).toEqual([START + 1000, START + 61000, START + 121000]);
-    expect(stored[0]).toMatchObject({ lat: 31.95, lng: 35.91, accuracy: 8, speed: 12.5, heading: 90, battery: 77, source: 'ping' });
+    expect(stored[0]).toMatchObject({
+      lat: 31.95,
+      lng: 35.91,
+      accuracy: 8,
+      speed: 12.5,
+      heading: 90,
+      battery: 77,
+      source: 'ping',
+    });
   });
 
   it('takes a batch of 500 points and refuses 501', async () => {
     const s = setup();
     const t = await s.acceptedTrip();
     const many = (n: number) => Array.from({ length: n }, (_, i) => point(START + i * 60000));
-    expect((await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: many(500) } })).status).toBe(200);
+    expect((await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: many(500) } })).status).toBe(
+      200,
+    );
     const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: many(501) } });
     expect(r.status).toBe(400);
     expect(r.data.error).toBe('invalid_request');
@@ -144,13 +160,47 @@ describe('points, events and the session', () => {
     const s = setup();
     const t = await s.acceptedTrip({ borders: BORDERS });
     const steps = [
-      { event: { type: 'received', time: START + 1000, point: point(START + 1000) }, status: 'active', phase: 'received' },
+      {
+        event: { type: 'received', time: START + 1000, point: point(START + 1000) },
+        status: 'active',
+        phase: 'received',
+      },
       { event: { type: 'loaded', time: START + 2000, point: null }, status: 'active', phase: 'loaded' },
-      { event: { type: 'border_in', time: START + 3000, point: null, border_point_id: 'haditha', border_name: 'Al-Haditha' }, status: 'active', phase: 'at_border', border: { name: 'Al-Haditha', since: new Date(START + 3000).toISOString() } },
-      { event: { type: 'border_out', time: START + 4000, point: null }, status: 'active', phase: 'loaded', border_done: true },
-      { event: { type: 'border_in', time: START + 5000, point: null, border_point_id: null, border_name: 'the border' }, status: 'active', phase: 'at_border', border: { name: 'the border' } },
-      { event: { type: 'border_out', time: START + 6000, point: null }, status: 'active', phase: 'loaded', border_done: true },
-      { event: { type: 'delivered', time: START + 7000, point: point(START + 7000, 24.6, 46.8) }, status: 'ended', phase: 'ended' },
+      {
+        event: {
+          type: 'border_in',
+          time: START + 3000,
+          point: null,
+          border_point_id: 'haditha',
+          border_name: 'Al-Haditha',
+        },
+        status: 'active',
+        phase: 'at_border',
+        border: { name: 'Al-Haditha', since: new Date(START + 3000).toISOString() },
+      },
+      {
+        event: { type: 'border_out', time: START + 4000, point: null },
+        status: 'active',
+        phase: 'loaded',
+        border_done: true,
+      },
+      {
+        event: { type: 'border_in', time: START + 5000, point: null, border_point_id: null, border_name: 'the border' },
+        status: 'active',
+        phase: 'at_border',
+        border: { name: 'the border' },
+      },
+      {
+        event: { type: 'border_out', time: START + 6000, point: null },
+        status: 'active',
+        phase: 'loaded',
+        border_done: true,
+      },
+      {
+        event: { type: 'delivered', time: START + 7000, point: point(START + 7000, 24.6, 46.8) },
+        status: 'ended',
+        phase: 'ended',
+      },
     ];
     for (const step of steps) {
       const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, body: step.event });
@@ -181,12 +231,21 @@ describe('points, events and the session', () => {
   ])('a trip $name: ping $ping, event $event, session $session', async ({ end, ping, event, session }) => {
     const s = setup();
     const t = await s.acceptedTrip({ start_on_accept: true });
-    if (end === 'delivered') await s.call('POST', '/api/driver/event', { token: t.tripToken, body: { type: 'delivered', time: START, point: null } });
+    if (end === 'delivered')
+      await s.call('POST', '/api/driver/event', {
+        token: t.tripToken,
+        body: { type: 'delivered', time: START, point: null },
+      });
     if (end === 'office') await s.office.endTrip(t.tripId);
     if (end === 'reaccept') await s.call('POST', `/api/driver/me/trips/${t.tripId}/accept`, { token: t.token });
     const token = t.tripToken;
-    expect((await s.call('POST', '/api/driver/ping', { token, body: { points: [point(START + 5)] } })).status).toBe(ping);
-    expect((await s.call('POST', '/api/driver/event', { token, body: { type: 'loaded', time: START + 9, point: null } })).status).toBe(event);
+    expect((await s.call('POST', '/api/driver/ping', { token, body: { points: [point(START + 5)] } })).status).toBe(
+      ping,
+    );
+    expect(
+      (await s.call('POST', '/api/driver/event', { token, body: { type: 'loaded', time: START + 9, point: null } }))
+        .status,
+    ).toBe(event);
     const r = await s.call('GET', '/api/driver/session', { token });
     expect(r.status).toBe(session);
     if (session === 200) expect(r.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
@@ -208,11 +267,19 @@ describe('delivery note, papers and problems', () => {
   ])('a delivery-note upload of $name answers $status', async ({ url, status }) => {
     const s = setup();
     const t = await s.acceptedTrip();
-    const r = await s.call('POST', '/api/driver/pod', { token: t.tripToken, body: { file_name: 'note.jpg', data_base64: url } });
+    const r = await s.call('POST', '/api/driver/pod', {
+      token: t.tripToken,
+      body: { file_name: 'note.jpg', data_base64: url },
+    });
     expect(r.status).toBe(status);
     const pods = await s.office.tripPods(t.tripId);
     expect(pods).toHaveLength(status === 200 ? 1 : 0);
-    if (status === 200) expect(pods[0]).toMatchObject({ file_name: 'note.jpg', media_type: 'image/jpeg', picture: { width: 2000, height: 1500 } });
+    if (status === 200)
+      expect(pods[0]).toMatchObject({
+        file_name: 'note.jpg',
+        media_type: 'image/jpeg',
+        picture: { width: 2000, height: 1500 },
+      });
   });
 
   it('lists the papers of the trip and gives each as a data URL, only to its own trip', async () => {
@@ -228,7 +295,10 @@ describe('delivery note, papers and problems', () => {
       { id: a.id, type: 'customs_declaration', name: 'cd.png' },
       { id: expect.any(String), type: 'transit_permit', type_ar: 'تصريح عبور', name: 'tp.pdf' },
     ]);
-    expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: t.tripToken })).data).toEqual({ type: 'image/png', data_url: png });
+    expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: t.tripToken })).data).toEqual({
+      type: 'image/png',
+      data_url: png,
+    });
     expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: other.tripToken })).status).toBe(404);
     expect((await s.call('GET', '/api/driver/session', { token: t.tripToken })).data.session.papers).toBe(2);
   });

@@ -1,0 +1,190 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
+import { OFFICE_KEY, type Setup, setup } from './helpers';
+
+type Cred = 'account' | 'trip' | 'none';
+
+/** Every endpoint of the app, with its credential and a body of the right shape. */
+const ENDPOINTS: { method: string; path: string; cred: Cred; body?: unknown }[] = [
+  { method: 'POST', path: '/api/driver/activate', cred: 'none', body: { code: '123456' } },
+  { method: 'GET', path: '/api/driver/me', cred: 'account' },
+  {
+    method: 'POST',
+    path: '/api/driver/me',
+    cred: 'account',
+    body: {
+      full_name: '',
+      phone: '',
+      whatsapp: '',
+      nationality: '',
+      id_number: '',
+      truck_plate: '',
+      trailer_plate: '',
+      vehicle_type_id: '',
+    },
+  },
+  { method: 'POST', path: '/api/driver/me/submit', cred: 'account' },
+  {
+    method: 'POST',
+    path: '/api/driver/me/documents',
+    cred: 'account',
+    body: { document_type: 'other', expiry_date: '', file_name: 'a', data_base64: 'x' },
+  },
+  { method: 'GET', path: '/api/driver/me/documents/doc_x?format=dataurl', cred: 'account' },
+  { method: 'DELETE', path: '/api/driver/me/documents/doc_x', cred: 'account' },
+  { method: 'POST', path: '/api/driver/me/availability', cred: 'account', body: { available: false } },
+  { method: 'POST', path: '/api/driver/me/location', cred: 'account', body: { lat: 1, lng: 1 } },
+  { method: 'GET', path: '/api/driver/me/loads', cred: 'account' },
+  { method: 'POST', path: '/api/driver/me/loads/load_x', cred: 'account', body: { ready: true } },
+  { method: 'GET', path: '/api/driver/me/earnings', cred: 'account' },
+  { method: 'GET', path: '/api/driver/me/notifications', cred: 'account' },
+  { method: 'POST', path: '/api/driver/me/notifications', cred: 'account', body: {} },
+  { method: 'POST', path: '/api/driver/me/push', cred: 'account', body: { token: 'p' } },
+  { method: 'POST', path: '/api/driver/me/delete', cred: 'account', body: { reason: '' } },
+  { method: 'POST', path: '/api/driver/me/trips/trip_x/accept', cred: 'account' },
+  { method: 'POST', path: '/api/driver/claim', cred: 'none', body: { code: 'ABCDEFGH' } },
+  { method: 'POST', path: '/api/driver/ping', cred: 'trip', body: { points: [] } },
+  { method: 'POST', path: '/api/driver/event', cred: 'trip', body: { type: 'loaded', time: 1.7e12, point: null } },
+  { method: 'GET', path: '/api/driver/session', cred: 'trip' },
+  { method: 'POST', path: '/api/driver/pod', cred: 'trip', body: { file_name: 'a', data_base64: 'x' } },
+  { method: 'GET', path: '/api/driver/papers', cred: 'trip' },
+  { method: 'GET', path: '/api/driver/papers/paper_x', cred: 'trip' },
+  { method: 'POST', path: '/api/driver/problem', cred: 'trip', body: { type: 'other', note: '' } },
+  { method: 'GET', path: '/api/driver/config', cred: 'none' },
+];
+
+async function tokens(s: Setup) {
+  const t = await s.acceptedTrip();
+  return { account: t.token, trip: t.tripToken };
+}
+
+describe('credentials', () => {
+  const guarded = ENDPOINTS.filter((e) => e.cred !== 'none');
+  it.each(guarded)('$method $path refuses no token, a made-up token and the other kind of token', async (e) => {
+    const s = setup();
+    const tk = await tokens(s);
+    const wrongKind = e.cred === 'account' ? tk.trip : tk.account;
+    const made = `${'A'.repeat(16)}.${'B'.repeat(43)}`;
+    for (const token of [null, 'nonsense', made, wrongKind]) {
+      const r = await s.call(e.method, e.path, { token, body: e.body });
+      expect(r.status, String(token)).toBe(401);
+      expect(r.data).toEqual({ error: 'unauthorized' });
+    }
+    const own = await s.call(e.method, e.path, { token: tk[e.cred as 'account' | 'trip'], body: e.body });
+    expect(own.status).not.toBe(401);
+    expect(own.status).toBeLessThan(500);
+  });
+
+  it('keeps the office API behind its key', async () => {
+    const s = setup();
+    for (const headers of [
+      {} as Record<string, string>,
+      { 'x-office-key': 'wrong' },
+      { 'x-office-key': `${OFFICE_KEY}x` },
+    ]) {
+      const r = await s.call('GET', '/office/drivers', { headers });
+      expect(r).toMatchObject({ status: 401, data: { error: 'unauthorized' } });
+    }
+    expect((await s.call('GET', '/office/drivers', { headers: { 'x-office-key': OFFICE_KEY } })).status).toBe(200);
+  });
+
+  it('has no built-in office key', () => {
+    expect(() => buildServer({ dbFile: ':memory:', officeKey: '' })).toThrow();
+  });
+});
+
+describe('malformed requests', () => {
+  const withBody = ENDPOINTS.filter((e) => e.body !== undefined);
+  it.each(withBody)(
+    '$method $path answers 400 with an error for broken JSON, a list, and a body missing its fields',
+    async (e) => {
+      const s = setup();
+      const tk = await tokens(s);
+      const token = e.cred === 'none' ? null : tk[e.cred];
+      const broken = [{ raw: '{"oops' }, { raw: '[1,2]' }, { raw: '"text"' }];
+      const cases = e.path.endsWith('/notifications') ? broken : [...broken, { raw: '{}' }, { raw: '' }];
+      for (const c of cases) {
+        const r = await s.call(e.method, e.path, { token, raw: c.raw });
+        expect(r.status, c.raw).toBe(400);
+        expect(r.data.error, c.raw).toMatch(/^invalid_(json|request)$/);
+      }
+    },
+  );
+
+  it('takes requests without a body that carry the JSON content type, as the app sends them', async () => {
+    const s = setup();
+    const tk = await tokens(s);
+    for (const path of ['/api/driver/me', '/api/driver/me/submit']) {
+      const r = await s.call(path.endsWith('submit') ? 'POST' : 'GET', path, { token: tk.account });
+      expect(r.status).toBeLessThan(500);
+      expect(r.status).not.toBe(400);
+    }
+  });
+
+  it('refuses a body that is not JSON with 415', async () => {
+    const s = setup();
+    const r = await s.call('POST', '/api/driver/activate', {
+      raw: 'code=1',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(r).toMatchObject({ status: 415, data: { error: 'unsupported_content_type' } });
+  });
+
+  it('answers unknown API addresses with 404 and an error', async () => {
+    const s = setup();
+    for (const path of ['/api/driver/nothing', '/api/other', '/office/nothing']) {
+      expect(await s.call('GET', path)).toMatchObject({ status: 404, data: { error: 'not_found' } });
+    }
+  });
+
+  it('answers the public configuration without a credential', async () => {
+    const s = setup();
+    expect((await s.call('GET', '/api/driver/config')).data).toEqual({});
+    await s.office.setOffice({ phone: '+962 6 1', hours: '24/7' });
+    expect((await s.call('GET', '/api/driver/config')).data).toEqual({ office: { phone: '+962 6 1', hours: '24/7' } });
+  });
+});
+
+describe('pages and the app', () => {
+  it.each([
+    { path: '/en/privacy', lang: 'en', dir: 'ltr', text: 'Privacy policy' },
+    { path: '/en/terms', lang: 'en', dir: 'ltr', text: 'Terms of use' },
+    { path: '/ar/privacy', lang: 'ar', dir: 'rtl', text: 'سياسة الخصوصية' },
+    { path: '/ar/terms', lang: 'ar', dir: 'rtl', text: 'شروط الاستخدام' },
+  ])('serves $path as an HTML page', async ({ path, lang, dir, text }) => {
+    const s = setup();
+    const r = await s.call('GET', path);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    expect(r.body).toContain(`<html lang="${lang}" dir="${dir}">`);
+    expect(r.body).toContain(text);
+    expect(r.body.length).toBeGreaterThan(2000);
+  });
+
+  it('serves the built app, its assets, and the app for any other address', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrava-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, staticDir: dir });
+    const get = (url: string) => app.inject({ method: 'GET', url });
+    const cases = [
+      { url: '/', status: 200, type: /^text\/html/, body: '<title>app</title>' },
+      { url: '/?code=ABCD1234', status: 200, type: /^text\/html/, body: '<title>app</title>' },
+      { url: '/assets/main.js', status: 200, type: /javascript/, body: 'console.log(1)' },
+      { url: '/some/place', status: 200, type: /^text\/html/, body: '<title>app</title>' },
+      { url: '/en/privacy', status: 200, type: /^text\/html/, body: 'Privacy policy' },
+      { url: '/api/driver/none', status: 404, type: /json/, body: 'not_found' },
+    ];
+    for (const c of cases) {
+      const r = await get(c.url);
+      expect(r.statusCode, c.url).toBe(c.status);
+      expect(r.headers['content-type'], c.url).toMatch(c.type);
+      expect(r.body, c.url).toContain(c.body);
+    }
+    await app.close();
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { START, setup } from './helpers';
+
+const DAY = 86_400_000;
+
+describe('earnings', () => {
+  it('sums the month, what is due and what was paid per currency, with rows and payouts', async () => {
+    const s = setup();
+    const d = await s.approvedDriver(null);
+    const deliver = async (shipment: string, fee: number, currency: string, at: number) => {
+      const t = await s.office.assignTrip(d.driverId, { shipment, fee, currency, from: 'Amman', to: 'Aqaba' });
+      const acc = await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
+      await s.call('POST', '/api/driver/event', {
+        token: acc.data.token,
+        body: { type: 'delivered', time: at, point: null },
+      });
+      return t.id;
+    };
+    const old = await deliver('KS-1', 200, 'JOD', START - 40 * DAY);
+    await deliver('KS-2', 300, 'JOD', START - DAY);
+    await deliver('KS-3', 1500, 'SAR', START - 2 * DAY);
+    await s.office.assignTrip(d.driverId, { shipment: 'KS-4', fee: 90, currency: 'JOD', from: 'Irbid', to: 'Zarqa' });
+    const payout = await s.office.payout(d.driverId, { trips: [old], method: 'cash' });
+    expect(payout).toMatchObject({ amount: 200, currency: 'JOD', method: 'cash', trips: ['KS-1'] });
+
+    const r = await s.call('GET', '/api/driver/me/earnings', { token: d.token });
+    expect(r.status).toBe(200);
+    expect(r.data.month).toEqual({ JOD: 300, SAR: 1500 });
+    expect(r.data.due).toEqual({ JOD: 300, SAR: 1500 });
+    expect(r.data.paid).toEqual({ JOD: 200 });
+    expect(r.data.rows).toEqual([
+      { shipment: 'KS-4', load: 'Irbid → Zarqa', amount: 90, currency: 'JOD', paid: false, delivered: false },
+      {
+        shipment: 'KS-2',
+        delivered_at: new Date(START - DAY).toISOString(),
+        load: 'Amman → Aqaba',
+        amount: 300,
+        currency: 'JOD',
+        paid: false,
+        delivered: true,
+      },
+      expect.objectContaining({ shipment: 'KS-3', delivered: true, paid: false }),
+      expect.objectContaining({ shipment: 'KS-1', delivered: true, paid: true }),
+    ]);
+    expect(r.data.payouts).toEqual([
+      { number: payout.number, date: '2026-06-15', method: 'cash', trips: ['KS-1'], amount: 200, currency: 'JOD' },
+    ]);
+  });
+
+  it.each([
+    { name: 'everything due in one currency', input: { currency: 'JOD' }, error: null },
+    { name: 'due trips in two currencies', input: {}, error: 'mixed_currencies' },
+    { name: 'a currency with nothing due', input: { currency: 'USD' }, error: 'nothing_to_pay' },
+    { name: 'an unknown trip', input: { trips: ['trip_none'] }, error: 'trip_not_payable' },
+  ])('a payout of $name', async ({ input, error }) => {
+    const s = setup();
+    const d = await s.approvedDriver(null);
+    for (const [fee, currency] of [
+      [100, 'JOD'],
+      [50, 'JOD'],
+      [900, 'SAR'],
+    ] as const) {
+      const t = await s.office.assignTrip(d.driverId, { fee, currency });
+      const acc = await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
+      await s.call('POST', '/api/driver/event', {
+        token: acc.data.token,
+        body: { type: 'delivered', time: START, point: null },
+      });
+    }
+    const p = s.office.payout(d.driverId, input);
+    if (error) await expect(p).rejects.toMatchObject({ status: 409, code: error });
+    else await expect(p).resolves.toMatchObject({ amount: 150, currency: 'JOD' });
+  });
+});
+
+describe('notifications and push', () => {
+  it('lists notices newest first with the unread count, and marks them read', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    await s.office.notify(d.driverId, { kind: 'earnings', title: 'Paid', body: 'PO-1' });
+    s.clock.advance(1000);
+    await s.office.notify(d.driverId, { title: 'Hello', body: 'General' });
+    const r = await s.call('GET', '/api/driver/me/notifications', { token: d.token });
+    expect(r.data).toEqual({
+      items: [
+        { read: false, title: 'Hello', body: 'General', at: new Date(START + 1000).toISOString() },
+        { kind: 'earnings', read: false, title: 'Paid', body: 'PO-1', at: new Date(START).toISOString() },
+      ],
+      unread: 2,
+    });
+    expect((await s.call('POST', '/api/driver/me/notifications', { token: d.token, body: {} })).status).toBe(200);
+    const after = await s.call('GET', '/api/driver/me/notifications', { token: d.token });
+    expect(after.data.unread).toBe(0);
+    expect(after.data.items.every((n: { read: boolean }) => n.read)).toBe(true);
+    expect((await s.call('GET', '/api/driver/me', { token: d.token })).data.unread).toBe(0);
+  });
+
+  it('keeps the push token', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    expect((await s.call('POST', '/api/driver/me/push', { token: d.token, body: { token: 'fcm-abc' } })).status).toBe(
+      200,
+    );
+    expect((await s.office.driver(d.driverId)).push_token).toBe(true);
+    expect((await s.call('POST', '/api/driver/me/push', { token: d.token, body: { token: '' } })).status).toBe(400);
+  });
+});
+
+describe('account deletion', () => {
+  it('is refused while a trip runs', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const r = await s.call('POST', '/api/driver/me/delete', { token: t.token, body: { reason: '' } });
+    expect(r).toMatchObject({ status: 409, data: { error: 'trip_active' } });
+    expect((await s.call('GET', '/api/driver/me', { token: t.token })).status).toBe(200);
+  });
+
+  it('stops the account at once and removes its personal data, keeping trip and payment records', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ fee: 10, currency: 'JOD' });
+    await s.call('POST', '/api/driver/me', { token: t.token, body: s.profile });
+    const r = await s.call('POST', '/api/driver/me/delete', { token: t.token, body: { reason: 'Retiring' } });
+    expect(r.status).toBe(200);
+    expect((await s.call('GET', '/api/driver/me', { token: t.token })).status).toBe(401);
+    const d = await s.office.driver(t.driverId);
+    expect(d).toMatchObject({ status: 'deleted', delete_reason: 'Retiring', documents: [] });
+    expect(d.account.profile).toMatchObject({ full_name: '', phone: '', truck_plate: '' });
+    expect(d.account.trips).toHaveLength(1);
+    await expect(s.office.issueCode(t.driverId)).rejects.toMatchObject({ status: 409, code: 'driver_deleted' });
+  });
+});
