@@ -33,7 +33,7 @@ export async function seed(
   tokens: Record<string, string> = {},
 ): Promise<void> {
   await page.goto('/?e2e=1');
-  await page.waitForFunction(() => 'P' in ((window as unknown as { __kestrava?: object }).__kestrava ?? {}));
+  await page.waitForFunction(() => typeof (window as unknown as { __kestrava?: object }).__kestrava === 'object');
   await page.evaluate(
     async ([vals, toks]) => {
       const p = (window as unknown as { __kestrava: Hook }).__kestrava.P();
