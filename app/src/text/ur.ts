@@ -341,5 +341,6 @@ export const ur: Record<string, string> = {
   ch_trips_desc: 'Kestrava کی طرف سے نئے ٹرپ اور الرٹ',
   new_trip_notif: 'نیا ٹرپ — Kestrava',
   // Beyond the listed texts
-  app_elsewhere: 'Kestrava Driver ایک اور ٹیب میں پہلے سے کھلی ہے۔ وہی ٹیب استعمال کریں، یا اسے بند کر کے یہ صفحہ دوبارہ کھولیں۔',
+  app_elsewhere:
+    'Kestrava Driver ایک اور ٹیب میں پہلے سے کھلی ہے۔ وہی ٹیب استعمال کریں، یا اسے بند کر کے یہ صفحہ دوبارہ کھولیں۔',
 };
