@@ -1,0 +1,24 @@
+import { describe, expect, it, vi } from 'vitest';
+import { stack } from '../../src/core/nav';
+import { screenArea } from '../../src/core/render';
+import { RENDER_EVERY_MS, start } from '../../src/core/start';
+import { freshApp } from '../helpers';
+
+describe('start', () => {
+  it('draws the root screen, answers the back button, and redraws every 30 s without forcing', () => {
+    vi.useFakeTimers();
+    const p = freshApp({ lang: 'en' });
+    start();
+    expect(screenArea().querySelector('[data-act="lang"]')).not.toBeNull();
+    expect(p.backHandlers).toHaveLength(1);
+    p.backHandlers[0]?.();
+    expect(p.minimised).toBe(1);
+
+    p.credentials.map.set('acctToken', 'a');
+    vi.advanceTimersByTime(RENDER_EVERY_MS - 1);
+    expect(screenArea().querySelector('.spinner')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(stack).toEqual([]);
+    expect(screenArea().querySelector('.spinner')).not.toBeNull();
+  });
+});
