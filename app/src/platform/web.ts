@@ -274,10 +274,15 @@ class WebCredentials implements CredentialStorage {
     private key: CryptoKey | null,
   ) {}
 
+  /** Credentials that keep nothing, where the tokens cannot be protected. */
+  static without(db: DB): WebCredentials {
+    return new WebCredentials(db, null);
+  }
+
   static async load(db: DB): Promise<WebCredentials> {
     const subtle = globalThis.crypto?.subtle;
     // Without WebCrypto (a page not served securely) the tokens cannot be protected: none are kept.
-    if (!subtle) return new WebCredentials(db, null);
+    if (!subtle) return WebCredentials.without(db);
     let key = (await db.get(META, CRED_KEY)) as CryptoKey | undefined;
     if (!key) {
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -729,7 +734,11 @@ export function setMapAvailable(on: boolean): void {
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
   const db = await openStore();
-  const [storage, credentials] = await Promise.all([WebStorage.load(db), WebCredentials.load(db)]);
+  const [storage, credentials] = await Promise.all([
+    WebStorage.load(db),
+    // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
+    WebCredentials.load(db).catch(() => WebCredentials.without(db)),
+  ]);
   // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
   navigator.storage?.persist?.().catch(() => {});
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CRED, createWebPlatform, DB_NAME, KV, LARGE, META } from '../../src/platform/web';
 
 beforeEach(() => {
@@ -182,5 +182,18 @@ describe('credentials', () => {
     expect(p.credentials.get('token')).toBe(trip);
     IDBObjectStore.prototype.put = realPut;
     expect((await createWebPlatform()).credentials.get('token')).toBe(trip);
+  });
+
+  test('without WebCrypto (a page not served securely) are refused, never kept in the clear', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      const p = await createWebPlatform();
+      expect(p.credentials.set('token', trip)).toBe(false);
+      expect(p.credentials.get('token')).toBeNull();
+      await p.credentials.flushed();
+      expect((await disk(CRED)).size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
