@@ -585,6 +585,7 @@ interface Choice {
 class DomDialogs implements Dialogs {
   private turn: Promise<unknown> = Promise.resolve();
   private answerOpen: ((v: boolean) => void) | null = null;
+  private shown = 0;
 
   alert(text: string): Promise<void> {
     const lang = (document.documentElement.lang || 'en').slice(0, 2).toLowerCase();
@@ -605,10 +606,6 @@ class DomDialogs implements Dialogs {
     return true;
   }
 
-  get open(): boolean {
-    return this.answerOpen !== null;
-  }
-
   private ask(text: string, choices: Choice[]): Promise<boolean> {
     const result = this.turn.then(() => this.show(text, choices));
     this.turn = result;
@@ -625,7 +622,7 @@ class DomDialogs implements Dialogs {
       box.className = 'dlg-box';
       box.setAttribute('role', 'alertdialog');
       box.setAttribute('aria-modal', 'true');
-      const id = `dlg-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+      const id = `dlg-text-${++this.shown}`;
       const p = document.createElement('p');
       p.className = 'dlg-text';
       p.id = id;
