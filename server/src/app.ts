@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb } from './db';
-import { driverRoutes } from './driver-routes';
+import { CODE_ATTEMPTS, driverRoutes } from './driver-routes';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { officeRoutes } from './office-routes';
@@ -20,6 +20,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** The clock, in milliseconds since the epoch (tests move it). */
   now?: () => number;
+  /** Failed code attempts allowed per client address in the window (default CODE_ATTEMPTS). */
+  codeAttempts?: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
+  trustProxy?: boolean;
 }
 
 declare module 'fastify' {
@@ -41,6 +45,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    trustProxy: opts.trustProxy ?? false,
     // Types are checked as sent: "true" is not a boolean and "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
@@ -82,7 +87,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  driverRoutes(app, model, now);
+  driverRoutes(app, model, now, opts.codeAttempts ?? CODE_ATTEMPTS);
   officeRoutes(app, model, opts.officeKey);
 
   for (const lang of ['en', 'ar', 'ur'] as const) {

@@ -35,11 +35,11 @@ export const CODE_WINDOW_MS = 15 * 60_000;
 
 type Id = { Params: { id: string } };
 
-export function driverRoutes(app: FastifyInstance, model: Model, now: () => number): void {
+export function driverRoutes(app: FastifyInstance, model: Model, now: () => number, codeAttempts: number): void {
   app.decorateRequest('driver', null);
   app.decorateRequest('trip', null);
 
-  const limiter = new AttemptLimiter(CODE_ATTEMPTS, CODE_WINDOW_MS, now);
+  const limiter = new AttemptLimiter(codeAttempts, CODE_WINDOW_MS, now);
 
   const account = async (req: FastifyRequest) => {
     const d = model.accountFor(bearer(req.headers.authorization));

@@ -13,6 +13,8 @@ const app = buildServer({
   officeKey: office.key,
   staticDir: settings.staticDir,
   logger: process.env.LOG === '1',
+  trustProxy: settings.trustProxy,
+  codeAttempts: settings.codeAttempts,
 });
 
 let seeded = false;

@@ -9,6 +9,8 @@ export interface Settings {
   dbFile: string;
   staticDir: string;
   demo: boolean;
+  trustProxy: boolean;
+  codeAttempts: number | undefined;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -20,6 +22,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.DB_FILE || 'data/kestrava.db',
     staticDir: env.STATIC_DIR || 'dist',
     demo: env.DEMO === '1',
+    trustProxy: env.TRUST_PROXY === '1',
+    codeAttempts: env.CODE_ATTEMPTS ? Math.max(1, Number(env.CODE_ATTEMPTS) || 1) : undefined,
   };
 }
 

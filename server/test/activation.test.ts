@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app';
 import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/driver-routes';
-import { setup } from './helpers';
+import { OFFICE_KEY, setup } from './helpers';
 
 const DAY = 86_400_000;
 
@@ -105,5 +106,25 @@ describe('activation', () => {
     ]);
     expect(dump).not.toContain(code);
     expect(dump).not.toContain(data.token.split('.')[1]);
+  });
+});
+
+describe('client address behind a proxy', () => {
+  it.each([
+    { trustProxy: false, blocked: 429 },
+    { trustProxy: true, blocked: 200 },
+  ])('with trustProxy $trustProxy another forwarded address answers $blocked', async ({ trustProxy, blocked }) => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, trustProxy, codeAttempts: 1 });
+    const post = (code: string, ip: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/driver/activate',
+        headers: { 'x-forwarded-for': ip },
+        payload: { code },
+      });
+    const { code } = app.model.issueCode();
+    expect((await post('ZZZZZZ', '10.1.1.1')).statusCode).toBe(401);
+    expect((await post(code, '10.2.2.2')).statusCode).toBe(blocked);
+    await app.close();
   });
 });
