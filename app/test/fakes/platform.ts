@@ -39,6 +39,9 @@ export class MemoryStorage implements KeyValueStorage {
   async getLarge(key: string): Promise<string | null> {
     return this.large.get(key) ?? null;
   }
+  hasLarge(key: string): boolean {
+    return this.large.has(key);
+  }
   async setLarge(key: string, value: string): Promise<boolean> {
     if (this.full) return false;
     this.large.set(key, value);
