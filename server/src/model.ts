@@ -40,6 +40,23 @@ const SOON_DAYS = 30;
 /** Trip tokens stop working this long after their trip ended. */
 const TRIP_TOKEN_AFTER_END_MS = 30 * DAY;
 
+/** Where each kind of one-time code and token is kept, and which owners may still use a code. */
+const CODES = {
+  activation: {
+    table: 'activation_codes',
+    owner: 'driver_id',
+    ownerOk: "JOIN drivers o ON o.id = c.driver_id AND o.status != 'deleted'",
+  },
+  trip: { table: 'trip_codes', owner: 'trip_id', ownerOk: "JOIN trips o ON o.id = c.trip_id AND o.status != 'ended'" },
+} as const;
+type CodeKind = keyof typeof CODES;
+
+const TOKENS = {
+  account: { table: 'account_tokens', owner: 'driver_id' },
+  trip: { table: 'trip_tokens', owner: 'trip_id' },
+} as const;
+type TokenKind = keyof typeof TOKENS;
+
 // ---------- rows ----------
 
 export interface DriverRow {
@@ -254,90 +271,97 @@ export class Model {
     return this.tx(() => {
       const driver = driverId ? this.mustDriver(driverId) : this.createDriver();
       if (!isDriverActive(driver)) throw new ApiError(409, 'driver_deleted');
-      const now = this.now();
-      this.db
-        .prepare(
-          'UPDATE activation_codes SET revoked_at = ? WHERE driver_id = ? AND used_at IS NULL AND revoked_at IS NULL',
-        )
-        .run(now, driver.id);
-      let code = activationCode(kind);
-      while (this.liveActivationCode(code)) code = activationCode(kind);
-      const expires = now + CODE_TTL_MS;
-      this.db
-        .prepare('INSERT INTO activation_codes (code_hash, driver_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(sha256Hex(code), driver.id, now, expires);
+      const { code, expires } = this.newCode('activation', driver.id, () => activationCode(kind), CODE_TTL_MS);
       return { code, driver_id: driver.id, expires_at: iso(expires), link: `kestrava://activate?code=${code}` };
     });
   }
 
-  private liveActivationCode(code: string): { id: number; driver_id: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT c.id, c.driver_id FROM activation_codes c JOIN drivers d ON d.id = c.driver_id
-         WHERE c.code_hash = ? AND c.used_at IS NULL AND c.revoked_at IS NULL AND c.expires_at > ? AND d.status != 'deleted'`,
-      )
-      .get(sha256Hex(code), this.now()) as { id: number; driver_id: string } | undefined;
-  }
-
   /** Turns a code into an account token; the driver's earlier tokens stop (one phone per account). */
   activate(code: string): string | null {
-    const found = this.liveActivationCode(normaliseCode(code));
-    if (!found) return null;
     return this.tx(() => {
-      const now = this.now();
-      this.db.prepare('UPDATE activation_codes SET used_at = ? WHERE id = ?').run(now, found.id);
-      this.db
-        .prepare('UPDATE account_tokens SET revoked_at = ? WHERE driver_id = ? AND revoked_at IS NULL')
-        .run(now, found.driver_id);
-      const t = newToken();
-      this.db
-        .prepare('INSERT INTO account_tokens (selector, secret_hash, driver_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(t.selector, t.secretHash, found.driver_id, now);
-      return t.token;
+      const driverId = this.useCode('activation', code);
+      return driverId ? this.newToken('account', driverId) : null;
     });
+  }
+
+  /** A new one-time code, unlike every live one; the owner's earlier unused codes stop. */
+  private newCode(kind: CodeKind, ownerId: string, make: () => string, ttlMs: number) {
+    const { table, owner } = CODES[kind];
+    const now = this.now();
+    this.db
+      .prepare(`UPDATE ${table} SET revoked_at = ? WHERE ${owner} = ? AND used_at IS NULL AND revoked_at IS NULL`)
+      .run(now, ownerId);
+    let code = make();
+    while (this.liveCode(kind, code)) code = make();
+    const expires = now + ttlMs;
+    this.db
+      .prepare(`INSERT INTO ${table} (code_hash, ${owner}, created_at, expires_at) VALUES (?, ?, ?, ?)`)
+      .run(sha256Hex(code), ownerId, now, expires);
+    return { code, expires };
+  }
+
+  /** A code that is unused, unexpired and whose owner can still use it: its row and its owner's id. */
+  private liveCode(kind: CodeKind, code: string): { id: number; owner: string } | undefined {
+    const { table, owner, ownerOk } = CODES[kind];
+    return this.db
+      .prepare(
+        `SELECT c.id, c.${owner} AS owner FROM ${table} c ${ownerOk}
+         WHERE c.code_hash = ? AND c.used_at IS NULL AND c.revoked_at IS NULL AND c.expires_at > ?`,
+      )
+      .get(sha256Hex(code), this.now()) as { id: number; owner: string } | undefined;
+  }
+
+  /** Spends a code as the phone sent it; the owner's id, or null for a wrong, used or expired code. */
+  private useCode(kind: CodeKind, code: string): string | null {
+    const found = this.liveCode(kind, normaliseCode(code));
+    if (!found) return null;
+    this.db.prepare(`UPDATE ${CODES[kind].table} SET used_at = ? WHERE id = ?`).run(this.now(), found.id);
+    return found.owner;
+  }
+
+  /** A fresh token; the owner's earlier tokens stop, so one phone holds an account or runs a trip. */
+  private newToken(kind: TokenKind, ownerId: string): string {
+    const { table, owner } = TOKENS[kind];
+    const now = this.now();
+    this.db.prepare(`UPDATE ${table} SET revoked_at = ? WHERE ${owner} = ? AND revoked_at IS NULL`).run(now, ownerId);
+    const t = newToken();
+    this.db
+      .prepare(`INSERT INTO ${table} (selector, secret_hash, ${owner}, created_at) VALUES (?, ?, ?, ?)`)
+      .run(t.selector, t.secretHash, ownerId, now);
+    return t.token;
+  }
+
+  /** The owner's id of a live token of that kind, its secret compared in constant time. */
+  private tokenOwner(kind: TokenKind, token: string | null): string | undefined {
+    const parts = token ? splitToken(token) : null;
+    if (!parts) return undefined;
+    const { table, owner } = TOKENS[kind];
+    const row = this.db
+      .prepare(`SELECT secret_hash, ${owner} AS owner FROM ${table} WHERE selector = ? AND revoked_at IS NULL`)
+      .get(parts.selector) as { secret_hash: Buffer; owner: string } | undefined;
+    return row && secretMatches(parts.secret, row.secret_hash) ? row.owner : undefined;
   }
 
   /** The driver an account token belongs to, or undefined. */
   accountFor(token: string | null): DriverRow | undefined {
-    const parts = token ? splitToken(token) : null;
-    if (!parts) return undefined;
-    const row = this.db
-      .prepare('SELECT secret_hash, driver_id FROM account_tokens WHERE selector = ? AND revoked_at IS NULL')
-      .get(parts.selector) as { secret_hash: Buffer; driver_id: string } | undefined;
-    if (!row || !secretMatches(parts.secret, row.secret_hash)) return undefined;
-    const d = this.driver(row.driver_id);
+    const id = this.tokenOwner('account', token);
+    const d = id ? this.driver(id) : undefined;
     return d && isDriverActive(d) ? d : undefined;
   }
 
-  /** The trip a trip token belongs to, or undefined. */
+  /** The trip a trip token belongs to, or undefined; a token stops some time after its trip ended. */
   tripFor(token: string | null): TripRow | undefined {
-    const parts = token ? splitToken(token) : null;
-    if (!parts) return undefined;
-    const row = this.db
-      .prepare('SELECT secret_hash, trip_id FROM trip_tokens WHERE selector = ? AND revoked_at IS NULL')
-      .get(parts.selector) as { secret_hash: Buffer; trip_id: string } | undefined;
-    if (!row || !secretMatches(parts.secret, row.secret_hash)) return undefined;
-    const trip = this.trip(row.trip_id);
-    if (!trip) return undefined;
-    if (trip.ended_at !== null && this.now() - trip.ended_at > TRIP_TOKEN_AFTER_END_MS) return undefined;
+    const id = this.tokenOwner('trip', token);
+    const trip = id ? this.trip(id) : undefined;
+    if (trip?.ended_at != null && this.now() - trip.ended_at > TRIP_TOKEN_AFTER_END_MS) return undefined;
     return trip;
-  }
-
-  /** A fresh trip token; earlier tokens of the trip stop, so one phone runs a trip. */
-  private issueTripToken(tripId: string): string {
-    const now = this.now();
-    this.db.prepare('UPDATE trip_tokens SET revoked_at = ? WHERE trip_id = ? AND revoked_at IS NULL').run(now, tripId);
-    const t = newToken();
-    this.db
-      .prepare('INSERT INTO trip_tokens (selector, secret_hash, trip_id, created_at) VALUES (?, ?, ?, ?)')
-      .run(t.selector, t.secretHash, tripId, now);
-    return t.token;
   }
 
   // ----- account data -----
 
   accountData(driverId: string): AccountData {
     const d = this.mustDriver(driverId);
+    const docs = this.docRows(driverId);
     const profile = compact({
       full_name: d.full_name,
       phone: d.phone,
@@ -365,8 +389,8 @@ export class Model {
       review_note: d.status === 'rejected' ? d.review_note : null,
       profile,
       vehicle_types: this.vehicleTypes(),
-      documents: this.documents(driverId),
-      missing: this.missingDocs(d),
+      documents: this.documents(driverId, docs),
+      missing: this.missingDocs(d, docs),
       trips: trips.map((t) => this.tripSummary(t)),
       availability: this.availability(d),
       office: Object.keys(office).length ? office : null,
@@ -421,10 +445,14 @@ export class Model {
 
   // ----- documents -----
 
-  private docRows(driverId: string): DocRow[] {
+  /** The driver's documents without their bytes, newest first. */
+  private docRows(driverId: string): Omit<DocRow, 'data'>[] {
     return this.db
-      .prepare('SELECT * FROM documents WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC')
-      .all(driverId) as DocRow[];
+      .prepare(
+        `SELECT id, driver_id, type, expiry_date, file_name, media_type, size, created_at FROM documents
+         WHERE driver_id = ? ORDER BY created_at DESC, rowid DESC`,
+      )
+      .all(driverId) as Omit<DocRow, 'data'>[];
   }
 
   private expiryOf(date: string | null): string | null {
@@ -435,8 +463,8 @@ export class Model {
     return 'valid';
   }
 
-  documents(driverId: string): DocumentRecord[] {
-    return this.docRows(driverId).map((r) =>
+  documents(driverId: string, docs = this.docRows(driverId)): DocumentRecord[] {
+    return docs.map((r) =>
       compact({ id: r.id, type: r.type, expiry: this.expiryOf(r.expiry_date), expiry_date: r.expiry_date }),
     );
   }
@@ -446,12 +474,8 @@ export class Model {
    * driving and vehicle licences, and the trailer licence when the profile names a trailer. An expired
    * document counts as missing.
    */
-  missingDocs(d: DriverRow): string[] {
-    const have = new Set(
-      this.docRows(d.id)
-        .filter((r) => this.expiryOf(r.expiry_date) !== 'expired')
-        .map((r) => r.type),
-    );
+  missingDocs(d: DriverRow, docs = this.docRows(d.id)): string[] {
+    const have = new Set(docs.filter((r) => this.expiryOf(r.expiry_date) !== 'expired').map((r) => r.type));
     const missing: string[] = [];
     if (!have.has('passport') && !have.has('id_card')) missing.push('passport');
     for (const t of ['driving_license', 'vehicle_license']) if (!have.has(t)) missing.push(t);
@@ -886,7 +910,7 @@ export class Model {
          WHERE id = ?`,
       )
       .run(now, begin ? 1 : 0, begin ? 1 : 0, tripId);
-    const token = this.issueTripToken(tripId);
+    const token = this.newToken('trip', tripId);
     return { token, session: this.session(this.mustTrip(tripId)) };
   }
 
@@ -904,16 +928,7 @@ export class Model {
     return this.tx(() => {
       const trip = tripId ? this.mustTrip(tripId) : this.createTrip(input);
       if (trip.status === 'ended') throw new ApiError(409, 'trip_ended');
-      const now = this.now();
-      this.db
-        .prepare('UPDATE trip_codes SET revoked_at = ? WHERE trip_id = ? AND used_at IS NULL AND revoked_at IS NULL')
-        .run(now, trip.id);
-      let code = makeTripCode();
-      while (this.liveTripCode(code)) code = makeTripCode();
-      const expires = now + ttlMs;
-      this.db
-        .prepare('INSERT INTO trip_codes (code_hash, trip_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(sha256Hex(code), trip.id, now, expires);
+      const { code, expires } = this.newCode('trip', trip.id, makeTripCode, ttlMs);
       return {
         code,
         trip_id: trip.id,
@@ -924,21 +939,10 @@ export class Model {
     });
   }
 
-  private liveTripCode(code: string): { id: number; trip_id: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT c.id, c.trip_id FROM trip_codes c JOIN trips t ON t.id = c.trip_id
-         WHERE c.code_hash = ? AND c.used_at IS NULL AND c.revoked_at IS NULL AND c.expires_at > ? AND t.status != 'ended'`,
-      )
-      .get(sha256Hex(code), this.now()) as { id: number; trip_id: string } | undefined;
-  }
-
   claim(code: string): { token: string; session: Session } | null {
-    const found = this.liveTripCode(normaliseCode(code));
-    if (!found) return null;
     return this.tx(() => {
-      this.db.prepare('UPDATE trip_codes SET used_at = ? WHERE id = ?').run(this.now(), found.id);
-      return this.startTrip(found.trip_id);
+      const tripId = this.useCode('trip', code);
+      return tripId ? this.startTrip(tripId) : null;
     });
   }
 
