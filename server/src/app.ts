@@ -43,7 +43,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const model = new Model(db, now);
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // Requests are logged without their query (a start address may carry a one-time code) and without headers.
+    logger: opts.logger
+      ? {
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+          },
+        }
+      : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: opts.trustProxy ?? false,
     // Types are checked as sent: "true" is not a boolean and "5" is not a number.

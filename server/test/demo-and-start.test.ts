@@ -97,6 +97,7 @@ describe('the server entry', () => {
     const token = ((await act.json()) as { token: string }).token;
     expect(token).toBeTruthy();
     expect((await post('/api/driver/claim', { code: trip })).status).toBe(200);
+    expect((await fetch(`${base}/?code=${trip}`)).status).toBe(200);
 
     // The command line finds the key next to the database.
     const { stdout } = await promisify(execFile)(TSX, ['server/src/office-cli.ts', 'drivers'], {
@@ -109,8 +110,8 @@ describe('the server entry', () => {
     await new Promise((r) => setTimeout(r, 200));
     const all = printed();
     expect(all).toContain('"url":"/api/driver/activate"');
-    const later = all.slice(all.indexOf('one-time trip code'));
-    for (const secret of [token, key]) expect(later).not.toContain(secret);
+    const later = all.slice(all.indexOf('\n', all.indexOf('one-time trip code')));
+    for (const secret of [token, key, trip]) expect(later).not.toContain(secret);
 
     for (const c of children.splice(0)) c.kill('SIGTERM');
     const again = (await start(env))();
