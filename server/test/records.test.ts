@@ -1,0 +1,163 @@
+// Every answer carries only the fields of its record, with the types the app reads.
+import { describe, expect, it } from 'vitest';
+import { seedDemo } from '../src/demo';
+import { point, START, setup } from './helpers';
+
+const FIELDS: Record<string, string[]> = {
+  account: [
+    'status',
+    'review_note',
+    'profile',
+    'vehicle_types',
+    'documents',
+    'missing',
+    'trips',
+    'availability',
+    'office',
+    'unread',
+    'stats',
+    'member_since',
+  ],
+  profile: [
+    'full_name',
+    'phone',
+    'whatsapp',
+    'nationality',
+    'id_number',
+    'truck_plate',
+    'trailer_plate',
+    'vehicle_type_id',
+    'supplier',
+  ],
+  document: ['id', 'type', 'expiry', 'expiry_date'],
+  trip: [
+    'id',
+    'accepted',
+    'phase',
+    'shipment',
+    'leg',
+    'commodity',
+    'pickup_date',
+    'from',
+    'to',
+    'loading_place',
+    'delivery_place',
+  ],
+  availability: ['available', 'radius_km', 'city', 'lat', 'lng'],
+  office: ['phone', 'whatsapp', 'hours'],
+  stats: ['rating', 'trips', 'on_time_pct'],
+  session: [
+    'status',
+    'phase',
+    'shipment',
+    'leg',
+    'commodity',
+    'from',
+    'to',
+    'loading_place',
+    'delivery_place',
+    'pickup_date',
+    'loading',
+    'delivery',
+    'loading_contact',
+    'delivery_contact',
+    'borders',
+    'default_border',
+    'border',
+    'border_done',
+    'driver_notes',
+    'papers',
+  ],
+  load: [
+    'id',
+    'status',
+    'my_status',
+    'price',
+    'currency',
+    'vehicle_type',
+    'weight',
+    'distance_km',
+    'commodity',
+    'from',
+    'to',
+    'loading_place',
+    'delivery_place',
+    'pickup_date',
+    'pickup',
+    'notes',
+  ],
+  earnings: ['month', 'due', 'paid', 'rows', 'payouts'],
+  row: ['shipment', 'delivered_at', 'load', 'amount', 'currency', 'paid', 'delivered'],
+  payout: ['number', 'date', 'method', 'trips', 'amount', 'currency'],
+  notification: ['kind', 'read', 'title', 'body', 'at'],
+  paper: ['id', 'type', 'type_ar', 'name'],
+};
+
+function only(kind: string, rec: Record<string, unknown>) {
+  expect(
+    Object.keys(rec).filter((k) => !FIELDS[kind]?.includes(k)),
+    kind,
+  ).toEqual([]);
+}
+
+const isoDate = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}(\.\d+)?Z)?$/;
+
+describe('answer records', () => {
+  it('keep to their fields across the demo data', async () => {
+    const s = setup();
+    seedDemo(s.app.model);
+    const driverId = (await s.office.drivers())[0]?.id as string;
+    const { code } = await s.office.issueCode(driverId);
+    const token = (await s.call('POST', '/api/driver/activate', { body: { code } })).data.token;
+
+    const me = (await s.call('GET', '/api/driver/me', { token })).data;
+    only('account', me);
+    only('profile', me.profile);
+    only('availability', me.availability);
+    only('office', me.office);
+    only('stats', me.stats);
+    for (const d of me.documents) only('document', d);
+    for (const t of me.trips) {
+      only('trip', t);
+      expect(typeof t.accepted).toBe('boolean');
+    }
+    expect(me.member_since).toMatch(isoDate);
+
+    for (const l of (await s.call('GET', '/api/driver/me/loads', { token })).data.loads) {
+      only('load', l);
+      expect(typeof l.price).toBe('number');
+      if (l.pickup_date) expect(l.pickup_date).toMatch(isoDate);
+    }
+
+    const e = (await s.call('GET', '/api/driver/me/earnings', { token })).data;
+    only('earnings', e);
+    for (const r of e.rows) only('row', r);
+    for (const p of e.payouts) {
+      only('payout', p);
+      expect(p.date).toMatch(isoDate);
+    }
+
+    const n = (await s.call('GET', '/api/driver/me/notifications', { token })).data;
+    expect(Object.keys(n).sort()).toEqual(['items', 'unread']);
+    for (const item of n.items) only('notification', item);
+
+    const newTrip = me.trips.find((t: { accepted: boolean }) => !t.accepted);
+    const accepted = (await s.call('POST', `/api/driver/me/trips/${newTrip.id}/accept`, { token })).data;
+    expect(Object.keys(accepted).sort()).toEqual(['session', 'token']);
+    only('session', accepted.session);
+    const tripToken = accepted.token;
+    const ev = await s.call('POST', '/api/driver/event', {
+      token: tripToken,
+      body: {
+        type: 'border_in',
+        time: START,
+        point: point(START),
+        border_point_id: 'al_omari',
+        border_name: 'Al-Omari',
+      },
+    });
+    only('session', ev.data.session);
+    expect(ev.data.session.border.since).toMatch(isoDate);
+    for (const p of (await s.call('GET', '/api/driver/papers', { token: tripToken })).data.items) only('paper', p);
+  });
+});
