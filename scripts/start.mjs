@@ -11,7 +11,8 @@ process.chdir(root);
 const staticDir = process.env.STATIC_DIR || 'dist';
 if (!existsSync(join(staticDir, 'index.html'))) {
   console.log('Building the app (npx vite build)…');
-  const built = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', shell: process.platform === 'win32' });
+  const args = ['vite', 'build', ...(process.env.STATIC_DIR ? ['--outDir', resolve(staticDir), '--emptyOutDir'] : [])];
+  const built = spawnSync('npx', args, { stdio: 'inherit', shell: process.platform === 'win32' });
   if (built.status !== 0) {
     console.error('The app did not build; the server is not started.');
     process.exit(built.status ?? 1);
