@@ -22,6 +22,14 @@ export default defineConfig({
     url: `${BASE_URL}/api/driver/config`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(PORT), DB_FILE: ':memory:', OFFICE_KEY, STATIC_DIR: 'dist', HOST: '127.0.0.1' },
+    // Every test browser comes from one address, so wrong codes of one test must not lock out the others.
+    env: {
+      PORT: String(PORT),
+      DB_FILE: ':memory:',
+      OFFICE_KEY,
+      STATIC_DIR: 'dist',
+      HOST: '127.0.0.1',
+      CODE_ATTEMPTS: '1000',
+    },
   },
 });
