@@ -14,6 +14,7 @@ import {
   dateField,
   heading,
   lead,
+  ltr,
   meta,
   page,
   spacer,
@@ -65,6 +66,9 @@ const STATE: Record<RowState, { text: string; tone?: Tone; bold?: boolean; icon:
   opt: { text: 'd_optional', icon: 'plus' },
 };
 
+/** Stands for the date while the text around it is cut apart. */
+const MARK = '\u0000';
+
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 export interface RowInfo {
@@ -98,10 +102,13 @@ export function isLocked(d: Partial<AccountData> | null | undefined): boolean {
   return d?.status === 'approved' || d?.status === 'pending_review';
 }
 
-export function statusLine(info: RowInfo): string {
+/** The row's status text; an expiry date goes as the server wrote it, isolated so right-to-left text never reorders it. */
+export function statusLine(info: RowInfo): Child {
   const base = t(STATE[info.state].text);
   const date = info.doc?.expiry_date;
-  return date ? `${base} · ${t('d_expires', { date })}` : base;
+  if (!date) return base;
+  const [before = '', after = ''] = t('d_expires', { date: MARK }).split(MARK);
+  return [base, ' · ', before, ltr(date), after];
 }
 
 function docRow(info: RowInfo, locked: boolean): Child {
@@ -121,17 +128,23 @@ function docRow(info: RowInfo, locked: boolean): Child {
       ? btn(t('d_delete'), { act: 'docDel', params: { id: doc.id } }, { kind: 'gray', small: true, icon: 'trash' })
       : null,
   ];
+  // The header (badge, title, status) keeps the row's look; the date and the buttons take the full width below it.
   return h(
     'div',
-    { class: 'srow doc', 'data-row': row.type, 'data-state': state, style: 'align-items:flex-start' },
+    { class: 'srow doc', 'data-row': row.type, 'data-state': state, style: 'flex-wrap:wrap' },
     h('span', { class: 'srow-i' }, ic(s.icon, 20, s.color)),
     h(
       'span',
       { class: 'srow-b' },
       h('span', { class: 'srow-t' }, t(row.key)),
       h('span', { class: 'srow-sub doc-st' }, s.tone ? toned(s.tone, line) : s.bold ? h('strong', {}, line) : line),
+    ),
+    h(
+      'div',
+      { class: 'doc-more', style: 'flex:1 0 100%' },
       row.dated ? dateField(t('d_expiry'), docDates[row.type] ?? '', { 'data-doc': row.type }) : null,
-      chips(...buttons),
+      // Each button on its own, so that they wrap as a row and not as a stack.
+      chips(...buttons.map((b) => (b ? h('span', {}, b) : null))),
     ),
   );
 }

@@ -69,6 +69,13 @@ describe('document rows', () => {
     expect(row('vehicle_license').querySelector('[data-act="docView"]')!.getAttribute('data-id')).toBe('d2');
   });
 
+  it('the expiry date is shown as the server wrote it, as a left-to-right run inside right-to-left text', () => {
+    docsScreen(account({ documents: docs }));
+    const run = row('driving_license').querySelector('.doc-st bdi')!;
+    expect(run.getAttribute('dir')).toBe('ltr');
+    expect(run.textContent).toBe('2025-01-31');
+  });
+
   it('without documents or missing list every row is optional; the ID card is needed only through the passport', () => {
     docsScreen(account({ missing: ['id_card'] }));
     expect(DOC_ROWS.map((r) => row(r.type).dataset.state)).toEqual(['opt', 'need', 'opt', 'opt', 'opt', 'opt']);

@@ -1,0 +1,255 @@
+// Driver documents against the back office: a camera-sized photo arrives shrunk, a PDF is viewed and saved,
+// and with every required document the profile goes for review. Both document screens are photographed.
+import { mkdir, readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { ar } from '../app/src/text/ar';
+import { BASE_URL } from './env';
+import { office, seed } from './support';
+
+const SHOTS = resolve(import.meta.dirname, '.artifacts', 'documents');
+
+test.beforeAll(async () => {
+  await mkdir(SHOTS, { recursive: true });
+});
+
+/** A small but real PDF: one empty page. */
+const PDF = Buffer.from(
+  [
+    '%PDF-1.4',
+    '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj',
+    '2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj',
+    '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 200]>>endobj',
+    'trailer<</Root 1 0 R>>',
+    '%%EOF',
+    '',
+  ].join('\n'),
+  'latin1',
+);
+
+/** A JPEG of the given size drawn by Chromium's canvas, with grain so that it weighs what a camera photo does. */
+async function makeJpeg(page: Page, width: number, height: number, quality = 0.92): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h, q]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const img = ctx.createImageData(w, h);
+      const px = img.data;
+      let seed = 12345;
+      for (let i = 0; i < px.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed >> 16) & 63;
+        const x = (i / 4) % w;
+        px[i] = (x * 255) / w + grain;
+        px[i + 1] = 120 + grain;
+        px[i + 2] = 200 - grain;
+        px[i + 3] = 255;
+      }
+      ctx.putImageData(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    [width, height, quality] as const,
+  );
+  return Buffer.from(b64, 'base64');
+}
+
+/** A driver activated through the driver API, with a complete profile and no trailer; token and id. */
+async function newDriver(): Promise<{ token: string; driverId: string }> {
+  const issued = await office.issueCode();
+  const res = await fetch(`${BASE_URL}/api/driver/activate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ code: issued.code }),
+  });
+  const { token } = (await res.json()) as { token?: string };
+  if (!token) throw new Error(`activation failed: ${res.status}`);
+  const profile = {
+    full_name: 'Salem Haddad',
+    phone: '+962790000001',
+    whatsapp: '+962790000001',
+    nationality: 'Jordanian',
+    id_number: 'N1234567',
+    truck_plate: '12-34567',
+    trailer_plate: '',
+    vehicle_type_id: '',
+  };
+  const saved = await fetch(`${BASE_URL}/api/driver/me`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(profile),
+  });
+  if (saved.status !== 200) throw new Error(`profile not saved: ${saved.status}`);
+  return { token, driverId: issued.driver_id };
+}
+
+/** The account data as the server has it now; stored before the app opens, as after an earlier fetch. */
+async function me(token: string): Promise<unknown> {
+  const res = await fetch(`${BASE_URL}/api/driver/me`, { headers: { Authorization: `Bearer ${token}` } });
+  return res.json();
+}
+
+const row = (page: Page, type: string) => page.locator(`[data-row="${type}"]`);
+
+async function upload(page: Page, type: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await row(page, type).locator('[data-act="docUp"]').click();
+  await (await chooser).setFiles(file);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('#toast')).toBeEmpty();
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: resolve(SHOTS, `${name}.png`), fullPage: true });
+}
+
+/** Runs `go` to a screen through the app's own tap routing, as the account tab's rows do. */
+async function go(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => {
+    const b = document.createElement('button');
+    b.dataset.act = 'go';
+    b.dataset.screen = name;
+    document.body.append(b);
+    b.click();
+    b.remove();
+  }, screen);
+}
+
+test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is viewed and saved, then sent for review', async ({
+  page,
+}) => {
+  const { token, driverId } = await newDriver();
+  const photo = await makeJpeg(page, 4000, 3000);
+  expect(photo.length).toBeGreaterThan(900 * 1024);
+
+  await seed(page, { lang: 'en', acctData: await me(token) }, { acctToken: token });
+  await page.goto('/');
+  await page.locator('[data-act="obNext"]').click();
+  await expect(page.locator('h1')).toHaveText('Your documents');
+  await expect(page.getByText('1 of 4 required documents')).toBeVisible();
+  await expect(row(page, 'passport')).toContainText('Required');
+  await expect(row(page, 'id_card')).toContainText('Required');
+
+  // The passport: a 4000 × 3000 photo with an expiry date.
+  await row(page, 'passport').locator('input[type=date]').fill('2031-05-01');
+  await upload(page, 'passport', { name: 'IMG_0001.jpeg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.locator('#toast')).toHaveText('✅ Document uploaded');
+  await expect(row(page, 'passport')).toContainText('✓ Uploaded · Expires 2031-05-01');
+  await expect(row(page, 'passport').locator('input[type=date]')).toHaveValue('');
+
+  const stored = (await office.driver(driverId)).documents.find((d) => d.type === 'passport');
+  expect(stored).toMatchObject({ file_name: 'IMG_0001.jpg', media_type: 'image/jpeg', expiry_date: '2031-05-01' });
+  const passport = await office.document(stored!.id);
+  expect(passport.picture).toEqual({ width: 2000, height: 1500 });
+
+  // The picture in the viewer: fitted to the screen, a tap closes it.
+  await row(page, 'passport').locator('[data-act="docView"]').click();
+  const img = page.locator('#overlay img');
+  await expect(img).toBeVisible();
+  const fit = await img.evaluate((el: HTMLImageElement) => ({
+    natural: el.naturalWidth,
+    shown: el.getBoundingClientRect().width,
+    screen: window.innerWidth,
+  }));
+  expect(fit.natural).toBe(2000);
+  expect(fit.shown).toBeLessThanOrEqual(fit.screen);
+  await img.click();
+  await expect(page.locator('#overlay')).toBeHidden();
+
+  // The driving licence as a PDF: viewed, and saved as document.pdf.
+  await upload(page, 'driving_license', { name: 'licence.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(row(page, 'driving_license')).toContainText('✓ Uploaded');
+  await row(page, 'driving_license').locator('[data-act="docView"]').click();
+  const overlay = page.locator('#overlay');
+  await expect(overlay).toContainText('📄 PDF uploaded');
+  await shot(page, 'viewer-pdf-en');
+  const download = page.waitForEvent('download');
+  await overlay.getByRole('button', { name: 'Open' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe('document.pdf');
+  expect(await readFile(await saved.path())).toEqual(PDF);
+  await expect(overlay).toBeVisible();
+  await page.mouse.click(20, 400);
+  await expect(overlay).toBeHidden();
+  await expect(page.locator('h1')).toHaveText('Your documents');
+
+  // An optional document, uploaded and deleted again after the question.
+  await upload(page, 'other', { name: 'note.pdf', mimeType: 'application/pdf', buffer: PDF });
+  await expect(row(page, 'other')).toContainText('✓ Uploaded');
+  await row(page, 'other').locator('[data-act="docDel"]').click();
+  await expect(page.locator('.dlg-text')).toHaveText('Delete this document?');
+  await page.locator('.dlg-btns button', { hasText: 'Delete' }).click();
+  await expect(row(page, 'other')).toContainText('Optional');
+  expect((await office.driver(driverId)).documents.map((d) => d.type).sort()).toEqual(['driving_license', 'passport']);
+
+  // The vehicle licence, a small photo that goes as it is.
+  const small = await makeJpeg(page, 800, 600, 0.8);
+  expect(small.length).toBeLessThan(900 * 1024);
+  await upload(page, 'vehicle_license', { name: 'vehicle.jpg', mimeType: 'image/jpeg', buffer: small });
+  await expect(page.getByText('4 of 4 required documents')).toBeVisible();
+  const vehicle = (await office.driver(driverId)).documents.find((d) => d.type === 'vehicle_license')!;
+  expect((await office.document(vehicle.id)).picture).toEqual({ width: 800, height: 600 });
+  await shot(page, 'obDocs-en');
+
+  await seed(page, { lang: 'ar' });
+  await page.goto('/');
+  await page.locator('[data-act="obNext"]').click();
+  await expect(page.locator('h1')).toHaveText(ar.ob_docs as string);
+  await shot(page, 'obDocs-ar');
+
+  await page.locator('[data-act="submit"]').click();
+  await expect(page.locator('h1')).toContainText('Kestrava');
+  await expect(page.locator('[data-act="refreshMe"]')).toBeVisible();
+  expect((await office.driver(driverId)).status).toBe('pending_review');
+});
+
+test('My documents of an approved driver: expired, expiring and valid rows, no Delete', async ({ page }) => {
+  const { token, driverId } = await newDriver();
+  const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const send = (document_type: string, expiry_date: string) =>
+    fetch(`${BASE_URL}/api/driver/me/documents`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        document_type,
+        expiry_date,
+        file_name: 'x.pdf',
+        data_base64: `data:application/pdf;base64,${PDF.toString('base64')}`,
+      }),
+    });
+  for (const [type, date] of [
+    ['passport', day(400)],
+    ['driving_license', day(10)],
+    ['vehicle_license', day(400)],
+  ] as const) {
+    expect((await send(type, date)).status).toBe(200);
+  }
+  await office.approve(driverId);
+  expect((await send('vehicle_license', day(-3))).status).toBe(200);
+
+  for (const lang of ['en', 'ar'] as const) {
+    await seed(page, { lang, acctData: await me(token) }, { acctToken: token });
+    await page.goto('/');
+    await page.locator('nav.tabbar').waitFor();
+    await go(page, 'docs');
+    await expect(row(page, 'passport')).toBeVisible();
+    await expect(row(page, 'driving_license')).toHaveAttribute('data-state', 'warn');
+    await expect(row(page, 'vehicle_license')).toHaveAttribute('data-state', 'bad');
+    await expect(row(page, 'passport')).toHaveAttribute('data-state', 'ok');
+    await expect(page.locator('[data-act="docDel"]')).toHaveCount(0);
+    if (lang === 'en') {
+      await expect(row(page, 'driving_license')).toContainText(`Expires soon · Expires ${day(10)}`);
+      await expect(page.locator('.top')).toContainText('My documents');
+    }
+    await shot(page, `docs-${lang}`);
+  }
+  await seed(page, { lang: 'ar', prefs: { dark: true } });
+  await page.goto('/');
+  await page.locator('nav.tabbar').waitFor();
+  await go(page, 'docs');
+  await expect(row(page, 'passport')).toBeVisible();
+  await shot(page, 'docs-ar-night');
+});
