@@ -57,6 +57,19 @@ async function makeJpeg(page: Page, width: number, height: number, quality = 0.9
   return Buffer.from(b64, 'base64');
 }
 
+/** The same JPEG marked as taken with the phone turned a quarter (EXIF orientation 6: shown rotated 90° clockwise). */
+function turned(jpeg: Buffer): Buffer {
+  const exif = Buffer.from([
+    ...Buffer.from('Exif\0\0', 'latin1'),
+    ...[0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00, 0x08],
+    ...[0x00, 0x01],
+    ...[0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00],
+    ...[0x00, 0x00, 0x00, 0x00],
+  ]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, exif.length + 2]), exif]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
 /** A driver activated through the driver API, with a complete profile and no trailer; token and id. */
 async function newDriver(): Promise<{ token: string; driverId: string }> {
   const issued = await office.issueCode();
@@ -145,6 +158,12 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   const passport = await office.document(stored!.id);
   expect(passport.picture).toEqual({ width: 2000, height: 1500 });
 
+  // A photo taken with the phone on its side arrives upright.
+  await upload(page, 'id_card', { name: 'id.jpg', mimeType: 'image/jpeg', buffer: turned(photo) });
+  await expect(row(page, 'id_card')).toContainText('✓ Uploaded');
+  const idCard = (await office.driver(driverId)).documents.find((d) => d.type === 'id_card')!;
+  expect((await office.document(idCard.id)).picture).toEqual({ width: 1500, height: 2000 });
+
   // The picture in the viewer: fitted to the screen, a tap closes it.
   await row(page, 'passport').locator('[data-act="docView"]').click();
   const img = page.locator('#overlay img');
@@ -183,7 +202,11 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   await expect(page.locator('.dlg-text')).toHaveText('Delete this document?');
   await page.locator('.dlg-btns button', { hasText: 'Delete' }).click();
   await expect(row(page, 'other')).toContainText('Optional');
-  expect((await office.driver(driverId)).documents.map((d) => d.type).sort()).toEqual(['driving_license', 'passport']);
+  expect((await office.driver(driverId)).documents.map((d) => d.type).sort()).toEqual([
+    'driving_license',
+    'id_card',
+    'passport',
+  ]);
 
   // The vehicle licence, a small photo that goes as it is.
   const small = await makeJpeg(page, 800, 600, 0.8);
