@@ -87,7 +87,7 @@ function code(): Child {
     dir: 'ltr',
     spellcheck: 'false',
     autocapitalize: 'characters',
-    'aria-label': 'code',
+    'aria-label': t('c_title'),
     value,
   });
   return page(
