@@ -108,6 +108,17 @@ for (const c of CASES) {
       expect(colours.tiles === 'none').toBe(!dark);
       expect(colours.pin).toBe('none');
 
+      // A connector runs from each stop to the next; a timeline of one stop has none.
+      const connectors = await page.evaluate(() => {
+        const before = (el: Element | null) => (el ? getComputedStyle(el, '::before').content : 'missing');
+        return {
+          one: before(document.querySelector('[data-sample="tl-one"] li')),
+          first: before(document.querySelector('[data-sec="tl(stops)"] .tl li')),
+          last: before(document.querySelector('[data-sec="tl(stops)"] .tl li:last-child')),
+        };
+      });
+      expect(connectors).toEqual({ one: 'none', first: '""', last: 'none' });
+
       // Nothing spills sideways out of the page.
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);

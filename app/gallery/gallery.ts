@@ -304,10 +304,17 @@ function rows(): VNode[] {
     ),
     sec(
       'srow: notification, unread',
-      srow('box', 'حمولة جديدة قريبة منك', 'من سحاب إلى العقبة', { act: 'notif', params: { kind: 'load' } }, '5 د', {
-        hl: true,
-      }),
-      srow('wallet', 'تم تحويل دفعة', 'PO-2025-0042', { act: 'notif', params: { kind: 'earnings' } }, '3 س'),
+      srow(
+        'box',
+        'حمولة جديدة قريبة منك',
+        'من سحاب إلى العقبة',
+        { act: 'notif', params: { kind: 'load' } },
+        meta('5 د'),
+        {
+          hl: true,
+        },
+      ),
+      srow('wallet', 'تم تحويل دفعة', 'PO-2025-0042', { act: 'notif', params: { kind: 'earnings' } }, meta('3 س')),
     ),
     sec(
       'lrow(start, end)',
@@ -442,9 +449,9 @@ function states(): VNode[] {
 
 function mapSample(): VNode {
   const pins: [PinKind, number, number][] = [
-    ['square', 22, 30],
-    ['dot', 78, 62],
-    ['me', 40, 72],
+    ['square', 70, 22],
+    ['dot', 20, 40],
+    ['me', 52, 48],
   ];
   return sec(
     'pinHtml, sheet, night tile filter',
@@ -453,10 +460,15 @@ function mapSample(): VNode {
       { class: 'gal-frame' },
       h(
         'div',
-        { class: 'map-panel gal-map', 'data-map-sample': '', dir: 'ltr' },
-        h('div', { class: 'leaflet-tile-pane' }),
-        ...pins.map(([kind, x, y]) =>
-          h('div', { class: 'leaflet-div-icon pin-box', 'data-pin': kind, style: `left:${x}%;top:${y}%` }),
+        { class: 'map-panel gal-map', 'data-map-sample': '' },
+        // The map itself is left to right, like the map library's container; the controls over it follow the page.
+        h(
+          'div',
+          { class: 'gal-map-view', dir: 'ltr' },
+          h('div', { class: 'leaflet-tile-pane' }),
+          ...pins.map(([kind, x, y]) =>
+            h('div', { class: 'leaflet-div-icon pin-box', 'data-pin': kind, style: `left:${x}%;top:${y}%` }),
+          ),
         ),
         h(
           'div',
