@@ -5,6 +5,11 @@ import { expect, type Page, test } from '@playwright/test';
 import { BASE_URL } from './env';
 import { office, seed } from './support';
 
+const TRUCK_TYPES = [
+  { id: 'vt_flatbed', name: 'Flatbed / مسطّحة' },
+  { id: 'vt_tanker', name: 'Tanker / صهريج' },
+];
+
 const SHOTS = 'e2e/.artifacts';
 mkdirSync(SHOTS, { recursive: true });
 
@@ -59,6 +64,7 @@ async function upload(page: Page, type: string, file: Buffer): Promise<void> {
 }
 
 test('a code from the office leads through the profile and review to the tabs', async ({ page }) => {
+  await office.vehicleTypes(TRUCK_TYPES);
   const issued = await office.issueCode();
 
   await page.goto('/');
@@ -94,10 +100,9 @@ test('a code from the office leads through the profile and review to the tabs', 
   const select = page.locator('select[data-field="vehicle_type_id"]');
   await expect(select).toHaveValue('');
   await expect(select.locator('option').first()).toHaveText('—');
-  // the test office may offer no truck types; then the empty choice is the one to keep
-  const typeId =
-    (await select.locator('option').count()) > 1 ? await select.locator('option').nth(1).getAttribute('value') : '';
-  if (typeId) await select.selectOption(typeId);
+  await expect(select.locator('option').nth(2)).toHaveText('Tanker / صهريج');
+  const typeId = 'vt_tanker';
+  await select.selectOption(typeId);
   await page.locator('[data-act="obNext"]').click();
   await expect(page.locator('[data-act="submit"]')).toBeVisible();
   const saved = await office.driver(issued.driver_id);

@@ -29,6 +29,7 @@ const HELP = `Office commands (npm run office -- <command> ...):
   points <tripId>                           the trip's points in time order
   events <tripId>                           the trip's events in the order received
   pods <tripId>                             the trip's delivery-note photos
+  vehicle-types [id=name ...]               list, or add and rename, the truck types
   office [--phone P] [--whatsapp W] [--hours H]   show or change the office record
 Trip options: --shipment --leg --commodity --from --to --loading-place --delivery-place --pickup-date
   --deliver-by --loading-lat --loading-lng --delivery-lat --delivery-lng --border NAME (repeat for more)
@@ -212,6 +213,14 @@ function main(argv: string[]): Promise<unknown> {
       return office
         .tripPods(need(0, 'tripId'))
         .then((list) => list.map((p) => ({ ...p, data_url: `${p.data_url.slice(0, 40)}… (${p.size} bytes)` })));
+    case 'vehicle-types': {
+      const types = pos.map((arg) => {
+        const at = arg.indexOf('=');
+        if (at < 1 || at === arg.length - 1) throw new UsageError(`"${arg}" is not id=name`);
+        return { id: arg.slice(0, at), name: arg.slice(at + 1) };
+      });
+      return office.vehicleTypes(types.length ? types : undefined);
+    }
     case 'office': {
       const changes = Object.fromEntries(
         (['phone', 'whatsapp', 'hours'] as const).flatMap((k) => (str(k) !== undefined ? [[k, str(k)]] : [])),

@@ -281,6 +281,11 @@ export class OfficeClient {
   setOffice(o: Office): Promise<Office> {
     return this.call('POST', '/office', o);
   }
+
+  /** The truck types a profile may choose from; with a list, adds or renames those types (in that order). */
+  vehicleTypes(types?: { id: string; name: string }[]): Promise<{ types: { id: string; name: string }[] }> {
+    return types ? this.call('POST', '/vehicle-types', { types }) : this.call('GET', '/vehicle-types');
+  }
 }
 
 const enc = (s: string) => encodeURIComponent(s);

@@ -101,6 +101,16 @@ export function officeRoutes(app: FastifyInstance, model: Model, officeKey: stri
         async (req) => model.payout(req.params.id, req.body ?? {}),
       );
 
+      office.get('/vehicle-types', async () => ({ types: model.vehicleTypes() }));
+      office.post<{ Body: { types: { id: string; name: string }[] } }>(
+        '/vehicle-types',
+        { schema: { body: S.vehicleTypesBody } },
+        async (req) => {
+          model.setVehicleTypes(req.body.types);
+          return { types: model.vehicleTypes() };
+        },
+      );
+
       office.get('/office', async () => model.office());
       office.post<{ Body: Office }>('/office', { schema: { body: S.officeRecordBody } }, async (req) =>
         model.setOffice(req.body ?? {}),

@@ -178,3 +178,7 @@ export const officeRecordBody = {
   type: 'object',
   properties: { phone: optText(64), whatsapp: optText(64), hours: optText(100) },
 };
+
+export const vehicleTypesBody = obj(['types'], {
+  types: { type: 'array', maxItems: 100, items: obj(['id', 'name'], { id: text(100), name: text(100) }) },
+});

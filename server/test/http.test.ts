@@ -148,6 +148,32 @@ describe('malformed requests', () => {
   });
 });
 
+describe('truck types', () => {
+  it('the office adds, renames and orders them; the account data offers them; bad lists are refused', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    await s.office.vehicleTypes([
+      { id: 'vt_a', name: 'Flatbed' },
+      { id: 'vt_b', name: 'Tanker' },
+    ]);
+    await s.office.vehicleTypes([
+      { id: 'vt_b', name: 'Tanker / صهريج' },
+      { id: 'vt_a', name: 'Flatbed' },
+    ]);
+    const me = await s.call('GET', '/api/driver/me', { token: d.token });
+    expect(me.data.vehicle_types).toEqual([
+      { id: 'vt_b', name: 'Tanker / صهريج' },
+      { id: 'vt_a', name: 'Flatbed' },
+    ]);
+    expect((await s.office.vehicleTypes()).types).toHaveLength(2);
+    const bad = await s.call('POST', '/office/vehicle-types', {
+      body: { types: [{ id: 'x' }] },
+      headers: { 'x-office-key': OFFICE_KEY },
+    });
+    expect(bad.status).toBe(400);
+  });
+});
+
 describe('pages and the app', () => {
   it.each([
     { path: '/en/privacy', lang: 'en', dir: 'ltr', text: 'Privacy policy' },
