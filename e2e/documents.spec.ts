@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ar } from '../app/src/text/ar';
 import { BASE_URL } from './env';
-import { office, seed } from './support';
+import { activatedDriver, office, seed } from './support';
 
 const SHOTS = resolve(import.meta.dirname, '.artifacts', 'documents');
 
@@ -72,14 +72,7 @@ function turned(jpeg: Buffer): Buffer {
 
 /** A driver activated through the driver API, with a complete profile and no trailer; token and id. */
 async function newDriver(): Promise<{ token: string; driverId: string }> {
-  const issued = await office.issueCode();
-  const res = await fetch(`${BASE_URL}/api/driver/activate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code: issued.code }),
-  });
-  const { token } = (await res.json()) as { token?: string };
-  if (!token) throw new Error(`activation failed: ${res.status}`);
+  const { token, driverId } = await activatedDriver();
   const profile = {
     full_name: 'Salem Haddad',
     phone: '+962790000001',
@@ -96,7 +89,7 @@ async function newDriver(): Promise<{ token: string; driverId: string }> {
     body: JSON.stringify(profile),
   });
   if (saved.status !== 200) throw new Error(`profile not saved: ${saved.status}`);
-  return { token, driverId: issued.driver_id };
+  return { token, driverId };
 }
 
 /** The account data as the server has it now; stored before the app opens, as after an earlier fetch. */

@@ -5,8 +5,8 @@ import { BASE_URL, OFFICE_KEY } from './env';
 
 export const office = new OfficeClient(BASE_URL, OFFICE_KEY);
 
-/** A driver activated through the driver API and approved by the office; its account token and id. */
-export async function approvedDriver(): Promise<{ token: string; driverId: string }> {
+/** A new driver activated through the driver API; its account token and id. */
+export async function activatedDriver(): Promise<{ token: string; driverId: string }> {
   const issued = await office.issueCode();
   const res = await fetch(`${BASE_URL}/api/driver/activate`, {
     method: 'POST',
@@ -15,8 +15,14 @@ export async function approvedDriver(): Promise<{ token: string; driverId: strin
   });
   const { token } = (await res.json()) as { token?: string };
   if (!token) throw new Error(`activation failed: ${res.status}`);
-  await office.approve(issued.driver_id);
   return { token, driverId: issued.driver_id };
+}
+
+/** A driver activated and approved by the office. */
+export async function approvedDriver(): Promise<{ token: string; driverId: string }> {
+  const d = await activatedDriver();
+  await office.approve(d.driverId);
+  return d;
 }
 
 interface Hook {

@@ -1,7 +1,13 @@
 // The account data and the driver profile: the fetch, the form, step 1 of onboarding, review and the profile screen.
 import { type ApiResult, api, EP } from '../core/api';
 import { pop, push, setStack, setUi, ui } from '../core/nav';
-import type { AccountData, ProfileBody, ProfileField, SubmitRefusal } from '../core/records';
+import {
+  type AccountData,
+  PROFILE_FIELDS,
+  type ProfileBody,
+  type ProfileField,
+  type SubmitRefusal,
+} from '../core/records';
 import { render, toast } from '../core/render';
 import { A, setOffice } from '../core/store';
 import { startAvailWatch, stopAvailWatch } from '../loads/availability';
@@ -30,17 +36,8 @@ import { notifyNew, setupPush } from '../screens/notifications';
 import { t } from '../text/i18n';
 import { signedOut } from './activation';
 
-/** The profile's text fields, in order. */
-export const PF = [
-  'full_name',
-  'phone',
-  'whatsapp',
-  'nationality',
-  'id_number',
-  'truck_plate',
-  'trailer_plate',
-] as const;
-const BODY_KEYS: readonly ProfileField[] = [...PF, 'vehicle_type_id'];
+/** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
+export const PF = PROFILE_FIELDS.filter((f) => f !== 'vehicle_type_id');
 
 /** A list joined for the missing line: the Arabic comma in every language. */
 const LIST_SEP = '، ';
@@ -142,7 +139,7 @@ export function profileForm(): Child {
 
 export function profileBody(): ProfileBody {
   const body = {} as ProfileBody;
-  for (const key of BODY_KEYS) body[key] = value(key);
+  for (const key of PROFILE_FIELDS) body[key] = value(key);
   return body;
 }
 
