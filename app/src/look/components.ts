@@ -203,7 +203,14 @@ export function lrow(
 export function steps3(n: number): VNode {
   return h(
     'div',
-    { class: 'steps3', role: 'progressbar', 'aria-valuemin': 1, 'aria-valuemax': 3, 'aria-valuenow': n },
+    {
+      class: 'steps3',
+      role: 'progressbar',
+      'aria-valuemin': 1,
+      'aria-valuemax': 3,
+      'aria-valuenow': n,
+      'aria-label': t('step_of', { n }),
+    },
     [1, 2, 3].map((i) => h('span', { class: cx('step', i <= n && 'on') })),
   );
 }
