@@ -87,7 +87,7 @@ function code(): Child {
     dir: 'ltr',
     spellcheck: 'false',
     autocapitalize: 'characters',
-    'aria-label': t('c_title'),
+    'aria-label': 'code',
     value,
   });
   return page(

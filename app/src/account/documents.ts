@@ -29,6 +29,7 @@ import type { PickedFile } from '../platform';
 import { P } from '../platform';
 import { t } from '../text/i18n';
 import { signedOut } from './activation';
+import { isAccountData } from './profile';
 
 export interface DocRow {
   type: DocType;
@@ -182,9 +183,9 @@ function alert(key: string): void {
 }
 
 /** Stores an answer that holds account data; a 200 without it must not wipe what is stored. */
-function keepAccount(data: Record<string, unknown>): void {
-  if (typeof data.status === 'string' && data.profile && typeof data.profile === 'object') {
-    A.data = data as unknown as AccountData;
+function keepAccount(data: unknown): void {
+  if (isAccountData(data)) {
+    A.data = data;
   } else {
     void hooks.loadMe?.();
   }
@@ -194,6 +195,7 @@ function keepAccount(data: Record<string, unknown>): void {
 export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
   const line = screenArea().querySelector(`[data-row="${type}"] .doc-st`);
   if (line) line.textContent = t('d_uploading');
+  const token = A.token;
   let res: Awaited<ReturnType<typeof api>>;
   try {
     const f = await prepare(file);
@@ -212,6 +214,8 @@ export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
     render(true);
     return;
   }
+  // an answer for an account that is no longer on this phone changes nothing
+  if (A.token !== token) return;
   if (res.status === 200) {
     delete docDates[type];
     keepAccount(res.data);
@@ -259,6 +263,7 @@ async function docDel(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
   if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return;
+  const token = A.token;
   let res: Awaited<ReturnType<typeof api>>;
   try {
     res = await api(EP.document(id), { auth: 'account', method: 'DELETE' });
@@ -266,6 +271,7 @@ async function docDel(el: HTMLElement): Promise<void> {
     alert('err_offline');
     return;
   }
+  if (A.token !== token) return;
   if (res.status === 200) {
     keepAccount(res.data);
     render(true);

@@ -44,6 +44,12 @@ const LIST_SEP = '، ';
 
 // ---- account data --------------------------------------------------------------------------------------------------
 
+/** A record that can stand as the account data; a 200 from something other than the server (an error page) cannot. */
+export function isAccountData(v: unknown): v is AccountData {
+  const d = v as Partial<AccountData> | null;
+  return !!d && typeof d === 'object' && typeof d.status === 'string' && !!d.profile && typeof d.profile === 'object';
+}
+
 let loadingMe = false;
 /** The account token the fetch in flight was sent with. */
 let loadingFor: string | null = null;
@@ -67,7 +73,8 @@ export async function loadMe(): Promise<void> {
   if (loadingFor === token) loadingMe = false;
   if (A.token !== token) return;
   if (res.status === 200) {
-    const data = res.data as AccountData;
+    const data = res.data;
+    if (!isAccountData(data)) return;
     notifyNew(data);
     A.data = data;
     if (data.office) setOffice(data.office);
@@ -146,6 +153,7 @@ export function profileBody(): ProfileBody {
 // ---- saving and submitting -----------------------------------------------------------------------------------------
 
 export async function saveProfile(silent: boolean): Promise<boolean> {
+  const token = A.token;
   let res: ApiResult<AccountData>;
   try {
     res = await api<AccountData>(EP.me, { auth: 'account', method: 'POST', body: profileBody() });
@@ -153,8 +161,10 @@ export async function saveProfile(silent: boolean): Promise<boolean> {
     if (!silent) void P().dialogs.alert(t('err_offline'));
     return false;
   }
-  if (res.status === 200) {
-    A.data = res.data as AccountData;
+  // an answer for an account that is no longer on this phone changes nothing
+  if (A.token !== token) return false;
+  if (res.status === 200 && isAccountData(res.data)) {
+    A.data = res.data;
     ui.form = {};
     if (!silent) toast(t('p_saved'));
     return true;
@@ -191,6 +201,7 @@ export function missingText(refusal: SubmitRefusal): string {
 
 async function submit(el: HTMLElement): Promise<void> {
   setDisabled(el, true);
+  const token = A.token;
   let res: ApiResult<AccountData & SubmitRefusal>;
   try {
     res = await api<AccountData & SubmitRefusal>(EP.submit, { auth: 'account', method: 'POST' });
@@ -200,8 +211,10 @@ async function submit(el: HTMLElement): Promise<void> {
     return;
   }
   setDisabled(el, false);
+  if (A.token !== token) return;
   if (res.status === 200) {
-    A.data = res.data as AccountData;
+    if (!isAccountData(res.data)) return;
+    A.data = res.data;
     setStack([]);
     setUi({});
     render(true);

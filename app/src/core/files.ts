@@ -46,8 +46,7 @@ export function readAsDataUrl(file: PickedFile): Promise<string> {
 
 /** The name without a final extension, with ".jpg". */
 export function jpegName(name: string): string {
-  const stem = (name || 'photo').replace(/\.[^.]+$/, '');
-  return `${stem || 'photo'}.jpg`;
+  return `${(name || 'photo').replace(/\.[^.]+$/, '')}.jpg`;
 }
 
 const sized = (n: number, scale: number): number => Math.max(1, Math.round(n * scale));

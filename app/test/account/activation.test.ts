@@ -321,5 +321,6 @@ describe('welcome', () => {
       '8',
     ]);
     expect(f.getAttribute('dir')).toBe('ltr');
+    expect(f.getAttribute('aria-label')).toBe('code');
   });
 });

@@ -337,6 +337,39 @@ describe('delete', () => {
   });
 });
 
+describe('answers for an account signed out meanwhile', () => {
+  const withDoc = account({ documents: [{ id: 'd9', type: 'driving_license' }] });
+  const held = (p: FakePlatform, method: string, path: string) => {
+    const waiting: ((r: { status: number; text: string }) => void)[] = [];
+    p.http.on(method, path, () => new Promise((r) => waiting.push(r)));
+    return (status: number) => waiting.shift()?.({ status, text: JSON.stringify(account({ status: 'approved' })) });
+  };
+
+  it.each([
+    ['upload', 401],
+    ['upload', 200],
+    ['delete', 401],
+    ['delete', 200],
+  ])('%s answered %i: the new account is neither signed out nor given the old one’s data', async (kind, status) => {
+    const p = docsScreen(withDoc);
+    const answer = kind === 'upload' ? held(p, 'POST', EP.documents) : held(p, 'DELETE', EP.document('d9'));
+    pickDate('passport', '2030-01-01');
+    if (kind === 'upload') void uploadDoc('passport', fakeFile('%PDF', { name: 'p.pdf', type: 'application/pdf' }));
+    else row('driving_license').querySelector<HTMLElement>('[data-act="docDel"]')!.click();
+    await settle();
+    p.credentials.map.set('acctToken', 'new-token');
+    const fresh = JSON.stringify(account({ status: 'rejected' }));
+    p.storage.map.set('acctData', fresh);
+    answer(status);
+    await settle();
+    expect(p.credentials.map.get('acctToken')).toBe('new-token');
+    expect(p.storage.map.get('acctData')).toBe(fresh);
+    expect(current().name).toBe('docs');
+    expect(document.getElementById('toast')!.textContent).toBe('');
+    expect(docDates.passport).toBe('2030-01-01');
+  });
+});
+
 describe('screens', () => {
   it('My documents: title, hint, rows; onboarding: step 2 with the support button and the send button', () => {
     docsScreen(account(), 'docs');

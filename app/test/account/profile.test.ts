@@ -298,6 +298,64 @@ describe('submitting', () => {
   });
 });
 
+describe('answers that do not count', () => {
+  const onDocs = () => {
+    setStack([{ name: 'obDocs', params: {} }]);
+    setUi({});
+    render(true);
+  };
+  const send = {
+    fetch: () => void loadMe(),
+    save: () => tap('saveProfile'),
+    submit: () => tap('submit'),
+  };
+  const route = { fetch: ['GET', EP.me], save: ['POST', EP.me], submit: ['POST', EP.submit] } as const;
+  const open = { fetch: () => push('profile'), save: () => push('profile'), submit: onDocs };
+
+  it.each([
+    ['save', 401],
+    ['save', 200],
+    ['submit', 401],
+    ['submit', 200],
+  ] as const)(
+    '%s answered %i for an account signed out meanwhile: the new account stays as it is',
+    async (kind, status) => {
+      const p = signedIn(account({ status: 'approved' }), 'old-token');
+      const answer = hold(p, route[kind][0], route[kind][1]);
+      open[kind]();
+      send[kind]();
+      p.credentials.map.set('acctToken', 'new-token');
+      const fresh = JSON.stringify(account({ status: 'rejected' }));
+      p.storage.map.set('acctData', fresh);
+      const screen = current().name;
+      answer(status, account({ status: 'pending_review' }));
+      await settle();
+      expect(p.credentials.map.get('acctToken')).toBe('new-token');
+      expect(p.storage.map.get('acctData')).toBe(fresh);
+      expect(current().name).toBe(screen);
+      expect(toastText()).toBe('');
+    },
+  );
+
+  it.each(['fetch', 'save', 'submit'] as const)(
+    '%s answered 200 with a page that is not account data: the stored record stays and nothing says done',
+    async (kind) => {
+      const p = signedIn(account({ status: 'approved' }));
+      const stored = p.storage.map.get('acctData');
+      p.http.on(route[kind][0], route[kind][1], { status: 200, text: '<html>Wi-Fi login</html>' });
+      open[kind]();
+      const screen = current().name;
+      if (kind !== 'submit') edit('full_name', 'Kept');
+      send[kind]();
+      await settle();
+      expect(p.storage.map.get('acctData')).toBe(stored);
+      expect(current().name).toBe(screen);
+      expect(toastText()).toBe('');
+      if (kind !== 'submit') expect(input('full_name').value).toBe('Kept');
+    },
+  );
+});
+
 describe('onboarding screens', () => {
   it.each([
     ['rejected with a note', { status: 'rejected', review_note: 'Passport photo is blurred' }, true, true],

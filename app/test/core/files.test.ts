@@ -18,6 +18,7 @@ describe('prepare', () => {
     ['sides round to the nearest pixel', 3333, 2222, 'x.jpg', 'image/jpeg', 2 * MB, '2000x1333', 'x.jpg'],
     ['no name', 4000, 3000, '', 'image/jpeg', 3 * MB, '2000x1500', 'photo.jpg'],
     ['no extension', 4000, 3000, 'passport', 'image/jpeg', 3 * MB, '2000x1500', 'passport.jpg'],
+    ['a name that is only an extension', 4000, 3000, '.HEIC', 'image/heic', 3 * MB, '2000x1500', '.jpg'],
     [
       'two dots: only the last extension goes',
       4000,
