@@ -60,15 +60,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
 
   // The app sends Content-Type application/json on every request, also without a body.
+  // Fastify's own parser refuses bodies that carry __proto__ or constructor.prototype.
+  const parseJson = app.getDefaultJsonParser('error', 'error') as (
+    req: unknown,
+    body: string,
+    done: (err: Error | null, value?: unknown) => void,
+  ) => void;
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'invalid_json'), undefined);
-    }
+    parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
   app.addHook('onSend', async (req, reply) => {

@@ -232,6 +232,37 @@ function roundKm(d: number): number {
   return d < 10 ? Math.round(d * 10) / 10 : Math.round(d);
 }
 
+/** The stored form of a point: its own fields only. */
+function pointRecord(p: Point): Point {
+  return {
+    lat: p.lat,
+    lng: p.lng,
+    accuracy: p.accuracy ?? null,
+    speed: p.speed ?? null,
+    heading: p.heading ?? null,
+    time: p.time,
+    battery: p.battery ?? null,
+  };
+}
+
+/** A deadline text as a time; a date without a time of day lasts to the end of that day (UTC). */
+function deadlineMs(text: string): number {
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return Date.parse(`${text}T00:00:00Z`) + DAY;
+  const t = text.replace(' ', 'T');
+  return Date.parse(/(Z|[+-]\d{2}:?\d{2})$/.test(t) ? t : `${t}Z`);
+}
+
+/** Whether a text is a real calendar date of the form year-month-day. */
+function isCalendarDate(text: string): boolean {
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return !Number.isNaN(ms) && isoDay(ms) === text;
+}
+
+/** When a trip ended, for points and presses that the phone made before that and sends late. */
+function endOf(t: TripRow): number {
+  return Math.max(t.ended_at ?? 0, t.delivered_at ?? 0);
+}
+
 function isDriverActive(d: DriverRow): boolean {
   return d.status !== 'deleted';
 }
@@ -382,7 +413,7 @@ export class Model {
       .all(driverId) as TripRow[];
     const delivered = trips.filter((t) => t.delivered_at !== null);
     const timed = delivered.filter((t) => t.deliver_by);
-    const onTime = timed.filter((t) => (t.delivered_at as number) <= Date.parse(t.deliver_by as string));
+    const onTime = timed.filter((t) => (t.delivered_at as number) <= deadlineMs(t.deliver_by as string));
     const office = this.office();
     return compact({
       status: d.status,
@@ -487,7 +518,7 @@ export class Model {
   uploadDocument(driverId: string, type: string, expiryDate: string, fileName: string, dataUrl: string): void {
     const file = checkDataUrl(dataUrl);
     if (!file.ok) throw new ApiError(file.status, file.error);
-    if (expiryDate && Number.isNaN(Date.parse(`${expiryDate}T00:00:00Z`))) throw new ApiError(400, 'bad_expiry_date');
+    if (expiryDate && !isCalendarDate(expiryDate)) throw new ApiError(400, 'bad_expiry_date');
     this.tx(() => {
       if (type !== 'other')
         this.db.prepare('DELETE FROM documents WHERE driver_id = ? AND type = ?').run(driverId, type);
@@ -946,12 +977,17 @@ export class Model {
     });
   }
 
-  /** Stores a batch of points; a point already stored (same time and place) is not stored again. */
+  /**
+   * Stores a batch of points; a point already stored (same time and place) is not stored again. After the
+   * trip's end the points made while it ran are still taken (a phone that was offline sends them after the
+   * delivery); a batch made wholly after the end answers 410.
+   */
   ping(t: TripRow, points: Point[]): { status: string; stored: number } {
-    if (t.status === 'ended') throw new ApiError(410, 'trip_ended');
+    const kept = t.status === 'ended' ? points.filter((p) => p.time <= endOf(t)) : points;
+    if (t.status === 'ended' && kept.length === 0) throw new ApiError(410, 'trip_ended');
     let stored = 0;
     this.tx(() => {
-      for (const p of points) stored += this.insertPoint(t.id, p, 'ping');
+      for (const p of kept) stored += this.insertPoint(t.id, p, 'ping');
     });
     return { status: t.status, stored };
   }
@@ -978,7 +1014,8 @@ export class Model {
 
   /**
    * Records a press and moves the session on. The same event (type and time) a second time is not stored
-   * again and answers 409 with the session; an event for an ended trip answers 410.
+   * again and answers 409 with the session. After the trip's end a press made while it ran is still recorded
+   * (a delivery included) without moving the session; one made after the end answers 410.
    */
   event(tripId: string, e: TripEvent): { status: 200 | 409; session: Session } {
     return this.tx(() => {
@@ -987,7 +1024,8 @@ export class Model {
         .prepare('SELECT 1 FROM trip_events WHERE trip_id = ? AND type = ? AND time = ?')
         .get(tripId, e.type, e.time);
       if (dup) return { status: 409 as const, session: this.session(t) };
-      if (t.status === 'ended') throw new ApiError(410, 'trip_ended');
+      const ended = t.status === 'ended';
+      if (ended && e.time > endOf(t)) throw new ApiError(410, 'trip_ended');
       const borders = JSON.parse(t.borders) as BorderPoint[];
       const borderName =
         e.type === 'border_in'
@@ -1002,7 +1040,7 @@ export class Model {
           tripId,
           e.type,
           e.time,
-          e.point ? JSON.stringify(e.point) : null,
+          e.point ? JSON.stringify(pointRecord(e.point)) : null,
           e.type === 'border_in' ? (e.border_point_id ?? null) : null,
           borderName,
           this.now(),
@@ -1010,6 +1048,10 @@ export class Model {
       if (e.point) this.insertPoint(tripId, e.point, 'event');
       const upd = (sql: string, ...args: unknown[]) =>
         this.db.prepare(`UPDATE trips SET ${sql} WHERE id = ?`).run(...args, tripId);
+      if (ended) {
+        if (e.type === 'delivered' && t.delivered_at === null) upd('delivered_at = ?', e.time);
+        return { status: 200 as const, session: this.session(this.mustTrip(tripId)) };
+      }
       switch (e.type) {
         case 'received':
           upd("phase = 'received', status = 'active'");
@@ -1259,6 +1301,8 @@ export class Model {
       } else {
         trips = unpaid.filter((t) => t.delivered_at !== null && (!input.currency || t.fee_currency === input.currency));
       }
+      // A trip named twice (or by id and by shipment) is paid once.
+      trips = [...new Map(trips.map((t) => [t.id, t])).values()];
       const currencies = new Set(trips.map((t) => t.fee_currency as string));
       if (input.currency) currencies.add(input.currency);
       if (currencies.size > 1) throw new ApiError(409, 'mixed_currencies');
@@ -1444,7 +1488,9 @@ export class Model {
   }
 
   setOffice(o: Office): Office {
-    const merged = compact({ ...this.office(), ...o });
+    const given: Office = {};
+    for (const k of ['phone', 'whatsapp', 'hours'] as const) if (k in o) given[k] = o[k];
+    const merged = compact({ ...this.office(), ...given });
     for (const k of Object.keys(merged) as (keyof Office)[]) if (merged[k] === '') delete merged[k];
     setSetting(this.db, 'office', JSON.stringify(merged));
     return merged;

@@ -48,10 +48,19 @@ export function bearer(header: string | undefined): string | null {
   return m ? (m[1] as string) : null;
 }
 
-/** Activation codes: six digits, or eight letters and digits. */
-export function activationCode(kind: 'digits' | 'letters' = 'digits'): string {
-  if (kind === 'digits') return String(randomInt(0, 1_000_000)).padStart(6, '0');
-  return randomFrom(LETTERS_DIGITS, 8);
+/** A random whole number from 0 up to, not including, max. */
+export type Pick = (max: number) => number;
+const pickRandom: Pick = (max) => randomInt(0, max);
+
+/**
+ * Activation codes: six digits, or eight letters and digits with at least one letter (the app reads a code
+ * without letters as six digits and would cut an eight-digit code short).
+ */
+export function activationCode(kind: 'digits' | 'letters' = 'digits', pick: Pick = pickRandom): string {
+  if (kind === 'digits') return String(pick(1_000_000)).padStart(6, '0');
+  let code = randomFrom(LETTERS_DIGITS, 8, pick);
+  while (!/[A-Z]/.test(code)) code = randomFrom(LETTERS_DIGITS, 8, pick);
+  return code;
 }
 
 /** One-time trip codes: eight characters without the easily confused 0/O and 1/I. */
@@ -61,9 +70,9 @@ export function tripCode(): string {
 
 const LETTERS_DIGITS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-function randomFrom(alphabet: string, n: number): string {
+function randomFrom(alphabet: string, n: number, pick: Pick = pickRandom): string {
   let out = '';
-  for (let i = 0; i < n; i++) out += alphabet[randomInt(0, alphabet.length)];
+  for (let i = 0; i < n; i++) out += alphabet[pick(alphabet.length)];
   return out;
 }
 

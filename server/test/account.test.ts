@@ -56,6 +56,20 @@ describe('account data', () => {
     expect(me.data.documents[0].id).toEqual(expect.any(String));
   });
 
+  it.each([
+    { name: 'on the day of a due date', deliver_by: '2026-06-15', pct: 100 },
+    { name: 'after a due date', deliver_by: '2026-06-14', pct: 0 },
+    { name: 'before a due time without a zone, which is UTC', deliver_by: '2026-06-15T10:00', pct: 100 },
+    { name: 'after a due time in another zone', deliver_by: '2026-06-15T11:00+03:00', pct: 0 },
+  ])('counts a delivery $name as $pct % on time', async ({ deliver_by, pct }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ deliver_by });
+    const body = { type: 'delivered', time: s.clock.now(), point: null };
+    await s.call('POST', '/api/driver/event', { token: t.tripToken, body });
+    const me = await s.call('GET', '/api/driver/me', { token: t.token });
+    expect(me.data.stats).toMatchObject({ trips: 1, on_time_pct: pct });
+  });
+
   it('saves the profile and answers with the account data', async () => {
     const s = setup();
     s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
@@ -181,6 +195,13 @@ describe('documents', () => {
     },
     { name: 'a text that is no data URL', url: 'hello', status: 400, error: 'bad_data_url' },
     {
+      name: 'a picture with a date that does not exist',
+      url: JPEG_URL,
+      expiry: '2026-02-31',
+      status: 400,
+      error: 'bad_expiry_date',
+    },
+    {
       name: 'a file over the size limit',
       url: dataUrl('image/jpeg', Buffer.concat([jpeg(), Buffer.alloc(MAX_FILE_BYTES)])),
       status: 413,
@@ -192,10 +213,10 @@ describe('documents', () => {
       status: 413,
       error: 'too_large',
     },
-  ])('upload of $name answers $status', async ({ url, status, error }) => {
+  ])('upload of $name answers $status', async ({ url, status, error, expiry }) => {
     const s = setup();
     const d = await s.newDriver();
-    const r = await upload(s, d.token, 'passport', url);
+    const r = await upload(s, d.token, 'passport', url, expiry);
     expect(r.status).toBe(status);
     if (error) expect(r.data.error).toBe(error);
     else expect(r.data.documents).toHaveLength(1);

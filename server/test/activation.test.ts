@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/driver-routes';
+import { activationCode } from '../src/security';
 import { OFFICE_KEY, setup } from './helpers';
 
 const DAY = 86_400_000;
@@ -65,6 +66,15 @@ describe('activation', () => {
     const s = setup();
     expect((await s.office.issueCode()).code).toMatch(/^\d{6}$/);
     expect((await s.office.issueCode(undefined, 'letters')).code).toMatch(/^[A-Z0-9]{8}$/);
+  });
+
+  it('never issues an eight-character code without a letter, which the app would read as six digits', () => {
+    // The random source first draws eight digits, then letters.
+    let n = 0;
+    const pick = (max: number) => (n++ < 8 ? max - 1 : 0);
+    const code = activationCode('letters', pick);
+    expect(code).toMatch(/^[A-Z0-9]{8}$/);
+    expect(code).toMatch(/[A-Z]/);
   });
 
   it('refuses every attempt after too many wrong ones from one address, right codes too, until the window passes', async () => {

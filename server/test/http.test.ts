@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Office } from '../../app/src/core/records';
 import { buildServer } from '../src/app';
 import { OFFICE_KEY, type Setup, setup } from './helpers';
 
@@ -114,6 +115,19 @@ describe('malformed requests', () => {
     },
   );
 
+  it.each(withBody)('$method $path refuses a body that would change the prototype of objects', async (e) => {
+    const s = setup();
+    const tk = await tokens(s);
+    const token = e.cred === 'none' ? null : tk[e.cred];
+    const fields = JSON.stringify(e.body).slice(1, -1);
+    for (const poison of ['"__proto__":{"polluted":true}', '"constructor":{"prototype":{"polluted":true}}']) {
+      const raw = `{${[fields, poison].filter(Boolean).join(',')}}`;
+      const r = await s.call(e.method, e.path, { token, raw });
+      expect(r.status, raw).toBe(400);
+      expect(r.data.error, raw).toBe('invalid_json');
+    }
+  });
+
   it('takes requests without a body that carry the JSON content type, as the app sends them', async () => {
     const s = setup();
     const tk = await tokens(s);
@@ -143,7 +157,7 @@ describe('malformed requests', () => {
   it('answers the public configuration without a credential', async () => {
     const s = setup();
     expect((await s.call('GET', '/api/driver/config')).data).toEqual({});
-    await s.office.setOffice({ phone: '+962 6 1', hours: '24/7' });
+    await s.office.setOffice({ phone: '+962 6 1', hours: '24/7', note: 'not a member' } as Office);
     expect((await s.call('GET', '/api/driver/config')).data).toEqual({ office: { phone: '+962 6 1', hours: '24/7' } });
   });
 });

@@ -48,19 +48,20 @@ describe('earnings', () => {
   });
 
   it.each([
-    { name: 'everything due in one currency', input: { currency: 'JOD' }, error: null },
+    { name: 'everything due in one currency', input: { currency: 'JOD' }, error: null, amount: 150 },
     { name: 'due trips in two currencies', input: {}, error: 'mixed_currencies' },
     { name: 'a currency with nothing due', input: { currency: 'USD' }, error: 'nothing_to_pay' },
     { name: 'an unknown trip', input: { trips: ['trip_none'] }, error: 'trip_not_payable' },
-  ])('a payout of $name', async ({ input, error }) => {
+    { name: 'a trip named twice', input: { trips: ['KS-J1', 'KS-J1'] }, error: null, amount: 100 },
+  ])('a payout of $name', async ({ input, error, amount }) => {
     const s = setup();
     const d = await s.approvedDriver(null);
-    for (const [fee, currency] of [
-      [100, 'JOD'],
-      [50, 'JOD'],
-      [900, 'SAR'],
+    for (const [shipment, fee, currency] of [
+      ['KS-J1', 100, 'JOD'],
+      ['KS-J2', 50, 'JOD'],
+      ['KS-S1', 900, 'SAR'],
     ] as const) {
-      const t = await s.office.assignTrip(d.driverId, { fee, currency });
+      const t = await s.office.assignTrip(d.driverId, { shipment, fee, currency });
       const acc = await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
       await s.call('POST', '/api/driver/event', {
         token: acc.data.token,
@@ -69,7 +70,7 @@ describe('earnings', () => {
     }
     const p = s.office.payout(d.driverId, input);
     if (error) await expect(p).rejects.toMatchObject({ status: 409, code: error });
-    else await expect(p).resolves.toMatchObject({ amount: 150, currency: 'JOD' });
+    else await expect(p).resolves.toMatchObject({ amount, currency: 'JOD' });
   });
 });
 

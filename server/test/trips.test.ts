@@ -251,6 +251,54 @@ describe('points, events and the session', () => {
     if (session === 200) expect(r.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
   });
 
+  it.each([{ end: 'the delivery, sent while online' }, { end: 'the office, while the phone was offline' }])(
+    'keeps the presses and points made before the end by $end, sent after it',
+    async ({ end }) => {
+      const s = setup();
+      const t = await s.acceptedTrip({ start_on_accept: true });
+      const token = t.tripToken;
+      const send = (path: string, body: unknown) => s.call('POST', `/api/driver/${path}`, { token, body });
+      const HOUR = 3_600_000;
+      const presses = [
+        { type: 'loaded', time: START + 60_000, point: null },
+        { type: 'delivered', time: START + HOUR, point: null },
+      ];
+      if (end.startsWith('the office')) {
+        s.clock.advance(2 * HOUR);
+        await s.office.endTrip(t.tripId);
+      }
+      for (const e of presses) {
+        if (end.startsWith('the delivery')) s.clock.advance(e.time - s.clock.now());
+        const r = await send('event', e);
+        expect(r.status).toBe(200);
+        const ended = e.type === 'delivered' || end.startsWith('the office');
+        expect(r.data.session).toMatchObject({ status: ended ? 'ended' : 'active' });
+      }
+      // The points of that hour follow the presses, as the phone sends them.
+      s.clock.advance(HOUR);
+      const points = Array.from({ length: 60 }, (_, i) => point(START + i * 60_000, 31 + i / 100));
+      expect(await send('ping', { points })).toMatchObject({ status: 200, data: { status: 'ended' } });
+      expect(await s.office.tripPoints(t.tripId)).toHaveLength(60);
+      expect((await s.office.tripEvents(t.tripId)).map((e) => e.type)).toEqual(['loaded', 'delivered']);
+      const me = await s.call('GET', '/api/driver/me', { token: t.token });
+      expect(me.data.stats.trips).toBe(1);
+      // What the phone makes after the end is refused.
+      expect((await send('ping', { points: [point(START + 5 * HOUR)] })).status).toBe(410);
+      expect((await send('event', { type: 'loaded', time: START + 5 * HOUR, point: null })).status).toBe(410);
+    },
+  );
+
+  it("keeps an event's point to its own fields, whatever else it carries", async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const p = point(START);
+    const raw = `{"type":"loaded","time":${START},"point":{"extra":${deep},${JSON.stringify(p).slice(1)}}`;
+    const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, raw });
+    expect(r.status).toBe(200);
+    expect((await s.office.tripEvents(t.tripId))[0]?.point).toEqual(p);
+  });
+
   it('tells a ping that the trip is not active yet', async () => {
     const s = setup();
     const t = await s.acceptedTrip();
