@@ -1,9 +1,8 @@
 // The one place that turns builder trees into DOM, and routes taps and field events back to actions.
 
 import type { Child, Params, VNode } from '../look/dom';
-import type { ActionName } from '../names';
 import { P } from '../platform';
-import { ACT, SCR } from '../tables';
+import { ACT, type Action, type Builder, SCR } from '../tables';
 import { I18N, t } from '../text/i18n';
 import { hooks } from './hooks';
 import { current, pop, setTab, stack, tab, ui } from './nav';
@@ -78,18 +77,31 @@ function isField(e: Element | null): boolean {
   return !!e && (e.tagName === 'INPUT' || e.tagName === 'TEXTAREA' || e.tagName === 'SELECT');
 }
 
+// Chromium blurs a focused field as the rebuild removes it; that is not the driver leaving the code field.
+let rebuilding = false;
+
+/** Own entries only, so that a name such as "constructor" is never answered by the object prototype. */
+function lookup<T>(table: Partial<Record<string, T>>, name: string | undefined): T | undefined {
+  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 export function render(forced: boolean): void {
   const area = screenArea();
   const active = document.activeElement;
   if (!forced && active && area.contains(active) && isField(active)) return;
 
   const ref = current();
-  const build = SCR[ref.name as keyof typeof SCR] ?? SCR.loading;
+  const build = lookup<Builder>(SCR, ref.name) ?? SCR.loading;
 
   const map = hooks.mapElement?.() ?? null;
-  if (map && area.contains(map)) map.remove();
-
-  area.replaceChildren(toDom(build(ref.params)));
+  const content = toDom(build(ref.params));
+  rebuilding = true;
+  try {
+    if (map && area.contains(map)) map.remove();
+    area.replaceChildren(content);
+  } finally {
+    rebuilding = false;
+  }
   document.documentElement.classList.toggle('dark', prefs.get().dark === true);
   I18N.apply();
   afterRender(ref.name);
@@ -145,7 +157,7 @@ function onTap(ev: Event): void {
   const target = ev.target as Element | null;
   const control = target?.closest?.<HTMLElement>('[data-act]');
   if (!control || isDisabled(control)) return;
-  const action = ACT[control.dataset.act as ActionName];
+  const action = lookup<Action>(ACT, control.dataset.act);
   if (!action) return;
   ev.preventDefault();
   void action(control);
@@ -191,7 +203,7 @@ function onCommit(ev: Event): void {
 }
 
 function onFocus(ev: Event, focused: boolean): void {
-  if ((ev.target as Element | null)?.id !== CODE_FIELD_ID) return;
+  if (rebuilding || (ev.target as Element | null)?.id !== CODE_FIELD_ID) return;
   ui.focus = focused;
   hooks.paintOtp?.();
 }

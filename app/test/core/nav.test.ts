@@ -55,9 +55,9 @@ describe('root screen', () => {
 });
 
 describe('rendering', () => {
-  it('an unknown screen shows the loading spinner', () => {
+  it.each(['nowhere', 'constructor', 'toString'])('the unknown screen %s shows the loading spinner', (name) => {
     freshApp();
-    setStack([{ name: 'nowhere', params: {} }]);
+    setStack([{ name, params: {} }]);
     render(true);
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
   });
@@ -134,6 +134,26 @@ describe('code field focus', () => {
     expect(document.activeElement).not.toBe(document.getElementById('otp'));
     delete SCR.code;
   });
+
+  it('keeps the focus through a forced render while the driver types, as Chromium blurs removed fields', () => {
+    freshApp();
+    SCR.code = () => h('input', { id: 'otp', value: ui.code ?? '' });
+    push('code');
+    const area = screenArea();
+    const replace = area.replaceChildren.bind(area);
+    // Chromium fires blur and focusout on a focused field that the rebuild removes; happy-dom does not.
+    area.replaceChildren = (...nodes) => {
+      document.activeElement?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+      replace(...nodes);
+    };
+    ui.code = '1234';
+    render(true);
+    const f = document.getElementById('otp') as HTMLInputElement;
+    expect(document.activeElement).toBe(f);
+    expect(ui.focus).toBe(true);
+    expect(f.selectionStart).toBe(4);
+    delete SCR.code;
+  });
 });
 
 describe('tap routing', () => {
@@ -151,6 +171,15 @@ describe('tap routing', () => {
     document.getElementById('off')!.click();
     document.getElementById('unknown')!.click();
     expect(ran).not.toHaveBeenCalled();
+    // names that every object answers are not actions either: the tap keeps its default effect
+    for (const name of ['nav', 'constructor', 'toString', '__proto__']) {
+      const b = document.createElement('button');
+      b.dataset.act = name;
+      screenArea().appendChild(b);
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      b.dispatchEvent(tap);
+      expect(tap.defaultPrevented).toBe(false);
+    }
     document.getElementById('inner')!.click();
     expect(ran).toHaveBeenCalledOnce();
     ACT.seg = saved;
