@@ -172,7 +172,7 @@ export interface Load {
 export interface EarningsRow {
   shipment: string;
   delivered_at?: IsoDate | null;
-  load?: string | null;
+  load: string;
   amount: number;
   currency: string;
   paid: boolean;
@@ -210,8 +210,8 @@ export interface NotificationItem {
 
 export interface PushData {
   /** "load", "earnings", "docs"; anything else means a trip. */
-  kind?: string;
-  load_id?: string;
+  kind: string;
+  load_id?: string | null;
 }
 
 export const PAPER_TYPES = [
@@ -267,33 +267,34 @@ export type ProblemKind = 'delay' | 'breakdown' | 'accident' | 'border' | 'cargo
 
 // Small answers.
 export interface ActivationAnswer {
-  token?: string;
+  token: string;
 }
+/** `session` is present whenever `token` is. */
 export interface TripStartAnswer {
-  token?: string;
-  session?: Session;
+  token: string;
+  session: Session;
 }
 export interface LoadListAnswer {
   loads?: Load[];
 }
 export interface NotificationListAnswer {
   items?: NotificationItem[];
-  unread?: number;
+  unread?: number | null;
 }
 export interface PaperListAnswer {
   items?: PaperItem[];
 }
 export interface PingAnswer {
-  status?: string;
+  status?: string | null;
 }
 export interface EventAnswer {
-  session?: Session;
+  session?: Session | null;
 }
 export interface SessionAnswer {
-  session?: Session;
+  session?: Session | null;
 }
 export interface PublicConfig {
-  office?: Office;
+  office?: Office | null;
 }
 export interface SubmitRefusal {
   fields?: string[];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, EP, initApi, webBase } from '../../src/core/api';
+import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../src/core/records';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -51,5 +52,20 @@ describe('api', () => {
     expect(EP.load('../me/delete?x=1')).toBe('/api/driver/me/loads/..%2Fme%2Fdelete%3Fx%3D1');
     expect(EP.accept('T 7')).toBe('/api/driver/me/trips/T%207/accept');
     expect(EP.documentContent('d1')).toBe('/api/driver/me/documents/d1?format=dataurl');
+  });
+
+  // The records are shared with the back office; the type checker holds both sides to them.
+  it('takes optional fields as missing or null, and requires the fields the app relies on', async () => {
+    const p = freshApp();
+    p.http
+      .on('GET', EP.session, { status: 200, body: { session: null } satisfies SessionAnswer })
+      .on('GET', EP.config, { status: 200, body: { office: null } satisfies PublicConfig });
+    expect((await api<SessionAnswer>(EP.session)).data.session).toBeNull();
+    expect((await api<PublicConfig>(EP.config, { auth: 'none' })).data.office).toBeNull();
+    // @ts-expect-error an earnings row always carries the load text shown when it has no date
+    const row: EarningsRow = { shipment: 'S', amount: 1, currency: 'JOD', paid: true, delivered: true };
+    // @ts-expect-error a trip start answer with a token carries the session
+    const start: TripStartAnswer = { token: 't' };
+    expect([row.load, start.session]).toEqual([undefined, undefined]);
   });
 });
