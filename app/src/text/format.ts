@@ -1,6 +1,6 @@
 // Dates, ages, durations, numbers and amounts as screens show them. Digits are 0 to 9 in every language.
 import { P } from '../platform';
-import { I18N, t } from './i18n';
+import { I18N, plainNumber, t } from './i18n';
 
 export type DateValue = string | number | Date | null | undefined;
 
@@ -164,7 +164,8 @@ export function sums(rec: Record<string, unknown> | null | undefined): string {
  * can never become markup.
  */
 export function esc(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
+  if (v === null || v === undefined) return '';
+  return typeof v === 'number' ? plainNumber(v) : String(v);
 }
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

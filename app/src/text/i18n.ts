@@ -23,11 +23,26 @@ function own(table: Record<string, string>, key: string): string {
   return Object.hasOwn(table, key) ? (table[key] ?? '') : '';
 }
 
+/** A number in plain decimal digits: no grouping, no rounding, and no exponent for very large or small ones. */
+export function plainNumber(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead = '', frac = '', exp] = m;
+  const digits = lead + frac;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** The text of a key in the current language, else in Arabic, else the key itself; placeholders filled in order. */
 export function t(key: string, vars?: Vars): string {
   let text = own(D[current], key) || own(D.ar, key) || key;
   if (vars) {
-    for (const [name, value] of Object.entries(vars)) text = text.split(`{${name}}`).join(String(value));
+    for (const [name, value] of Object.entries(vars)) {
+      text = text.split(`{${name}}`).join(typeof value === 'number' ? plainNumber(value) : String(value));
+    }
   }
   return text;
 }

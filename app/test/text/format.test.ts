@@ -177,6 +177,8 @@ describe('plain text', () => {
     [null, ''],
     [0, '0'],
     [12.5, '12.5'],
+    [1e21, '1000000000000000000000'],
+    [5e-7, '0.0000005'],
     [false, 'false'],
     ['<b>bold</b> & co', '<b>bold</b> & co'],
   ])('esc(%j) gives %j', (v, text) => {
