@@ -17,7 +17,14 @@ describe('start', () => {
     p.credentials.map.set('acctToken', 'a');
     vi.advanceTimersByTime(RENDER_EVERY_MS - 1);
     expect(screenArea().querySelector('.spinner')).toBeNull();
+    // while the driver types in a field the periodic render leaves the screen alone
+    const field = document.createElement('input');
+    screenArea().appendChild(field);
+    field.focus();
     vi.advanceTimersByTime(1);
+    expect(screenArea().querySelector('.spinner')).toBeNull();
+    field.blur();
+    vi.advanceTimersByTime(RENDER_EVERY_MS);
     expect(stack).toEqual([]);
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
   });
