@@ -27,7 +27,7 @@ export default defineConfig({
       PORT: String(PORT),
       DB_FILE: ':memory:',
       OFFICE_KEY,
-      STATIC_DIR: 'dist',
+      STATIC_DIR: 'dist-test',
       HOST: '127.0.0.1',
       CODE_ATTEMPTS: '1000',
     },

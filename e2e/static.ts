@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-export const DIST = resolve(import.meta.dirname, '..', 'dist');
+export const DIST = resolve(import.meta.dirname, '..', 'dist-test');
 
 export interface Served {
   url: string;
@@ -24,7 +24,7 @@ export interface Served {
 
 export async function serveDist(root = DIST): Promise<Served> {
   await stat(join(root, 'index.html')).catch(() => {
-    throw new Error(`no built app in ${root}: run npm run build first`);
+    throw new Error(`no built app in ${root}: run npm run build:test first`);
   });
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

@@ -5,11 +5,12 @@ import { A, S, store } from './core/store';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
-import { t } from './text/i18n';
+import { initLang, t } from './text/i18n';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform();
   setPlatform(platform);
+  initLang();
   if (!(await singleInstance())) {
     // A second tab would run a second tracker over the same stored state.
     const note = document.getElementById('elsewhere');
@@ -21,8 +22,8 @@ async function main(): Promise<void> {
     return;
   }
   start();
-  if (new URLSearchParams(location.search).has('e2e')) {
-    // Test hook for end-to-end tests and benchmarks only.
+  if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
+    // Test hook, only in the build for end-to-end tests and benchmarks.
     Object.assign(window, {
       __kestrava: {
         P,
