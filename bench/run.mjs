@@ -1,55 +1,14 @@
 // Speed figures of the stored state and rendering, in Chromium with the CPU slowed 4x like a cheap phone.
 // Prints medians; it never fails on a figure.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { serveDist } from '../e2e/static.ts';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist-test');
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-};
-
-function serve() {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path.startsWith('/api/')) return res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
-    let file = normalize(join(DIST, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(DIST)) file = join(DIST, 'index.html');
-    try {
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
-    } catch {
-      res.end(await readFile(join(DIST, 'index.html')));
-    }
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
 
 /** Runs in the page: every figure in milliseconds, one list per measure. */
 async function measure(runs) {
@@ -139,14 +98,14 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const server = await serve();
-const url = `http://127.0.0.1:${server.address().port}/?e2e=1`;
+const site = await serveDist();
+const url = `${site.url}/?e2e=1`;
 // A profile on disk, so that storage commits go to disk as on a phone.
 const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  args: CHROMIUM_ARGS,
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -165,6 +124,6 @@ try {
   console.log(`  (the rendered screen held ${elements} elements)`);
 } finally {
   await context.close();
-  server.close();
+  await site.close();
   await rm(profile, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,7 +33,7 @@ export async function serveDist(root = DIST): Promise<Served> {
       return;
     }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
-    const inside = file.startsWith(root) ? file : join(root, 'index.html');
+    const inside = file.startsWith(root + sep) ? file : join(root, 'index.html');
     try {
       const body = await readFile(inside);
       res.writeHead(200, { 'content-type': TYPES[extname(inside)] ?? 'application/octet-stream' }).end(body);
