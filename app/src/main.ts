@@ -1,4 +1,5 @@
 import './look/theme.css';
+import './tables';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, S, store } from './core/store';

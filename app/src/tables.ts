@@ -7,6 +7,7 @@ import * as profile from './account/profile';
 import * as files from './core/files';
 import { hooks } from './core/hooks';
 import type { ScreenParams } from './core/nav';
+import { useTables } from './core/render';
 import * as shell from './core/shell';
 import { loadLoads } from './loads/board';
 import type { Child } from './look/dom';
@@ -43,3 +44,5 @@ Object.assign(hooks, {
 hooks.docDate = documents.docDate;
 hooks.closeViewer = files.closeViewer;
 hooks.docsState = documents.docsState;
+
+useTables(SCR, ACT);

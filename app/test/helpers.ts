@@ -1,3 +1,4 @@
+import '../src/tables';
 import { initApi } from '../src/core/api';
 import { initNav, setStack, setUi } from '../src/core/nav';
 import { installRouting } from '../src/core/render';

@@ -2,11 +2,24 @@
 
 import type { Child, Params, VNode } from '../look/dom';
 import { P } from '../platform';
-import { ACT, type Action, type Builder, SCR } from '../tables';
+import type { Action, Builder } from '../tables';
 import { I18N, t } from '../text/i18n';
 import { hooks } from './hooks';
 import { current, pop, setTab, stack, tab, ui } from './nav';
 import { A, prefs } from './store';
+
+// The tables reach the renderer by registration, so that no feature module imports them through the shell.
+let SCR: Record<string, Builder | undefined> = {};
+let ACT: Record<string, Action | undefined> = {};
+
+/** Called once by tables.ts with the assembled screens and actions. */
+export function useTables(
+  screens: Record<string, Builder | undefined>,
+  actions: Record<string, Action | undefined>,
+): void {
+  SCR = screens;
+  ACT = actions;
+}
 
 export const CODE_FIELD_ID = 'otp';
 export const TOAST_MS = 2600;
@@ -91,7 +104,7 @@ export function render(forced: boolean): void {
   if (!forced && active && area.contains(active) && isField(active)) return;
 
   const ref = current();
-  const build = lookup<Builder>(SCR, ref.name) ?? SCR.loading;
+  const build = lookup<Builder>(SCR, ref.name) ?? SCR.loading ?? (() => null);
 
   const map = hooks.mapElement?.() ?? null;
   const content = toDom(build(ref.params));
