@@ -15,7 +15,7 @@ import type {
   PushBody,
   RadiusBody,
   TripEvent,
-} from '../../app/src/core/records';
+} from '../../protocol';
 import { ApiError } from './errors';
 import { UPLOAD_BODY_LIMIT } from './files';
 import type { DriverRow, Model, TripRow } from './model';

@@ -16,8 +16,8 @@ import type {
   Sums,
   TripEvent,
   TripSummary,
-} from '../../app/src/core/records';
-import { PROFILE_FIELDS } from '../../app/src/core/records';
+} from '../../protocol';
+import { PROFILE_FIELDS } from '../../protocol';
 import { type DB, getSetting, setSetting } from './db';
 import { ApiError, notFound } from './errors';
 import { checkDataUrl, pictureSize, toDataUrl } from './files';

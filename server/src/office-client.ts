@@ -1,13 +1,5 @@
 // A small typed client of the office API, for the command line and for end-to-end tests.
-import type {
-  AccountData,
-  Load,
-  NotificationItem,
-  Office,
-  PaperItem,
-  Point,
-  Session,
-} from '../../app/src/core/records';
+import type { AccountData, Load, NotificationItem, Office, PaperItem, Point, Session } from '../../protocol';
 import type { LoadInput, PayoutInput, TripInput } from './model';
 
 export interface IssuedCode {

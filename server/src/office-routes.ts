@@ -1,7 +1,7 @@
 // The office's API under /office/, for demos, tests and the command line. Every request carries the office
 // key in the header X-Office-Key.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Office } from '../../app/src/core/records';
+import type { Office } from '../../protocol';
 import { ApiError } from './errors';
 import { UPLOAD_BODY_LIMIT } from './files';
 import type { LoadInput, Model, PayoutInput, TripInput } from './model';

@@ -1,8 +1,5 @@
 // JSON schemas of the request bodies. Extra members are allowed (and ignored); types are never coerced.
-import { DOC_TYPES, PROFILE_FIELDS } from '../../app/src/core/records';
-
-export const PROBLEM_KINDS = ['delay', 'breakdown', 'accident', 'border', 'cargo', 'address', 'other'] as const;
-export const EVENT_TYPES = ['received', 'loaded', 'border_in', 'border_out', 'delivered'] as const;
+import { DOC_TYPES, EVENT_TYPES, PROBLEM_KINDS, PROFILE_FIELDS } from '../../protocol';
 
 const text = (max = 200) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max = 200) => ({ type: ['string', 'null'], maxLength: max }) as const;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Office } from '../../app/src/core/records';
+import type { Office } from '../../protocol';
 import { buildServer } from '../src/app';
 import { OFFICE_KEY, type Setup, setup } from './helpers';
 

@@ -1,7 +1,8 @@
 // Getting an account on the phone: the welcome and code screens, activation, and the two ways of signing out.
-import { type ApiResult, api, EP } from '../core/api';
+
+import type { ActivationAnswer } from '../../../protocol';
+import { type ApiResult, request } from '../core/api';
 import { setStack, setUi, ui, useTab } from '../core/nav';
-import type { ActivationAnswer } from '../core/records';
 import { CODE_FIELD_ID, render } from '../core/render';
 import { A, plain, S } from '../core/store';
 import { stopAvailWatch } from '../loads/availability';
@@ -150,7 +151,7 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   visit.busy = true;
   let res: ApiResult<ActivationAnswer>;
   try {
-    res = await api<ActivationAnswer>(EP.activate, { auth: 'none', method: 'POST', body: { code } });
+    res = await request<ActivationAnswer>('activate', { body: { code } });
   } catch {
     visit.busy = false;
     ui.err = t('err_offline');

@@ -1,10 +1,11 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
-import { api, EP } from '../core/api';
+
+import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
+import { request } from '../core/api';
 import { pickFile, prepare, showViewer } from '../core/files';
 import { hooks } from '../core/hooks';
 import { ui } from '../core/nav';
-import type { AccountData, DocType, DocumentRecord } from '../core/records';
 import { render, screenArea, toast } from '../core/render';
 import { A } from '../core/store';
 import {
@@ -196,12 +197,10 @@ export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
   const line = screenArea().querySelector(`[data-row="${type}"] .doc-st`);
   if (line) line.textContent = t('d_uploading');
   const token = A.token;
-  let res: Awaited<ReturnType<typeof api>>;
+  let res: Awaited<ReturnType<typeof request>>;
   try {
     const f = await prepare(file);
-    res = await api(EP.documents, {
-      auth: 'account',
-      method: 'POST',
+    res = await request('uploadDocument', {
       body: {
         document_type: type,
         expiry_date: type === 'other' ? '' : (docDates[type] ?? ''),
@@ -242,9 +241,9 @@ async function docView(el: HTMLElement): Promise<void> {
   if (!id) return;
   // No second fetch of the same document while the first is on its way; a redraw enables it again.
   (el as HTMLButtonElement).disabled = true;
-  let res: Awaited<ReturnType<typeof api<{ data_url: string }>>>;
+  let res: Awaited<ReturnType<typeof request<{ data_url: string }>>>;
   try {
-    res = await api<{ data_url: string }>(EP.documentContent(id), { auth: 'account' });
+    res = await request<{ data_url: string }>('documentContent', { id });
   } catch {
     (el as HTMLButtonElement).disabled = false;
     alert('err_offline');
@@ -264,9 +263,9 @@ async function docDel(el: HTMLElement): Promise<void> {
   if (!id) return;
   if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return;
   const token = A.token;
-  let res: Awaited<ReturnType<typeof api>>;
+  let res: Awaited<ReturnType<typeof request>>;
   try {
-    res = await api(EP.document(id), { auth: 'account', method: 'DELETE' });
+    res = await request('deleteDocument', { id });
   } catch {
     alert('err_offline');
     return;

@@ -1,13 +1,14 @@
 // The account data and the driver profile: the fetch, the form, step 1 of onboarding, review and the profile screen.
-import { type ApiResult, api, EP } from '../core/api';
-import { pop, push, setStack, setUi, ui } from '../core/nav';
+
 import {
   type AccountData,
   PROFILE_FIELDS,
   type ProfileBody,
   type ProfileField,
   type SubmitRefusal,
-} from '../core/records';
+} from '../../../protocol';
+import { type ApiResult, request } from '../core/api';
+import { pop, push, setStack, setUi, ui } from '../core/nav';
 import { render, toast } from '../core/render';
 import { A, setOffice } from '../core/store';
 import { startAvailWatch, stopAvailWatch } from '../loads/availability';
@@ -65,7 +66,7 @@ export async function loadMe(): Promise<void> {
   loadingFor = token;
   let res: ApiResult<AccountData>;
   try {
-    res = await api<AccountData>(EP.me, { auth: 'account' });
+    res = await request<AccountData>('me');
   } catch {
     if (loadingFor === token) loadingMe = false;
     return;
@@ -156,7 +157,7 @@ export async function saveProfile(silent: boolean): Promise<boolean> {
   const token = A.token;
   let res: ApiResult<AccountData>;
   try {
-    res = await api<AccountData>(EP.me, { auth: 'account', method: 'POST', body: profileBody() });
+    res = await request<AccountData>('saveProfile', { body: profileBody() });
   } catch {
     if (!silent) void P().dialogs.alert(t('err_offline'));
     return false;
@@ -204,7 +205,7 @@ async function submit(el: HTMLElement): Promise<void> {
   const token = A.token;
   let res: ApiResult<AccountData & SubmitRefusal>;
   try {
-    res = await api<AccountData & SubmitRefusal>(EP.submit, { auth: 'account', method: 'POST' });
+    res = await request<AccountData & SubmitRefusal>('submit');
   } catch {
     setDisabled(el, false);
     void P().dialogs.alert(t('err_offline'));

@@ -1,5 +1,6 @@
 // The one server request function. It adds the base address and the credential, sends JSON, and hands back
 // the status with the parsed body; every decision about the status is the caller's.
+import { ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
 import { P } from '../platform';
 import { A, plain, S } from './store';
 
@@ -58,33 +59,15 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
   return { status: res.status, data: parse(res.text) as ApiResult<T>['data'] };
 }
 
-// Ids from the server go into paths encoded, so that no id can change which endpoint is called.
-const seg = (id: string): string => encodeURIComponent(String(id));
-
-/** Every endpoint the app uses. */
-export const EP = {
-  activate: '/api/driver/activate',
-  me: '/api/driver/me',
-  submit: '/api/driver/me/submit',
-  documents: '/api/driver/me/documents',
-  document: (id: string) => `/api/driver/me/documents/${seg(id)}`,
-  documentContent: (id: string) => `/api/driver/me/documents/${seg(id)}?format=dataurl`,
-  availability: '/api/driver/me/availability',
-  location: '/api/driver/me/location',
-  loads: '/api/driver/me/loads',
-  load: (id: string) => `/api/driver/me/loads/${seg(id)}`,
-  earnings: '/api/driver/me/earnings',
-  notifications: '/api/driver/me/notifications',
-  push: '/api/driver/me/push',
-  deleteAccount: '/api/driver/me/delete',
-  accept: (id: string) => `/api/driver/me/trips/${seg(id)}/accept`,
-  claim: '/api/driver/claim',
-  ping: '/api/driver/ping',
-  event: '/api/driver/event',
-  session: '/api/driver/session',
-  pod: '/api/driver/pod',
-  papers: '/api/driver/papers',
-  paper: (id: string) => `/api/driver/papers/${seg(id)}`,
-  problem: '/api/driver/problem',
-  config: '/api/driver/config',
-} as const;
+/** One request to a named endpoint of the protocol, with its method and credential from the endpoint table. */
+export function request<T = Record<string, unknown>>(
+  name: EndpointName,
+  opts: { id?: string; body?: unknown } = {},
+): Promise<ApiResult<T>> {
+  const ep: Endpoint = ENDPOINTS[name];
+  return api<T>(pathOf(name, opts.id), {
+    ...(ep.credential === 'trip' ? {} : { auth: ep.credential }),
+    method: ep.method,
+    body: opts.body,
+  });
+}

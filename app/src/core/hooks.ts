@@ -1,6 +1,6 @@
 // Points where the shell calls into feature modules. tables.ts fills them from the modules that exist,
 // so the shell never imports a feature and a feature not yet present is simply not called.
-import type { AccountData, Load } from './records';
+import type { AccountData, Load } from '../../../protocol';
 
 export interface Hooks {
   loadMe?: () => unknown;

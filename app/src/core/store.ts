@@ -1,6 +1,7 @@
 // The storage is the state: S and A read the stored text at every read and write it at every assignment.
+
+import type { AccountData, Office, Point, Session, TripEvent } from '../../../protocol';
 import { P } from '../platform';
-import type { AccountData, Office, Point, Session, TripEvent } from './records';
 
 export const MAX_QUEUE = 5000;
 export const MAX_PODS = 6;

@@ -1,5 +1,5 @@
 // Notifications and push.
-import type { AccountData } from '../core/records';
+import type { AccountData } from '../../../protocol';
 
 let pushSetUp = false;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../../src/tables';
+import { pathOf } from '../../../protocol';
 import { activate, signedOut } from '../../src/account/activation';
-import { EP } from '../../src/core/api';
 import { current, push, rootScreen, setUi, stack, tab, ui } from '../../src/core/nav';
 import { render, screenArea } from '../../src/core/render';
 import { lastSentAt } from '../../src/core/store';
@@ -16,7 +16,7 @@ const field = () => document.getElementById('otp') as HTMLInputElement;
 const boxes = () => [...screenArea().querySelectorAll('.otp-box')].map((b) => b.textContent);
 const curBox = () => [...screenArea().querySelectorAll('.otp-box')].findIndex((b) => b.classList.contains('cur'));
 const errLine = () => document.getElementById('otp-err')?.textContent ?? null;
-const activations = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(EP.activate));
+const activations = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(pathOf('activate')));
 
 function type(text: string): void {
   const f = field();
@@ -32,7 +32,7 @@ function tapNext(): void {
 function codeScreen(seed: Record<string, string> = {}, tokens = {}) {
   const p = freshApp(seed, tokens);
   const held: ((r: { status: number; text: string }) => void)[] = [];
-  p.http.on('POST', EP.activate, () => new Promise((r) => held.push(r)));
+  p.http.on('POST', pathOf('activate'), () => new Promise((r) => held.push(r)));
   push('code');
   return { p, answer: (status: number, body: unknown = {}) => held.shift()?.({ status, text: JSON.stringify(body) }) };
 }
@@ -127,7 +127,7 @@ describe('activation answers', () => {
       { acctData: '{"status":"approved","profile":{}}', seenTrips: '["t1"]', pushToken: 'push-1', tab: 'earnings' },
       {},
     );
-    p.http.on('GET', EP.me, { status: 200, body: { status: 'new', profile: {} } });
+    p.http.on('GET', pathOf('me'), { status: 200, body: { status: 'new', profile: {} } });
     type('123456');
     answer(200, { token: 'acct-1' });
     await settle();
@@ -137,7 +137,7 @@ describe('activation answers', () => {
     expect(tab).toBe('loads');
     expect(p.storage.map.get('tab')).toBe('earnings');
     expect(stack).toEqual([]);
-    const me = p.http.requests.find((r) => r.url.endsWith(EP.me))!;
+    const me = p.http.requests.find((r) => r.url.endsWith(pathOf('me')))!;
     expect(me.headers.Authorization).toBe('Bearer acct-1');
     // the old account's record never stands for the new account: the root follows the new one
     expect(rootScreen()).toBe('obDetails');
@@ -145,7 +145,7 @@ describe('activation answers', () => {
 
   it('shows the loading screen between the token and the account data', async () => {
     const { p, answer } = codeScreen();
-    p.http.on('GET', EP.me, () => new Promise(() => {}));
+    p.http.on('GET', pathOf('me'), () => new Promise(() => {}));
     type('123456');
     answer(200, { token: 'acct-1' });
     await settle();
@@ -181,7 +181,7 @@ describe('activation answers', () => {
     expect(errLine()).toBe(t('err_offline'));
     expect(field().value).toBe('654321');
     p.http.offline = false;
-    p.http.on('POST', EP.activate, { status: 401 });
+    p.http.on('POST', pathOf('activate'), { status: 401 });
     tapNext();
     await settle();
     expect(activations(p).map((r) => r.json)).toEqual([{ code: '654321' }, { code: '654321' }]);

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../src/tables';
+import type { AccountData, DocumentRecord } from '../../../protocol';
+import { pathOf } from '../../../protocol';
 import { DOC_ROWS, docDates, docsBanner, docsState, uploadDoc } from '../../src/account/documents';
-import { EP } from '../../src/core/api';
 import { closeViewer, viewerIsOpen } from '../../src/core/files';
 import { current, push, setUi } from '../../src/core/nav';
-import type { AccountData, DocumentRecord } from '../../src/core/records';
 import { render, screenArea } from '../../src/core/render';
 import { findAll, textOf } from '../../src/look/dom';
 import type { FakePlatform } from '../fakes/platform';
@@ -172,11 +172,11 @@ describe('upload', () => {
 
   it('200: sends the prepared file with the picked date, forgets the date, stores and shows the answer', async () => {
     const p = docsScreen(account());
-    p.http.on('POST', EP.documents, { status: 200, body: ok });
+    p.http.on('POST', pathOf('uploadDocument'), { status: 200, body: ok });
     pickDate('passport', '2030-12-31');
     pickDate('id_card', '2029-01-01');
     await uploadDoc('passport', fakePicture(4000, 3000, { name: 'IMG_1.HEIC', type: 'image/heic', size: 3_000_000 }));
-    const req = p.http.last(EP.documents)!;
+    const req = p.http.last(pathOf('uploadDocument'))!;
     expect(req.headers.Authorization).toBe('Bearer acct-secret');
     expect(req.json).toEqual({
       document_type: 'passport',
@@ -194,10 +194,10 @@ describe('upload', () => {
 
   it('the Other row always sends an empty expiry date', async () => {
     const p = docsScreen(account());
-    p.http.on('POST', EP.documents, { status: 200, body: ok });
+    p.http.on('POST', pathOf('uploadDocument'), { status: 200, body: ok });
     docDates.other = '2030-01-01';
     await uploadDoc('other', fakeFile('%PDF-1.4', { name: 'x.pdf', type: 'application/pdf' }));
-    expect((p.http.last(EP.documents)!.json as { expiry_date: string }).expiry_date).toBe('');
+    expect((p.http.last(pathOf('uploadDocument'))!.json as { expiry_date: string }).expiry_date).toBe('');
   });
 
   it.each([
@@ -210,7 +210,7 @@ describe('upload', () => {
     async (status, text) => {
       const before = account({ missing: ['passport'] });
       const p = docsScreen(before);
-      if (status) p.http.on('POST', EP.documents, { status, body: { error: 'x' } });
+      if (status) p.http.on('POST', pathOf('uploadDocument'), { status, body: { error: 'x' } });
       else p.http.offline = true;
       pickDate('passport', '2031-03-03');
       await uploadDoc('passport', fakeFile('%PDF-1.4', { name: 'p.pdf', type: 'application/pdf' }));
@@ -220,9 +220,9 @@ describe('upload', () => {
       expect(dateOf('passport')!.value).toBe('2031-03-03');
 
       p.http.offline = false;
-      p.http.on('POST', EP.documents, { status: 200, body: ok });
+      p.http.on('POST', pathOf('uploadDocument'), { status: 200, body: ok });
       await uploadDoc('passport', fakeFile('%PDF-1.4', { name: 'p.pdf', type: 'application/pdf' }));
-      expect((p.http.last(EP.documents)!.json as { expiry_date: string }).expiry_date).toBe('2031-03-03');
+      expect((p.http.last(pathOf('uploadDocument'))!.json as { expiry_date: string }).expiry_date).toBe('2031-03-03');
     },
   );
 
@@ -236,7 +236,7 @@ describe('upload', () => {
 
   it('401 signs the account out to the code screen', async () => {
     const p = docsScreen(account());
-    p.http.on('POST', EP.documents, { status: 401 });
+    p.http.on('POST', pathOf('uploadDocument'), { status: 401 });
     await uploadDoc('passport', fakeFile('%PDF', { type: 'application/pdf' }));
     expect(p.credentials.map.has('acctToken')).toBe(false);
     expect(p.storage.map.has('acctData')).toBe(false);
@@ -246,10 +246,10 @@ describe('upload', () => {
   it('a 200 whose body is not account data keeps the stored data and fetches it afresh', async () => {
     const before = account({ status: 'approved', documents: [{ id: 'p1', type: 'passport' }] });
     const p = docsScreen(before);
-    p.http.on('POST', EP.documents, { status: 200, text: '<html>ok</html>' });
-    p.http.on('GET', EP.me, { status: 200, body: ok });
+    p.http.on('POST', pathOf('uploadDocument'), { status: 200, text: '<html>ok</html>' });
+    p.http.on('GET', pathOf('me'), { status: 200, body: ok });
     await uploadDoc('passport', fakeFile('%PDF', { type: 'application/pdf' }));
-    expect(p.http.requests.map((r) => `${r.method} ${r.url}`)).toContain(`GET ${EP.me}`);
+    expect(p.http.requests.map((r) => `${r.method} ${r.url}`)).toContain(`GET ${pathOf('me')}`);
     expect(current().name).toBe('docs');
     await settle();
     expect(JSON.parse(p.storage.map.get('acctData')!)).toEqual(ok);
@@ -265,7 +265,7 @@ describe('view', () => {
     ['a PDF', 'data:application/pdf;base64,JVBERi0=', false],
   ])('%s opens in the viewer, fetched by its encoded id', async (_n, url, isImg) => {
     const p = docsScreen(withDoc);
-    p.http.on('GET', EP.documentContent('a/b?c'), { status: 200, body: { data_url: url } });
+    p.http.on('GET', pathOf('documentContent', 'a/b?c'), { status: 200, body: { data_url: url } });
     tapView();
     await settle();
     expect(p.http.requests[0]!.url).toBe('/api/driver/me/documents/a%2Fb%3Fc?format=dataurl');
@@ -287,7 +287,7 @@ describe('view', () => {
     ['no answer', null, 'No internet connection'],
   ])('%s: alert "%s", no viewer, still signed in', async (_n, answer, text) => {
     const p = docsScreen(withDoc);
-    if (answer) p.http.on('GET', EP.documentContent('a/b?c'), answer);
+    if (answer) p.http.on('GET', pathOf('documentContent', 'a/b?c'), answer);
     else p.http.offline = true;
     tapView();
     await settle();
@@ -313,7 +313,7 @@ describe('delete', () => {
   it('200 stores the answer and the row is empty again', async () => {
     const p = docsScreen(withDoc);
     const after = account({ documents: [], missing: ['driving_license'] });
-    p.http.on('DELETE', EP.document('d9'), { status: 200, body: after });
+    p.http.on('DELETE', pathOf('deleteDocument', 'd9'), { status: 200, body: after });
     tapDelete();
     await settle();
     expect(JSON.parse(p.storage.map.get('acctData')!)).toEqual(after);
@@ -327,7 +327,7 @@ describe('delete', () => {
     [0, ['No internet connection']],
   ])('%i: alerts %j, the document stays', async (status, alerts) => {
     const p = docsScreen(withDoc);
-    if (status) p.http.on('DELETE', EP.document('d9'), { status });
+    if (status) p.http.on('DELETE', pathOf('deleteDocument', 'd9'), { status });
     else p.http.offline = true;
     tapDelete();
     await settle();
@@ -352,7 +352,8 @@ describe('answers for an account signed out meanwhile', () => {
     ['delete', 200],
   ])('%s answered %i: the new account is neither signed out nor given the old one’s data', async (kind, status) => {
     const p = docsScreen(withDoc);
-    const answer = kind === 'upload' ? held(p, 'POST', EP.documents) : held(p, 'DELETE', EP.document('d9'));
+    const answer =
+      kind === 'upload' ? held(p, 'POST', pathOf('uploadDocument')) : held(p, 'DELETE', pathOf('deleteDocument', 'd9'));
     pickDate('passport', '2030-01-01');
     if (kind === 'upload') void uploadDoc('passport', fakeFile('%PDF', { name: 'p.pdf', type: 'application/pdf' }));
     else row('driving_license').querySelector<HTMLElement>('[data-act="docDel"]')!.click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../../src/tables';
+import { pathOf } from '../../../protocol';
 import { loadMe, missingText, profileBody } from '../../src/account/profile';
-import { EP } from '../../src/core/api';
 import { current, push, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
@@ -43,7 +43,7 @@ const tap = (act: string) => {
   return b;
 };
 const toastText = () => document.getElementById('toast')!.textContent;
-const mes = (p: FakePlatform) => p.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(EP.me));
+const mes = (p: FakePlatform) => p.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(pathOf('me')));
 
 /** Holds the answers of one route until released. */
 function hold(p: FakePlatform, method: string, path: string) {
@@ -55,7 +55,7 @@ function hold(p: FakePlatform, method: string, path: string) {
 describe('account data fetch', () => {
   it('keeps one fetch in flight; Refresh meanwhile says Updated at once and asks nothing more', async () => {
     const p = signedIn(account({ status: 'pending_review' }));
-    const answer = hold(p, 'GET', EP.me);
+    const answer = hold(p, 'GET', pathOf('me'));
     render(true);
     const first = loadMe();
     void loadMe();
@@ -72,7 +72,7 @@ describe('account data fetch', () => {
 
   it('stores the record and its office, and redraws without disturbing a field being typed in', async () => {
     const p = signedIn();
-    p.http.on('GET', EP.me, {
+    p.http.on('GET', pathOf('me'), {
       status: 200,
       body: account({ profile: { ...profile, full_name: 'Server Name' }, office: { phone: '+96265000000' } }),
     });
@@ -96,7 +96,7 @@ describe('account data fetch', () => {
     ['no answer keeps the stored record', 0, 'obDetails'],
   ])('%s', async (_n, status, screen) => {
     const p = signedIn();
-    if (status) p.http.on('GET', EP.me, { status, body: {} });
+    if (status) p.http.on('GET', pathOf('me'), { status, body: {} });
     else p.http.offline = true;
     render(true);
     await loadMe();
@@ -107,7 +107,7 @@ describe('account data fetch', () => {
     } else expect(JSON.parse(p.storage.map.get('acctData')!).profile).toEqual(profile);
     // the flag is cleared whatever the answer
     p.http.offline = false;
-    p.http.on('GET', EP.me, { status: 500 });
+    p.http.on('GET', pathOf('me'), { status: 500 });
     void loadMe();
     expect(mes(p).length).toBe(status === 401 ? 1 : 2);
   });
@@ -120,7 +120,7 @@ describe('account data fetch', () => {
 
   it('an answer for a token that is gone neither signs the new account out nor replaces its data', async () => {
     const p = signedIn(account(), 'old-token');
-    const answer = hold(p, 'GET', EP.me);
+    const answer = hold(p, 'GET', pathOf('me'));
     const old = loadMe();
     p.credentials.map.set('acctToken', 'new-token');
     p.storage.map.delete('acctData');
@@ -185,7 +185,7 @@ describe('profile form and body', () => {
 describe('saving', () => {
   it('profile screen: Save sends the body, toasts, and goes back', async () => {
     const p = signedIn(account({ status: 'approved' }));
-    p.http.on('POST', EP.me, (r) => ({
+    p.http.on('POST', pathOf('me'), (r) => ({
       status: 200,
       text: JSON.stringify(account({ status: 'approved', profile: r.json })),
     }));
@@ -193,7 +193,7 @@ describe('saving', () => {
     edit('truck_plate', '55-1234');
     tap('saveProfile');
     await settle();
-    expect(p.http.last(EP.me)!.json).toMatchObject({ truck_plate: '55-1234', full_name: profile.full_name });
+    expect(p.http.last(pathOf('me'))!.json).toMatchObject({ truck_plate: '55-1234', full_name: profile.full_name });
     expect(JSON.parse(p.storage.map.get('acctData')!).profile.truck_plate).toBe('55-1234');
     expect(toastText()).toBe(t('p_saved'));
     expect(stack).toEqual([]);
@@ -207,7 +207,7 @@ describe('saving', () => {
     ['step 1, 500', 'obDetails', 500, []],
   ])('%s: the driver stays with the button enabled', async (_n, screen, status, alerts) => {
     const p = signedIn(account({ status: screen === 'profile' ? 'approved' : 'new' }));
-    if (status) p.http.on('POST', EP.me, { status });
+    if (status) p.http.on('POST', pathOf('me'), { status });
     else p.http.offline = true;
     if (screen === 'profile') push('profile');
     else render(true);
@@ -224,7 +224,7 @@ describe('saving', () => {
 
   it('step 1: Next saves silently and opens the documents step', async () => {
     const p = signedIn();
-    p.http.on('POST', EP.me, { status: 200, body: account() });
+    p.http.on('POST', pathOf('me'), { status: 200, body: account() });
     render(true);
     tap('obNext');
     await settle();
@@ -234,7 +234,7 @@ describe('saving', () => {
 
   it('a 401 on saving signs out', async () => {
     const p = signedIn();
-    p.http.on('POST', EP.me, { status: 401 });
+    p.http.on('POST', pathOf('me'), { status: 401 });
     render(true);
     tap('obNext');
     await settle();
@@ -256,10 +256,10 @@ describe('submitting', () => {
 
   it('refused with 409: the missing list, field names first, joined with the Arabic comma', async () => {
     const p = onDocs(signedIn());
-    p.http.on('POST', EP.submit, { status: 409, body: { fields: ['full_name'], missing: ['passport'] } });
+    p.http.on('POST', pathOf('submit'), { status: 409, body: { fields: ['full_name'], missing: ['passport'] } });
     tap('submit');
     await settle();
-    expect(p.http.last(EP.submit)!.body).toBeUndefined();
+    expect(p.http.last(pathOf('submit'))!.body).toBeUndefined();
     expect(ui.err).toBe('Missing: Name، Passport');
     expect(current().name).toBe('obDocs');
   });
@@ -275,7 +275,7 @@ describe('submitting', () => {
 
   it('accepted: the stack empties, the review screen shows, and the toast says so', async () => {
     const p = onDocs(signedIn());
-    p.http.on('POST', EP.submit, { status: 200, body: account({ status: 'pending_review' }) });
+    p.http.on('POST', pathOf('submit'), { status: 200, body: account({ status: 'pending_review' }) });
     tap('submit');
     await settle();
     expect(stack).toEqual([]);
@@ -289,7 +289,7 @@ describe('submitting', () => {
     ['401', 401, 'code', []],
   ])('%s', async (_n, status, screen, alerts) => {
     const p = onDocs(signedIn());
-    if (status) p.http.on('POST', EP.submit, { status });
+    if (status) p.http.on('POST', pathOf('submit'), { status });
     else p.http.offline = true;
     tap('submit');
     await settle();
@@ -309,7 +309,11 @@ describe('answers that do not count', () => {
     save: () => tap('saveProfile'),
     submit: () => tap('submit'),
   };
-  const route = { fetch: ['GET', EP.me], save: ['POST', EP.me], submit: ['POST', EP.submit] } as const;
+  const route = {
+    fetch: ['GET', pathOf('me')],
+    save: ['POST', pathOf('me')],
+    submit: ['POST', pathOf('submit')],
+  } as const;
   const open = { fetch: () => push('profile'), save: () => push('profile'), submit: onDocs };
 
   it.each([

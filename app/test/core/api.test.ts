@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { api, EP, initApi, webBase } from '../../src/core/api';
-import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../src/core/records';
+import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../../protocol';
+import { pathOf } from '../../../protocol';
+import { api, initApi, webBase } from '../../src/core/api';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -20,9 +21,9 @@ describe('api', () => {
 
   it('sends "{}" for an empty record and no body without one', async () => {
     const p = freshApp();
-    p.http.on('POST', EP.notifications, { status: 200 }).on('POST', EP.submit, { status: 200 });
-    await api(EP.notifications, { auth: 'account', method: 'POST', body: {} });
-    await api(EP.submit, { auth: 'account', method: 'POST' });
+    p.http.on('POST', pathOf('notifications'), { status: 200 }).on('POST', pathOf('submit'), { status: 200 });
+    await api(pathOf('notifications'), { auth: 'account', method: 'POST', body: {} });
+    await api(pathOf('submit'), { auth: 'account', method: 'POST' });
     expect(p.http.requests[0]!.body).toBe('{}');
     expect(p.http.requests[1]!.body).toBeUndefined();
   });
@@ -49,19 +50,19 @@ describe('api', () => {
     initApi();
     p.http.base = 'https://office.example/';
     expect(webBase()).toBe('https://office.example');
-    expect(EP.load('../me/delete?x=1')).toBe('/api/driver/me/loads/..%2Fme%2Fdelete%3Fx%3D1');
-    expect(EP.accept('T 7')).toBe('/api/driver/me/trips/T%207/accept');
-    expect(EP.documentContent('d1')).toBe('/api/driver/me/documents/d1?format=dataurl');
+    expect(pathOf('answerLoad', '../me/delete?x=1')).toBe('/api/driver/me/loads/..%2Fme%2Fdelete%3Fx%3D1');
+    expect(pathOf('accept', 'T 7')).toBe('/api/driver/me/trips/T%207/accept');
+    expect(pathOf('documentContent', 'd1')).toBe('/api/driver/me/documents/d1?format=dataurl');
   });
 
   // The records are shared with the back office; the type checker holds both sides to them.
   it('takes optional fields as missing or null, and requires the fields the app relies on', async () => {
     const p = freshApp();
     p.http
-      .on('GET', EP.session, { status: 200, body: { session: null } satisfies SessionAnswer })
-      .on('GET', EP.config, { status: 200, body: { office: null } satisfies PublicConfig });
-    expect((await api<SessionAnswer>(EP.session)).data.session).toBeNull();
-    expect((await api<PublicConfig>(EP.config, { auth: 'none' })).data.office).toBeNull();
+      .on('GET', pathOf('session'), { status: 200, body: { session: null } satisfies SessionAnswer })
+      .on('GET', pathOf('config'), { status: 200, body: { office: null } satisfies PublicConfig });
+    expect((await api<SessionAnswer>(pathOf('session'))).data.session).toBeNull();
+    expect((await api<PublicConfig>(pathOf('config'), { auth: 'none' })).data.office).toBeNull();
     // @ts-expect-error an earnings row always carries the load text shown when it has no date
     const row: EarningsRow = { shipment: 'S', amount: 1, currency: 'JOD', paid: true, delivered: true };
     // @ts-expect-error a trip start answer with a token carries the session

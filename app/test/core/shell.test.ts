@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { AccountData, Load } from '../../../protocol';
 import { hooks } from '../../src/core/hooks';
-import type { AccountData, Load } from '../../src/core/records';
 import { render, screenArea } from '../../src/core/render';
 import { bellDot, tabItems } from '../../src/core/shell';
 import { freshApp } from '../helpers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Point } from '../../src/core/records';
+import type { Point } from '../../../protocol';
 import { A, lastSentAt, loadMemory, office, prefs, S, setOffice, store } from '../../src/core/store';
 import { freshApp } from '../helpers';
 

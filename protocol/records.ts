@@ -34,6 +34,7 @@ export const PROFILE_FIELDS = [
 ] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileBody = Record<ProfileField, string>;
+PROFILE_FIELDS satisfies readonly (keyof Profile)[];
 
 export interface VehicleType {
   id: Id;
@@ -169,6 +170,18 @@ export interface Load {
   notes?: string | null;
 }
 
+/** The fields that describe the route, the same on a load, a trip summary and a session. */
+export const ROUTE_FIELDS = [
+  'commodity',
+  'from',
+  'to',
+  'loading_place',
+  'delivery_place',
+  'pickup_date',
+] as const satisfies readonly (keyof Load & keyof TripSummary & keyof Session)[];
+export type RouteField = (typeof ROUTE_FIELDS)[number];
+export type Route = Pick<Load, RouteField>;
+
 export interface EarningsRow {
   shipment: string;
   delivered_at?: IsoDate | null;
@@ -221,6 +234,7 @@ export const PAPER_TYPES = [
   'packing_list',
   'certificate_of_origin',
 ] as const;
+export type PaperType = (typeof PAPER_TYPES)[number];
 
 export interface PaperItem {
   id: Id;
@@ -251,7 +265,8 @@ export interface Point {
   battery: number | null;
 }
 
-export type TripEventType = 'received' | 'loaded' | 'border_in' | 'border_out' | 'delivered';
+export const EVENT_TYPES = ['received', 'loaded', 'border_in', 'border_out', 'delivered'] as const;
+export type TripEventType = (typeof EVENT_TYPES)[number];
 
 export interface TripEvent {
   type: TripEventType;
@@ -263,7 +278,8 @@ export interface TripEvent {
   border_name?: string;
 }
 
-export type ProblemKind = 'delay' | 'breakdown' | 'accident' | 'border' | 'cargo' | 'address' | 'other';
+export const PROBLEM_KINDS = ['delay', 'breakdown', 'accident', 'border', 'cargo', 'address', 'other'] as const;
+export type ProblemKind = (typeof PROBLEM_KINDS)[number];
 
 // Small answers.
 export interface ActivationAnswer {

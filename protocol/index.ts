@@ -1,0 +1,3 @@
+// The wire between the app and the back office.
+export * from './endpoints';
+export * from './records';
