@@ -1,11 +1,12 @@
 import './look/theme.css';
-import './tables';
+import { useShell } from './core/feature';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, S, store } from './core/store';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
+import { SHELL } from './tables';
 import { initLang, t } from './text/i18n';
 
 async function main(): Promise<void> {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     }
     return;
   }
+  useShell(SHELL);
   start();
   if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     // Test hook, only in the build for end-to-end tests and benchmarks.

@@ -1,48 +1,41 @@
-// The screens table SCR and the action table ACT, joined from the feature modules in one place,
-// and the hooks by which the shell reaches into features.
+// The one index of the app's features: their records composed into the screens table SCR, the action table ACT
+// and the rest of the shell's contract. Importing it changes nothing; main.ts hands SHELL to the shell.
+import { activationFeature } from './account/activation';
+import { documentsFeature } from './account/documents';
+import { profileFeature } from './account/profile';
+import { sessionFeature } from './account/session';
+import { compose } from './core/feature';
+import { shellFeature } from './core/shell';
+import { loadsFeature } from './loads';
+import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
+import { earningsFeature } from './screens';
 
-import * as activation from './account/activation';
-import * as documents from './account/documents';
-import * as profile from './account/profile';
-import * as files from './core/files';
-import { hooks } from './core/hooks';
-import type { ScreenParams } from './core/nav';
-import { useTables } from './core/render';
-import * as shell from './core/shell';
-import { loadLoads } from './loads/board';
-import type { Child } from './look/dom';
-import type { ActionName, ScreenName } from './names';
-import { loadEarnings } from './screens/earnings';
-import * as i18n from './text/i18n';
+export const FEATURES = {
+  shell: shellFeature,
+  activation: activationFeature,
+  session: sessionFeature,
+  profile: profileFeature,
+  documents: documentsFeature,
+  loads: loadsFeature,
+  earnings: earningsFeature,
+} as const;
 
-export type Builder = (params: ScreenParams) => Child;
-export type Action = (el: HTMLElement) => unknown;
+export const SHELL = compose(FEATURES);
+export const SCR = SHELL.screens;
+export const ACT = SHELL.actions;
 
-export const SCR: Partial<Record<ScreenName, Builder>> & { loading: Builder } = {
-  ...shell.screens,
-  ...documents.screens,
-  ...activation.screens,
-  ...profile.screens,
-};
-
-export const ACT: Partial<Record<ActionName, Action>> = {
-  ...shell.actions,
-  ...i18n.actions,
-  ...documents.actions,
-  ...activation.actions,
-  ...profile.actions,
-};
-
-Object.assign(hooks, {
-  loadMe: profile.loadMe,
-  codeInput: activation.onCodeInput,
-  paintOtp: activation.paintOtp,
-  loadLoads,
-  loadEarnings,
-});
-
-hooks.docDate = documents.docDate;
-hooks.closeViewer = files.closeViewer;
-hooks.docsState = documents.docsState;
-
-useTables(SCR, ACT);
+// The compiler holds the names to the features: every screen, action and field handler is given by a feature or
+// listed as not built yet in names.ts, never both.
+type Features = (typeof FEATURES)[keyof typeof FEATURES];
+type Given<K extends 'screens' | 'actions' | 'inputs'> = Features extends infer F
+  ? F extends { [P in K]: infer R }
+    ? keyof R
+    : never
+  : never;
+type None<T extends never> = T;
+export type EveryScreenAccounted = None<Exclude<ScreenName, Given<'screens'> | PendingScreen>>;
+export type NoBuiltScreenPending = None<Extract<Given<'screens'>, PendingScreen>>;
+export type EveryActionAccounted = None<Exclude<ActionName, Given<'actions'> | PendingAction>>;
+export type NoBuiltActionPending = None<Extract<Given<'actions'>, PendingAction>>;
+export type EveryInputAccounted = None<Exclude<InputName, Given<'inputs'> | PendingInput>>;
+export type NoBuiltInputPending = None<Extract<Given<'inputs'>, PendingInput>>;

@@ -1,13 +1,15 @@
-import '../src/tables';
+import { expect, vi } from 'vitest';
 import { initApi } from '../src/core/api';
+import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
 import { installRouting } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
 import { setPlatform } from '../src/platform';
+import { FEATURES, SHELL } from '../src/tables';
 import { setLang } from '../src/text/i18n';
 import { type FakePlatform, fakePlatform } from './fakes/platform';
 
-/** A fresh fake platform and empty shell state, with the screen area in the page. */
+/** A fresh fake platform and empty shell state, with the screen area in the page and the app's own features. */
 export function freshApp(
   seed: Record<string, string> = {},
   tokens: { acctToken?: string; token?: string } = {},
@@ -17,6 +19,7 @@ export function freshApp(
   if (tokens.acctToken) p.credentials.map.set('acctToken', tokens.acctToken);
   if (tokens.token) p.credentials.map.set('token', tokens.token);
   setPlatform(p);
+  useShell(SHELL);
   document.body.innerHTML = '<main id="screen"></main><div id="toast"></div><div id="overlay" hidden></div>';
   setStack([]);
   setUi({});
@@ -28,3 +31,45 @@ export function freshApp(
   p.storage.map.delete('lang');
   return p;
 }
+
+/**
+ * Replaces or adds entries of the features for one test: screens, actions, rules. The set-up hands the app's own
+ * features back after every test, so an override never leaks into the next.
+ */
+export function override(extra: Feature): void {
+  useShell(compose({ ...FEATURES, test: extra }, true));
+}
+
+/** A tap on the element, as the driver gives it. */
+export function tap(el: Element | null): void {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+}
+
+/** Types a value into a field: the value, then the field's input event. */
+export function type(el: Element | null, value: string): void {
+  const f = el as HTMLInputElement | null;
+  if (!f) throw new Error('no field to type in');
+  f.value = value;
+  f.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Lets answers and the work they start run to the end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+/** Waits until a check holds, polling; fails with the check's own message when it never does. */
+export async function until(check: () => void, timeout = 2000): Promise<void> {
+  await vi.waitFor(check, { timeout, interval: 5 });
+}
+
+/** Holds the answers of one route; each call of the returned function releases the oldest one. */
+export function held(p: FakePlatform, method: string, path: string) {
+  const waiting: ((r: { status: number; text: string }) => void)[] = [];
+  p.http.on(method, path, () => new Promise((r) => waiting.push(r)));
+  return (status: number, body: unknown = {}) => waiting.shift()?.({ status, text: JSON.stringify(body) });
+}
+
+export { expect };

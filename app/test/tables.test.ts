@@ -1,5 +1,7 @@
-// Every control on every screen names an action and a screen that the tables hold.
+// Every control on every screen names an action that a feature gives and a screen that exists; the features'
+// records compose without a name given twice.
 import { describe, expect, it } from 'vitest';
+import { compose } from '../src/core/feature';
 import { findAll, type VNode } from '../src/look/dom';
 import { ACTION_NAMES, SCREEN_NAMES } from '../src/names';
 import { ACT, SCR } from '../src/tables';
@@ -32,19 +34,16 @@ const STATES: [string, Record<string, string>, Record<string, string>][] = [
   ['approved', { acctData: account('approved') }, { acctToken: 'a' }],
 ];
 
-// Actions of features still to come; controls drawn by the shared pieces may already name them.
-const LATER = new Set(['privacy', 'support']);
-
 describe('screens and actions', () => {
   it.each(STATES)('%s: every control names a known action and screen', (_n, seed, tokens) => {
     freshApp(seed, tokens);
     const missing = new Set<string>();
-    for (const [name, build] of Object.entries(SCR)) {
+    for (const [name, build] of Object.entries(SCR) as [string, NonNullable<(typeof SCR)['loading']>][]) {
       for (const params of [{}, { id: 'd1' }]) {
         const nodes = findAll(build(params), (n: VNode) => Boolean(n.props.act));
         for (const n of nodes) {
           const act = String(n.props.act);
-          if (!ACT[act as keyof typeof ACT] && !LATER.has(act)) missing.add(`${name}: ${act}`);
+          if (!Object.hasOwn(ACT, act)) missing.add(`${name}: ${act}`);
           const screen = n.props.params?.screen;
           if (screen && !SCREEN_NAMES.includes(screen)) missing.add(`${name}: screen ${screen}`);
         }
@@ -56,5 +55,33 @@ describe('screens and actions', () => {
   it('the tables hold only known names', () => {
     expect(Object.keys(SCR).filter((n) => !(SCREEN_NAMES as readonly string[]).includes(n))).toEqual([]);
     expect(Object.keys(ACT).filter((n) => !(ACTION_NAMES as readonly string[]).includes(n))).toEqual([]);
+  });
+});
+
+describe('composing the features', () => {
+  const noop = () => {};
+  it.each([
+    ['a screen', { a: { screens: { docs: () => null } }, b: { screens: { docs: () => null } } }, 'screen docs'],
+    ['an action', { a: { actions: { seg: noop } }, b: { actions: { seg: noop } } }, 'action seg'],
+    ['a field handler', { a: { inputs: { note: {} } }, b: { inputs: { note: {} } } }, 'input note'],
+    [
+      'a tab refresh',
+      { a: { tabs: { loads: { refresh: noop } } }, b: { tabs: { loads: { refresh: noop } } } },
+      'loads',
+    ],
+    [
+      'a tab dot',
+      { a: { tabs: { trips: { dot: () => true } } }, b: { tabs: { trips: { dot: () => false } } } },
+      'trips',
+    ],
+  ])('refuses %s given twice, naming both features', (_n, features, what) => {
+    expect(() => compose(features)).toThrow(new RegExp(`${what}.* given by both a and b`));
+  });
+
+  it('keeps the list rules of every feature, in order', () => {
+    const order: string[] = [];
+    const shell = compose({ a: { signedOut: () => order.push('a') }, b: { signedOut: () => order.push('b') } });
+    for (const f of shell.signedOut) f();
+    expect(order).toEqual(['a', 'b']);
   });
 });

@@ -1,12 +1,11 @@
-// Getting an account on the phone: the welcome and code screens, activation, and the two ways of signing out.
-
+// Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
+import { type Feature, type Field, provided } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
-import { CODE_FIELD_ID, render } from '../core/render';
-import { A, plain, S } from '../core/store';
-import { stopAvailWatch } from '../loads/availability';
-import { loadLoads } from '../loads/board';
+import { focusField, render } from '../core/render';
+import { A, plain } from '../core/store';
+import { loadLoads } from '../loads';
 import {
   appTile,
   btn,
@@ -19,6 +18,7 @@ import {
   heading,
   ic,
   kicker,
+  LONG_CODE_BOXES,
   lead,
   page,
   pill,
@@ -27,15 +27,15 @@ import {
   welcomeSurface,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
-import { P } from '../platform';
-import { loadEarnings } from '../screens/earnings';
-import { resetPush } from '../screens/notifications';
+import { loadEarnings, resetPush } from '../screens';
 import { I18N, t } from '../text/i18n';
 import { markup } from '../text/markup';
-import { flush, stopTracking } from '../trips/tracking';
-import { loadMe } from './profile';
+import { loadMe } from './session';
 
+/** The code field's id: it keeps the focus across renders. */
+export const CODE_FIELD_ID = 'otp';
 const ERR_ID = 'otp-err';
+
 const ICON_SRC = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
 
 /** Upper case, A–Z and 0–9 only: spaces, dashes and other scripts' letters and digits are dropped. */
@@ -69,9 +69,9 @@ function welcome(): Child {
       'div',
       { class: 'wel-acts' },
       btn(t('w_start'), { act: 'go', params: { screen: 'code' } }, { kind: 'white' }),
-      btn(t('w_no_code'), 'support', { kind: 'ghost' }),
+      provided('support') ? btn(t('w_no_code'), 'support', { kind: 'ghost' }) : null,
     ),
-    h('p', { class: 'wel-terms' }, markup('w_terms')),
+    h('p', { class: 'wel-terms' }, markup('w_terms', undefined, provided)),
   );
 }
 
@@ -89,6 +89,7 @@ function code(): Child {
     spellcheck: 'false',
     autocapitalize: 'characters',
     'aria-label': 'code',
+    'data-input': 'otp',
     value,
   });
   return page(
@@ -100,7 +101,7 @@ function code(): Child {
       ? h('p', { id: ERR_ID, class: 'otp-err', role: 'alert' }, ui.err)
       : h('div', { class: 'meta irow' }, ic('info', 18), h('span', {}, t('c_valid'))),
     spacer(),
-    pill(t('c_none'), 'support', 'chat'),
+    provided('support') ? pill(t('c_none'), 'support', 'chat') : null,
     dock(btn(t('next'), 'activate', { disabled: ui.busy === true })),
   );
 }
@@ -109,20 +110,29 @@ export const screens = { welcome, code };
 
 // ---- the code field ------------------------------------------------------------------------------------------------
 
-/** Repaints the boxes from the field in place, so the keyboard stays open: only the digits show while typing. */
+/** Repaints the boxes from the field in place, so the keyboard stays open; every accepted character shows. */
 export function paintOtp(): void {
   const f = codeField();
-  if (!f) return;
-  const digits = f.value.replace(/[^0-9]/g, '').slice(0, CODE_BOXES);
-  const cur = ui.focus === true ? Math.min(digits.length, CODE_BOXES - 1) : -1;
-  const boxes = document.querySelectorAll<HTMLElement>('.otp-box');
-  boxes.forEach((box, i) => {
-    box.textContent = digits[i] ?? '';
+  const group = document.querySelector<HTMLElement>('.otp');
+  if (!f || !group) return;
+  const code = cleanCode(f.value).slice(0, LONG_CODE_BOXES);
+  const count = code.length > CODE_BOXES ? LONG_CODE_BOXES : CODE_BOXES;
+  while (group.children.length < count) {
+    const box = document.createElement('span');
+    box.className = 'otp-box';
+    box.dataset.i = String(group.children.length);
+    group.appendChild(box);
+  }
+  while (group.children.length > count) group.lastElementChild?.remove();
+  group.classList.toggle('long', count === LONG_CODE_BOXES);
+  const cur = ui.focus === true ? Math.min(code.length, count - 1) : -1;
+  [...group.children].forEach((box, i) => {
+    box.textContent = code[i] ?? '';
     box.classList.toggle('cur', i === cur);
   });
 }
 
-export function onCodeInput(f: HTMLInputElement): void {
+export function onCodeInput(f: Field): void {
   const clean = cleanCode(f.value);
   const next = /[A-Z]/.test(clean) ? clean.slice(0, 8) : clean.slice(0, 6);
   f.value = next;
@@ -185,39 +195,21 @@ function activateAction(): Promise<void> {
   return activate(f?.value ? f.value : ui.code);
 }
 
-// ---- signing out ---------------------------------------------------------------------------------------------------
-
-/** The server no longer takes the account token: back to the code screen; a running trip goes on. */
-export function signedOut(): void {
-  stopAvailWatch();
-  A.token = null;
-  A.data = null;
-  setStack([{ name: 'code', params: {} }]);
-  setUi({ err: t('signed_out') });
-  render(true);
+function onCodeFocus(_f: Field, focused: boolean): void {
+  ui.focus = focused;
+  paintOtp();
 }
 
-async function signOut(): Promise<void> {
-  if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
-  if (S.events.length || S.queue.length) {
-    flush();
-    await P().dialogs.alert(t('pending_data_wait'));
-    return;
-  }
-  // stopping tracking may restart the availability watch while still signed in; the second call stops it
-  stopTracking();
-  stopAvailWatch();
-  S.token = null;
-  S.session = null;
-  S.pods = [];
-  A.token = null;
-  A.data = null;
-  A.seen = [];
-  plain.remove('pushToken');
-  plain.remove('tripId');
-  setStack([]);
-  setUi({});
-  render(true);
+/** The code field takes the focus after each drawing of the code screen, unless the driver has left it. */
+function focusCode(screen: string): void {
+  if (screen !== 'code' || ui.focus === false) return;
+  const f = codeField();
+  if (f) focusField(f);
 }
 
-export const actions = { activate: activateAction, signOut };
+export const activationFeature = {
+  screens: { welcome, code },
+  actions: { activate: activateAction },
+  inputs: { otp: { edit: onCodeInput, focus: onCodeFocus } },
+  afterRender: focusCode,
+} satisfies Feature;

@@ -1,10 +1,9 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
-
 import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
-import { request } from '../core/api';
+import { accountRequest } from '../core/api';
+import { type Feature, type Field, provided } from '../core/feature';
 import { pickFile, prepare, showViewer } from '../core/files';
-import { hooks } from '../core/hooks';
 import { ui } from '../core/nav';
 import { render, screenArea, toast } from '../core/render';
 import { A } from '../core/store';
@@ -28,13 +27,12 @@ import { type Child, h } from '../look/dom';
 import { type IconColor, type IconName, ic } from '../look/icons';
 import type { PickedFile } from '../platform';
 import { P } from '../platform';
-import { t } from '../text/i18n';
-import { signedOut } from './activation';
-import { isAccountData } from './profile';
+import { type TextKey, t } from '../text/i18n';
+import { keepAccount } from './session';
 
 export interface DocRow {
   type: DocType;
-  key: string;
+  key: TextKey;
   dated: boolean;
 }
 
@@ -58,9 +56,14 @@ export function docDate(type: string, value: string): void {
   docDates[type] = value;
 }
 
+function onDocDate(f: Field): void {
+  const type = f.dataset.doc;
+  if (type) docDate(type, f.value);
+}
+
 export type RowState = 'bad' | 'warn' | 'ok' | 'need' | 'opt';
 
-const STATE: Record<RowState, { text: string; tone?: Tone; bold?: boolean; icon: IconName; color?: IconColor }> = {
+const STATE: Record<RowState, { text: TextKey; tone?: Tone; bold?: boolean; icon: IconName; color?: IconColor }> = {
   bad: { text: 'd_expired', tone: 'red', icon: 'alert', color: 'red' },
   warn: { text: 'd_soon', tone: 'amber', icon: 'alert', color: 'amber' },
   ok: { text: 'd_uploaded', tone: 'green', icon: 'check', color: 'green' },
@@ -144,7 +147,9 @@ function docRow(info: RowInfo, locked: boolean): Child {
     h(
       'div',
       { class: 'doc-more', style: 'flex:1 0 100%' },
-      row.dated ? dateField(t('d_expiry'), docDates[row.type] ?? '', { 'data-doc': row.type }) : null,
+      row.dated
+        ? dateField(t('d_expiry'), docDates[row.type] ?? '', { 'data-doc': row.type, 'data-input': 'docDate' })
+        : null,
       // Each button on its own, so that they wrap as a row and not as a stack.
       chips(...buttons.map((b) => (b ? h('span', {}, b) : null))),
     ),
@@ -179,53 +184,45 @@ export function docsBanner(): Child {
   });
 }
 
-function alert(key: string): void {
+function alert(key: TextKey): void {
   void P().dialogs.alert(t(key));
-}
-
-/** Stores an answer that holds account data; a 200 without it must not wipe what is stored. */
-function keepAccount(data: unknown): void {
-  if (isAccountData(data)) {
-    A.data = data;
-  } else {
-    void hooks.loadMe?.();
-  }
 }
 
 /** Prepares and uploads one file for a document type. */
 export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
   const line = screenArea().querySelector(`[data-row="${type}"] .doc-st`);
   if (line) line.textContent = t('d_uploading');
-  const token = A.token;
-  let res: Awaited<ReturnType<typeof request>>;
+  let body: { document_type: string; expiry_date: string; file_name: string; data_base64: string };
   try {
     const f = await prepare(file);
-    res = await request('uploadDocument', {
-      body: {
-        document_type: type,
-        expiry_date: type === 'other' ? '' : (docDates[type] ?? ''),
-        file_name: f.name,
-        data_base64: f.url,
-      },
-    });
+    body = {
+      document_type: type,
+      expiry_date: type === 'other' ? '' : (docDates[type] ?? ''),
+      file_name: f.name,
+      data_base64: f.url,
+    };
   } catch {
+    // a file that cannot be read is told like no answer
     alert('err_offline');
     render(true);
     return;
   }
-  // an answer for an account that is no longer on this phone changes nothing
-  if (A.token !== token) return;
-  if (res.status === 200) {
+  const res = await accountRequest('uploadDocument', { body });
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
+    alert('err_offline');
+    render(true);
+    return;
+  }
+  if (res.kind === 'ok') {
     delete docDates[type];
     keepAccount(res.data);
     render(true);
     toast(t('d_uploaded_ok'));
     return;
   }
-  if (res.status === 401) {
-    signedOut();
-    return;
-  }
+  // a 401 has signed the account out
+  if (res.status === 401) return;
   alert(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic');
   render(true);
 }
@@ -241,17 +238,15 @@ async function docView(el: HTMLElement): Promise<void> {
   if (!id) return;
   // No second fetch of the same document while the first is on its way; a redraw enables it again.
   (el as HTMLButtonElement).disabled = true;
-  let res: Awaited<ReturnType<typeof request<{ data_url: string }>>>;
-  try {
-    res = await request<{ data_url: string }>('documentContent', { id });
-  } catch {
-    (el as HTMLButtonElement).disabled = false;
+  const res = await accountRequest<{ data_url: string }>('documentContent', { id });
+  (el as HTMLButtonElement).disabled = false;
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
     alert('err_offline');
     return;
   }
-  (el as HTMLButtonElement).disabled = false;
-  const url = res.data.data_url;
-  if (res.status !== 200 || typeof url !== 'string' || !url.startsWith('data:')) {
+  const url = res.kind === 'ok' ? res.data.data_url : undefined;
+  if (typeof url !== 'string' || !url.startsWith('data:')) {
     alert('d_cant_open');
     return;
   }
@@ -262,21 +257,12 @@ async function docDel(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
   if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return;
-  const token = A.token;
-  let res: Awaited<ReturnType<typeof request>>;
-  try {
-    res = await request('deleteDocument', { id });
-  } catch {
-    alert('err_offline');
-    return;
-  }
-  if (A.token !== token) return;
-  if (res.status === 200) {
+  const res = await accountRequest('deleteDocument', { id });
+  if (res.kind === 'offline') alert('err_offline');
+  else if (res.kind === 'ok') {
     keepAccount(res.data);
     render(true);
-  } else if (res.status === 409) {
-    alert('d_locked');
-  }
+  } else if (res.kind === 'refused' && res.status === 409) alert('d_locked');
 }
 
 /** Step 2 of onboarding. */
@@ -284,7 +270,7 @@ function obDocs(): Child {
   const d = A.data;
   const have = Math.max(0, REQUIRED_DOCS - list(d?.missing).length);
   return page(
-    top('', { support: true }),
+    top('', { support: provided('support') }),
     steps3(2),
     meta(t('step_of', { n: 2 })),
     heading(t('ob_docs'), 'tab'),
@@ -302,5 +288,11 @@ function docs(): Child {
   return page(top(t('ac_docs')), lead(t('p_docs_hint')), docsList(A.data));
 }
 
-export const screens = { obDocs, docs };
-export const actions = { docUp, docView, docDel };
+const expiring = (): boolean => docsState(A.data) !== '';
+
+export const documentsFeature = {
+  screens: { obDocs, docs },
+  actions: { docUp, docView, docDel },
+  inputs: { docDate: { edit: onDocDate } },
+  tabs: { account: { dot: expiring } },
+} satisfies Feature;

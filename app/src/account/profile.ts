@@ -1,5 +1,4 @@
-// The account data and the driver profile: the fetch, the form, step 1 of onboarding, review and the profile screen.
-
+// The driver profile: the form, step 1 of onboarding, review and the profile screen.
 import {
   type AccountData,
   PROFILE_FIELDS,
@@ -7,11 +6,12 @@ import {
   type ProfileField,
   type SubmitRefusal,
 } from '../../../protocol';
-import { type ApiResult, request } from '../core/api';
-import { pop, push, setStack, setUi, ui } from '../core/nav';
+import { accountRequest } from '../core/api';
+import { type Feature, provided } from '../core/feature';
+import { setStack, setUi, ui } from '../core/nav';
+import { pop, push } from '../core/navigate';
 import { render, toast } from '../core/render';
-import { A, setOffice } from '../core/store';
-import { startAvailWatch, stopAvailWatch } from '../loads/availability';
+import { A } from '../core/store';
 import {
   banner,
   bigBadge,
@@ -33,63 +33,14 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { notifyNew, setupPush } from '../screens/notifications';
-import { t } from '../text/i18n';
-import { signedOut } from './activation';
+import { isTextKey, t } from '../text/i18n';
+import { isAccountData } from './session';
 
 /** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
 export const PF = PROFILE_FIELDS.filter((f) => f !== 'vehicle_type_id');
 
 /** A list joined for the missing line: the Arabic comma in every language. */
 const LIST_SEP = '، ';
-
-// ---- account data --------------------------------------------------------------------------------------------------
-
-/** A record that can stand as the account data; a 200 from something other than the server (an error page) cannot. */
-export function isAccountData(v: unknown): v is AccountData {
-  const d = v as Partial<AccountData> | null;
-  return !!d && typeof d === 'object' && typeof d.status === 'string' && !!d.profile && typeof d.profile === 'object';
-}
-
-let loadingMe = false;
-/** The account token the fetch in flight was sent with. */
-let loadingFor: string | null = null;
-
-/**
- * Fetches the account data; one fetch at a time. The answer counts only for the token it was asked with, so an
- * answer that arrives after a sign-out or a new activation can neither sign the new account out nor overwrite it.
- */
-export async function loadMe(): Promise<void> {
-  const token = A.token;
-  if (!token || (loadingMe && loadingFor === token)) return;
-  loadingMe = true;
-  loadingFor = token;
-  let res: ApiResult<AccountData>;
-  try {
-    res = await request<AccountData>('me');
-  } catch {
-    if (loadingFor === token) loadingMe = false;
-    return;
-  }
-  if (loadingFor === token) loadingMe = false;
-  if (A.token !== token) return;
-  if (res.status === 200) {
-    const data = res.data;
-    if (!isAccountData(data)) return;
-    notifyNew(data);
-    A.data = data;
-    if (data.office) setOffice(data.office);
-    if (data.availability?.available) startAvailWatch();
-    else stopAvailWatch();
-    render(false);
-    setupPush();
-  } else if (res.status === 401) signedOut();
-}
-
-async function refreshMe(): Promise<void> {
-  await loadMe();
-  toast(t('refreshed'));
-}
 
 // ---- the form ------------------------------------------------------------------------------------------------------
 
@@ -154,24 +105,13 @@ export function profileBody(): ProfileBody {
 // ---- saving and submitting -----------------------------------------------------------------------------------------
 
 export async function saveProfile(silent: boolean): Promise<boolean> {
-  const token = A.token;
-  let res: ApiResult<AccountData>;
-  try {
-    res = await request<AccountData>('saveProfile', { body: profileBody() });
-  } catch {
-    if (!silent) void P().dialogs.alert(t('err_offline'));
-    return false;
-  }
-  // an answer for an account that is no longer on this phone changes nothing
-  if (A.token !== token) return false;
-  if (res.status === 200 && isAccountData(res.data)) {
-    A.data = res.data;
-    ui.form = {};
-    if (!silent) toast(t('p_saved'));
-    return true;
-  }
-  if (res.status === 401) signedOut();
-  return false;
+  const res = await accountRequest<AccountData>('saveProfile', { body: profileBody() });
+  if (res.kind === 'offline' && !silent) void P().dialogs.alert(t('err_offline'));
+  if (res.kind !== 'ok' || !isAccountData(res.data)) return false;
+  A.data = res.data;
+  ui.form = {};
+  if (!silent) toast(t('p_saved'));
+  return true;
 }
 
 const setDisabled = (el: HTMLElement, on: boolean): void => {
@@ -194,36 +134,38 @@ async function obNext(el: HTMLElement): Promise<void> {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
+/** A catalogue text for a name the server sent, or the name itself when the catalogue has none. */
+function named(prefix: 'f_' | 'd_', name: string): string {
+  const key = prefix + name;
+  return isTextKey(key) ? t(key) : name;
+}
+
 /** The line of what is still missing: field names first, then document types. */
 export function missingText(refusal: SubmitRefusal): string {
-  const items = [...texts(refusal.fields).map((f) => t(`f_${f}`)), ...texts(refusal.missing).map((d) => t(`d_${d}`))];
+  const items = [
+    ...texts(refusal.fields).map((f) => named('f_', f)),
+    ...texts(refusal.missing).map((d) => named('d_', d)),
+  ];
   return t('p_missing') + items.join(LIST_SEP);
 }
 
 async function submit(el: HTMLElement): Promise<void> {
   setDisabled(el, true);
-  const token = A.token;
-  let res: ApiResult<AccountData & SubmitRefusal>;
-  try {
-    res = await request<AccountData & SubmitRefusal>('submit');
-  } catch {
-    setDisabled(el, false);
-    void P().dialogs.alert(t('err_offline'));
-    return;
-  }
+  const res = await accountRequest<AccountData & SubmitRefusal>('submit');
   setDisabled(el, false);
-  if (A.token !== token) return;
-  if (res.status === 200) {
+  if (res.kind === 'offline') {
+    void P().dialogs.alert(t('err_offline'));
+  } else if (res.kind === 'ok') {
     if (!isAccountData(res.data)) return;
     A.data = res.data;
     setStack([]);
     setUi({});
     render(true);
     toast(t('p_submitted'));
-  } else if (res.status === 409) {
+  } else if (res.kind === 'refused' && res.status === 409) {
     ui.err = missingText(res.data);
     render(true);
-  } else if (res.status === 401) signedOut();
+  }
 }
 
 // ---- screens -------------------------------------------------------------------------------------------------------
@@ -237,7 +179,7 @@ function rejected(): Child {
 
 function obDetails(): Child {
   return page(
-    top('', { noBack: true, support: true }),
+    top('', { noBack: true, support: provided('support') }),
     steps3(1),
     meta(t('step_of', { n: 1 })),
     heading(t('ob_details'), 'tab'),
@@ -250,7 +192,7 @@ function obDetails(): Child {
 
 function review(): Child {
   return page(
-    top('', { noBack: true, support: true }),
+    top('', { noBack: true, support: provided('support') }),
     h('div', { class: 'rv-head' }, bigBadge('clock')),
     heading(t('rv_title')),
     lead(t('rv_text')),
@@ -266,5 +208,7 @@ function profile(): Child {
   return page(top(t('ac_profile')), profileForm(), spacer(), dock(btn(t('save'), 'saveProfile'), true));
 }
 
-export const screens = { obDetails, review, profile };
-export const actions = { saveProfile: saveAction, obNext, submit, refreshMe };
+export const profileFeature = {
+  screens: { obDetails, review, profile },
+  actions: { saveProfile: saveAction, obNext, submit },
+} satisfies Feature;

@@ -1,7 +1,8 @@
 // The one server request function. It adds the base address and the credential, sends JSON, and hands back
 // the status with the parsed body; every decision about the status is the caller's.
-import { ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
+import { type AccountEndpoint, ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
 import { P } from '../platform';
+import { signedOut } from './session';
 import { A, plain, S } from './store';
 
 /** Built-in base address, a build setting; empty means the app's own origin. */
@@ -70,4 +71,41 @@ export function request<T = Record<string, unknown>>(
     method: ep.method,
     body: opts.body,
   });
+}
+
+/**
+ * The answer to an account request. `stale`: the account on the phone changed while the request was out (signed
+ * out, or another account activated), so the answer must change nothing. `offline`: no answer came. `refused`:
+ * any status but 200; a 401 from an endpoint where it means so has already signed the account out.
+ */
+export type AccountAnswer<T> =
+  | { kind: 'ok'; data: ApiResult<T>['data'] }
+  | { kind: 'refused'; status: number; data: ApiResult<T>['data'] }
+  | { kind: 'offline' }
+  | { kind: 'stale' };
+
+export interface AccountRequestOptions {
+  id?: string;
+  body?: unknown;
+  /** Whether a 401 signs the account out; the endpoint table decides when not given. */
+  signOutOn401?: boolean;
+}
+
+/** One request on the account token, with the rules every account caller shares. */
+export async function accountRequest<T = Record<string, unknown>>(
+  name: AccountEndpoint,
+  opts: AccountRequestOptions = {},
+): Promise<AccountAnswer<T>> {
+  const token = A.token;
+  let res: ApiResult<T>;
+  try {
+    res = await request<T>(name, { id: opts.id, body: opts.body });
+  } catch {
+    return A.token === token ? { kind: 'offline' } : { kind: 'stale' };
+  }
+  if (A.token !== token) return { kind: 'stale' };
+  if (res.status === 200) return { kind: 'ok', data: res.data };
+  const endpoint: Endpoint = ENDPOINTS[name];
+  if (res.status === 401 && token && (opts.signOutOn401 ?? endpoint.on401 === 'signOut')) signedOut();
+  return { kind: 'refused', status: res.status, data: res.data };
 }

@@ -1,7 +1,6 @@
-// Navigation state: the stack above the root screen, the per-screen record ui, and the stored tab.
+// Navigation state: the stack above the root screen, the per-screen record ui, and the stored tab. Moving between
+// screens, which renders, is in navigate.ts.
 import { type ScreenName, TABS, type TabName } from '../names';
-import { hooks } from './hooks';
-import { render, scrollTop } from './render';
 import { A, plain, S } from './store';
 
 export interface ScreenParams {
@@ -50,53 +49,20 @@ export function setStack(refs: ScreenRef[]): void {
   stack.splice(0, stack.length, ...refs);
 }
 
-export function push(name: ScreenName, params: ScreenParams = {}): void {
-  stack.push({ name, params });
-  ui = {};
-  render(true);
-  scrollTop();
-}
-
-export function pop(): void {
-  stack.pop();
-  ui = {};
-  render(true);
-  scrollTop();
-}
-
-export function replace(name: ScreenName, params: ScreenParams = {}): void {
-  stack.pop();
-  push(name, params);
-}
-
-export function reset(to?: TabName): void {
-  stack.length = 0;
-  ui = {};
-  if (to) setTab(to);
-  else render(true);
-  scrollTop();
-}
-
-export function setTab(to: TabName): void {
-  tab = to;
-  plain.set('tab', to);
-  stack.length = 0;
-  ui = {};
-  render(true);
-  scrollTop();
-  refreshTab();
-}
-
 /** Makes a tab current without storing it or rendering (activation starts on loads, the stored choice stays). */
 export function useTab(to: TabName): void {
   tab = to;
 }
 
-/** Asks for fresh data for the current tab. */
-export function refreshTab(): void {
-  if (tab === 'loads') hooks.loadLoads?.();
-  else if (tab === 'earnings') hooks.loadEarnings?.();
-  else hooks.loadMe?.();
+/** Makes a tab current and stores it, without rendering. */
+export function storeTab(to: TabName): void {
+  tab = to;
+  plain.set('tab', to);
+}
+
+/** Empties ui, as every navigation does. */
+export function clearUi(): void {
+  ui = {};
 }
 
 /** The screen chosen from stored state when the stack is empty. */

@@ -1,27 +1,14 @@
 // The one place that turns builder trees into DOM, and routes taps and field events back to actions.
 
 import type { Child, Params, VNode } from '../look/dom';
+import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
-import type { Action, Builder } from '../tables';
-import { I18N, t } from '../text/i18n';
-import { hooks } from './hooks';
-import { current, pop, setTab, stack, tab, ui } from './nav';
-import { A, prefs } from './store';
+import { I18N } from '../text/i18n';
+import { type Action, type Builder, type Field, lookup, shell } from './feature';
+import { current, ui } from './nav';
+import { prefs } from './store';
+import { tabFrame } from './tabs';
 
-// The tables reach the renderer by registration, so that no feature module imports them through the shell.
-let SCR: Record<string, Builder | undefined> = {};
-let ACT: Record<string, Action | undefined> = {};
-
-/** Called once by tables.ts with the assembled screens and actions. */
-export function useTables(
-  screens: Record<string, Builder | undefined>,
-  actions: Record<string, Action | undefined>,
-): void {
-  SCR = screens;
-  ACT = actions;
-}
-
-export const CODE_FIELD_ID = 'otp';
 export const TOAST_MS = 2600;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -93,9 +80,18 @@ function isField(e: Element | null): boolean {
 // Chromium blurs a focused field as the rebuild removes it; that is not the driver leaving the code field.
 let rebuilding = false;
 
-/** Own entries only, so that a name such as "constructor" is never answered by the object prototype. */
-function lookup<T>(table: Partial<Record<string, T>>, name: string | undefined): T | undefined {
-  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+/** A tab screen that no feature builds yet shows the tab's frame with the loading state. */
+function tabOf(name: string): TabName | undefined {
+  const key = name.startsWith('tab_') ? name.slice(4) : '';
+  return (TABS as readonly string[]).includes(key) ? (key as TabName) : undefined;
+}
+
+function builderFor(name: string): Builder {
+  const own = lookup<Builder>(shell().screens, name);
+  if (own) return own;
+  const key = tabOf(name);
+  if (key) return () => tabFrame(key);
+  return lookup<Builder>(shell().screens, 'loading') ?? (() => null);
 }
 
 export function render(forced: boolean): void {
@@ -104,13 +100,13 @@ export function render(forced: boolean): void {
   if (!forced && active && area.contains(active) && isField(active)) return;
 
   const ref = current();
-  const build = lookup<Builder>(SCR, ref.name) ?? SCR.loading ?? (() => null);
-
-  const map = hooks.mapElement?.() ?? null;
-  const content = toDom(build(ref.params));
+  const content = toDom(builderFor(ref.name)(ref.params));
   rebuilding = true;
   try {
-    if (map && area.contains(map)) map.remove();
+    for (const keep of shell().keep) {
+      const kept = keep();
+      if (kept && area.contains(kept)) kept.remove();
+    }
     area.replaceChildren(content);
   } finally {
     rebuilding = false;
@@ -122,18 +118,17 @@ export function render(forced: boolean): void {
 
 function afterRender(name: string): void {
   const area = screenArea();
-  const slot = area.querySelector<HTMLElement>('[data-map-slot]');
-  if (slot && P().mapAvailable) hooks.mountMap?.(slot);
-  if (name === 'code' && ui.focus !== false) {
-    const f = document.getElementById(CODE_FIELD_ID) as HTMLInputElement | null;
-    if (f) {
-      f.focus();
-      try {
-        f.setSelectionRange(f.value.length, f.value.length);
-      } catch {
-        // some input types refuse a caret
-      }
-    }
+  for (const after of shell().afterRender) after(name, area);
+}
+
+/** Gives a field the focus with the caret at its end. */
+export function focusField(f: Field): void {
+  f.focus();
+  if (f instanceof HTMLSelectElement) return;
+  try {
+    f.setSelectionRange(f.value.length, f.value.length);
+  } catch {
+    // some input types refuse a caret
   }
 }
 
@@ -170,55 +165,47 @@ function onTap(ev: Event): void {
   const target = ev.target as Element | null;
   const control = target?.closest?.<HTMLElement>('[data-act]');
   if (!control || isDisabled(control)) return;
-  const action = lookup<Action>(ACT, control.dataset.act);
+  const action = lookup<Action>(shell().actions, control.dataset.act);
   if (!action) return;
   ev.preventDefault();
   void action(control);
 }
 
-function onEdit(ev: Event): void {
-  const f = ev.target as HTMLInputElement;
-  if (!isField(f)) return;
-  if (f.id === CODE_FIELD_ID) {
-    hooks.codeInput?.(f);
-    return;
-  }
+function inputName(f: Element): InputName | undefined {
+  const name = (f as HTMLElement).dataset?.input;
+  return (INPUT_NAMES as readonly string[]).includes(name ?? '') ? (name as InputName) : undefined;
+}
+
+function handlerOf(f: Field) {
+  return lookup(shell().inputs, inputName(f));
+}
+
+/** A plain form field: what was typed is kept in ui.form under the field's name. */
+function keepForm(f: Field): boolean {
   const name = f.dataset.field;
-  if (name) {
-    ui.form = { ...ui.form, [name]: f.value };
-    return;
-  }
-  if (f.dataset.doc) {
-    hooks.docDate?.(f.dataset.doc, f.value);
-    return;
-  }
-  if (f.hasAttribute('data-note')) {
-    ui.note = f.value;
-    return;
-  }
-  if (f.hasAttribute('data-radius')) {
-    const n = Number(f.value);
-    ui.radius = n;
-    const label = document.getElementById('radius-val');
-    if (label) label.textContent = t('km_n', { n });
-  }
+  if (!name) return false;
+  ui.form = { ...ui.form, [name]: f.value };
+  return true;
+}
+
+function onEdit(ev: Event): void {
+  const f = ev.target as Field;
+  if (!isField(f)) return;
+  if (keepForm(f)) return;
+  handlerOf(f)?.edit?.(f);
 }
 
 function onCommit(ev: Event): void {
-  const f = ev.target as HTMLInputElement;
+  const f = ev.target as Field;
   if (!isField(f)) return;
-  const name = f.dataset.field;
-  if (name) {
-    ui.form = { ...ui.form, [name]: f.value };
-    return;
-  }
-  if (f.hasAttribute('data-radius')) void hooks.saveRadius?.(Number(f.value));
+  if (keepForm(f)) return;
+  handlerOf(f)?.commit?.(f);
 }
 
 function onFocus(ev: Event, focused: boolean): void {
-  if (rebuilding || (ev.target as Element | null)?.id !== CODE_FIELD_ID) return;
-  ui.focus = focused;
-  hooks.paintOtp?.();
+  const f = ev.target as Field;
+  if (rebuilding || !isField(f)) return;
+  handlerOf(f)?.focus?.(f, focused);
 }
 
 const routed = new WeakSet<Document>();
@@ -232,18 +219,4 @@ export function installRouting(root: Document = document): void {
   root.addEventListener('change', onCommit);
   root.addEventListener('focusin', (e) => onFocus(e, true));
   root.addEventListener('focusout', (e) => onFocus(e, false));
-}
-
-/** The hardware back button: the first rule that applies. */
-export function onBack(): void {
-  if (hooks.closeViewer?.()) return;
-  if (stack.length) {
-    pop();
-    return;
-  }
-  if (A.token && A.data?.status === 'approved' && tab !== 'loads') {
-    setTab('loads');
-    return;
-  }
-  P().events?.minimise?.();
 }

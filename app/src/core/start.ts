@@ -3,7 +3,8 @@ import { P } from '../platform';
 import { initLang } from '../text/i18n';
 import { initApi } from './api';
 import { initNav } from './nav';
-import { installRouting, onBack, render } from './render';
+import { onBack } from './navigate';
+import { installRouting, render } from './render';
 import { loadMemory } from './store';
 
 export const RENDER_EVERY_MS = 30_000;

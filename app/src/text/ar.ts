@@ -1,4 +1,4 @@
-export const ar: Record<string, string> = {
+export const ar = {
   // Language record
   dir: 'rtl',
   lang_name: 'العربية',
@@ -337,4 +337,7 @@ export const ar: Record<string, string> = {
   new_trip_notif: 'رحلة جديدة — Kestrava',
   // Beyond the listed texts
   app_elsewhere: 'تطبيق Kestrava Driver مفتوح في علامة تبويب أخرى. استخدمها، أو أغلقها وأعد تحميل هذه الصفحة.',
-};
+} satisfies Record<string, string>;
+
+/** A key of the catalogue. */
+export type TextKey = keyof typeof ar;

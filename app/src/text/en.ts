@@ -1,5 +1,6 @@
+import type { TextKey } from './ar';
 // English texts. Four of them carry markup (notation in markup.ts): w_title, w_terms, ds_1 and ds_2.
-export const en: Record<string, string> = {
+export const en: Record<TextKey, string> = {
   // Language records
   dir: 'ltr',
   lang_name: 'English',

@@ -1,15 +1,17 @@
 // The text catalogue: the current language, the lookup and the writing direction of the page.
-import { render } from '../core/render';
-import { plain } from '../core/store';
 import { P } from '../platform';
-import { ar } from './ar';
+import { ar, type TextKey } from './ar';
 import { en } from './en';
 import { ur } from './ur';
 
+export type { TextKey };
 export type Lang = 'ar' | 'en' | 'ur';
 export type Vars = Record<string, string | number>;
 
-const D: Record<Lang, Record<string, string>> = { ar, en, ur };
+const D: Record<Lang, Record<TextKey, string>> = { ar, en, ur };
+
+/** The driver's language choice, a plain stored text. */
+const LANG_KEY = 'lang';
 const LANGS: readonly Lang[] = Object.freeze(['ar', 'en', 'ur'] as const);
 
 let current: Lang = 'ar';
@@ -19,8 +21,13 @@ export function isLang(code: unknown): code is Lang {
 }
 
 // Own entries only, so that a key such as "constructor" is never answered by the object prototype.
-function own(table: Record<string, string>, key: string): string {
-  return Object.hasOwn(table, key) ? (table[key] ?? '') : '';
+function own(table: Record<TextKey, string>, key: string): string {
+  return Object.hasOwn(table, key) ? (table[key as TextKey] ?? '') : '';
+}
+
+/** Whether a text made at run time (a prefix and a server's field name) is a key of the catalogue. */
+export function isTextKey(key: string): key is TextKey {
+  return Object.hasOwn(D.ar, key);
 }
 
 /** A number in plain decimal digits: no grouping, no rounding, and no exponent for very large or small ones. */
@@ -37,7 +44,7 @@ export function plainNumber(n: number): string {
 }
 
 /** The text of a key in the current language, else in Arabic, else the key itself; placeholders filled in order. */
-export function t(key: string, vars?: Vars): string {
+export function t(key: TextKey, vars?: Vars): string {
   let text = own(D[current], key) || own(D.ar, key) || key;
   if (vars) {
     for (const [name, value] of Object.entries(vars)) {
@@ -47,6 +54,11 @@ export function t(key: string, vars?: Vars): string {
   return text;
 }
 
+/** The text of a key named in the page, which no compiler has checked. */
+function textOf(key: string | undefined): string {
+  return key && isTextKey(key) ? t(key) : (key ?? '');
+}
+
 /** Marks the page with the current language and direction, and refreshes static elements that carry a key. */
 export function apply(): void {
   if (typeof document === 'undefined') return;
@@ -54,10 +66,10 @@ export function apply(): void {
   root.lang = current;
   root.dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    el.textContent = t(el.dataset.i18n ?? '');
+    el.textContent = textOf(el.dataset.i18n);
   }
   for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
-    el.placeholder = t(el.dataset.i18nPlaceholder ?? '');
+    el.placeholder = textOf(el.dataset.i18nPlaceholder);
   }
 }
 
@@ -65,7 +77,11 @@ export function apply(): void {
 export function setLang(code: string): void {
   if (!isLang(code)) return;
   current = code;
-  plain.set('lang', code);
+  try {
+    P().storage.setItem(LANG_KEY, code);
+  } catch {
+    // the choice holds for this run; the next start follows the phone again
+  }
   apply();
 }
 
@@ -74,7 +90,12 @@ export function setLang(code: string): void {
  * Only a choice the driver made is stored, so until then each start follows the phone again.
  */
 export function initLang(): void {
-  const stored = plain.get('lang');
+  let stored: string | null = null;
+  try {
+    stored = P().storage.getItem(LANG_KEY);
+  } catch {
+    // unreadable storage counts as no choice made
+  }
   if (isLang(stored)) current = stored;
   else current = P().locale.languageTag().toLowerCase().startsWith('ur') ? 'ur' : 'ar';
   apply();
@@ -93,11 +114,3 @@ export const I18N = {
     return isLang(code) ? own(D[code], 'lang_name') || code : code;
   },
 };
-
-/** Language chip: switch and redraw at once so every text on screen changes. */
-function lang(el: HTMLElement): void {
-  setLang(el.dataset.lang ?? '');
-  render(true);
-}
-
-export const actions = { lang };

@@ -16,8 +16,11 @@ function isAction(name: string): name is ActionName {
   return (ACTION_NAMES as readonly string[]).includes(name);
 }
 
+/** Which actions can be linked; a link to any other shows its words only. */
+export type Linkable = (name: ActionName) => boolean;
+
 /** A marked-up text as children for an element: text, line breaks, bold phrases and action links. */
-export function parseMarkup(text: string): Child[] {
+export function parseMarkup(text: string, linkable: Linkable = () => true): Child[] {
   const out: Child[] = [];
   let plain = '';
   let at = 0;
@@ -33,7 +36,7 @@ export function parseMarkup(text: string): Child[] {
       if (plain) out.push(plain);
       plain = '';
       out.push(h('b', null, bold));
-    } else if (label !== undefined && act !== undefined && isAction(act)) {
+    } else if (label !== undefined && act !== undefined && isAction(act) && linkable(act)) {
       if (plain) out.push(plain);
       plain = '';
       out.push(h('button', { type: 'button', class: 'link', act }, label));
@@ -48,6 +51,6 @@ export function parseMarkup(text: string): Child[] {
 }
 
 /** The current language's text of a markup key, ready to place inside an element. */
-export function markup(key: MarkupKey, vars?: Vars): Child[] {
-  return parseMarkup(t(key, vars));
+export function markup(key: MarkupKey, vars?: Vars, linkable?: Linkable): Child[] {
+  return parseMarkup(t(key, vars), linkable);
 }

@@ -1,4 +1,6 @@
-export const ur: Record<string, string> = {
+import type { TextKey } from './ar';
+
+export const ur: Record<TextKey, string> = {
   // Language record
   dir: 'rtl',
   lang_name: 'اردو',

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import '../../src/tables';
 import { pathOf } from '../../../protocol';
-import { activate, signedOut } from '../../src/account/activation';
-import { current, push, rootScreen, setUi, stack, tab, ui } from '../../src/core/nav';
+import { activate } from '../../src/account/activation';
+import { current, rootScreen, setUi, stack, tab, ui } from '../../src/core/nav';
+import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
+import { signedOut } from '../../src/core/session';
 import { lastSentAt } from '../../src/core/store';
-import { I18N, t } from '../../src/text/i18n';
+import { I18N, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp } from '../helpers';
+import { freshApp, held } from '../helpers';
 
 /** Lets every answer that has arrived be handled. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -31,10 +32,9 @@ function tapNext(): void {
 /** The code screen, with activation answers held until released. */
 function codeScreen(seed: Record<string, string> = {}, tokens = {}) {
   const p = freshApp(seed, tokens);
-  const held: ((r: { status: number; text: string }) => void)[] = [];
-  p.http.on('POST', pathOf('activate'), () => new Promise((r) => held.push(r)));
+  const answer = held(p, 'POST', pathOf('activate'));
   push('code');
-  return { p, answer: (status: number, body: unknown = {}) => held.shift()?.({ status, text: JSON.stringify(body) }) };
+  return { p, answer };
 }
 
 describe('code entry', () => {
@@ -71,13 +71,19 @@ describe('code entry', () => {
     expect(activations(p).map((r) => r.json)).toEqual(sent ? [{ code: kept }] : []);
   });
 
-  it('shows only the digits while typing letters, and the whole code after the next drawing', () => {
+  it('shows every accepted character as it is typed, letters too, in the same field', () => {
     codeScreen();
+    const f = field();
     type('ab12');
-    expect(boxes()).toEqual(['1', '2', '', '', '', '']);
-    field().blur();
-    render(true);
     expect(boxes()).toEqual(['A', 'B', '1', '2', '', '']);
+    type('ab12cd34');
+    expect(boxes()).toEqual(['A', 'B', '1', '2', 'C', 'D', '3', '4']);
+    expect(field()).toBe(f);
+    expect(document.activeElement).toBe(f);
+    type('ab1');
+    expect(boxes()).toEqual(['A', 'B', '1', '', '', '']);
+    render(true);
+    expect(boxes()).toEqual(['A', 'B', '1', '', '', '']);
   });
 
   it.each([
@@ -165,7 +171,7 @@ describe('activation answers', () => {
     answer(status, body);
     await settle();
     expect(p.credentials.map.has('acctToken')).toBe(false);
-    expect(errLine()).toBe(t(key));
+    expect(errLine()).toBe(t(key as TextKey));
     expect(screenArea().querySelector('.otp')!.classList.contains('err')).toBe(true);
     expect(field().value).toBe('');
     expect(boxes().join('')).toBe('');

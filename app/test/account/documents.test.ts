@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import '../../src/tables';
 import type { AccountData, DocumentRecord } from '../../../protocol';
 import { pathOf } from '../../../protocol';
 import { DOC_ROWS, docDates, docsBanner, docsState, uploadDoc } from '../../src/account/documents';
 import { closeViewer, viewerIsOpen } from '../../src/core/files';
-import { current, push, setUi } from '../../src/core/nav';
+import { current, setUi } from '../../src/core/nav';
+import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { findAll, textOf } from '../../src/look/dom';
 import type { FakePlatform } from '../fakes/platform';
 import { fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp } from '../helpers';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { freshApp, held, override, settle } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({ status: 'draft', profile: {}, ...over });
 
@@ -339,11 +337,7 @@ describe('delete', () => {
 
 describe('answers for an account signed out meanwhile', () => {
   const withDoc = account({ documents: [{ id: 'd9', type: 'driving_license' }] });
-  const held = (p: FakePlatform, method: string, path: string) => {
-    const waiting: ((r: { status: number; text: string }) => void)[] = [];
-    p.http.on(method, path, () => new Promise((r) => waiting.push(r)));
-    return (status: number) => waiting.shift()?.({ status, text: JSON.stringify(account({ status: 'approved' })) });
-  };
+  const approved = account({ status: 'approved' });
 
   it.each([
     ['upload', 401],
@@ -361,7 +355,7 @@ describe('answers for an account signed out meanwhile', () => {
     p.credentials.map.set('acctToken', 'new-token');
     const fresh = JSON.stringify(account({ status: 'rejected' }));
     p.storage.map.set('acctData', fresh);
-    answer(status);
+    answer(status, approved);
     await settle();
     expect(p.credentials.map.get('acctToken')).toBe('new-token');
     expect(p.storage.map.get('acctData')).toBe(fresh);
@@ -372,7 +366,7 @@ describe('answers for an account signed out meanwhile', () => {
 });
 
 describe('screens', () => {
-  it('My documents: title, hint, rows; onboarding: step 2 with the support button and the send button', () => {
+  it('My documents: title, hint, rows; onboarding: step 2 with the send button, and support once it exists', () => {
     docsScreen(account(), 'docs');
     expect(screenArea().querySelector('.top')!.textContent).toContain('My documents');
     expect(screenArea().textContent).toContain('Passport or ID, driving licence and vehicle licence are required.');
@@ -383,8 +377,11 @@ describe('screens', () => {
     expect(text).toContain('Step 2 of 3');
     expect(text).toContain('Your documents');
     expect(screenArea().querySelectorAll('.steps3 .step.on')).toHaveLength(2);
-    expect(screenArea().querySelector('[data-act="support"]')).not.toBeNull();
+    expect(screenArea().querySelector('[data-act="support"]')).toBeNull();
     expect(screenArea().querySelector('[data-act="pop"]')).not.toBeNull();
     expect(screenArea().querySelector('[data-act="submit"]')!.textContent).toBe('Send for review');
+    override({ actions: { support: () => {} } });
+    render(true);
+    expect(screenArea().querySelector('[data-act="support"]')).not.toBeNull();
   });
 });

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import '../../src/tables';
 import { pathOf } from '../../../protocol';
-import { loadMe, missingText, profileBody } from '../../src/account/profile';
-import { current, push, setStack, setUi, stack, ui } from '../../src/core/nav';
+import { missingText, profileBody } from '../../src/account/profile';
+import { loadMe } from '../../src/account/session';
+import { current, setStack, setUi, stack, ui } from '../../src/core/nav';
+import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { t } from '../../src/text/i18n';
+import { type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp } from '../helpers';
+import { freshApp, held } from '../helpers';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,17 +46,10 @@ const tap = (act: string) => {
 const toastText = () => document.getElementById('toast')!.textContent;
 const mes = (p: FakePlatform) => p.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(pathOf('me')));
 
-/** Holds the answers of one route until released. */
-function hold(p: FakePlatform, method: string, path: string) {
-  const held: ((r: { status: number; text: string }) => void)[] = [];
-  p.http.on(method, path, () => new Promise((r) => held.push(r)));
-  return (status: number, body: unknown = {}) => held.shift()?.({ status, text: JSON.stringify(body) });
-}
-
 describe('account data fetch', () => {
   it('keeps one fetch in flight; Refresh meanwhile says Updated at once and asks nothing more', async () => {
     const p = signedIn(account({ status: 'pending_review' }));
-    const answer = hold(p, 'GET', pathOf('me'));
+    const answer = held(p, 'GET', pathOf('me'));
     render(true);
     const first = loadMe();
     void loadMe();
@@ -120,7 +114,7 @@ describe('account data fetch', () => {
 
   it('an answer for a token that is gone neither signs the new account out nor replaces its data', async () => {
     const p = signedIn(account(), 'old-token');
-    const answer = hold(p, 'GET', pathOf('me'));
+    const answer = held(p, 'GET', pathOf('me'));
     const old = loadMe();
     p.credentials.map.set('acctToken', 'new-token');
     p.storage.map.delete('acctData');
@@ -217,7 +211,7 @@ describe('saving', () => {
     await settle();
     expect(b.disabled).toBe(false);
     expect(current().name).toBe(screen);
-    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k)));
+    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k as TextKey)));
     expect(toastText()).toBe('');
     expect(input('full_name').value).toBe('Kept');
   });
@@ -294,7 +288,7 @@ describe('submitting', () => {
     tap('submit');
     await settle();
     expect(current().name).toBe(screen);
-    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k)));
+    expect(p.dialogs.alerts).toEqual(alerts.map((k) => t(k as TextKey)));
   });
 });
 
@@ -325,7 +319,7 @@ describe('answers that do not count', () => {
     '%s answered %i for an account signed out meanwhile: the new account stays as it is',
     async (kind, status) => {
       const p = signedIn(account({ status: 'approved' }), 'old-token');
-      const answer = hold(p, route[kind][0], route[kind][1]);
+      const answer = held(p, route[kind][0], route[kind][1]);
       open[kind]();
       send[kind]();
       p.credentials.map.set('acctToken', 'new-token');

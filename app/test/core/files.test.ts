@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { closeViewer, pickFile, prepare, showViewer, thumb, viewerIsOpen } from '../../src/core/files';
-import { push, stack } from '../../src/core/nav';
-import { onBack } from '../../src/core/render';
+import { stack } from '../../src/core/nav';
+import { onBack, push } from '../../src/core/navigate';
 import { fakeFile, fakePicture } from '../fakes/platform';
 import { freshApp } from '../helpers';
 

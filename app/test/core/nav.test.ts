@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { hooks } from '../../src/core/hooks';
-import { current, push, rootScreen, setStack, setTab, stack, tab, ui } from '../../src/core/nav';
-import { onBack, render, screenArea, toast } from '../../src/core/render';
+import { describe, expect, it, vi } from 'vitest';
+import { shell } from '../../src/core/feature';
+import { current, rootScreen, setStack, stack, tab, ui } from '../../src/core/nav';
+import { onBack, push, setTab } from '../../src/core/navigate';
+import { render, screenArea, toast } from '../../src/core/render';
 import { h } from '../../src/look/dom';
-import { ACT, SCR } from '../../src/tables';
-import { freshApp } from '../helpers';
+import { freshApp, override } from '../helpers';
 
 const session = JSON.stringify({ status: 'active', shipment: 'S-1' });
 const data = (status: string) => JSON.stringify({ status, profile: {} });
-
-afterEach(() => {
-  for (const k of Object.keys(hooks)) delete hooks[k as keyof typeof hooks];
-  delete SCR.welcome;
-  delete SCR.problem;
-});
 
 describe('root screen', () => {
   it.each([
@@ -64,7 +58,16 @@ describe('rendering', () => {
 
   it('a background render leaves a focused field alone; a forced one rebuilds from ui', () => {
     freshApp();
-    SCR.problem = () => h('textarea', { 'data-note': '', value: ui.note ?? '' });
+    override({
+      screens: { problem: () => h('textarea', { 'data-input': 'note', value: ui.note ?? '' }) },
+      inputs: {
+        note: {
+          edit: (f) => {
+            ui.note = f.value;
+          },
+        },
+      },
+    });
     push('problem');
     const note = screenArea().querySelector('textarea')!;
     note.focus();
@@ -80,7 +83,7 @@ describe('rendering', () => {
 
   it('a focused button does not stop a background render', () => {
     freshApp();
-    SCR.welcome = () => h('button', { act: 'seg', params: { value: 'x' } }, 'b');
+    override({ screens: { welcome: () => h('button', { act: 'seg', params: { value: 'x' } }, 'b') } });
     render(true);
     const b = screenArea().querySelector('button')!;
     b.focus();
@@ -92,9 +95,11 @@ describe('rendering', () => {
     const p = freshApp();
     p.mapAvailable = true;
     const map = document.createElement('div');
-    hooks.mapElement = () => map;
-    hooks.mountMap = (slot) => slot.appendChild(map);
-    SCR.welcome = () => h('div', { 'data-map-slot': '' });
+    override({
+      screens: { welcome: () => h('div', { 'data-map-slot': '' }) },
+      keep: () => map,
+      afterRender: (_screen, area) => area.querySelector('[data-map-slot]')?.appendChild(map),
+    });
     render(true);
     render(true);
     expect(screenArea().contains(map)).toBe(true);
@@ -102,7 +107,7 @@ describe('rendering', () => {
 
   it('server text renders as text, never markup', () => {
     freshApp();
-    SCR.welcome = () => h('p', null, '<img src=x onerror=alert(1)> & co');
+    override({ screens: { welcome: () => h('p', null, '<img src=x onerror=alert(1)> & co') } });
     render(true);
     expect(screenArea().querySelector('img')).toBeNull();
     expect(screenArea().textContent).toBe('<img src=x onerror=alert(1)> & co');
@@ -119,9 +124,20 @@ describe('rendering', () => {
 describe('code field focus', () => {
   it('takes the focus with the caret at the end until the driver leaves the field', () => {
     freshApp();
-    const paint = vi.fn();
-    hooks.paintOtp = paint;
-    SCR.code = () => h('input', { id: 'otp', value: '123' });
+    const painted: boolean[] = [];
+    const real = shell().inputs.otp;
+    override({
+      screens: { code: () => h('input', { id: 'otp', 'data-input': 'otp', value: '123' }) },
+      inputs: {
+        otp: {
+          ...real,
+          focus: (f, on) => {
+            real?.focus?.(f, on);
+            painted.push(on);
+          },
+        },
+      },
+    });
     push('code');
     const f = document.getElementById('otp') as HTMLInputElement;
     expect(document.activeElement).toBe(f);
@@ -129,15 +145,14 @@ describe('code field focus', () => {
     expect(ui.focus).toBe(true);
     f.blur();
     expect(ui.focus).toBe(false);
-    expect(paint).toHaveBeenCalledTimes(2);
+    expect(painted).toEqual([true, false]);
     render(true);
     expect(document.activeElement).not.toBe(document.getElementById('otp'));
-    delete SCR.code;
   });
 
   it('keeps the focus through a forced render while the driver types, as Chromium blurs removed fields', () => {
     freshApp();
-    SCR.code = () => h('input', { id: 'otp', value: ui.code ?? '' });
+    override({ screens: { code: () => h('input', { id: 'otp', 'data-input': 'otp', value: ui.code ?? '' }) } });
     push('code');
     const area = screenArea();
     const replace = area.replaceChildren.bind(area);
@@ -152,7 +167,6 @@ describe('code field focus', () => {
     expect(document.activeElement).toBe(f);
     expect(ui.focus).toBe(true);
     expect(f.selectionStart).toBe(4);
-    delete SCR.code;
   });
 });
 
@@ -160,13 +174,16 @@ describe('tap routing', () => {
   it('runs the named action; disabled controls and unknown actions do nothing', () => {
     freshApp();
     const ran = vi.fn();
-    const saved = ACT.seg;
-    ACT.seg = ran;
-    SCR.welcome = () => [
-      h('div', { act: 'seg', class: 'card' }, h('span', { id: 'inner' }, 'x')),
-      h('button', { act: 'seg', id: 'off', disabled: true }, 'off'),
-      h('button', { act: 'nav' as never, id: 'unknown' }, 'u'),
-    ];
+    override({
+      actions: { seg: ran },
+      screens: {
+        welcome: () => [
+          h('div', { act: 'seg', class: 'card' }, h('span', { id: 'inner' }, 'x')),
+          h('button', { act: 'seg', id: 'off', disabled: true }, 'off'),
+          h('button', { act: 'nav', id: 'unknown' }, 'u'),
+        ],
+      },
+    });
     render(true);
     document.getElementById('off')!.click();
     document.getElementById('unknown')!.click();
@@ -182,17 +199,20 @@ describe('tap routing', () => {
     }
     document.getElementById('inner')!.click();
     expect(ran).toHaveBeenCalledOnce();
-    ACT.seg = saved;
   });
 
   it('go pushes with or without an id and starts the screen fetch after rendering', () => {
     freshApp();
     const order: string[] = [];
-    hooks.loadNotifications = () => order.push(`fetch:${current().name}`);
-    SCR.welcome = () => [
-      h('button', { id: 'a', act: 'go', params: { screen: 'notifications' } }),
-      h('button', { id: 'b', act: 'go', params: { screen: 'loadDetail', id: 'L/1' } }),
-    ];
+    override({
+      opens: { notifications: () => order.push(`fetch:${current().name}`) },
+      screens: {
+        welcome: () => [
+          h('button', { id: 'a', act: 'go', params: { screen: 'notifications' } }),
+          h('button', { id: 'b', act: 'go', params: { screen: 'loadDetail', id: 'L/1' } }),
+        ],
+      },
+    });
     render(true);
     document.getElementById('a')!.click();
     expect(stack.at(-1)).toEqual({ name: 'notifications', params: {} });
@@ -206,11 +226,11 @@ describe('tap routing', () => {
   it('tapping the current tab again empties the stack and refreshes it', () => {
     const p = freshApp({ acctData: data('approved') }, { acctToken: 'a' });
     const loads = vi.fn();
-    hooks.loadLoads = loads;
+    override({ tabs: { loads: { refresh: loads } } });
     push('loadDetail', { id: '1' });
     const b = document.createElement('button');
     b.dataset.tab = 'loads';
-    ACT.tab!(b);
+    shell().actions.tab!(b);
     expect(stack).toEqual([]);
     expect(loads).toHaveBeenCalledOnce();
     setTab('trips');
@@ -219,15 +239,27 @@ describe('tap routing', () => {
   });
 });
 
-describe('radius slider routing', () => {
-  it('moving updates only the label; the release saves', () => {
+describe('field handler routing', () => {
+  it('edits and commits reach the named handler; a background render leaves the field alone', () => {
     freshApp();
     const save = vi.fn();
-    hooks.saveRadius = save;
-    SCR.welcome = () => [
-      h('input', { type: 'range', min: 10, max: 500, 'data-radius': '', value: 50 }),
-      h('span', { id: 'radius-val' }, '50 km'),
-    ];
+    override({
+      screens: {
+        welcome: () => [
+          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: 50 }),
+          h('span', { id: 'radius-val' }, '50 km'),
+        ],
+      },
+      inputs: {
+        radius: {
+          edit: (f) => {
+            ui.radius = Number(f.value);
+            document.getElementById('radius-val')!.textContent = `${f.value} km`;
+          },
+          commit: (f) => save(Number(f.value)),
+        },
+      },
+    });
     render(true);
     const r = screenArea().querySelector('input')!;
     r.focus();
@@ -260,10 +292,10 @@ describe('toast', () => {
 });
 
 describe('back button', () => {
-  it('closes only the viewer when it is open', () => {
+  it('a feature’s back rule that takes the press leaves the stack alone', () => {
     freshApp();
     push('docs');
-    hooks.closeViewer = () => true;
+    override({ back: () => true });
     onBack();
     expect(stack.length).toBe(1);
   });

@@ -1,35 +1,38 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AccountData, Load } from '../../../protocol';
-import { hooks } from '../../src/core/hooks';
+import { shell } from '../../src/core/feature';
+import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
-import { bellDot, tabItems } from '../../src/core/shell';
+import { bellDot, tabItems } from '../../src/core/tabs';
+import { unanswered } from '../../src/loads/feature';
+import { I18N, setLang } from '../../src/text/i18n';
 import { freshApp } from '../helpers';
 
 const acct = (over: Partial<AccountData>): string => JSON.stringify({ status: 'approved', profile: {}, ...over });
 const load = (over: Partial<Load>): Load => ({ id: '1', status: 'open', price: 100, currency: 'JOD', ...over });
 
-afterEach(() => {
-  delete hooks.boardLoads;
-  delete hooks.docsState;
-});
-
 describe('tab bar dots', () => {
   it.each([
-    ['loads: an open unanswered load', { loads: [load({})] }, 'loads', true],
-    ['loads: open but answered', { loads: [load({ my_status: 'interested' })] }, 'loads', false],
-    ['loads: closed', { loads: [load({ status: 'cancelled' })] }, 'loads', false],
     ['trips: offered and running', { trips: [{ accepted: false, phase: 'pending' }] }, 'trips', true],
     ['trips: offered but ended', { trips: [{ accepted: false, phase: 'ended' }] }, 'trips', false],
     ['trips: accepted', { trips: [{ accepted: true, phase: 'loaded' }] }, 'trips', false],
     ['account: documents expired', { docs: 'expired' }, 'account', true],
     ['account: documents soon', { docs: 'soon' }, 'account', true],
     ['account: documents fine', { docs: 'ok' }, 'account', false],
-    ['earnings: never', { loads: [load({})], docs: 'expired' }, 'earnings', false],
-  ])('%s', (_n, fx: { loads?: Load[]; trips?: object[]; docs?: string }, key, dot) => {
-    freshApp({ acctData: acct({ trips: (fx.trips ?? []) as AccountData['trips'] }) }, { acctToken: 'a' });
-    if (fx.loads) hooks.boardLoads = () => fx.loads ?? [];
-    if (fx.docs) hooks.docsState = () => fx.docs ?? '';
+    ['earnings: never', { docs: 'expired' }, 'earnings', false],
+  ])('%s', (_n, fx: { trips?: object[]; docs?: string }, key, dot) => {
+    const documents = fx.docs ? [{ id: 'd1', type: 'passport', expiry: fx.docs }] : [];
+    freshApp({ acctData: acct({ trips: (fx.trips ?? []) as AccountData['trips'], documents }) }, { acctToken: 'a' });
     expect(tabItems().find((i) => i.key === key)?.dot).toBe(dot);
+  });
+
+  it.each([
+    ['an open unanswered load', [load({})], true],
+    ['open but answered', [load({ my_status: 'interested' })], false],
+    ['closed', [load({ status: 'cancelled' })], false],
+    ['no board fetched', null, false],
+  ])('loads: %s', (_n, loads, dot) => {
+    expect(unanswered(loads)).toBe(dot);
   });
 
   it('selects the current tab and draws the bar on tab screens', () => {
@@ -50,5 +53,25 @@ describe('bell dot', () => {
   ])('account data %s → %s', (data, dot) => {
     freshApp(data ? { acctData: data } : {}, { acctToken: 'a' });
     expect(bellDot()).toBe(dot);
+  });
+});
+
+describe('language chip', () => {
+  it.each([
+    ['en', 'en', 'Enter your activation code'],
+    ['xx', 'ar', null],
+    [undefined, 'ar', null],
+  ] as const)('%s switches to %s and redraws the screen at once', (code, lang, heading) => {
+    freshApp();
+    setLang('ar');
+    push('code');
+    const before = screenArea().firstChild;
+    const chip = document.createElement('button');
+    if (code) chip.dataset.lang = code;
+    shell().actions.lang?.(chip);
+    expect(I18N.lang).toBe(lang);
+    expect(screenArea().firstChild).not.toBe(before);
+    expect(document.documentElement.dir).toBe(lang === 'en' ? 'ltr' : 'rtl');
+    if (heading) expect(screenArea().textContent).toContain(heading);
   });
 });

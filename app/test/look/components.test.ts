@@ -189,13 +189,14 @@ describe('code boxes', () => {
     { code: '', focused: true, at: 0 },
     { code: '48', focused: true, at: 2 },
     { code: '482193', focused: true, at: 5 },
-    { code: 'AB12CD34', focused: true, at: 5 },
+    { code: 'AB12CD3', focused: true, at: 7 },
+    { code: 'AB12CD34', focused: true, at: 7 },
     { code: '48', focused: false, at: -1 },
   ])('"$code" focused=$focused highlights box $at', ({ code, focused, at }) => {
     const el = dom(codeBoxes(code, focused));
     const boxes = [...el.querySelectorAll('.otp-box')];
-    expect(boxes).toHaveLength(6);
-    expect(boxes.map((b) => b.textContent).join('')).toBe(code.slice(0, 6));
+    expect(boxes).toHaveLength(code.length > 6 ? 8 : 6);
+    expect(boxes.map((b) => b.textContent).join('')).toBe(code);
     expect(cur(el)).toBe(at);
   });
 

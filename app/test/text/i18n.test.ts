@@ -3,7 +3,7 @@ import { render } from '../../src/core/render';
 import { setPlatform } from '../../src/platform';
 import { ar } from '../../src/text/ar';
 import { en } from '../../src/text/en';
-import { actions, I18N, initLang, setLang, t } from '../../src/text/i18n';
+import { I18N, initLang, setLang, type TextKey, t } from '../../src/text/i18n';
 import { ur } from '../../src/text/ur';
 import { type FakePlatform, fakePlatform } from '../fakes/platform';
 
@@ -47,9 +47,9 @@ describe('lookup', () => {
     withEntry(en, 'pp_saved', undefined, () =>
       withEntry(ar, 'pp_saved', undefined, () => expect(t('pp_saved')).toBe('pp_saved')),
     );
-    expect(t('packing_crate', { n: 3 })).toBe('packing_crate');
+    expect(t('packing_crate' as TextKey, { n: 3 })).toBe('packing_crate');
     // a key that happens to name something on every object is still unknown
-    expect(t('constructor')).toBe('constructor');
+    expect(t('constructor' as TextKey)).toBe('constructor');
   });
 
   it.each([
@@ -172,19 +172,6 @@ describe('choosing a language', () => {
     setLang('en');
     expect(document.querySelector('p')?.textContent).toBe('No internet connection');
     expect(document.querySelector('input')?.placeholder).toBe('Details (optional)');
-  });
-
-  it.each([
-    ['en', 'en'],
-    ['xx', 'ar'],
-    [undefined, 'ar'],
-  ] as const)('the language chip %s switches to %s and redraws forced', (code, lang) => {
-    start('ar-JO');
-    const chip = document.createElement('button');
-    if (code) chip.dataset.lang = code;
-    actions.lang(chip);
-    expect(I18N.lang).toBe(lang);
-    expect(render).toHaveBeenCalledExactlyOnceWith(true);
   });
 });
 

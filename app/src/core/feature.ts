@@ -1,0 +1,131 @@
+// The contract between the shell and the features. Each feature exports one record of what it brings; tables.ts
+// composes them and hands the result to the shell, which reaches features only through it.
+import type { Child } from '../look/dom';
+import type { ActionName, InputName, ScreenName, TabName } from '../names';
+import type { ScreenParams } from './nav';
+
+export type Builder = (params: ScreenParams) => Child;
+export type Action = (el: HTMLElement) => unknown;
+export type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
+
+/** A field's handlers: each edit, the commit (change), and focus taken (true) or left (false). */
+export interface InputHandler {
+  edit?: (f: Field) => void;
+  commit?: (f: Field) => void;
+  focus?: (f: Field, focused: boolean) => void;
+}
+
+export interface TabRule {
+  /** Asks for fresh data for the tab. */
+  refresh?: () => unknown;
+  /** Whether the tab button shows its dot. */
+  dot?: () => boolean;
+}
+
+export interface Feature {
+  screens?: { [K in ScreenName]?: Builder };
+  actions?: { [K in ActionName]?: Action };
+  inputs?: { [K in InputName]?: InputHandler };
+  tabs?: { [K in TabName]?: TabRule };
+  /** Work started after a screen is opened with `go` (its fetch). */
+  opens?: { [K in ScreenName]?: () => unknown };
+  /** A back-button rule tried before the shell's own: true when it took the press. */
+  back?: () => boolean;
+  /** An element kept across renders (the map): taken out before the screen is rebuilt. */
+  keep?: () => HTMLElement | null;
+  /** Work after each render, given the screen's name and area. */
+  afterRender?: (screen: string, area: HTMLElement) => void;
+  /** Work when the account is signed out, by the server or by the driver. */
+  signedOut?: () => void;
+}
+
+/** The features composed: one entry per name, lists where several features take part. */
+export interface Shell {
+  screens: Partial<Record<ScreenName, Builder>>;
+  actions: Partial<Record<ActionName, Action>>;
+  inputs: Partial<Record<InputName, InputHandler>>;
+  refresh: Partial<Record<TabName, () => unknown>>;
+  dots: Partial<Record<TabName, () => boolean>>;
+  opens: Partial<Record<ScreenName, () => unknown>>;
+  back: (() => boolean)[];
+  keep: (() => HTMLElement | null)[];
+  afterRender: ((screen: string, area: HTMLElement) => void)[];
+  signedOut: (() => void)[];
+}
+
+export const emptyShell = (): Shell => ({
+  screens: {},
+  actions: {},
+  inputs: {},
+  refresh: {},
+  dots: {},
+  opens: {},
+  back: [],
+  keep: [],
+  afterRender: [],
+  signedOut: [],
+});
+
+function addNamed<T>(
+  into: Partial<Record<string, T>>,
+  from: Partial<Record<string, T>> | undefined,
+  kind: string,
+  feature: string,
+  owners: Map<string, string>,
+  replace: boolean,
+): void {
+  if (!from) return;
+  for (const [name, value] of Object.entries(from)) {
+    if (value === undefined) continue;
+    const key = `${kind} ${name}`;
+    const owner = owners.get(key);
+    if (owner !== undefined && !replace) throw new Error(`${key} is given by both ${owner} and ${feature}`);
+    owners.set(key, feature);
+    into[name] = value;
+  }
+}
+
+/**
+ * Composes feature records into the shell's tables. A name given by two features is refused: a later entry never
+ * silently replaces an earlier one. With `replace`, later records replace earlier entries (tests' overrides).
+ */
+export function compose(features: Readonly<Record<string, Feature>>, replace = false): Shell {
+  const shell = emptyShell();
+  const owners = new Map<string, string>();
+  for (const [name, f] of Object.entries(features)) {
+    addNamed(shell.screens, f.screens, 'screen', name, owners, replace);
+    addNamed(shell.actions, f.actions, 'action', name, owners, replace);
+    addNamed(shell.inputs, f.inputs, 'input', name, owners, replace);
+    addNamed(shell.opens, f.opens, 'opening of screen', name, owners, replace);
+    for (const [tab, rule] of Object.entries(f.tabs ?? {}) as [TabName, TabRule][]) {
+      addNamed(shell.refresh, rule.refresh ? { [tab]: rule.refresh } : {}, 'refresh of tab', name, owners, replace);
+      addNamed(shell.dots, rule.dot ? { [tab]: rule.dot } : {}, 'dot of tab', name, owners, replace);
+    }
+    if (f.back) shell.back.push(f.back);
+    if (f.keep) shell.keep.push(f.keep);
+    if (f.afterRender) shell.afterRender.push(f.afterRender);
+    if (f.signedOut) shell.signedOut.push(f.signedOut);
+  }
+  return shell;
+}
+
+let current: Shell = emptyShell();
+
+/** Hands the composed features to the shell (main.ts at start, tests in their set-up). */
+export function useShell(next: Shell): void {
+  current = next;
+}
+
+export function shell(): Shell {
+  return current;
+}
+
+/** Own entries only, so that a name such as "constructor" is never answered by the object prototype. */
+export function lookup<T>(table: Partial<Record<string, T>>, name: string | undefined): T | undefined {
+  return name !== undefined && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
+/** Whether some feature gives the action, so that a control for it can be drawn. */
+export function provided(name: ActionName): boolean {
+  return lookup(current.actions, name) !== undefined;
+}
