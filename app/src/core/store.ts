@@ -7,9 +7,34 @@ export const MAX_QUEUE = 5000;
 export const MAX_PODS = 6;
 export const MAX_SEEN = 200;
 
+/** Whether a write was kept. A refused one (storage full) leaves the value stored before in place. */
+export type WriteResult = 'kept' | 'refused';
+
 export interface Handle<T> {
   get(): T;
-  set(value: T | null | undefined): void;
+  set(value: T | null | undefined): WriteResult;
+}
+
+type RefusalListener = (key: string) => void;
+const refusalListeners: RefusalListener[] = [];
+
+/** Hears of every refused write, those refused at once and those the storage gives up on later. */
+export function onRefusedWrite(listener: RefusalListener): void {
+  refusalListeners.push(listener);
+}
+
+function refused(key: string): WriteResult {
+  for (const l of refusalListeners) l(key);
+  return 'refused';
+}
+
+/** Connects the storage's own late refusals (a transaction that fails after it began) to the listeners. */
+export function watchStorage(): void {
+  try {
+    P().storage.onRefused?.(refused);
+  } catch {
+    // a storage that cannot say so is only heard at once
+  }
 }
 
 function copy<T>(v: T): T {
@@ -26,23 +51,24 @@ function readText(key: string): string | null {
 }
 
 /**
- * Writes a text. A refused write (storage full) leaves the previous stored value in place and does not
- * throw: the caller carries on and the next write of the key tries again.
+ * Writes a text. A refused write (storage full) leaves the previous stored value in place and does not throw:
+ * the caller is told, the listeners hear of it, and the next write of the key tries again.
  */
-function writeText(key: string, text: string): void {
+function writeText(key: string, text: string): WriteResult {
   try {
-    P().storage.setItem(key, text);
+    return P().storage.setItem(key, text) ? 'kept' : refused(key);
   } catch {
-    // the previous value stays
+    return refused(key);
   }
 }
 
-function removeKey(key: string): void {
+function removeKey(key: string): WriteResult {
   try {
     P().storage.removeItem(key);
   } catch {
     // nothing stored can be lost by a failed removal
   }
+  return 'kept';
 }
 
 /** A handle on one key holding a JSON value. */
@@ -58,8 +84,8 @@ export function store<T>(key: string, fallback: T): Handle<T> {
       }
     },
     set(value) {
-      if (value === null || value === undefined) removeKey(key);
-      else writeText(key, JSON.stringify(value));
+      if (value === null || value === undefined) return removeKey(key);
+      return writeText(key, JSON.stringify(value));
     },
   };
 }
@@ -69,8 +95,8 @@ export const plain = {
   get(key: string): string | null {
     return readText(key);
   },
-  set(key: string, text: string): void {
-    writeText(key, text);
+  set(key: string, text: string): WriteResult {
+    return writeText(key, text);
   },
   remove(key: string): void {
     removeKey(key);
@@ -103,8 +129,22 @@ const seenH = store<string[]>('seenTrips', []);
 
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
-/** The trip state. */
+interface TripFields {
+  session: Session | null;
+  queue: Point[];
+  events: TripEvent[];
+  pods: string[];
+}
+
+/** The trip state. `put` writes a field like assignment does, and tells whether the write was kept. */
 export const S = {
+  put<K extends keyof TripFields>(field: K, value: TripFields[K] | null): WriteResult {
+    if (field === 'session') return sessionH.set(value as Session | null);
+    if (field === 'queue') return queueH.set(list(value as Point[] | null).slice(-MAX_QUEUE));
+    if (field === 'events') return eventsH.set(list(value as TripEvent[] | null));
+    const l = list(value as string[] | null);
+    return podsH.set(l.length ? l.slice(-MAX_PODS) : null);
+  },
   get token(): string | null {
     return readToken('token');
   },
@@ -115,26 +155,25 @@ export const S = {
     return sessionH.get();
   },
   set session(v: Session | null | undefined) {
-    sessionH.set(v);
+    S.put('session', v ?? null);
   },
   get queue(): Point[] {
     return list(queueH.get());
   },
   set queue(v: Point[] | null | undefined) {
-    queueH.set(list(v).slice(-MAX_QUEUE));
+    S.put('queue', v ?? null);
   },
   get events(): TripEvent[] {
     return list(eventsH.get());
   },
   set events(v: TripEvent[] | null | undefined) {
-    eventsH.set(list(v));
+    S.put('events', v ?? null);
   },
   get pods(): string[] {
     return list(podsH.get());
   },
   set pods(v: string[] | null | undefined) {
-    const l = list(v);
-    podsH.set(l.length ? l.slice(-MAX_PODS) : null);
+    S.put('pods', v ?? null);
   },
 };
 

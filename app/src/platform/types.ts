@@ -15,6 +15,8 @@ export interface KeyValueStorage {
   hasLarge?(key: string): boolean;
   /** Resolves when every write made so far is durable. */
   flushed(): Promise<void>;
+  /** Hears of a write that the storage accepted but could not keep (full when it came to commit). */
+  onRefused?(listener: (key: string) => void): void;
 }
 
 /** Protected storage for the two tokens; never plain storage, never logged. */

@@ -66,6 +66,8 @@ async function openStore(): Promise<DB> {
  */
 class Mirror {
   readonly values = new Map<string, string>();
+  /** Told of each small write whose transaction failed. */
+  failed: (key: string) => void = () => {};
   /** Keys with writes under way: the last committed value and the writes not yet known to have failed. */
   private inflight = new Map<string, { base: string | null; writes: { id: number; value: string | null }[] }>();
   private counter = 0;
@@ -90,6 +92,7 @@ class Mirror {
         e.writes = e.writes.filter((w) => w.id > id);
       } else {
         e.writes = e.writes.filter((w) => w.id !== id);
+        this.failed(key);
       }
       const newest = e.writes[e.writes.length - 1];
       this.put(key, newest ? newest.value : e.base);
@@ -205,6 +208,14 @@ class WebStorage implements KeyValueStorage {
 
   flushed(): Promise<void> {
     return this.mirror.flushed();
+  }
+
+  onRefused(listener: (key: string) => void): void {
+    const before = this.mirror.failed;
+    this.mirror.failed = (key) => {
+      before(key);
+      listener(key);
+    };
   }
 
   /** Writes one small value through in its own transaction; false when it could not even start. */
