@@ -33,7 +33,7 @@ import {
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { notifyNew, setupPush } from '../screens/notifications';
-import { t } from '../text/i18n';
+import { isolate, t } from '../text/i18n';
 import { signedOut } from './activation';
 
 /** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
@@ -193,10 +193,13 @@ async function obNext(el: HTMLElement): Promise<void> {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 
-/** The line of what is still missing: field names first, then document types. */
+/**
+ * The line of what is still missing: field names first, then document types. Each is isolated, since a code the
+ * catalogue lacks shows as itself, in Latin letters, and would otherwise reorder the list.
+ */
 export function missingText(refusal: SubmitRefusal): string {
   const items = [...texts(refusal.fields).map((f) => t(`f_${f}`)), ...texts(refusal.missing).map((d) => t(`d_${d}`))];
-  return t('p_missing') + items.join(LIST_SEP);
+  return t('p_missing') + items.map(isolate).join(LIST_SEP);
 }
 
 async function submit(el: HTMLElement): Promise<void> {

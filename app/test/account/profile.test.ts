@@ -5,7 +5,7 @@ import { EP } from '../../src/core/api';
 import { current, push, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { t } from '../../src/text/i18n';
+import { isolate as iso, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { freshApp } from '../helpers';
 
@@ -260,15 +260,18 @@ describe('submitting', () => {
     tap('submit');
     await settle();
     expect(p.http.last(EP.submit)!.body).toBeUndefined();
-    expect(ui.err).toBe('Missing: Name، Passport');
+    expect(ui.err).toBe(`Missing: ${iso('Name')}، ${iso('Passport')}`);
     expect(current().name).toBe('obDocs');
   });
 
   it.each([
-    [{ fields: ['truck_plate', 'phone'], missing: [] }, 'Missing: Truck plate، Phone or WhatsApp'],
-    [{ missing: ['driving_license', 'vehicle_license'] }, 'Missing: Driving licence، Vehicle licence'],
-    [{ fields: 'full_name', missing: [7, 'passport'] }, 'Missing: Passport'],
-  ])('missing text of %j', (refusal, text) => {
+    [{ fields: ['truck_plate', 'phone'], missing: [] }, ['Truck plate', 'Phone or WhatsApp']],
+    [{ missing: ['driving_license', 'vehicle_license'] }, ['Driving licence', 'Vehicle licence']],
+    [{ fields: 'full_name', missing: [7, 'passport'] }, ['Passport']],
+    // a code the catalogue lacks shows as its key, isolated like the names
+    [{ fields: ['insurance'], missing: ['permit'] }, ['f_insurance', 'd_permit']],
+  ])('missing text of %j', (refusal, names) => {
+    const text = `Missing: ${names.map(iso).join('، ')}`;
     freshApp();
     expect(missingText(refusal as never)).toBe(text);
   });
