@@ -234,7 +234,8 @@ function rejected(): Child {
   const d = A.data;
   if (d?.status !== 'rejected') return null;
   const note = text(d.review_note);
-  return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), note] : null], 'alert');
+  // The office's note takes its direction from its own first letter, so an English note keeps its full stop last.
+  return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), h('bdi', {}, note)] : null], 'alert');
 }
 
 function obDetails(): Child {

@@ -372,7 +372,7 @@ describe('onboarding screens', () => {
     if (banner) {
       expect(banner.querySelector('b')!.textContent).toBe(t('rv_rejected'));
       expect(!!banner.querySelector('br')).toBe(noteShown);
-      expect(banner.textContent!.includes('Passport photo is blurred')).toBe(noteShown);
+      expect(banner.querySelector('bdi')?.textContent === 'Passport photo is blurred').toBe(noteShown);
     }
     expect(screenArea().textContent).toContain(t('step_of', { n: 1 }));
     expect(screenArea().querySelector('[data-act="pop"]')).toBeNull();
