@@ -123,7 +123,9 @@ test('a code from the office leads through the profile and review to the tabs', 
   // step 2: refused while documents are missing, with the list
   await page.locator('[data-act="obNext"]').click();
   await page.locator('[data-act="submit"]').click();
-  await expect(page.getByRole('alert')).toHaveText('Missing: Passport، Driving licence، Vehicle licence');
+  // each name is isolated (U+2068 … U+2069) so that a name in another script keeps the list in order
+  const names = ['Passport', 'Driving licence', 'Vehicle licence'].map((n) => `\u2068${n}\u2069`);
+  await expect(page.getByRole('alert')).toHaveText(`Missing: ${names.join('، ')}`);
 
   const file = await jpeg(page);
   for (const type of ['passport', 'driving_license', 'vehicle_license']) {

@@ -60,8 +60,8 @@ import {
 import { type Child, h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';
 import { setPlatform } from '../src/platform';
-import { fmtDate, money, num, sums } from '../src/text/format';
-import { I18N, t } from '../src/text/i18n';
+import { duration, fmtDate, money, num, sums } from '../src/text/format';
+import { I18N, t, tIso } from '../src/text/i18n';
 import { markup } from '../src/text/markup';
 import { galleryPlatform } from './platform';
 
@@ -235,7 +235,7 @@ function timelines(): VNode {
         sub: `${t('ld_loading')} · ${PICKUP}\nسحاب`,
         cls: 'done',
       },
-      { t: 'معبر الكرامة', sub: '', cls: 'cur' },
+      { t: 'معبر الكرامة', sub: tIso('s_border_stop', { time: duration(65 * 60000) }), cls: 'cur' },
       {
         t: TO,
         sub: t('ld_delivery'),
@@ -253,7 +253,7 @@ function boxes(): VNode[] {
     sec(
       'banner(tone, text, icon)',
       banner('green', t('s_loaded')),
-      banner('amber', t('s_at_border', { border: 'معبر العمري', time: t('hours_minutes', { h: 2, m: 15 }) })),
+      banner('amber', tIso('s_at_border', { border: 'معبر جابر (Jaber)', time: duration(135 * 60000) })),
       banner('navy', t('s_pending')),
       banner('red', [h('b', {}, t('rv_rejected')), '\n', 'صورة رخصة القيادة غير واضحة، يرجى إعادة تصويرها.'], 'alert'),
       banner('amber', t('docs_alert_soon'), 'alert', { act: 'go', params: { screen: 'docs' } }),
@@ -507,7 +507,7 @@ function overlays(): VNode[] {
           h(
             'div',
             { class: 'dlg-box' },
-            h('p', { class: 'dlg-text' }, t('q_border_in', { border: 'معبر العمري' })),
+            h('p', { class: 'dlg-text' }, tIso('q_border_in', { border: 'معبر العمري' })),
             h(
               'div',
               { class: 'dlg-btns' },

@@ -33,7 +33,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { isTextKey, t } from '../text/i18n';
+import { isolate, isTextKey, t } from '../text/i18n';
 import { isAccountData } from './session';
 
 /** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
@@ -140,13 +140,16 @@ function named(prefix: 'f_' | 'd_', name: string): string {
   return isTextKey(key) ? t(key) : name;
 }
 
-/** The line of what is still missing: field names first, then document types. */
+/**
+ * The line of what is still missing: field names first, then document types. Each is isolated, since a name the
+ * catalogue lacks shows as the server sent it, in Latin letters, and would otherwise reorder the list.
+ */
 export function missingText(refusal: SubmitRefusal): string {
   const items = [
     ...texts(refusal.fields).map((f) => named('f_', f)),
     ...texts(refusal.missing).map((d) => named('d_', d)),
   ];
-  return t('p_missing') + items.join(LIST_SEP);
+  return t('p_missing') + items.map(isolate).join(LIST_SEP);
 }
 
 async function submit(el: HTMLElement): Promise<void> {
@@ -174,7 +177,8 @@ function rejected(): Child {
   const d = A.data;
   if (d?.status !== 'rejected') return null;
   const note = text(d.review_note);
-  return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), note] : null], 'alert');
+  // The office's note takes its direction from its own first letter, so an English note keeps its full stop last.
+  return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), h('bdi', {}, note)] : null], 'alert');
 }
 
 function obDetails(): Child {

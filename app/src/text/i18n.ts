@@ -59,6 +59,25 @@ function textOf(key: string | undefined): string {
   return key && isTextKey(key) ? t(key) : (key ?? '');
 }
 
+// First-strong isolate: a value keeps its own direction and cannot reorder the words around it, whichever
+// script it is in. A bidi element does the same where the text becomes part of a screen tree.
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+/** A value from the server as an isolated run for a one-line text; an empty value stays empty. */
+export function isolate(value: string | number): string {
+  const s = typeof value === 'number' ? plainNumber(value) : String(value);
+  return s ? FSI + s + PDI : '';
+}
+
+/**
+ * The text of a key with every value isolated: for texts that carry a server value (a border's name, a shipment
+ * number, the office hours), above all those handed to the phone, which lays a line out by its first letter.
+ */
+export function tIso(key: TextKey, vars: Vars): string {
+  return t(key, Object.fromEntries(Object.entries(vars).map(([name, value]) => [name, isolate(value)])));
+}
+
 /** Marks the page with the current language and direction, and refreshes static elements that carry a key. */
 export function apply(): void {
   if (typeof document === 'undefined') return;

@@ -9,7 +9,7 @@ export const ur: Record<TextKey, string> = {
   back: 'واپس',
   next: 'آگے',
   err_offline: 'انٹرنیٹ کنکشن نہیں ہے',
-  err_generic: 'کام نہیں ہوا — دوبارہ کوشش کریں',
+  err_generic: 'یہ نہیں ہو سکا — دوبارہ کوشش کریں',
   err_too_many: 'بہت زیادہ کوششیں — تھوڑا رک کر دوبارہ کوشش کریں',
   pending_data_wait: 'موجودہ ٹرپ کا ڈیٹا ابھی بھیجنا باقی ہے — انٹرنیٹ آنے کا انتظار کریں اور دوبارہ کوشش کریں',
   p_saved: '✅ محفوظ ہو گیا',
@@ -54,13 +54,13 @@ export const ur: Record<TextKey, string> = {
   c_valid: 'کوڈ 7 دن کے لیے ہے، صرف ایک بار استعمال ہوگا',
   c_none: 'مجھے کوڈ نہیں ملا',
   act_err_len: 'کوڈ 6 ہندسوں کا ہے — براہ کرم چیک کریں',
-  act_err_bad: 'کوڈ غلط ہے یا پرانا ہو گیا — دفتر سے نیا کوڈ مانگیں',
+  act_err_bad: 'کوڈ غلط ہے یا اس کی میعاد ختم ہو گئی ہے — دفتر سے نیا کوڈ مانگیں',
   signed_out:
     'آپ کا اکاؤنٹ اب اس فون پر چالو نہیں (بند کر دیا گیا، یا کسی دوسرے فون پر چالو ہو گیا)۔ نئے کوڈ کے لیے Kestrava سے رابطہ کریں۔',
   m_signout_q: 'کیا آپ کو یقین ہے؟ دوبارہ سائن ان کے لیے دفتر سے نیا ایکٹیویشن کوڈ لینا ہوگا۔',
 
   // Onboarding details, profile and review
-  step_of: '3 میں سے مرحلہ {n}',
+  step_of: 'مرحلہ {n} از 3',
   ob_details: 'آپ کی تفصیلات',
   rv_rejected: 'تبدیلیوں کے لیے واپس بھیجا گیا',
   p_full_name: 'پورا نام',
@@ -72,7 +72,7 @@ export const ur: Record<TextKey, string> = {
   p_trailer_plate: 'ٹریلر کی نمبر پلیٹ',
   p_vehicle_type: 'ٹرک کی قسم',
   p_submitted: '📨 آپ کی پروفائل جانچ کے لیے Kestrava کو بھیج دی گئی',
-  p_missing: 'کمی: ',
+  p_missing: 'یہ باقی ہیں: ',
   f_full_name: 'نام',
   f_truck_plate: 'ٹرک کی نمبر پلیٹ',
   f_phone: 'فون یا واٹس ایپ',
@@ -94,8 +94,8 @@ export const ur: Record<TextKey, string> = {
   p_docs_hint:
     'ہر دستاویز کی صاف تصویر لیں (تفصیلات والی طرف)۔ پاسپورٹ یا شناختی کارڈ، ڈرائیونگ لائسنس اور گاڑی کا لائسنس ضروری ہیں۔',
   ac_docs: 'میری دستاویزات',
-  docs_alert_expired: '⚠️ ایک دستاویز کی میعاد ختم ہو گئی — "پروفائل" سے اسے رینیو کریں',
-  docs_alert_soon: '⏰ ایک دستاویز کی میعاد جلد ختم ہو رہی ہے — "پروفائل" سے اسے رینیو کریں',
+  docs_alert_expired: '⚠️ ایک دستاویز کی میعاد ختم ہو گئی — "اکاؤنٹ" میں جا کر اسے رینیو کریں',
+  docs_alert_soon: '⏰ ایک دستاویز کی میعاد جلد ختم ہو رہی ہے — "اکاؤنٹ" میں جا کر اسے رینیو کریں',
   d_passport: 'پاسپورٹ',
   d_id_card: 'شناختی کارڈ (اگر پاسپورٹ نہ ہو)',
   d_driving_license: 'ڈرائیونگ لائسنس',
@@ -116,7 +116,7 @@ export const ur: Record<TextKey, string> = {
   d_delete_q: 'یہ دستاویز ڈیلیٹ کریں؟',
   d_uploading: 'اپ لوڈ ہو رہی ہے…',
   d_uploaded_ok: '✅ دستاویز اپ لوڈ ہو گئی',
-  d_locked: 'آپ کی پروفائل جانچ میں ہے — ابھی ڈیلیٹ نہیں ہو سکتی، لیکن نئی کاپی اپ لوڈ کر سکتے ہیں',
+  d_locked: 'آپ کی پروفائل جانچ میں ہے — ابھی دستاویز ڈیلیٹ نہیں کی جا سکتی، لیکن نئی کاپی اپ لوڈ کر سکتے ہیں',
 
   // Availability
   av_on: 'دستیاب',
@@ -132,7 +132,7 @@ export const ur: Record<TextKey, string> = {
   // Load board
   av_title_on: 'آپ کے قریب لوڈ',
   av_off_title: 'لوڈ پانے کے لیے دستیاب ہو جائیں',
-  av_off_text: 'دستیاب ہونے پر آپ کو آپ کے شہر سے شروع ہونے والے لوڈ ملیں گے، سب سے قریبی پہلے۔',
+  av_off_text: 'دستیاب ہونے پر آپ کو اپنے شہر سے شروع ہونے والے لوڈ ملیں گے، سب سے قریب والے پہلے۔',
   av_go: 'دستیاب ہو جائیں',
   ld_avail: 'دستیاب',
   ld_mine: 'میں تیار ہوں',
@@ -146,7 +146,7 @@ export const ur: Record<TextKey, string> = {
   ld_cargo: 'مال',
   ld_weight: 'وزن',
   ld_truck: 'ٹرک',
-  ld_notes: 'نوٹس',
+  ld_notes: 'نوٹ',
   kg: 'کلو',
   from_you: 'آپ سے لوڈنگ پوائنٹ تک',
   l_closed: 'بند',
@@ -170,7 +170,7 @@ export const ur: Record<TextKey, string> = {
   lt_back: 'لوڈ دیکھیں',
 
   // Tracking
-  bg_title: 'Kestrava — ٹریکنگ {s}',
+  bg_title: 'ٹریکنگ {s} — Kestrava',
   bg_msg: 'جب تک آپ "ڈیلیور ہو گیا" نہ دبائیں، آپ کی لوکیشن Kestrava کو جاتی رہے گی',
   loc_perm: 'ٹریکنگ کے لیے ایپ کو لوکیشن کی اجازت چاہیے۔ سیٹنگز کھولیں؟',
 
@@ -183,6 +183,7 @@ export const ur: Record<TextKey, string> = {
   s_received: '🟢 ٹریکنگ آن ہے — لوڈنگ مکمل ہونے پر "لوڈ ہو گیا" دبائیں',
   s_loaded: '🟢 ٹریکنگ آن ہے — آپ کی لوکیشن ہر منٹ بھیجی جاتی ہے',
   s_at_border: '🛃 {time} سے {border} پر — آگے روانہ ہوتے وقت "بارڈر پار" دبائیں',
+  s_border_stop: 'آپ {time} سے یہاں ہیں — آگے روانہ ہوتے وقت "بارڈر پار" دبائیں',
   s_ended: 'ٹرپ مکمل ہو گیا۔ شکریہ 🙏',
   btn_received: 'مال مل گیا — میرے پاس ہے',
   btn_loaded: 'لوڈ ہو گیا',
@@ -199,11 +200,11 @@ export const ur: Record<TextKey, string> = {
   queued_off: 'بھیجنا باقی: {n} — انٹرنیٹ آتے ہی چلا جائے گا',
   back_to_trips: 'میرے ٹرپ پر واپس',
   new_trip_code: 'نیا ٹرپ (نیا کوڈ)',
-  tr_notes: 'Kestrava کی طرف سے نوٹس',
-  tr_papers_n: '{n} کاغذات',
+  tr_notes: 'Kestrava کی ہدایات',
+  tr_papers_n: 'کاغذات: {n}',
   tr_problem: 'کوئی مسئلہ؟',
   tr_border: 'بارڈر',
-  pod_have: '📄 ڈیلیوری رسید: {n} تصویر',
+  pod_have: '📄 ڈیلیوری رسید کی تصاویر: {n}',
   dl_title: 'ڈیلیوری رسید کی تصویر لیں',
 
   // Trip list, codes and trip badges
@@ -215,7 +216,7 @@ export const ur: Record<TextKey, string> = {
   open_trip: 'ٹرپ کھولیں',
   open_current: 'موجودہ ٹرپ کھولیں',
   switch_trip_q: 'آپ کا ایک ٹرپ جاری ہے — دوسرے ٹرپ پر جائیں؟',
-  err_code_bad: 'کوڈ غلط ہے یا پرانا ہو گیا — Kestrava سے رابطہ کریں',
+  err_code_bad: 'کوڈ غلط ہے یا اس کی میعاد ختم ہو گئی ہے — Kestrava سے رابطہ کریں',
   b_new: 'نیا ٹرپ',
   b_ended: 'ختم',
   b_pending: 'مال اٹھانے کا انتظار',
@@ -234,7 +235,7 @@ export const ur: Record<TextKey, string> = {
   pod_later: 'بعد میں',
   dn_title: 'ٹرپ مکمل',
   dn_text: 'شکریہ 🙏 کرایہ آپ کی کمائی میں شامل ہو گیا — "کمائی" میں دیکھیں۔',
-  dn_trips: 'لوڈ پر واپس',
+  dn_trips: 'لوڈ کی فہرست پر واپس',
   dn_pod_needed: 'ڈیلیوری رسید کی تصویر نہ بھولیں',
 
   // Shipment papers and paper types
@@ -261,7 +262,8 @@ export const ur: Record<TextKey, string> = {
   pr_note: 'تفصیل (اختیاری)',
   pr_send: 'سپورٹ کو بھیجیں',
   pr_sent: '✅ آپ کی رپورٹ سپورٹ ٹیم تک پہنچ گئی',
-  pr_accident_hint: 'حادثے کی صورت میں: پہلے ایمرجنسی 911 پر کال کریں، پھر ہمیں بتائیں۔',
+  pr_accident_hint:
+    'حادثے کی صورت میں: پہلے مقامی ایمرجنسی نمبر پر کال کریں (اکثر موبائل سے 112 بھی ملتا ہے)، پھر ہمیں بتائیں۔',
   pr_or_call: 'یا سیدھا سپورٹ ٹیم سے بات کریں',
   m_no_contact: 'دفتر کا نمبر ابھی دستیاب نہیں',
   support_wa_msg: 'السلام علیکم، میں Kestrava Driver پر ڈرائیور ہوں',
@@ -299,7 +301,7 @@ export const ur: Record<TextKey, string> = {
   pm_bank_transfer: 'بینک ٹرانسفر',
   pm_cheque: 'چیک',
   pm_card: 'کارڈ',
-  pm_electronic: 'ای والیٹ',
+  pm_electronic: 'ای والٹ',
 
   // Account tab, settings, privacy and account deletion
   ac_rating: 'ریٹنگ',
@@ -310,7 +312,7 @@ export const ur: Record<TextKey, string> = {
   ac_settings: 'سیٹنگز',
   ac_privacy: 'پرائیویسی اور ڈیٹا',
   ac_support: 'سپورٹ ٹیم',
-  ac_hours: 'دستیاب {h}',
+  ac_hours: '{h} دستیاب',
   ac_docs_warn: 'ایک دستاویز رینیو کرنی ہے',
   m_signout: 'اس فون سے سائن آؤٹ کریں',
   m_version: 'ورژن {v}',
@@ -340,7 +342,7 @@ export const ur: Record<TextKey, string> = {
   // Notifications and push
   nt_none: 'کوئی اطلاع نہیں',
   ch_trips: 'ٹرپ',
-  ch_trips_desc: 'Kestrava کی طرف سے نئے ٹرپ اور الرٹ',
+  ch_trips_desc: 'نئے ٹرپ اور الرٹ، Kestrava کی طرف سے',
   new_trip_notif: 'نیا ٹرپ — Kestrava',
   // Beyond the listed texts
   app_elsewhere:

@@ -118,8 +118,8 @@ describe('documents warning', () => {
   });
 
   it.each([
-    ['soon', '⏰ A document expires soon — renew it from "Profile"'],
-    ['expired', '⚠️ A document has expired — renew it from "Profile"'],
+    ['soon', '⏰ A document expires soon — renew it from "Account"'],
+    ['expired', '⚠️ A document has expired — renew it from "Account"'],
   ])('a document %s gives its banner, which opens My documents', (expiry, text) => {
     freshApp({ acctData: JSON.stringify(account({ documents: [{ id: '1', type: 'passport', expiry }] })) });
     const b = docsBanner();

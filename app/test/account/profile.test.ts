@@ -6,7 +6,7 @@ import { current, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { type TextKey, t } from '../../src/text/i18n';
+import { isolate as iso, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { freshApp, held } from '../helpers';
 
@@ -254,15 +254,18 @@ describe('submitting', () => {
     tap('submit');
     await settle();
     expect(p.http.last(pathOf('submit'))!.body).toBeUndefined();
-    expect(ui.err).toBe('Missing: Name، Passport');
+    expect(ui.err).toBe(`Missing: ${iso('Name')}، ${iso('Passport')}`);
     expect(current().name).toBe('obDocs');
   });
 
   it.each([
-    [{ fields: ['truck_plate', 'phone'], missing: [] }, 'Missing: Truck plate، Phone or WhatsApp'],
-    [{ missing: ['driving_license', 'vehicle_license'] }, 'Missing: Driving licence، Vehicle licence'],
-    [{ fields: 'full_name', missing: [7, 'passport'] }, 'Missing: Passport'],
-  ])('missing text of %j', (refusal, text) => {
+    [{ fields: ['truck_plate', 'phone'], missing: [] }, ['Truck plate', 'Phone or WhatsApp']],
+    [{ missing: ['driving_license', 'vehicle_license'] }, ['Driving licence', 'Vehicle licence']],
+    [{ fields: 'full_name', missing: [7, 'passport'] }, ['Passport']],
+    // a name the catalogue lacks shows as the server sent it, never as a raw key, isolated like the names
+    [{ fields: ['insurance'], missing: ['permit'] }, ['insurance', 'permit']],
+  ])('missing text of %j', (refusal, names) => {
+    const text = `Missing: ${names.map(iso).join('، ')}`;
     freshApp();
     expect(missingText(refusal as never)).toBe(text);
   });
@@ -367,7 +370,7 @@ describe('onboarding screens', () => {
     if (banner) {
       expect(banner.querySelector('b')!.textContent).toBe(t('rv_rejected'));
       expect(!!banner.querySelector('br')).toBe(noteShown);
-      expect(banner.textContent!.includes('Passport photo is blurred')).toBe(noteShown);
+      expect(banner.querySelector('bdi')?.textContent === 'Passport photo is blurred').toBe(noteShown);
     }
     expect(screenArea().textContent).toContain(t('step_of', { n: 1 }));
     expect(screenArea().querySelector('[data-act="pop"]')).toBeNull();

@@ -25,7 +25,7 @@ function table(l: (typeof LANGS)[number]): Record<string, string> {
 const en = table('en');
 const KEYS = Object.keys(en);
 /** Keys for what the app does beyond the listed texts; held to the same rules. */
-const EXTRA = ['app_elsewhere'];
+const EXTRA = ['app_elsewhere', 's_border_stop'];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
 const placeholders = (s: string) => [...s.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();
@@ -100,6 +100,40 @@ describe('catalogue', () => {
       const leftovers = children.filter((c): c is string => typeof c === 'string').join('');
       expect(leftovers).not.toMatch(/\*\*|\]\(|\(act:/);
       for (const n of children.filter(isVNode)) if (n.tag !== 'br') expect(n.children.join('').trim()).not.toBe('');
+    });
+  });
+
+  // Each text that quotes a name of the app's own, and the label it names. A button's name is its label up to
+  // the dash ("Received — I have the cargo" is quoted as "Received").
+  const QUOTED: [text: string, label: string][] = [
+    ['docs_alert_expired', 'tb_acct'],
+    ['docs_alert_soon', 'tb_acct'],
+    ['s_pending', 'btn_received'],
+    ['s_to_loading', 'btn_received'],
+    ['s_received', 'btn_loaded'],
+    ['s_at_border', 'btn_border_out'],
+    ['s_border_stop', 'btn_border_out'],
+    ['bg_msg', 'btn_delivered'],
+    ['st_bg_on_msg', 'av_on'],
+    ['ds_3', 'av_on'],
+    ['dn_text', 'tb_earn'],
+  ];
+  /** Texts that quote the words of the phone's own settings, which the app has no label for. */
+  const QUOTES_PHONE = ['bt_2', 'bt_3'];
+  const quoted = (s: string) => [...s.matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+
+  describe.each(LANGS)('%s quoted names', (l) => {
+    it.each(QUOTED)('%s quotes the label of %s', (key, label) => {
+      const tb = table(l);
+      const name = (tb[label] ?? '').split(' — ')[0];
+      expect(name).not.toBe('');
+      expect(quoted(tb[key] ?? '')).toEqual([name]);
+    });
+
+    it('are all in the table above, save the phone settings', () => {
+      const tb = table(l);
+      const quoting = KEYS.filter((k) => (tb[k] ?? '').includes('"') && !QUOTES_PHONE.includes(k));
+      expect(quoting.sort()).toEqual(QUOTED.map(([k]) => k).sort());
     });
   });
 

@@ -3,7 +3,7 @@ import { render } from '../../src/core/render';
 import { setPlatform } from '../../src/platform';
 import { ar } from '../../src/text/ar';
 import { en } from '../../src/text/en';
-import { I18N, initLang, setLang, type TextKey, t } from '../../src/text/i18n';
+import { I18N, initLang, isolate, setLang, type TextKey, t, tIso } from '../../src/text/i18n';
 import { ur } from '../../src/text/ur';
 import { type FakePlatform, fakePlatform } from '../fakes/platform';
 
@@ -100,6 +100,45 @@ describe('placeholders', () => {
     expect(text).toBe(ur.ob_docs_count!.replace('{n}', '2').replace('{m}', '4'));
     expect(text).toMatch(/2/);
     expect(text).toMatch(/4/);
+  });
+});
+
+const FSI = '\u2068';
+const PDI = '\u2069';
+
+describe('isolated values', () => {
+  it('wraps every value in a first-strong isolate, numbers in plain digits, an empty value in nothing', () => {
+    start('ar-JO', 'en');
+    expect(tIso('q_border_in', { border: 'جابر' })).toBe(`Confirm: you entered ${FSI}جابر${PDI}?`);
+    expect(tIso('s_at_border', { border: 'Jaber', time: '5 min' })).toBe(
+      `🛃 At ${FSI}Jaber${PDI} for ${FSI}5 min${PDI} — tap "Left the border" when you move on`,
+    );
+    expect(tIso('km_n', { n: 1e21 })).toBe(`${FSI}1000000000000000000000${PDI} km`);
+    expect(tIso('bg_title', { s: '' })).toBe('Kestrava — tracking ');
+    expect(isolate('')).toBe('');
+    expect(isolate(0)).toBe(`${FSI}0${PDI}`);
+  });
+});
+
+// What the phone itself shows (notices, the push channel, the chat to the office) is laid out by the phone from
+// its first letter, not by the page's direction.
+describe.each(['ar', 'ur'] as const)('%s texts handed to the phone', (code) => {
+  it.each([
+    ['bg_title', { s: 'KS-24-00917' }],
+    ['bg_title', { s: '' }],
+    ['bg_msg', {}],
+    ['st_bg_on', {}],
+    ['st_bg_on_msg', {}],
+    ['ch_trips', {}],
+    ['ch_trips_desc', {}],
+    ['new_trip_notif', {}],
+    ['support_wa_msg', {}],
+  ] as const)('%s %o begins with a right-to-left letter, its values isolated', (key, vars) => {
+    start('ar-JO', code);
+    const text = tIso(key, vars);
+    expect(text).toMatch(/^\p{Script=Arabic}/u);
+    expect(text).not.toMatch(/\{[a-z_]+\}/);
+    for (const v of Object.values(vars)) if (v) expect(text).toContain(`${FSI}${v}${PDI}`);
   });
 });
 
