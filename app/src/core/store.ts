@@ -18,9 +18,13 @@ export interface Handle<T> {
 type RefusalListener = (key: string) => void;
 const refusalListeners: RefusalListener[] = [];
 
-/** Hears of every refused write, those refused at once and those the storage gives up on later. */
-export function onRefusedWrite(listener: RefusalListener): void {
+/** Hears of every refused write, those refused at once and those the storage gives up on later; gives the way back. */
+export function onRefusedWrite(listener: RefusalListener): () => void {
   refusalListeners.push(listener);
+  return () => {
+    const i = refusalListeners.indexOf(listener);
+    if (i >= 0) refusalListeners.splice(i, 1);
+  };
 }
 
 function refused(key: string): WriteResult {

@@ -8,6 +8,7 @@ export const en: Record<TextKey, string> = {
   back: 'Back',
   next: 'Next',
   err_offline: 'No internet connection',
+  err_storage_full: "The phone's storage is full — free some space so that nothing is lost",
   err_generic: "That didn't work — try again",
   err_too_many: 'Too many attempts — wait a little and try again',
   pending_data_wait: 'Data from the current trip is still waiting to be sent — wait for internet and try again',

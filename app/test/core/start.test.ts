@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { stack } from '../../src/core/nav';
 import { screenArea } from '../../src/core/render';
 import { RENDER_EVERY_MS, start } from '../../src/core/start';
+import { S } from '../../src/core/store';
+import { t } from '../../src/text/i18n';
 import { freshApp } from '../helpers';
 
 describe('start', () => {
@@ -27,5 +29,14 @@ describe('start', () => {
     vi.advanceTimersByTime(RENDER_EVERY_MS);
     expect(stack).toEqual([]);
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
+  });
+
+  it('tells the driver when the storage refuses a write, and keeps what was stored', () => {
+    const p = freshApp({ lang: 'en', queue: '[{"lat":1,"lng":2,"time":3,"battery":null}]' });
+    start();
+    p.storage.full = true;
+    S.queue = [];
+    expect(document.getElementById('toast')!.textContent).toBe(t('err_storage_full'));
+    expect(S.queue).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../protocol';
-import { A, lastSentAt, loadMemory, office, prefs, S, setOffice, store } from '../../src/core/store';
+import { A, lastSentAt, loadMemory, office, onRefusedWrite, prefs, S, setOffice, store } from '../../src/core/store';
 import { freshApp } from '../helpers';
 
 const pt = (i: number): Point => ({ lat: 31, lng: 35, time: i, battery: null });
@@ -25,14 +25,22 @@ describe('store handles', () => {
     expect(p.storage.map.has('k')).toBe(false);
   });
 
-  it('a refused write keeps what was stored and does not throw', () => {
+  it('a refused write keeps what was stored, does not throw, and is told to the caller and the listeners', () => {
     const p = freshApp();
-    S.queue = [pt(1)];
+    const heard: string[] = [];
+    const stop = onRefusedWrite((key) => heard.push(key));
+    expect(S.put('queue', [pt(1)])).toBe('kept');
     p.storage.full = true;
     expect(() => {
       S.queue = [pt(1), pt(2)];
     }).not.toThrow();
+    expect(S.put('queue', [pt(1), pt(3)])).toBe('refused');
+    expect(store('k', 0).set(1)).toBe('refused');
     expect(S.queue).toEqual([pt(1)]);
+    expect(heard).toEqual(['queue', 'queue', 'k']);
+    p.storage.full = false;
+    expect(S.put('queue', [pt(1), pt(2)])).toBe('kept');
+    stop();
     p.credentials.full = true;
     expect(() => {
       A.token = 'x';

@@ -84,6 +84,8 @@ describe('stored values', () => {
 describe('a refused write (storage full)', () => {
   test.each(['abort', 'throw'] as const)('keeps the previous value in the mirror and on disk (%s)', async (how) => {
     const p = await createWebPlatform();
+    const told: string[] = [];
+    p.storage.onRefused?.((key) => told.push(key));
     p.storage.setItem('queue', '[1]');
     await p.storage.flushed();
     refuseWrites((store, v) => store === KV && String(v).includes('FULL'), how);
@@ -92,6 +94,8 @@ describe('a refused write (storage full)', () => {
     expect(accepted).toBe(how === 'abort');
     p.storage.setItem('fresh', 'FULL');
     await p.storage.flushed();
+    // a write refused only when it came to commit is told afterwards; one refused at once was told to its caller
+    expect(told).toEqual(how === 'abort' ? ['queue', 'fresh'] : []);
 
     expect(p.storage.getItem('queue')).toBe('[1]');
     expect(p.storage.getItem('fresh')).toBeNull();
