@@ -59,18 +59,22 @@ export interface DocumentRecord {
   expiry_date?: string | null;
 }
 
-export interface TripSummary {
+/** Where and what a load or trip carries. */
+export interface Route {
+  commodity?: string | null;
+  from?: string | null;
+  to?: string | null;
+  loading_place?: string | null;
+  delivery_place?: string | null;
+  pickup_date?: IsoDate | null;
+}
+
+export interface TripSummary extends Route {
   id: Id;
   accepted: boolean;
   phase: string;
   shipment: string;
   leg?: { number: number } | null;
-  commodity?: string | null;
-  pickup_date?: IsoDate | null;
-  from?: string | null;
-  to?: string | null;
-  loading_place?: string | null;
-  delivery_place?: string | null;
 }
 
 export interface Availability {
@@ -124,18 +128,12 @@ export interface BorderPoint {
   name: string;
 }
 
-export interface Session {
+export interface Session extends Route {
   /** "active", "ended", or another value (not started). */
   status: string;
   phase?: Phase | null;
   shipment: string;
   leg?: { number: number } | null;
-  commodity?: string | null;
-  from?: string | null;
-  to?: string | null;
-  loading_place?: string | null;
-  delivery_place?: string | null;
-  pickup_date?: IsoDate | null;
   loading?: GeoPoint | null;
   delivery?: GeoPoint | null;
   loading_contact?: Contact | null;
@@ -151,7 +149,7 @@ export interface Session {
 export type LoadStatus = 'open' | 'cancelled' | (string & {});
 export type MyStatus = 'interested' | 'selected' | 'not_selected' | 'withdrawn';
 
-export interface Load {
+export interface Load extends Route {
   id: Id;
   status: LoadStatus;
   my_status?: MyStatus | (string & {}) | null;
@@ -160,12 +158,6 @@ export interface Load {
   vehicle_type?: string | null;
   weight?: number | null;
   distance_km?: number | null;
-  commodity?: string | null;
-  from?: string | null;
-  to?: string | null;
-  loading_place?: string | null;
-  delivery_place?: string | null;
-  pickup_date?: IsoDate | null;
   pickup?: { lat: number; lng: number } | null;
   notes?: string | null;
 }
@@ -178,9 +170,11 @@ export const ROUTE_FIELDS = [
   'loading_place',
   'delivery_place',
   'pickup_date',
-] as const satisfies readonly (keyof Load & keyof TripSummary & keyof Session)[];
+] as const satisfies readonly (keyof Route)[];
 export type RouteField = (typeof ROUTE_FIELDS)[number];
-export type Route = Pick<Load, RouteField>;
+type None<T extends never> = T;
+/** Fails to compile when a field of the route is missing from the list. */
+export type RouteListComplete = None<Exclude<keyof Route, RouteField>>;
 
 export interface EarningsRow {
   shipment: string;
