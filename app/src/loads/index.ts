@@ -1,4 +1,4 @@
 // What the loads feature gives the other features.
-export { startAvailWatch, stopAvailWatch } from './availability';
-export { loadLoads } from './board';
+export { availability, startAvailWatch, stopAvailWatch } from './availability';
+export { findLoad, loadLoads } from './board';
 export { loadsFeature } from './feature';

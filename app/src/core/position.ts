@@ -1,0 +1,11 @@
+// The latest position fix, shared by the tracking engine, the availability switch and the map. In memory only.
+import type { PositionFix } from '../platform';
+
+/** A fix as the app keeps it: the platform's record, its `time` in milliseconds since the epoch. */
+export type Fix = PositionFix;
+
+export let latest: Fix | null = null;
+
+export function setLatest(fix: Fix | null): void {
+  latest = fix;
+}
