@@ -72,11 +72,17 @@ export interface LocationService {
   openSettings?(): void;
 }
 export interface BackgroundWatcher {
+  /**
+   * Starts a watcher with its persistent notification; resolves with its stop function once granted. It asks
+   * for location permission itself only with `requestPermissions`, and delivers cached fixes only with `stale`.
+   */
   start(
-    opts: { title: string; message: string; distanceFilter: number },
+    opts: { title: string; message: string; distanceFilter: number; requestPermissions?: boolean; stale?: boolean },
     onFix: (fix: PositionFix) => void,
     onError: (err: LocationError) => void,
   ): Promise<() => void>;
+  /** Opens the phone's settings page for the app, where its location and battery options live. */
+  openSettings?(): void;
 }
 
 export interface PickedFile {
