@@ -87,11 +87,6 @@ export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */
 export type PendingScreen =
-  | 'tab_loads'
-  | 'loadDetail'
-  | 'confirm'
-  | 'confirmed'
-  | 'loadTaken'
   | 'trip'
   | 'tab_trips'
   | 'delivery'
@@ -107,9 +102,6 @@ export type PendingScreen =
 
 /** Actions that no feature gives yet. */
 export type PendingAction =
-  | 'toggleAvail'
-  | 'ready'
-  | 'withdraw'
   | 'received'
   | 'loaded'
   | 'borderIn'

@@ -1,11 +1,10 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
-import { type Feature, type Field, provided } from '../core/feature';
+import { type Feature, type Field, fetchAll, provided } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField, render } from '../core/render';
 import { A, plain } from '../core/store';
-import { loadLoads } from '../loads';
 import {
   appTile,
   btn,
@@ -27,7 +26,7 @@ import {
   welcomeSurface,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
-import { loadEarnings, resetPush } from '../screens';
+import { resetPush } from '../screens';
 import { I18N, t } from '../text/i18n';
 import { markup } from '../text/markup';
 import { loadMe } from './session';
@@ -181,8 +180,7 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     resetPush();
     render(true);
     await loadMe();
-    void loadLoads();
-    void loadEarnings();
+    fetchAll(['me']);
     return;
   }
   ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');

@@ -1,11 +1,10 @@
 // The account session: the account data fetch, and the driver's own sign-out.
 import type { AccountData } from '../../../protocol';
 import { accountRequest } from '../core/api';
-import type { Feature } from '../core/feature';
+import { type Feature, shell } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { render, toast } from '../core/render';
 import { A, plain, S, setOffice } from '../core/store';
-import { startAvailWatch, stopAvailWatch } from '../loads';
 import { P } from '../platform';
 import { notifyNew, setupPush } from '../screens';
 import { t } from '../text/i18n';
@@ -37,8 +36,7 @@ export async function loadMe(): Promise<void> {
   notifyNew(data);
   A.data = data;
   if (data.office) setOffice(data.office);
-  if (data.availability?.available) startAvailWatch();
-  else stopAvailWatch();
+  for (const then of shell().accountData) then(data);
   render(false);
   setupPush();
 }
@@ -65,9 +63,9 @@ async function signOut(): Promise<void> {
     await P().dialogs.alert(t('pending_data_wait'));
     return;
   }
-  // stopping tracking may restart the availability watch while still signed in; the second call stops it
+  // stopping tracking may restart the availability watch while still signed in; the sign-out rules stop it again
   stopTracking();
-  stopAvailWatch();
+  for (const stop of shell().signedOut) stop();
   S.token = null;
   S.session = null;
   S.pods = [];
@@ -85,6 +83,8 @@ const offeredTrip = (): boolean => (A.data?.trips ?? []).some((tr) => !tr.accept
 
 export const sessionFeature = {
   actions: { signOut, refreshMe },
+  fetches: { me: loadMe },
+  minute: () => loadMe(),
   tabs: {
     trips: { refresh: loadMe, dot: offeredTrip },
     account: { refresh: loadMe },

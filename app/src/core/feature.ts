@@ -1,5 +1,6 @@
 // The contract between the shell and the features. Each feature exports one record of what it brings; tables.ts
 // composes them and hands the result to the shell, which reaches features only through it.
+import type { AccountData } from '../../../protocol';
 import type { Child } from '../look/dom';
 import type { ActionName, InputName, ScreenName, TabName } from '../names';
 import type { ScreenParams } from './nav';
@@ -14,6 +15,10 @@ export interface InputHandler {
   commit?: (f: Field) => void;
   focus?: (f: Field, focused: boolean) => void;
 }
+
+/** The fetches of what the account shows, in the order they run at start and on resume. */
+export const FETCHES = ['me', 'loads', 'earnings'] as const;
+export type FetchName = (typeof FETCHES)[number];
 
 export interface TabRule {
   /** Asks for fresh data for the tab. */
@@ -37,6 +42,12 @@ export interface Feature {
   afterRender?: (screen: string, area: HTMLElement) => void;
   /** Work when the account is signed out, by the server or by the driver. */
   signedOut?: () => void;
+  /** The feature's fetch of account data: run at start, on resume and after an activation. */
+  fetches?: { [K in FetchName]?: () => unknown };
+  /** Work after each successful fetch of the account data. */
+  accountData?: (data: AccountData) => void;
+  /** Work every minute while an account is signed in, given the current tab. */
+  minute?: (tab: TabName) => unknown;
 }
 
 /** The features composed: one entry per name, lists where several features take part. */
@@ -51,6 +62,9 @@ export interface Shell {
   keep: (() => HTMLElement | null)[];
   afterRender: ((screen: string, area: HTMLElement) => void)[];
   signedOut: (() => void)[];
+  fetches: Partial<Record<FetchName, () => unknown>>;
+  accountData: ((data: AccountData) => void)[];
+  minute: ((tab: TabName) => unknown)[];
 }
 
 export const emptyShell = (): Shell => ({
@@ -64,6 +78,9 @@ export const emptyShell = (): Shell => ({
   keep: [],
   afterRender: [],
   signedOut: [],
+  fetches: {},
+  accountData: [],
+  minute: [],
 });
 
 function addNamed<T>(
@@ -97,6 +114,7 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     addNamed(shell.actions, f.actions, 'action', name, owners, replace);
     addNamed(shell.inputs, f.inputs, 'input', name, owners, replace);
     addNamed(shell.opens, f.opens, 'opening of screen', name, owners, replace);
+    addNamed(shell.fetches, f.fetches, 'fetch', name, owners, replace);
     for (const [tab, rule] of Object.entries(f.tabs ?? {}) as [TabName, TabRule][]) {
       addNamed(shell.refresh, rule.refresh ? { [tab]: rule.refresh } : {}, 'refresh of tab', name, owners, replace);
       addNamed(shell.dots, rule.dot ? { [tab]: rule.dot } : {}, 'dot of tab', name, owners, replace);
@@ -105,6 +123,8 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.keep) shell.keep.push(f.keep);
     if (f.afterRender) shell.afterRender.push(f.afterRender);
     if (f.signedOut) shell.signedOut.push(f.signedOut);
+    if (f.accountData) shell.accountData.push(f.accountData);
+    if (f.minute) shell.minute.push(f.minute);
   }
   return shell;
 }
@@ -128,4 +148,9 @@ export function lookup<T>(table: Partial<Record<string, T>>, name: string | unde
 /** Whether some feature gives the action, so that a control for it can be drawn. */
 export function provided(name: ActionName): boolean {
   return lookup(current.actions, name) !== undefined;
+}
+
+/** Runs the account fetches in their order; each does nothing without its token. */
+export function fetchAll(skip: readonly FetchName[] = []): void {
+  for (const name of FETCHES) if (!skip.includes(name)) void current.fetches[name]?.();
 }

@@ -9,3 +9,10 @@ export let latest: Fix | null = null;
 export function setLatest(fix: Fix | null): void {
   latest = fix;
 }
+
+/** Whether a trip watcher runs or is being started: the availability watch never runs beside it. */
+export let tripWatcherActive = false;
+
+export function setTripWatcherActive(on: boolean): void {
+  tripWatcherActive = on;
+}

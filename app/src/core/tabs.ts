@@ -24,10 +24,12 @@ const TAB_TITLE = Object.fromEntries(TAB_DEFS.map((d) => [d.key, d.label])) as R
  * shows the loading state: nothing has fetched its data.
  */
 export function tabFrame(key: TabName, ...content: Child[]): Child {
-  return [
-    page(tabTop(heading(t(TAB_TITLE[key]), 'tab'), bell()), ...(content.length ? content : [spinner(true)])),
-    tabs(),
-  ];
+  return tabFrameWith(heading(t(TAB_TITLE[key]), 'tab'), ...content);
+}
+
+/** A tab screen whose top row starts with its own control (the loads tab's availability switch). */
+export function tabFrameWith(start: Child, ...content: Child[]): Child {
+  return [page(tabTop(start, bell()), ...(content.length ? content : [spinner(true)])), tabs()];
 }
 
 export interface TabItem {

@@ -1,7 +1,42 @@
 // Availability: the record as the app reads it, the switch with its one-shot fix, the radius, the spaced
 // location reports and the availability watch.
-import type { Availability } from '../../../protocol';
+import type { AccountData, Availability } from '../../../protocol';
+import { accountRequest } from '../core/api';
+import { ui } from '../core/nav';
+import { push } from '../core/navigate';
+import { type Fix, latest, setLatest } from '../core/position';
+import { render, toast } from '../core/render';
 import { A } from '../core/store';
+import { availSwitch } from '../look/components';
+import type { VNode } from '../look/dom';
+import { P, type PositionFix } from '../platform';
+import { t } from '../text/i18n';
+import { loadLoads } from './board';
+import { consented, withDisclosure } from './disclosure';
+
+export const AVAIL_INTERVAL = 300_000;
+/** Reports go at most this often, the watch and the trip watcher together. */
+const REPORT_SPACING = AVAIL_INTERVAL - 10_000;
+/** A fix younger than this goes with the switch at once. */
+const FRESH_MS = 300_000;
+export const SWITCH_FIX_MS = 15_000;
+
+/** The moment the last location report or switch was sent; 0 at every start. */
+let lastAvailSent = 0;
+let availWatcher: (() => void) | null = null;
+let availWebWatch: (() => void) | null = null;
+/** A background watcher asked for and not yet granted. */
+let watcherPending = false;
+/** Counts the stops, so that a watcher granted after one is removed at once. */
+let watchGeneration = 0;
+
+/** Whether a trip watcher runs or is being started; the tracking engine says so. */
+let tripWatching: () => boolean = () => false;
+
+/** The tracking engine tells the availability watch how to know that a trip watcher runs. */
+export function useTripWatching(check: () => boolean): void {
+  tripWatching = check;
+}
 
 /** The account data's availability record, or the default one: not available, 50 km. */
 export function availability(): Availability {
@@ -9,8 +44,189 @@ export function availability(): Availability {
   return rec && typeof rec === 'object' ? rec : { available: false, radius_km: 50 };
 }
 
-/** Starts the availability watch. */
-export function startAvailWatch(): void {}
+/** The availability control of the loads tab. */
+export function availToggle(): VNode {
+  const a = availability();
+  const label = ui.availBusy
+    ? t('av_locating')
+    : a.available
+      ? a.city
+        ? `${t('av_on')} · ${a.city}`
+        : t('av_on')
+      : t('av_off');
+  return availSwitch(a.available === true, label, ui.availBusy === true);
+}
 
-/** Stops the availability watch. */
-export function stopAvailWatch(): void {}
+const fixOf = (p: PositionFix): Fix => ({
+  latitude: p.latitude,
+  longitude: p.longitude,
+  accuracy: p.accuracy ?? null,
+  time: p.time ?? null,
+});
+
+/** A fix for the switch: a fresh one at once, else a one-shot fix within `ms`, else the last one known. */
+export function getFix(ms: number): Promise<Fix | null | 'denied'> {
+  const known = latest;
+  if (known && typeof known.time === 'number' && P().timers.now() - known.time < FRESH_MS) {
+    return Promise.resolve(known);
+  }
+  const location = P().location;
+  if (!location) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = (v: Fix | null | 'denied') => {
+      if (done) return;
+      done = true;
+      P().timers.clearTimeout(timer);
+      resolve(v);
+    };
+    const timer = P().timers.setTimeout(() => finish(latest), ms);
+    location.getCurrent({ highAccuracy: true, timeoutMs: ms, maxAgeMs: 60_000 }).then(
+      (p) => {
+        if (done) return;
+        const fix = fixOf(p);
+        setLatest(fix);
+        finish(fix);
+      },
+      (err: unknown) => finish(err === 'denied' ? 'denied' : latest),
+    );
+  });
+}
+
+/** Puts the answer's availability record into the account data read afresh; nothing without account data. */
+function keepAvailability(rec: unknown): void {
+  const data: AccountData | null = A.data;
+  if (!data || !rec || typeof rec !== 'object') return;
+  A.data = { ...data, availability: rec as Availability };
+}
+
+/** Switches availability on the server. */
+export async function setAvail(on: boolean): Promise<void> {
+  const visit = ui;
+  visit.availBusy = true;
+  render(true);
+  const fix = on ? await getFix(SWITCH_FIX_MS) : null;
+  if (fix === 'denied') {
+    visit.availBusy = false;
+    push('gpsOff');
+    return;
+  }
+  const body: { available: boolean; lat?: number; lng?: number } = { available: on };
+  if (fix && typeof fix.latitude === 'number') {
+    body.lat = fix.latitude;
+    body.lng = fix.longitude;
+  }
+  const res = await accountRequest<Availability>('availability', { body });
+  visit.availBusy = false;
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
+    toast(t('err_offline'));
+    render(true);
+    return;
+  }
+  if (res.kind === 'refused') {
+    // a 401 has signed the account out
+    if (res.status !== 401) {
+      toast(t('err_generic'));
+      render(true);
+    }
+    return;
+  }
+  keepAvailability(res.data);
+  toast(t(on ? 'av_now_on' : 'av_now_off'));
+  if (on) {
+    startAvailWatch();
+    lastAvailSent = P().timers.now();
+  } else stopAvailWatch();
+  render(true);
+  void loadLoads();
+}
+
+function toggleAvail(): void {
+  if (availability().available) {
+    void setAvail(false);
+    return;
+  }
+  withDisclosure(() => void setAvail(true));
+}
+
+/** Saves the search radius; every failure is silent. */
+export async function saveRadius(km: number): Promise<void> {
+  const res = await accountRequest<Availability>('availability', {
+    body: { available: availability().available === true, radius_km: km },
+    signOutOn401: false,
+  });
+  if (res.kind !== 'ok') return;
+  keepAvailability(res.data);
+  toast(t('p_saved'));
+  void loadLoads();
+}
+
+/** The spaced location report of an available driver. */
+export function sendAvailLocation(fix: Fix): void {
+  if (!A.token || !availability().available) return;
+  const now = P().timers.now();
+  if (now - lastAvailSent < REPORT_SPACING) return;
+  // before the request, so that a failed report is not repeated before the spacing is over
+  lastAvailSent = now;
+  void accountRequest('location', { body: { lat: fix.latitude, lng: fix.longitude } });
+}
+
+function onWatchFix(p: PositionFix): void {
+  const fix = fixOf(p);
+  setLatest(fix);
+  sendAvailLocation(fix);
+}
+
+/** Starts the availability watch: one at most, never beside a trip watcher, only after the driver's consent. */
+export function startAvailWatch(): void {
+  if (availWatcher || availWebWatch || watcherPending || tripWatching()) return;
+  if (!consented()) return;
+  const background = P().background;
+  if (background) {
+    watcherPending = true;
+    const generation = watchGeneration;
+    background
+      .start(
+        {
+          title: t('st_bg_on'),
+          message: t('st_bg_on_msg'),
+          distanceFilter: 500,
+          requestPermissions: false,
+          stale: false,
+        },
+        onWatchFix,
+        () => {},
+      )
+      .then(
+        (stop) => {
+          watcherPending = false;
+          if (generation !== watchGeneration) stop();
+          else availWatcher = stop;
+        },
+        () => {
+          watcherPending = false;
+        },
+      );
+    return;
+  }
+  const location = P().location;
+  if (location) availWebWatch = location.watch(onWatchFix, () => {}, { highAccuracy: false, maxAgeMs: 120_000 });
+}
+
+/** Stops the availability watch; a watcher still being granted is removed the moment it is. */
+export function stopAvailWatch(): void {
+  watchGeneration++;
+  watcherPending = false;
+  availWatcher?.();
+  availWebWatch?.();
+  availWatcher = null;
+  availWebWatch = null;
+}
+
+/** Whether an availability watch runs (for the tracking engine and tests). */
+export function availWatchRuns(): boolean {
+  return availWatcher !== null || availWebWatch !== null;
+}
+
+export const availabilityActions = { toggleAvail };

@@ -1,5 +1,39 @@
 // The load board: the list cache, its fetch, the loads tab, the card, the detail, confirmation and answers.
-import type { Load } from '../../../protocol';
+import type { Load, LoadListAnswer } from '../../../protocol';
+import { docsBanner } from '../account';
+import { accountRequest } from '../core/api';
+import { provided } from '../core/feature';
+import { ui } from '../core/nav';
+import { pop, replace } from '../core/navigate';
+import { render, toast } from '../core/render';
+import { A } from '../core/store';
+import { tabFrameWith } from '../core/tabs';
+import {
+  bigBadge,
+  btn,
+  card,
+  dock,
+  empty,
+  facts,
+  heading,
+  lead,
+  ltr,
+  meta,
+  notes,
+  page,
+  type Stop,
+  segs,
+  sep,
+  spacer,
+  type Tone,
+  tl,
+  toned,
+  top,
+} from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { fmtDate, num } from '../text/format';
+import { type TextKey, t } from '../text/i18n';
 
 /** The load board cache, in memory only: the last list fetched (none before the first answer), one fetch at a time. */
 export const LD: { list: Load[] | null; busy: boolean } = { list: null, busy: false };
@@ -14,7 +48,271 @@ export function findLoad(id: string | undefined): Load | undefined {
   return id === undefined ? undefined : (LD.list ?? []).find((l) => l.id === id);
 }
 
-/** Fetches the load board. */
-export function loadLoads(): Promise<void> {
-  return Promise.resolve();
+/** Fetches the load board; one fetch at a time; completes when its answer has been handled. */
+export async function loadLoads(): Promise<void> {
+  if (!A.token || LD.busy) return;
+  LD.busy = true;
+  const res = await accountRequest<LoadListAnswer>('loads');
+  LD.busy = false;
+  if (res.kind !== 'ok') return;
+  LD.list = Array.isArray(res.data.loads) ? res.data.loads : [];
+  render(false);
 }
+
+// ---- pieces --------------------------------------------------------------------------------------------------------
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+/** A server value inside a line joined from several: isolated, so no script reorders its neighbours. */
+const iso = (v: unknown): Child => h('bdi', {}, text(v));
+/** Present values joined by a separator, each isolated. */
+function joined(values: unknown[], by: string): Child[] {
+  const out: Child[] = [];
+  for (const v of values) {
+    if (text(v) === '') continue;
+    if (out.length) out.push(by);
+    out.push(iso(v));
+  }
+  return out;
+}
+const COMMA = '، ';
+
+function price(l: Load): Child {
+  return ltr(`${num(l.price)} ${text(l.currency)}`);
+}
+
+function weight(l: Load): string {
+  return l.weight === null || l.weight === undefined ? '' : `${num(l.weight)} ${t('kg')}`;
+}
+
+interface StatusLine {
+  tone: Tone & ('green' | 'gray' | 'navy');
+  key: TextKey;
+}
+
+/** The card's status line: the first row that matches. */
+export function statusLine(l: Load): StatusLine {
+  if (l.my_status === 'interested') return { tone: 'navy', key: 'l_interested' };
+  if (l.my_status === 'selected') return { tone: 'green', key: 'l_selected' };
+  if (l.my_status === 'not_selected') return { tone: 'gray', key: l.status === 'cancelled' ? 'l_cancelled' : 'l_lost' };
+  if (l.status === 'open') return { tone: 'green', key: 'ld_price_set' };
+  return { tone: 'gray', key: 'l_closed' };
+}
+
+const pickupDate = (l: Load): string => (l.pickup_date ? fmtDate(l.pickup_date, true) : '');
+
+/** One card of the board. */
+export function loadCard(l: Load): Child {
+  const st = statusLine(l);
+  const firstSub: Child = l.loading_place ? joined([l.from, pickupDate(l)], ' · ') : pickupDate(l);
+  const stops: Stop[] = [
+    { t: iso(l.loading_place || l.from || '—'), sub: firstSub },
+    { t: iso(l.delivery_place || l.to || '—'), sub: l.delivery_place ? iso(l.to) : undefined, sq: true },
+  ];
+  const metaLines: Child[] = [];
+  if (text(l.commodity)) metaLines.push(iso(l.commodity));
+  const kinds = joined([l.vehicle_type, weight(l)], ' · ');
+  if (kinds.length) metaLines.push(kinds);
+  return card({
+    fig: price(l),
+    kind: 'price',
+    status: t(st.key),
+    tone: st.tone,
+    meta: metaLines,
+    ...(typeof l.distance_km === 'number' ? { dist: t('km_n', { n: l.distance_km }) } : {}),
+    stops,
+    act: { act: 'go', params: { screen: 'loadDetail', id: l.id } },
+  });
+}
+
+// ---- the loads tab -------------------------------------------------------------------------------------------------
+
+/** The open loads and my loads, each in the list's order. */
+export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load[] } {
+  const all = list ?? [];
+  return {
+    open: all.filter((l) => !l.my_status && l.status === 'open'),
+    mine: all.filter((l) => !!l.my_status),
+  };
+}
+
+function tabLoads(availToggle: () => Child, available: () => boolean): Child {
+  const { open, mine } = groups(LD.list);
+  const on = available();
+  let body: Child;
+  if (!on && !mine.length) {
+    body = h(
+      'div',
+      { class: 'off' },
+      empty('power', t('av_off_title'), t('av_off_text')),
+      btn(t('av_go'), 'toggleAvail', { kind: 'green' }),
+    );
+  } else {
+    const chosen = ui.seg === 'mine' ? 'mine' : 'avail';
+    const shown = chosen === 'mine' ? mine : open;
+    body = [
+      segs(
+        [
+          { label: t('ld_avail'), count: open.length, value: 'avail' },
+          { label: t('ld_mine'), count: mine.length, value: 'mine' },
+        ],
+        chosen,
+      ),
+      shown.length
+        ? h(
+            'div',
+            { class: 'cards' },
+            shown.map((l) => loadCard(l)),
+          )
+        : empty('box', t('ld_none'), t('ld_none_text')),
+    ];
+  }
+  return tabFrameWith(availToggle(), heading(t(on ? 'av_title_on' : 'tb_loads'), 'tab'), docsBanner(), body);
+}
+
+// ---- detail, confirmation, confirmed, taken ------------------------------------------------------------------------
+
+function taken(): Child {
+  return page(
+    top(''),
+    empty('box', t('lt_title'), t('lt_text')),
+    spacer(),
+    dock(btn(t('lt_back'), { act: 'home', params: { tab: 'loads' } }), true),
+  );
+}
+
+function loadDetail(params: { id?: string }): Child {
+  const l = findLoad(params.id);
+  if (!l) return taken();
+  const pickupLines: Child[] = [];
+  if (l.pickup_date) pickupLines.push(pickupDate(l), h('br'));
+  pickupLines.push(...joined([l.loading_place, l.from], COMMA));
+  const factList = [
+    text(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
+    weight(l) ? { k: t('ld_weight'), v: ltr(weight(l)) } : null,
+    text(l.vehicle_type) ? { k: t('ld_truck'), v: iso(l.vehicle_type) } : null,
+  ].filter((f): f is { k: string; v: Child } => f !== null);
+  const canReady = l.status === 'open' && (!l.my_status || l.my_status === 'withdrawn');
+  const canWithdraw = l.my_status === 'interested' && l.status === 'open';
+  return page(
+    top(t('ld_detail'), { support: provided('support') }),
+    l.pickup ? h('div', { class: 'map-panel', style: 'height:240px', 'data-map-slot': '' }) : null,
+    h(
+      'div',
+      { class: 'price-block' },
+      h('div', {}, h('div', { class: 'card-fig fig-price' }, price(l)), toned('green', t('ld_price_set'))),
+      typeof l.distance_km === 'number' ? h('b', { class: 'pb-d' }, t('km_n', { n: l.distance_km })) : null,
+    ),
+    sep(),
+    heading(t('ld_times'), 'section'),
+    tl([
+      { t: t('ld_loading'), sub: pickupLines },
+      { t: t('ld_delivery'), sub: joined([l.delivery_place, l.to], COMMA), sq: true },
+    ]),
+    facts(factList),
+    text(l.notes) ? notes(t('ld_notes'), text(l.notes)) : null,
+    spacer(),
+    canReady
+      ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))
+      : canWithdraw
+        ? dock(btn(t('withdraw'), { act: 'withdraw', params: { id: l.id } }, { kind: 'gray' }))
+        : null,
+  );
+}
+
+function confirm(params: { id?: string }): Child {
+  const l = findLoad(params.id);
+  if (!l) return taken();
+  return page(
+    top('', { close: true }),
+    heading(t('cf_title')),
+    meta(t('cf_price')),
+    h('div', { class: 'cf-price' }, h('div', { class: 'card-fig fig-price' }, price(l))),
+    lead(t('cf_text')),
+    tl(
+      [
+        { t: iso(l.from || '—'), sub: pickupDate(l) },
+        { t: iso(l.to || '—'), sq: true },
+      ],
+      true,
+    ),
+    spacer(),
+    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: ui.busy === true })),
+  );
+}
+
+function confirmed(): Child {
+  return page(
+    h('div', { class: 'rv-head' }, bigBadge('check', 'green')),
+    heading(t('cf_done_t')),
+    lead(t('cf_done')),
+    spacer(),
+    dock(btn(t('lt_back'), { act: 'home', params: { tab: 'loads' } })),
+  );
+}
+
+// ---- answers -------------------------------------------------------------------------------------------------------
+
+/** Sends ready (true) or withdraw (false) for a load. */
+export async function answerLoad(id: string, ready: boolean): Promise<void> {
+  const visit = ui;
+  visit.busy = true;
+  render(true);
+  const res = await accountRequest('answerLoad', { id, body: { ready } });
+  visit.busy = false;
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
+    void P().dialogs.alert(t('err_offline'));
+    render(true);
+    return;
+  }
+  if (res.kind === 'ok') {
+    if (LD.list) {
+      LD.list = LD.list.map((l) => (l.id === id ? { ...l, my_status: ready ? 'interested' : 'withdrawn' } : l));
+    }
+    if (ready) replace('confirmed');
+    else {
+      toast(t('l_withdrawn'));
+      render(true);
+    }
+    void loadLoads();
+    return;
+  }
+  // a 401 has signed the account out
+  if (res.status === 401) return;
+  const error = res.data.error;
+  if (error === 'not_open') {
+    replace('loadTaken');
+    void loadLoads();
+  } else if (error === 'not_available') {
+    toast(t('av_off_title'));
+    pop();
+  } else {
+    void P().dialogs.alert(t('err_generic'));
+    render(true);
+  }
+}
+
+function ready(el: HTMLElement): void {
+  const id = el.dataset.id;
+  if (id === undefined || ui.busy) return;
+  void answerLoad(id, true);
+}
+
+async function withdraw(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (id === undefined) return;
+  if (!(await P().dialogs.confirm(t('l_withdraw_q'), t('withdraw'), t('back')))) return;
+  await answerLoad(id, false);
+}
+
+export function boardScreens(availToggle: () => Child, available: () => boolean) {
+  return {
+    tab_loads: () => tabLoads(availToggle, available),
+    loadDetail,
+    confirm,
+    confirmed,
+    loadTaken: taken,
+  };
+}
+
+export const boardActions = { ready, withdraw };

@@ -1,17 +1,26 @@
 // The loads feature's record for the shell.
-import type { Load } from '../../../protocol';
+import type { AccountData, Load } from '../../../protocol';
 import type { Feature } from '../core/feature';
-import { stopAvailWatch } from './availability';
-import { boardLoads, loadLoads } from './board';
+import { availability, availabilityActions, availToggle, startAvailWatch, stopAvailWatch } from './availability';
+import { boardActions, boardLoads, boardScreens, loadLoads } from './board';
 import { disclosureActions, disclosureScreens } from './disclosure';
 
 /** Whether the board holds an open load the driver has not answered. */
 export const unanswered = (loads: readonly Load[] | null): boolean =>
   (loads ?? []).some((l) => l.status === 'open' && !l.my_status);
 
+/** Each account fetch says whether the driver is available: the watch follows it. */
+function followAvailability(data: AccountData): void {
+  if (data.availability?.available) startAvailWatch();
+  else stopAvailWatch();
+}
+
 export const loadsFeature = {
-  screens: disclosureScreens,
-  actions: disclosureActions,
+  screens: { ...disclosureScreens, ...boardScreens(availToggle, () => availability().available === true) },
+  actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
+  fetches: { loads: loadLoads },
+  minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
+  accountData: followAvailability,
   signedOut: stopAvailWatch,
 } satisfies Feature;

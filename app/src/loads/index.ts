@@ -1,4 +1,5 @@
 // What the loads feature gives the other features.
-export { availability, startAvailWatch, stopAvailWatch } from './availability';
+export { availability, saveRadius, sendAvailLocation, startAvailWatch, stopAvailWatch } from './availability';
 export { findLoad, loadLoads } from './board';
+export { withDisclosure } from './disclosure';
 export { loadsFeature } from './feature';

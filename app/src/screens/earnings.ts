@@ -8,4 +8,5 @@ export function loadEarnings(): Promise<void> {
 
 export const earningsFeature = {
   tabs: { earnings: { refresh: loadEarnings } },
+  fetches: { earnings: loadEarnings },
 } satisfies Feature;
