@@ -56,6 +56,10 @@ export function type(el: Element | null, value: string): void {
 
 /** Lets answers and the work they start run to the end. */
 export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(0);
+    return;
+  }
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise<void>((r) => setTimeout(r, 0));
 }

@@ -4,7 +4,7 @@ import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { ui } from '../core/nav';
 import { push } from '../core/navigate';
-import { type Fix, latest, setLatest } from '../core/position';
+import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
 import { render, toast } from '../core/render';
 import { A } from '../core/store';
 import { availSwitch } from '../look/components';
@@ -29,14 +29,6 @@ let availWebWatch: (() => void) | null = null;
 let watcherPending = false;
 /** Counts the stops, so that a watcher granted after one is removed at once. */
 let watchGeneration = 0;
-
-/** Whether a trip watcher runs or is being started; the tracking engine says so. */
-let tripWatching: () => boolean = () => false;
-
-/** The tracking engine tells the availability watch how to know that a trip watcher runs. */
-export function useTripWatching(check: () => boolean): void {
-  tripWatching = check;
-}
 
 /** The account data's availability record, or the default one: not available, 50 km. */
 export function availability(): Availability {
@@ -180,7 +172,7 @@ function onWatchFix(p: PositionFix): void {
 
 /** Starts the availability watch: one at most, never beside a trip watcher, only after the driver's consent. */
 export function startAvailWatch(): void {
-  if (availWatcher || availWebWatch || watcherPending || tripWatching()) return;
+  if (availWatcher || availWebWatch || watcherPending || tripWatcherActive) return;
   if (!consented()) return;
   const background = P().background;
   if (background) {

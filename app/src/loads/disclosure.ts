@@ -51,8 +51,8 @@ function discNo(): void {
 }
 
 function openSettings(): void {
-  const open = P().background?.openSettings;
-  if (open) open();
+  const background = P().background;
+  if (background?.openSettings) background.openSettings();
   else toast(t('err_generic'));
 }
 

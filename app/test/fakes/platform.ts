@@ -104,21 +104,82 @@ export class FakeHttp {
 export class FakeLocation {
   fix: PositionFix | null = null;
   error: LocationError | null = null;
-  watchers = new Set<{ onFix: (f: PositionFix) => void; onError: (e: LocationError) => void }>();
+  /** When set, one-shot requests wait until `answer` is called. */
+  hold = false;
+  asked: { highAccuracy: boolean; timeoutMs: number; maxAgeMs: number }[] = [];
+  private waiting: { ok: (f: PositionFix) => void; fail: (e: LocationError) => void }[] = [];
+  watchers = new Set<{
+    onFix: (f: PositionFix) => void;
+    onError: (e: LocationError) => void;
+    opts: { highAccuracy: boolean; maxAgeMs?: number };
+  }>();
   settingsOpened = 0;
-  async getCurrent(): Promise<PositionFix> {
+  async getCurrent(opts: { highAccuracy: boolean; timeoutMs: number; maxAgeMs: number }): Promise<PositionFix> {
+    this.asked.push(opts);
+    if (this.hold) return new Promise((ok, fail) => this.waiting.push({ ok, fail }));
     if (this.error) throw this.error;
     if (!this.fix) throw 'timeout' as LocationError;
     return this.fix;
   }
-  watch(onFix: (f: PositionFix) => void, onError: (e: LocationError) => void): () => void {
-    const w = { onFix, onError };
+  /** Answers the held one-shot requests with a fix or an error. */
+  answer(with_: PositionFix | LocationError): void {
+    for (const w of this.waiting.splice(0)) {
+      if (typeof with_ === 'string') w.fail(with_);
+      else w.ok(with_);
+    }
+  }
+  watch(
+    onFix: (f: PositionFix) => void,
+    onError: (e: LocationError) => void,
+    opts: { highAccuracy: boolean; maxAgeMs?: number } = { highAccuracy: false },
+  ): () => void {
+    const w = { onFix, onError, opts };
     this.watchers.add(w);
     return () => this.watchers.delete(w);
   }
   emit(fix: PositionFix): void {
     this.fix = fix;
     for (const w of this.watchers) w.onFix(fix);
+  }
+  openSettings(): void {
+    this.settingsOpened++;
+  }
+}
+
+/** A background watcher whose grants the test releases; records each start and stop. */
+export class FakeBackground {
+  started: { title: string; message: string; distanceFilter: number; requestPermissions?: boolean; stale?: boolean }[] =
+    [];
+  running = 0;
+  stopped = 0;
+  settingsOpened = 0;
+  /** When set, grants wait until `grant` is called. */
+  hold = false;
+  private pending: (() => void)[] = [];
+  private listeners: ((f: PositionFix) => void)[] = [];
+  start(
+    opts: { title: string; message: string; distanceFilter: number; requestPermissions?: boolean; stale?: boolean },
+    onFix: (f: PositionFix) => void,
+  ): Promise<() => void> {
+    this.started.push(opts);
+    const stop = () => {
+      this.running--;
+      this.stopped++;
+      this.listeners = this.listeners.filter((l) => l !== onFix);
+    };
+    const granted = () => {
+      this.running++;
+      this.listeners.push(onFix);
+      return stop;
+    };
+    if (!this.hold) return Promise.resolve(granted());
+    return new Promise((r) => this.pending.push(() => r(granted())));
+  }
+  grant(): void {
+    for (const g of this.pending.splice(0)) g();
+  }
+  emit(fix: PositionFix): void {
+    for (const l of this.listeners) l(fix);
   }
   openSettings(): void {
     this.settingsOpened++;
