@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
 
-/** Runs in the page: every figure in milliseconds, one list per measure. */
+/** Runs in the page, on the hook `KestravaHook` of e2e/hook.ts: every figure in milliseconds, one list per measure. */
 async function measure(runs) {
   const k = window.__kestrava;
   const now = () => performance.now();
@@ -110,7 +111,7 @@ const context = await chromium.launchPersistentContext(profile, {
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
-  await page.waitForFunction(() => '__kestrava' in window, null, { timeout: 30_000 });
+  await waitForHook(page, 30_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const figures = await page.evaluate(measure, RUNS);

@@ -1,13 +1,8 @@
 // The screens built so far, checked for accessibility faults in Arabic and English.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { BASE_URL } from './env';
+import { driverApi } from './driver-client';
 import { activatedDriver, approvedDriver, seed } from './support';
-
-async function me(token: string): Promise<unknown> {
-  const res = await fetch(`${BASE_URL}/api/driver/me`, { headers: { Authorization: `Bearer ${token}` } });
-  return res.json();
-}
 
 async function noViolations(page: Page, where: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -34,7 +29,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test(`onboarding steps and review (${look})`, async ({ page }) => {
       const { token } = await activatedDriver();
-      await seed(page, { lang, prefs: { dark }, acctData: await me(token) }, { acctToken: token });
+      await seed(page, { lang, prefs: { dark }, acctData: await driverApi.me(token) }, { acctToken: token });
       await page.goto('/');
       await expect(page.locator('[data-act="obNext"]')).toBeVisible();
       await noViolations(page, 'obDetails');
@@ -49,7 +44,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test(`tab screen (${look})`, async ({ page }) => {
       const { token } = await approvedDriver();
-      await seed(page, { lang, prefs: { dark }, acctData: await me(token) }, { acctToken: token });
+      await seed(page, { lang, prefs: { dark }, acctData: await driverApi.me(token) }, { acctToken: token });
       await page.goto('/');
       await expect(page.locator('nav.tabbar')).toBeVisible();
       await noViolations(page, 'tab_loads');

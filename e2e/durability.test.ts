@@ -2,7 +2,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { openWithHook } from './hook';
 import { startChromium } from './own-chromium';
 import { type Served, serveDist } from './static';
 
@@ -17,21 +18,21 @@ test.afterAll(async () => {
   await rm(profile, { recursive: true, force: true });
 });
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(`${served.url}/?e2e=1`);
-  await page.waitForFunction(() => '__kestrava' in window);
-}
-
 test('a committed change survives SIGKILL of the browser 200 ms later at most', async () => {
   const stamp = `t${Date.now()}`;
   const first = await startChromium(profile);
   let gap = 0;
   try {
     const page = first.browser.contexts()[0]!.pages()[0] ?? (await first.browser.contexts()[0]!.newPage());
-    await openApp(page);
+    await openWithHook(page, served.url);
     const flushedAt = await page.evaluate(async (stamp) => {
-      const k = (window as unknown as { __kestrava: KestravaHook }).__kestrava;
-      const points = Array.from({ length: 5000 }, (_, i) => ({ lat: 31.9 + i / 1e5, lng: 35.9, time: i }));
+      const k = window.__kestrava!;
+      const points = Array.from({ length: 5000 }, (_, i) => ({
+        lat: 31.9 + i / 1e5,
+        lng: 35.9,
+        time: i,
+        battery: null,
+      }));
       k.S.queue = points;
       k.P().storage.setItem('tab', 'trips');
       k.P().storage.setItem('lastSentAt', stamp.slice(1));
@@ -49,10 +50,10 @@ test('a committed change survives SIGKILL of the browser 200 ms later at most', 
   const second = await startChromium(profile);
   try {
     const page = second.browser.contexts()[0]!.pages()[0] ?? (await second.browser.contexts()[0]!.newPage());
-    await openApp(page);
+    await openWithHook(page, served.url);
     const found = await page.evaluate(() => {
-      const k = (window as unknown as { __kestrava: KestravaHook }).__kestrava;
-      const q = k.S.queue as { lat: number; time: number }[];
+      const k = window.__kestrava!;
+      const q = k.S.queue;
       return {
         points: q.length,
         last: q[q.length - 1]?.time,
@@ -72,13 +73,3 @@ test('a committed change survives SIGKILL of the browser 200 ms later at most', 
     await second.kill();
   }
 });
-
-// The page's test hook, as much of it as these tests use.
-interface KestravaHook {
-  P(): {
-    storage: { getItem(k: string): string | null; setItem(k: string, v: string): boolean; flushed(): Promise<void> };
-    credentials: { flushed(): Promise<void> };
-  };
-  S: { queue: unknown[] };
-  A: { token: string | null };
-}

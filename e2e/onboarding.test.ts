@@ -2,12 +2,14 @@
 // sign-out when the server stops taking the account token.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import { BASE_URL } from './env';
+import { driverApi } from './driver-client';
 import { office, seed } from './support';
 
+// Truck types of this run only: the list on the shared server may hold others, and these disturb none.
+const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
 const TRUCK_TYPES = [
-  { id: 'vt_flatbed', name: 'Flatbed / مسطّحة' },
-  { id: 'vt_tanker', name: 'Tanker / صهريج' },
+  { id: `vt_flatbed_${RUN}`, name: `Flatbed ${RUN} / مسطّحة` },
+  { id: `vt_tanker_${RUN}`, name: `Tanker ${RUN} / صهريج` },
 ];
 
 const SHOTS = 'e2e/.artifacts';
@@ -18,28 +20,6 @@ const shot = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 };
-
-/** Activates a code through the driver API, as another phone would. */
-async function activateElsewhere(code: string): Promise<string> {
-  const res = await fetch(`${BASE_URL}/api/driver/activate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ code }),
-  });
-  const { token } = (await res.json()) as { token?: string };
-  if (!token) throw new Error(`activation failed: ${res.status}`);
-  return token;
-}
-
-async function driverApi(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${BASE_URL}/api/driver${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status}`);
-  return res.json();
-}
 
 /** A small real JPEG, drawn by the browser itself. */
 async function jpeg(page: Page): Promise<Buffer> {
@@ -100,8 +80,8 @@ test('a code from the office leads through the profile and review to the tabs', 
   const select = page.locator('select[data-field="vehicle_type_id"]');
   await expect(select).toHaveValue('');
   await expect(select.locator('option').first()).toHaveText('—');
-  await expect(select.locator('option').nth(2)).toHaveText('Tanker / صهريج');
-  const typeId = 'vt_tanker';
+  for (const vt of TRUCK_TYPES) await expect(select.locator(`option[value="${vt.id}"]`)).toHaveText(vt.name);
+  const typeId = TRUCK_TYPES[1]!.id;
   await select.selectOption(typeId);
   await page.locator('[data-act="obNext"]').click();
   await expect(page.locator('[data-act="submit"]')).toBeVisible();
@@ -147,8 +127,8 @@ test('a code from the office leads through the profile and review to the tabs', 
 
 test('a rejected driver sees the banner and the note on step 1', async ({ page }) => {
   const issued = await office.issueCode();
-  const token = await activateElsewhere(issued.code);
-  await driverApi(token, 'POST', '/me', {
+  const token = await driverApi.activate(issued.code);
+  await driverApi.saveProfile(token, {
     full_name: 'عمر الحداد',
     phone: '+962790000001',
     whatsapp: '+962790000002',
@@ -159,7 +139,7 @@ test('a rejected driver sees the banner and the note on step 1', async ({ page }
     vehicle_type_id: '',
   });
   await office.reject(issued.driver_id, 'صورة جواز السفر غير واضحة');
-  const data = await driverApi(token, 'GET', '/me');
+  const data = await driverApi.me(token);
   await seed(page, { acctData: data, lang: 'ar' }, { acctToken: token });
 
   await page.goto('/');
@@ -175,14 +155,14 @@ test('when the server stops taking the account token, the code screen says so an
   page,
 }) => {
   const issued = await office.issueCode();
-  const token = await activateElsewhere(issued.code);
+  const token = await driverApi.activate(issued.code);
   await office.approve(issued.driver_id);
   await seed(page, { acctData: { status: 'approved', profile: {} }, lang: 'en' }, { acctToken: token });
   await page.goto('/');
   await expect(page.locator('nav.tabbar')).toBeVisible();
 
   // the same driver activated on another phone: this phone's token no longer counts
-  await activateElsewhere((await office.issueCode(issued.driver_id)).code);
+  await driverApi.activate((await office.issueCode(issued.driver_id)).code);
   await page.locator('nav.tabbar [data-tab="trips"]').click();
 
   await expect(page.getByRole('alert')).toHaveText(

@@ -1,5 +1,6 @@
 // The two tokens must not be readable from anything the page stores in the clear.
 import { expect, test } from '@playwright/test';
+import { openWithHook, waitForHook } from './hook';
 import { type Served, serveDist } from './static';
 
 let served: Served;
@@ -63,11 +64,10 @@ test('tokens set through the platform appear in no stored value, and a reload st
   const trip = 'trip-Zk81Hw3nTe0c';
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${served.url}/?e2e=1`);
-  await page.waitForFunction(() => '__kestrava' in window);
+  await openWithHook(page, served.url);
   await page.evaluate(
     async ([acct, trip]) => {
-      const k = (window as unknown as { __kestrava: Hook }).__kestrava;
+      const k = window.__kestrava!;
       k.A.token = acct!;
       k.S.token = trip!;
       await k.P().credentials.flushed();
@@ -83,17 +83,11 @@ test('tokens set through the platform appear in no stored value, and a reload st
   expect(raw).not.toContain(trip);
 
   await page.reload();
-  await page.waitForFunction(() => '__kestrava' in window);
+  await waitForHook(page);
   const back = await page.evaluate(() => {
-    const k = (window as unknown as { __kestrava: Hook }).__kestrava;
+    const k = window.__kestrava!;
     return [k.A.token, k.S.token];
   });
   expect(back).toEqual([acct, trip]);
   await context.close();
 });
-
-interface Hook {
-  P(): { credentials: { flushed(): Promise<void> }; storage: { flushed(): Promise<void> } };
-  A: { token: string | null };
-  S: { token: string | null };
-}

@@ -4,7 +4,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ar } from '../app/src/text/ar';
-import { BASE_URL } from './env';
+import { driverApi } from './driver-client';
 import { activatedDriver, office, seed } from './support';
 
 const SHOTS = resolve(import.meta.dirname, '.artifacts', 'documents');
@@ -83,19 +83,8 @@ async function newDriver(): Promise<{ token: string; driverId: string }> {
     trailer_plate: '',
     vehicle_type_id: '',
   };
-  const saved = await fetch(`${BASE_URL}/api/driver/me`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify(profile),
-  });
-  if (saved.status !== 200) throw new Error(`profile not saved: ${saved.status}`);
+  await driverApi.saveProfile(token, profile);
   return { token, driverId };
-}
-
-/** The account data as the server has it now; stored before the app opens, as after an earlier fetch. */
-async function me(token: string): Promise<unknown> {
-  const res = await fetch(`${BASE_URL}/api/driver/me`, { headers: { Authorization: `Bearer ${token}` } });
-  return res.json();
 }
 
 const row = (page: Page, type: string) => page.locator(`[data-row="${type}"]`);
@@ -131,7 +120,7 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   const photo = await makeJpeg(page, 4000, 3000);
   expect(photo.length).toBeGreaterThan(900 * 1024);
 
-  await seed(page, { lang: 'en', acctData: await me(token) }, { acctToken: token });
+  await seed(page, { lang: 'en', acctData: await driverApi.me(token) }, { acctToken: token });
   await page.goto('/');
   await page.locator('[data-act="obNext"]').click();
   await expect(page.locator('h1')).toHaveText('Your documents');
@@ -226,28 +215,24 @@ test('My documents of an approved driver: expired, expiring and valid rows, no D
   const { token, driverId } = await newDriver();
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
   const send = (document_type: string, expiry_date: string) =>
-    fetch(`${BASE_URL}/api/driver/me/documents`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        document_type,
-        expiry_date,
-        file_name: 'x.pdf',
-        data_base64: `data:application/pdf;base64,${PDF.toString('base64')}`,
-      }),
+    driverApi.uploadDocument(token, {
+      document_type,
+      expiry_date,
+      file_name: 'x.pdf',
+      data_base64: `data:application/pdf;base64,${PDF.toString('base64')}`,
     });
   for (const [type, date] of [
     ['passport', day(400)],
     ['driving_license', day(10)],
     ['vehicle_license', day(400)],
   ] as const) {
-    expect((await send(type, date)).status).toBe(200);
+    await send(type, date);
   }
   await office.approve(driverId);
-  expect((await send('vehicle_license', day(-3))).status).toBe(200);
+  await send('vehicle_license', day(-3));
 
   for (const lang of ['en', 'ar'] as const) {
-    await seed(page, { lang, acctData: await me(token) }, { acctToken: token });
+    await seed(page, { lang, acctData: await driverApi.me(token) }, { acctToken: token });
     await page.goto('/');
     await page.locator('nav.tabbar').waitFor();
     await go(page, 'docs');

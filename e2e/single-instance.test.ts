@@ -1,5 +1,6 @@
 // Two tabs would run two trackers over the same stored trip: the second one must run nothing.
 import { expect, type Request, test } from '@playwright/test';
+import { openWithHook, waitForHook } from './hook';
 import { type Served, serveDist } from './static';
 
 let served: Served;
@@ -17,8 +18,7 @@ test('a second tab says the app is open elsewhere and runs nothing; it runs once
   const first = await context.newPage();
   const calls: string[] = [];
   const api = (r: Request) => new URL(r.url()).pathname.startsWith('/api/');
-  await first.goto(`${served.url}/?e2e=1`);
-  await first.waitForFunction(() => '__kestrava' in window);
+  await openWithHook(first, served.url);
   await expect(first.locator('#elsewhere')).toBeHidden();
   await expect(first.locator('#screen > *').first()).toBeVisible();
 
@@ -30,14 +30,19 @@ test('a second tab says the app is open elsewhere and runs nothing; it runs once
   await expect(second.locator('#elsewhere')).toBeVisible();
   await expect(second.locator('#elsewhere')).not.toBeEmpty();
   await expect(second.locator('#screen')).toHaveCount(0);
-  // Give a started app time to show itself: its hook and its first server calls come at once when it runs.
-  await second.waitForTimeout(500);
+  // The note is the app's last step when it stands down, so it has settled: nothing of it can start later. A
+  // request made now is reported after any the app made before it.
+  const marker = `${served.url}/settled`;
+  await Promise.all([
+    second.waitForRequest(marker),
+    second.evaluate((url) => fetch(url).then(() => undefined), marker),
+  ]);
   expect(await second.evaluate(() => '__kestrava' in window)).toBe(false);
   expect(calls).toEqual([]);
 
   await first.close();
   await second.reload();
-  await second.waitForFunction(() => '__kestrava' in window);
+  await waitForHook(second);
   await expect(second.locator('#elsewhere')).toBeHidden();
   await context.close();
 });

@@ -1,14 +1,16 @@
 // The browser facilities that only a real browser can show: pictures, files, position and the back button.
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import type { PickedFile, Platform } from '../app/src/platform/types';
+import type { PickedFile } from '../app/src/platform/types';
+import { type KestravaHook, openWithHook } from './hook';
 import { type Served, serveDist } from './static';
 
 // The page's test hook, and what these tests leave on the page.
 type W = {
-  __kestrava: { P(): Platform };
+  __kestrava: KestravaHook;
   __picked: Promise<PickedFile | null>;
   __fixes: number[];
+  __probe: number[];
   __stop: () => void;
   __backs: number;
 };
@@ -23,8 +25,7 @@ test.afterAll(async () => {
 
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${served.url}/?e2e=1`);
-  await page.waitForFunction(() => '__kestrava' in window);
+  await openWithHook(page, served.url);
   return page;
 }
 
@@ -158,10 +159,20 @@ test.describe('position', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as W).__fixes.length)).toBe(1);
     await context.setGeolocation({ latitude: 31.5, longitude: 35.0 });
     await expect.poll(() => page.evaluate(() => (window as unknown as W).__fixes.at(-1))).toBe(31.5);
+    // A second watch that stays on shows when the next position has reached the page.
+    await page.evaluate(() => {
+      (window as unknown as W).__probe = [];
+      (window as unknown as W).__kestrava.P().location!.watch(
+        (f) => (window as unknown as W).__probe.push(f.latitude),
+        () => {},
+        { highAccuracy: true, maxAgeMs: 30_000 },
+      );
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__probe.at(-1))).toBe(31.5);
     await page.evaluate(() => (window as unknown as W).__stop());
     const before = await page.evaluate(() => (window as unknown as W).__fixes.length);
     await context.setGeolocation({ latitude: 32, longitude: 35.0 });
-    await page.waitForTimeout(300);
+    await expect.poll(() => page.evaluate(() => (window as unknown as W).__probe.at(-1))).toBe(32);
     expect(await page.evaluate(() => (window as unknown as W).__fixes.length)).toBe(before);
     await context.close();
   });

@@ -1,0 +1,46 @@
+// The app's test hook on `window`, present only in the test build opened with `?e2e=1`. Typed by shape: the
+// app's own modules read the build's settings and cannot be loaded here.
+import type { Page } from '@playwright/test';
+import type { Platform } from '../app/src/platform/types';
+import type { AccountData, Point, Session, TripEvent } from '../protocol';
+
+type WriteResult = 'kept' | 'refused';
+
+export interface KestravaHook {
+  P(): Platform;
+  /** The trip state; assigning a field writes it to storage. */
+  S: {
+    token: string | null;
+    session: Session | null;
+    queue: Point[];
+    events: TripEvent[];
+    pods: string[];
+  };
+  /** The account state. */
+  A: {
+    token: string | null;
+    data: AccountData | null;
+    seen: string[];
+  };
+  store<T>(key: string, fallback: T): { get(): T; set(value: T | null | undefined): WriteResult };
+  render(forced: boolean): void;
+  /** Draws a tree of the app's elements into the screen. */
+  renderTree(tree: unknown): void;
+}
+
+declare global {
+  interface Window {
+    __kestrava?: KestravaHook;
+  }
+}
+
+/** Waits until the app has started and put up its hook. */
+export async function waitForHook(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => typeof window.__kestrava === 'object', null, timeout ? { timeout } : {});
+}
+
+/** Opens the app with its hook at `base` (the configured base address when empty), and waits for the hook. */
+export async function openWithHook(page: Page, base = ''): Promise<void> {
+  await page.goto(`${base}/?e2e=1`);
+  await waitForHook(page);
+}
