@@ -188,7 +188,7 @@ function loadDetail(params: { id?: string }): Child {
   pickupLines.push(...joined([l.loading_place, l.from], COMMA));
   const factList = [
     text(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
-    weight(l) ? { k: t('ld_weight'), v: ltr(weight(l)) } : null,
+    weight(l) ? { k: t('ld_weight'), v: iso(weight(l)) } : null,
     text(l.vehicle_type) ? { k: t('ld_truck'), v: iso(l.vehicle_type) } : null,
   ].filter((f): f is { k: string; v: Child } => f !== null);
   const canReady = l.status === 'open' && (!l.my_status || l.my_status === 'withdrawn');
