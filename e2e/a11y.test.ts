@@ -1,8 +1,8 @@
 // The screens built so far, checked for accessibility faults in Arabic and English.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { driverApi } from './driver-client';
-import { activatedDriver, approvedDriver, seed } from './support';
+import { driverApi, driverCall } from './driver-client';
+import { activatedDriver, approvedDriver, office, seed } from './support';
 
 async function noViolations(page: Page, where: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -36,18 +36,42 @@ for (const lang of ['ar', 'en'] as const) {
       await page.locator('[data-act="obNext"]').click();
       await expect(page.locator('[data-act="submit"]')).toBeVisible();
       await noViolations(page, 'obDocs');
+      // the start fetches the account data: the server's answer says the profile is under review
+      await page.route('**/api/driver/me', (route) =>
+        route.fulfill({ json: { status: 'pending_review', profile: {} } }),
+      );
       await seed(page, { acctData: { status: 'pending_review', profile: {} } });
       await page.goto('/');
       await expect(page.locator('[data-act="refreshMe"]')).toBeVisible();
       await noViolations(page, 'review');
     });
 
-    test(`tab screen (${look})`, async ({ page }) => {
+    test(`loads tab, load detail, confirmation, disclosure and the location screens (${look})`, async ({ page }) => {
       const { token } = await approvedDriver();
       await seed(page, { lang, prefs: { dark }, acctData: await driverApi.me(token) }, { acctToken: token });
-      await page.goto('/');
+      await page.goto('/?e2e=1');
       await expect(page.locator('nav.tabbar')).toBeVisible();
-      await noViolations(page, 'tab_loads');
+      await noViolations(page, 'tab_loads off');
+
+      const at = { lat: 10 + Math.random(), lng: 10 + Math.random() };
+      const commodity = `Dates ${Math.random().toString(36).slice(2, 8)}`;
+      await driverCall('availability', { token, body: { available: true, ...at } });
+      await office.postLoad({ price: 99, currency: 'JOD', pickup: at, commodity, weight: 900, notes: 'n' });
+      await page.reload();
+      const card = page.locator('.card').filter({ hasText: commodity });
+      await expect(card).toBeVisible();
+      await noViolations(page, 'tab_loads list');
+      await card.click();
+      await expect(page.locator('[data-screen="confirm"]')).toBeVisible();
+      await noViolations(page, 'loadDetail');
+      await page.locator('[data-screen="confirm"]').click();
+      await noViolations(page, 'confirm');
+
+      for (const screen of ['disclosure', 'disclosureInfo', 'battery', 'gpsOff', 'confirmed', 'loadTaken']) {
+        await page.evaluate((name) => window.__kestrava!.push(name), screen);
+        await expect(page.locator('#screen .pg')).toBeVisible();
+        await noViolations(page, screen);
+      }
     });
   }
 }

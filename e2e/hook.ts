@@ -24,6 +24,8 @@ export interface KestravaHook {
   };
   store<T>(key: string, fallback: T): { get(): T; set(value: T | null | undefined): WriteResult };
   render(forced: boolean): void;
+  /** Opens a screen on top of the stack, as a control's `go` does. */
+  push(screen: string, params?: { id?: string }): void;
   /** Draws a tree of the app's elements into the screen. */
   renderTree(tree: unknown): void;
 }

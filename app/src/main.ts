@@ -1,5 +1,6 @@
 import './look/theme.css';
 import { useShell } from './core/feature';
+import { push } from './core/navigate';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, S, store } from './core/store';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
         A,
         store,
         render,
+        push,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
       },
     });
