@@ -1,8 +1,9 @@
 // Speed figures of the stored state and rendering, in Chromium with the CPU slowed 4x like a cheap phone.
 // Prints medians; it never fails on a figure.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
@@ -90,6 +91,31 @@ async function measure(runs) {
     void document.body.offsetHeight;
     add('render of 200 elements (DOM, style and layout)', now() - t);
   }
+  // The loads tab of an available driver with 50 loads: the whole render, style and layout in one frame?
+  k.A.data = { status: 'approved', profile: {}, availability: { available: true, radius_km: 80, city: 'Irbid' } };
+  const load = (i, r) => ({
+    id: `load_${r}_${i}`,
+    status: 'open',
+    price: 250 + i * 7.5,
+    currency: 'JOD',
+    commodity: i % 2 ? 'إسمنت' : 'Steel coils',
+    vehicle_type: 'تريلا مسطحة',
+    weight: 24000 + i,
+    distance_km: 3 + i,
+    from: 'Amman',
+    to: 'Aqaba',
+    loading_place: `Gate ${i}`,
+    delivery_place: `Warehouse ${i}`,
+    pickup_date: '2027-07-01T06:00:00Z',
+    ...(i % 5 === 0 ? { my_status: 'interested' } : {}),
+  });
+  for (let r = 0; r < runs; r++) {
+    k.board.list = Array.from({ length: 50 }, (_, i) => load(i, r));
+    const t = now();
+    k.render(true);
+    void document.body.offsetHeight;
+    add('loads tab with 50 loads (build, DOM, style and layout)', now() - t);
+  }
   return out;
 }
 
@@ -98,6 +124,26 @@ const median = (xs) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+
+/** The JavaScript the app's page loads at its first start, gzipped, and whether the map library is in it. */
+async function firstLoad() {
+  const dist = join(import.meta.dirname, '..', 'dist-test');
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gz = 0;
+  let leaflet = false;
+  for (const s of new Set(scripts)) {
+    const code = await readFile(join(dist, s));
+    raw += code.length;
+    gz += gzipSync(code, { level: 9 }).length;
+    if (/leaflet/i.test(code.toString('utf8'))) leaflet = true;
+  }
+  console.log(
+    `First-load JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzipped, ` +
+      `in ${new Set(scripts).size} file(s); the map library ${leaflet ? 'IS' : 'is not'} among them`,
+  );
+}
 
 const site = await serveDist();
 const url = `${site.url}/?e2e=1`;
@@ -122,7 +168,8 @@ try {
   for (const [name, xs] of Object.entries(figures)) {
     console.log(`  ${name.padEnd(width)}  ${median(xs).toFixed(2).padStart(8)} ms`);
   }
-  console.log(`  (the rendered screen held ${elements} elements)`);
+  console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
+  await firstLoad();
 } finally {
   await context.close();
   await site.close();

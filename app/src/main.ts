@@ -4,6 +4,7 @@ import { push } from './core/navigate';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, S, store } from './core/store';
+import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
         store,
         render,
         push,
+        board: LD,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
       },
     });
