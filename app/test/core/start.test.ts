@@ -71,8 +71,12 @@ describe('start', () => {
       await settle();
       asked.length = 0;
       const sent: string[] = [];
-      p.http.on('GET', pathOf('me'), () => (sent.push('me'), { status: 500, text: '' }));
-      p.http.on('GET', pathOf('loads'), () => (sent.push('loads'), { status: 500, text: '' }));
+      for (const name of ['me', 'loads'] as const) {
+        p.http.on('GET', pathOf(name), () => {
+          sent.push(name);
+          return { status: 500, text: '' };
+        });
+      }
       for (const each of SHELL.minute) void each(tab as 'loads' | 'earnings');
       expect(sent).toEqual(minute);
     },
