@@ -15,6 +15,8 @@ export interface InputHandler {
   focus?: (f: Field, focused: boolean) => void;
 }
 
+export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
+
 export interface TabRule {
   /** Asks for fresh data for the tab. */
   refresh?: () => unknown;
@@ -33,8 +35,8 @@ export interface Feature {
   back?: () => boolean;
   /** An element kept across renders (the map): taken out before the screen is rebuilt. */
   keep?: () => HTMLElement | null;
-  /** Work after each render, given the screen's name and area. */
-  afterRender?: (screen: string, area: HTMLElement) => void;
+  /** Work after each render, given the screen's name, its area and its parameters. */
+  afterRender?: AfterRender;
   /** Work when the account is signed out, by the server or by the driver. */
   signedOut?: () => void;
 }
@@ -49,7 +51,7 @@ export interface Shell {
   opens: Partial<Record<ScreenName, () => unknown>>;
   back: (() => boolean)[];
   keep: (() => HTMLElement | null)[];
-  afterRender: ((screen: string, area: HTMLElement) => void)[];
+  afterRender: AfterRender[];
   signedOut: (() => void)[];
 }
 
