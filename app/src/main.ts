@@ -1,5 +1,6 @@
 import './look/theme.css';
 import { useShell } from './core/feature';
+import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
@@ -39,6 +40,11 @@ async function main(): Promise<void> {
         push,
         board: LD,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
+        // The after-render work of a screen, over whatever the screen area holds now.
+        afterRender: (name: string, params: ScreenParams = {}) => {
+          const area = document.getElementById('screen');
+          if (area) for (const after of SHELL.afterRender) after(name, area, params);
+        },
       },
     });
   }

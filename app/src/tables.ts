@@ -7,6 +7,7 @@ import { sessionFeature } from './account/session';
 import { compose } from './core/feature';
 import { shellFeature } from './core/shell';
 import { loadsFeature } from './loads';
+import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { earningsFeature } from './screens';
 
@@ -18,6 +19,7 @@ export const FEATURES = {
   documents: documentsFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
+  map: mapFeature,
 } as const;
 
 export const SHELL = compose(FEATURES);

@@ -20,6 +20,8 @@ export interface InputHandler {
 export const FETCHES = ['me', 'loads', 'earnings'] as const;
 export type FetchName = (typeof FETCHES)[number];
 
+export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
+
 export interface TabRule {
   /** Asks for fresh data for the tab. */
   refresh?: () => unknown;
@@ -38,8 +40,8 @@ export interface Feature {
   back?: () => boolean;
   /** An element kept across renders (the map): taken out before the screen is rebuilt. */
   keep?: () => HTMLElement | null;
-  /** Work after each render, given the screen's name and area. */
-  afterRender?: (screen: string, area: HTMLElement) => void;
+  /** Work after each render, given the screen's name, its area and its parameters. */
+  afterRender?: AfterRender;
   /** Work when the account is signed out, by the server or by the driver. */
   signedOut?: () => void;
   /** The feature's fetch of account data: run at start, on resume and after an activation. */
@@ -60,7 +62,7 @@ export interface Shell {
   opens: Partial<Record<ScreenName, () => unknown>>;
   back: (() => boolean)[];
   keep: (() => HTMLElement | null)[];
-  afterRender: ((screen: string, area: HTMLElement) => void)[];
+  afterRender: AfterRender[];
   signedOut: (() => void)[];
   fetches: Partial<Record<FetchName, () => unknown>>;
   accountData: ((data: AccountData) => void)[];

@@ -5,7 +5,7 @@ import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { I18N } from '../text/i18n';
 import { type Action, type Builder, type Field, lookup, shell } from './feature';
-import { current, ui } from './nav';
+import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
 import { tabFrame } from './tabs';
 
@@ -113,12 +113,12 @@ export function render(forced: boolean): void {
   }
   document.documentElement.classList.toggle('dark', prefs.get().dark === true);
   I18N.apply();
-  afterRender(ref.name);
+  afterRender(ref);
 }
 
-function afterRender(name: string): void {
+function afterRender(ref: ScreenRef): void {
   const area = screenArea();
-  for (const after of shell().afterRender) after(name, area);
+  for (const after of shell().afterRender) after(ref.name, area, ref.params);
 }
 
 /** Gives a field the focus with the caret at its end. */

@@ -1,5 +1,6 @@
 // The pieces every screen is made of. They return plain trees; the look lives in theme.css under the same class names.
 import type { ActionName, TabName } from '../names';
+import type { PinKind } from '../platform';
 import { t } from '../text/i18n';
 import { type Child, cx, h, type Params, type Props, type VNode } from './dom';
 import { type IconColor, type IconName, type IconSize, ic, isIconName } from './icons';
@@ -616,7 +617,7 @@ export function fieldRow(...fields: Child[]): VNode {
 
 // ---- map -----------------------------------------------------------------------------------------------------------
 
-export type PinKind = 'square' | 'dot' | 'me';
+export type { PinKind };
 
 /** Every marker is a 22 point box anchored at its centre. */
 export const PIN_SIZE = 22;

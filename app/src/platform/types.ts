@@ -153,6 +153,52 @@ export interface LocaleInfo {
   timeZone(): string;
 }
 
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+/** The three marker looks: a square (loading point, pickup), a dot (delivery point), the driver's own position. */
+export type PinKind = 'square' | 'dot' | 'me';
+export interface LineStyle {
+  color: string;
+  weight: number;
+  opacity: number;
+}
+/** One group of markers and lines, cleared together. */
+export interface MarkerLayer {
+  pin(at: MapPoint, kind: PinKind, title?: string): void;
+  line(points: MapPoint[], style: LineStyle): void;
+  clear(): void;
+}
+export interface TileSource {
+  /** The address with `{z}`, `{x}` and `{y}` in it. */
+  template: string;
+  maxZoom: number;
+  /** Shown as plain text. */
+  attribution: string;
+}
+/**
+ * A map over raster tiles in an element that the app gives and moves between screens; the element is always laid
+ * out left to right. Moves made through it (setView, fitBounds, invalidateSize) never count as the driver's.
+ */
+export interface MapView {
+  addTiles(tiles: TileSource): void;
+  addMarkerLayer(): MarkerLayer;
+  setView(at: MapPoint, zoom: number): void;
+  /** Fits the box around the points, `padding` points inside every edge, at most `maxZoom`. */
+  fitBounds(points: MapPoint[], padding: number, maxZoom: number): void;
+  /** Measures the element again after it was moved or resized. */
+  invalidateSize(): void;
+  /** The driver began a drag, or a zoom by hand (pinch, double tap, wheel). */
+  on(event: 'dragstart' | 'handzoomstart', fn: () => void): void;
+}
+export interface MapOptions {
+  zoomButtons: boolean;
+  attribution: boolean;
+}
+/** Creates a map view in the element; the map library may load at the first call. */
+export type MapFactory = (el: HTMLElement, opts: MapOptions) => Promise<MapView>;
+
 export interface Platform {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
@@ -172,5 +218,6 @@ export interface Platform {
   locale: LocaleInfo;
   /** Whether a map view can be shown (tiles, the map library). */
   mapAvailable: boolean;
+  map?: MapFactory;
   dialogs: Dialogs;
 }

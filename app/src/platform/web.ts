@@ -732,13 +732,6 @@ function webEvents(dialogs: DomDialogs): AppEvents {
   };
 }
 
-let current: Platform | null = null;
-
-/** Called by the map module once its library is loaded. */
-export function setMapAvailable(on: boolean): void {
-  if (current) current.mapAvailable = on;
-}
-
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
   const db = await openStore();
@@ -768,7 +761,9 @@ export async function createWebPlatform(): Promise<Platform> {
       languageTag: () => navigator.language || 'en',
       timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
     },
-    mapAvailable: false,
+    mapAvailable: true,
+    // Leaflet and its stylesheet arrive with the first map only.
+    map: (el, opts) => import('./web-map').then((m) => m.createLeafletMap(el, opts)),
     dialogs,
   };
   if (navigator.geolocation) p.location = webLocation(navigator.geolocation);
@@ -783,7 +778,6 @@ export async function createWebPlatform(): Promise<Platform> {
     };
   }
   if (typeof Notification !== 'undefined') p.notifications = webNotifications();
-  current = p;
   return p;
 }
 

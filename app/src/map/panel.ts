@@ -1,0 +1,210 @@
+// The one map of the app: created at the first map slot, moved from slot to slot, its markers drawn anew only when
+// what they show changes, and fitted to them after every drawing until the driver moves it by hand.
+import type { ScreenParams } from '../core/nav';
+import { latest } from '../core/position';
+import { S } from '../core/store';
+import { availability, findLoad } from '../loads';
+import { type MapPoint, type MapView, type MarkerLayer, P } from '../platform';
+import { t } from '../text/i18n';
+
+export const TILE_URL: string = import.meta.env.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const TILE_MAX_ZOOM = 18;
+export const ATTRIBUTION = '© OpenStreetMap';
+export const FIT_DELAYS = [50, 350] as const;
+export const ONE_POINT_ZOOM = 12;
+export const FIT_PADDING = 48;
+export const FIT_MAX_ZOOM = 14;
+export const ROUTE_LINE = { color: '#04327A', weight: 4, opacity: 0.8 } as const;
+
+export const SLOT = '[data-map-slot]';
+
+let el: HTMLElement | null = null;
+let view: MapView | null = null;
+let layer: MarkerLayer | null = null;
+let creating = false;
+/** The mount that came while the map library was still loading; drawn once it is there. */
+let waiting: { screen: string; params: ScreenParams } | null = null;
+
+let mapKey = '';
+let userMoved = false;
+let fitList: MapPoint[] = [];
+
+/** The map element, once created: kept across renders. */
+export function mapElement(): HTMLElement | null {
+  return el;
+}
+
+/** What is drawn now, and whether the driver has moved the map (for tests and the trip's acceptance). */
+export function mapState(): { mapKey: string; userMoved: boolean } {
+  return { mapKey, userMoved };
+}
+
+/** Draws and fits the next trip's map afresh, whatever the driver did to the last one. */
+export function resetMap(): void {
+  mapKey = '';
+  userMoved = false;
+}
+
+/** Forgets the map entirely (tests start from a fresh app). */
+export function dropMap(): void {
+  el?.remove();
+  el = null;
+  view = null;
+  layer = null;
+  creating = false;
+  waiting = null;
+  fitList = [];
+  resetMap();
+}
+
+function point(lat: unknown, lng: unknown): MapPoint | null {
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng)
+    ? { lat, lng }
+    : null;
+}
+
+/** The latest fix, else the position the server knows from the availability record. */
+function ownPosition(): MapPoint | null {
+  if (latest) return point(latest.latitude, latest.longitude);
+  const a = availability();
+  return a.lat === undefined || a.lat === null ? null : point(a.lat, a.lng);
+}
+
+const rounded = (p: MapPoint | null, decimals: number): [string, string] | null =>
+  p ? [p.lat.toFixed(decimals), p.lng.toFixed(decimals)] : null;
+
+interface Drawing {
+  key: string;
+  draw: (layer: MarkerLayer) => MapPoint[];
+  /** The load detail fits afresh when its key changes; the trip screen keeps a map the driver moved. */
+  refit: boolean;
+}
+
+function tripDrawing(): Drawing | null {
+  const s = S.session;
+  if (!s) return null;
+  const own = ownPosition();
+  return {
+    key: JSON.stringify(['trip', s.loading ?? null, s.delivery ?? null, rounded(own, 3)]),
+    refit: false,
+    draw(into) {
+      const drawn: MapPoint[] = [];
+      const loading = s.loading ? point(s.loading.lat, s.loading.lng) : null;
+      const delivery = s.delivery ? point(s.delivery.lat, s.delivery.lng) : null;
+      if (loading) {
+        into.pin(loading, 'square', s.loading?.place || t('nav_loading'));
+        drawn.push(loading);
+      }
+      if (delivery) {
+        into.pin(delivery, 'dot', s.delivery?.place || t('nav_delivery'));
+        drawn.push(delivery);
+      }
+      if (loading && delivery) into.line([loading, delivery], ROUTE_LINE);
+      if (own) {
+        into.pin(own, 'me');
+        drawn.push(own);
+      }
+      return drawn;
+    },
+  };
+}
+
+function loadDrawing(params: ScreenParams): Drawing {
+  const own = ownPosition();
+  return {
+    key: JSON.stringify(['load', params.id ?? null, rounded(own, 2)]),
+    refit: true,
+    draw(into) {
+      const drawn: MapPoint[] = [];
+      const pickup = findLoad(params.id)?.pickup;
+      const at = pickup ? point(pickup.lat, pickup.lng) : null;
+      if (at) {
+        into.pin(at, 'square');
+        drawn.push(at);
+      }
+      if (own) {
+        into.pin(own, 'me');
+        drawn.push(own);
+      }
+      return drawn;
+    },
+  };
+}
+
+function drawingFor(screen: string, params: ScreenParams): Drawing | null {
+  if (screen === 'trip') return tripDrawing();
+  if (screen === 'loadDetail') return loadDrawing(params);
+  return null;
+}
+
+function fit(): void {
+  if (!view) return;
+  view.invalidateSize();
+  const first = fitList[0];
+  if (userMoved || !first) return;
+  if (fitList.length === 1) view.setView(first, ONE_POINT_ZOOM);
+  else view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM);
+}
+
+function drawAndFit(screen: string, params: ScreenParams): void {
+  const drawing = drawingFor(screen, params);
+  if (drawing && layer && drawing.key !== mapKey) {
+    layer.clear();
+    if (drawing.refit) userMoved = false;
+    fitList = drawing.draw(layer);
+    mapKey = drawing.key;
+  }
+  for (const ms of FIT_DELAYS) P().timers.setTimeout(fit, ms);
+}
+
+function create(): void {
+  const factory = P().map;
+  if (creating || !factory || !el) return;
+  creating = true;
+  const into = el;
+  factory(into, { zoomButtons: false, attribution: true }).then(
+    (v) => {
+      if (el !== into) return;
+      v.addTiles({ template: TILE_URL, maxZoom: TILE_MAX_ZOOM, attribution: ATTRIBUTION });
+      layer = v.addMarkerLayer();
+      v.on('dragstart', () => {
+        userMoved = true;
+      });
+      v.on('handzoomstart', () => {
+        userMoved = true;
+      });
+      view = v;
+      const w = waiting;
+      waiting = null;
+      if (w) drawAndFit(w.screen, w.params);
+    },
+    () => {
+      // The map library did not arrive (offline at the first map): the slot keeps the map colour, the next
+      // drawing tries again.
+      if (el === into) creating = false;
+    },
+  );
+}
+
+/** Puts the map into the slot of the screen just drawn, draws what changed, and fits it twice. */
+export function mountMap(slot: HTMLElement, screen: string, params: ScreenParams): void {
+  if (!el) {
+    el = document.createElement('div');
+    el.className = 'map-el';
+    el.dir = 'ltr';
+  }
+  if (el.parentElement !== slot) slot.appendChild(el);
+  if (view) {
+    drawAndFit(screen, params);
+    return;
+  }
+  waiting = { screen, params };
+  create();
+}
+
+/** After every render: a screen with a map slot gets the map, when the platform can show one. */
+export function afterRender(screen: string, area: HTMLElement, params: ScreenParams): void {
+  const slot = area.querySelector<HTMLElement>(SLOT);
+  if (!slot || !P().mapAvailable || !P().map) return;
+  mountMap(slot, screen, params);
+}
