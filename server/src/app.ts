@@ -4,11 +4,11 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { openDb } from './db';
-import { CODE_ATTEMPTS, driverRoutes } from './driver-routes';
 import { ApiError } from './errors';
 import { Model } from './model';
-import { officeRoutes } from './office-routes';
 import { pageHtml } from './pages';
+import { registerRoutes } from './routes';
+import { CODE_ATTEMPTS } from './routes/api';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -96,8 +96,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  driverRoutes(app, model, now, opts.codeAttempts ?? CODE_ATTEMPTS);
-  officeRoutes(app, model, opts.officeKey);
+  registerRoutes(app, model, { officeKey: opts.officeKey, codeAttempts: opts.codeAttempts ?? CODE_ATTEMPTS });
 
   for (const lang of ['en', 'ar', 'ur'] as const) {
     for (const page of ['privacy', 'terms'] as const) {

@@ -276,7 +276,7 @@ export function migrate(db: DB): void {
 }
 
 export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
   return row?.value;
 }
 

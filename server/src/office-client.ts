@@ -1,6 +1,8 @@
 // A small typed client of the office API, for the command line and for end-to-end tests.
 import type { AccountData, Load, NotificationItem, Office, PaperItem, Point, Session } from '../../protocol';
-import type { LoadInput, PayoutInput, TripInput } from './model';
+import type { PayoutInput } from './domain/earnings';
+import type { LoadInput } from './domain/loads';
+import type { TripInput } from './domain/trips';
 
 export interface IssuedCode {
   code: string;

@@ -15,8 +15,8 @@ async function upload(s: Setup, token: string, type: string, url = JPEG_URL, exp
 describe('account data', () => {
   it('carries every member for a driver with a trip, documents, notices, a payout and an office', async () => {
     const s = setup();
-    s.app.model.setOffice({ phone: '+962 6 1', whatsapp: '+962 79 1', hours: '8–20' });
-    s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
+    s.app.model.office.setOffice({ phone: '+962 6 1', whatsapp: '+962 79 1', hours: '8–20' });
+    s.app.model.office.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
     const d = await s.approvedDriver();
     await s.office.setDriver(d.driverId, { supplier: 'Carrier Ltd', rating: 4.5 });
     await upload(s, d.token, 'passport', JPEG_URL, day(s.clock.now() + 400 * DAY));
@@ -72,7 +72,7 @@ describe('account data', () => {
 
   it('saves the profile and answers with the account data', async () => {
     const s = setup();
-    s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
+    s.app.model.office.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
     const d = await s.newDriver();
     const r = await s.call('POST', '/api/driver/me', {
       token: d.token,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/driver-routes';
+import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/routes/api';
 import { activationCode } from '../src/security';
 import { OFFICE_KEY, setup } from './helpers';
 
@@ -132,7 +132,7 @@ describe('client address behind a proxy', () => {
         headers: { 'x-forwarded-for': ip },
         payload: { code },
       });
-    const { code } = app.model.issueCode();
+    const { code } = app.model.credentials.issueCode();
     expect((await post('ZZZZZZ', '10.1.1.1')).statusCode).toBe(401);
     expect((await post(code, '10.2.2.2')).statusCode).toBe(blocked);
     await app.close();

@@ -1,7 +1,7 @@
 // A server in memory with a clock the test moves, in-process requests, and the office client over them.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import type { LoadInput } from '../src/model';
+import type { LoadInput } from '../src/domain/loads';
 import { OfficeClient } from '../src/office-client';
 
 export const OFFICE_KEY = 'test-office-key-0123456789abcdef';

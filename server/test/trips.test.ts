@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoPdf, demoPng } from '../src/demo';
-import { CODE_ATTEMPTS } from '../src/driver-routes';
+import { CODE_ATTEMPTS } from '../src/routes/api';
 import { dataUrl, JPEG_URL, point, START, setup } from './helpers';
 
 const DAY = 86_400_000;
