@@ -85,7 +85,11 @@ export interface StoredPoint extends Point {
 
 export interface StoredEvent {
   type: string;
+  /** The phone's time, or the time the event arrived when the phone's was unusable (`time_source` "server"). */
   time: number;
+  time_source: 'phone' | 'server';
+  /** The time as the phone sent it, when the server's was kept instead. */
+  sent_time?: unknown;
   point?: Point;
   border_point_id?: string;
   border_name?: string;

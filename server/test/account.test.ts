@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_OTHER_DOCUMENTS } from '../src/domain/documents';
 import { MAX_FILE_BYTES } from '../src/files';
 import { dataUrl, JPEG_URL, jpeg, PDF_URL, type Setup, setup } from './helpers';
 
@@ -241,6 +242,18 @@ describe('documents', () => {
       picture: { width: 2000, height: 1500 },
       data_url: JPEG_URL,
     });
+  });
+
+  it('takes a bounded number of documents of type "other", then refuses with a clear error', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    for (let i = 0; i < MAX_OTHER_DOCUMENTS; i++) expect((await upload(s, d.token, 'other')).status).toBe(200);
+    const before = s.snapshot();
+    expect(await upload(s, d.token, 'other')).toMatchObject({ status: 409, data: { error: 'too_many_files' } });
+    expect(s.snapshot()).toEqual(before);
+    // A document that replaces one of its type still goes.
+    expect((await upload(s, d.token, 'passport')).status).toBe(200);
+    expect((await upload(s, d.token, 'passport')).status).toBe(200);
   });
 
   it.each([

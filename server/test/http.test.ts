@@ -1,4 +1,6 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -203,6 +205,8 @@ describe('pages and the app', () => {
       { url: '/', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/?code=ABCD1234', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/assets/main.js', status: 200, type: /javascript/, body: 'console.log(1)' },
+      { url: '/assets/gone-1234.js', status: 404, type: /json/, body: 'not_found' },
+      { url: '/assets/', status: 404, type: /json/, body: 'not_found' },
       { url: '/some/place', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/en/privacy', status: 200, type: /^text\/html/, body: 'Privacy policy' },
       { url: '/api/driver/none', status: 404, type: /json/, body: 'not_found' },
@@ -215,4 +219,49 @@ describe('pages and the app', () => {
     }
     await app.close();
   });
+
+  it.each([
+    { what: 'the database', layout: (dir: string) => ({ staticDir: dir, dbFile: join(dir, 'k.db') }) },
+    {
+      what: 'the database in a folder below it',
+      layout: (dir: string) => ({ staticDir: dir, dbFile: join(dir, 'data', 'k.db') }),
+    },
+    {
+      what: 'the office key file',
+      layout: (dir: string) => ({ staticDir: join(dir, 'data'), dbFile: join(dir, 'data', 'k.db') }),
+    },
+  ])('refuses to start when its static folder holds $what', ({ layout }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrava-dist-'));
+    const { staticDir, dbFile } = layout(dir);
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html>');
+    expect(() => buildServer({ dbFile, officeKey: OFFICE_KEY, staticDir })).toThrow(/static folder/);
+  });
+
+  it('starts with the database beside its static folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrava-dist-'));
+    mkdirSync(join(dir, 'dist'));
+    const app = buildServer({ dbFile: join(dir, 'data', 'k.db'), officeKey: OFFICE_KEY, staticDir: join(dir, 'dist') });
+    await app.close();
+  });
+});
+
+describe('a request whose body stalls', () => {
+  it('is ended with 408 and its connection closed', async () => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, requestTimeoutMs: 300 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (b) => {
+      answer += String(b);
+    });
+    const closed = new Promise((done) => socket.on('close', done));
+    socket.write(
+      'POST /api/driver/activate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"code":',
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    await app.close();
+  }, 15_000);
 });

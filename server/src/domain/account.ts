@@ -165,7 +165,8 @@ export class Account extends Domain {
 
   /**
    * Stops the account at once: its tokens and codes, its personal data, documents, position and notices go;
-   * trip and payment records stay. Refused while one of its trips runs.
+   * trip and payment records stay. Refused while one of its trips runs; the trips not yet started end, so
+   * that none waits for a driver who is gone.
    */
   deleteAccount(driverId: string, reason: string): void {
     if (this.runningTrip.get(driverId)) throw new ApiError(409, 'trip_active');
@@ -176,6 +177,7 @@ export class Account extends Domain {
       this.credentials.revokeTokens('account', driverId);
       this.credentials.revokeCodes('activation', driverId);
       this.loads.withdrawEverywhere(driverId);
+      this.trips.endAllOf(driverId, 'driver_deleted');
     });
   }
 }

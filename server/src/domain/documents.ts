@@ -8,6 +8,8 @@ import type { DriverRow } from './rows';
 
 /** A document expiring within this many days is "soon". */
 const SOON_DAYS = 30;
+/** Documents of type "other" a driver may keep (every other type keeps one, the latest). */
+export const MAX_OTHER_DOCUMENTS = 20;
 
 interface DocRow {
   id: string;
@@ -41,6 +43,9 @@ export class Documents extends Domain {
   );
   private readonly deleteOne = this.sql<[string]>('DELETE FROM documents WHERE id = ?');
   private readonly deleteAll = this.sql<[string]>('DELETE FROM documents WHERE driver_id = ?');
+  private readonly countOfType = this.sql<[string, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM documents WHERE driver_id = ? AND type = ?',
+  );
 
   /** The driver's documents without their bytes, newest first. */
   meta(driverId: string): DocMeta[] {
@@ -77,6 +82,9 @@ export class Documents extends Domain {
 
   /** Keeps an uploaded document; a new one of a type replaces the earlier one (except "other"). */
   upload(driverId: string, type: string, expiryDate: string, fileName: string, dataUrl: string): void {
+    if (type === 'other' && (this.countOfType.get(driverId, type)?.n ?? 0) >= MAX_OTHER_DOCUMENTS) {
+      throw new ApiError(409, 'too_many_files');
+    }
     const file = checkDataUrl(dataUrl);
     if (!file.ok) throw new ApiError(file.status, file.error);
     if (expiryDate && !isCalendarDate(expiryDate)) throw new ApiError(400, 'bad_expiry_date');

@@ -114,8 +114,11 @@ export class EarningsBook extends Domain {
       let trips: FeeTrip[];
       if (input.trips) {
         trips = input.trips.map((id) => {
-          const t = unpaid.find((u) => u.id === id || u.shipment === id);
+          const named = unpaid.filter((u) => u.id === id || u.shipment === id);
+          const t = named.find((u) => u.delivered_at !== null) ?? named[0];
           if (!t) throw new ApiError(409, 'trip_not_payable', { trip: id });
+          // Only the fee of a delivered trip is earned.
+          if (t.delivered_at === null) throw new ApiError(409, 'trip_not_delivered', { trip: id });
           return t;
         });
       } else {

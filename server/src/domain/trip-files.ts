@@ -6,6 +6,9 @@ import { newId } from '../security';
 import { type Ctx, compact, Domain, iso } from './base';
 import type { Rows } from './rows';
 
+/** Delivery-note photos one trip may carry: a note of many pages, with room to take each again. */
+export const MAX_PODS = 30;
+
 export interface PaperInput {
   type: string;
   type_ar?: string | null;
@@ -54,6 +57,7 @@ export class TripFiles extends Domain {
 
   /** Keeps a delivery-note photo; its id. */
   addPod(tripId: string, fileName: string, dataUrl: string): string {
+    if (this.podCount(tripId) >= MAX_PODS) throw new ApiError(409, 'too_many_files');
     const file = checkDataUrl(dataUrl);
     if (!file.ok) throw new ApiError(file.status, file.error);
     const id = newId('pod');

@@ -133,6 +133,9 @@ export class Trips extends Domain {
   private readonly end = this.sql<[number, string, string]>(
     "UPDATE trips SET status = 'ended', phase = 'ended', ended_at = ?, end_reason = ? WHERE id = ?",
   );
+  private readonly openOf = this.sql<[string], { id: string }>(
+    "SELECT id FROM trips WHERE driver_id = ? AND status != 'ended'",
+  );
 
   constructor(
     ctx: Ctx,
@@ -299,11 +302,14 @@ export class Trips extends Domain {
     });
   }
 
-  /** The trip a trip token belongs to, or undefined; a token stops some time after its trip ended. */
-  tripFor(token: string | null): TripRow | undefined {
+  /**
+   * The trip a trip token belongs to, or undefined for a token that is not one; "expired" once its trip
+   * ended longer ago than a trip token lives.
+   */
+  tripFor(token: string | null): TripRow | 'expired' | undefined {
     const id = this.credentials.tokenOwner('trip', token);
     const trip = id ? this.rows.trip(id) : undefined;
-    if (trip?.ended_at != null && this.now() - trip.ended_at > TRIP_TOKEN_AFTER_END_MS) return undefined;
+    if (trip?.ended_at != null && this.now() - trip.ended_at > TRIP_TOKEN_AFTER_END_MS) return 'expired';
     return trip;
   }
 
@@ -311,6 +317,15 @@ export class Trips extends Domain {
     const t = this.rows.mustTrip(tripId);
     if (t.status !== 'ended') this.end.run(this.now(), reason, tripId);
     return this.session(this.rows.mustTrip(tripId));
+  }
+
+  /** Ends every trip of the driver that has not ended; their tokens and codes stop (account deletion). */
+  endAllOf(driverId: string, reason: string): void {
+    for (const { id } of this.openOf.all(driverId)) {
+      this.end.run(this.now(), reason, id);
+      this.credentials.revokeTokens('trip', id);
+      this.credentials.revokeCodes('trip', id);
+    }
   }
 
   /** The office's view of a trip, with the counts of what the phone sent (which tracking keeps). */

@@ -33,6 +33,11 @@ export type Call<K extends EndpointName, B> = Holder<CredentialOf<K>> &
 export interface Spec<K extends EndpointName, B> {
   body?: BodySchema<B>;
   bodyLimit?: number;
+  /**
+   * The body is checked for its shape only and the handler keeps what it can of bad values, ill-formed text
+   * included: a phone keeps an unaccepted batch or event at the head of its queue and would send it forever.
+   */
+  lenient?: true;
   handle(call: Call<K, B>): unknown;
 }
 
@@ -66,13 +71,16 @@ export class DriverApi {
     this.limiter = new AttemptLimiter(codeAttempts, CODE_WINDOW_MS, model.now);
   }
 
+  /** Checked as the request arrives, before its body is read. */
   private readonly guards = {
     account: async (req: FastifyRequest) => {
       req.driver = this.model.credentials.accountFor(bearer(req.headers.authorization)) ?? null;
       signedIn(req);
     },
     trip: async (req: FastifyRequest) => {
-      req.trip = this.model.trips.tripFor(bearer(req.headers.authorization)) ?? null;
+      const trip = this.model.trips.tripFor(bearer(req.headers.authorization));
+      if (trip === 'expired') throw new ApiError(410, 'trip_ended');
+      req.trip = trip ?? null;
       onTrip(req);
     },
   };
@@ -88,8 +96,9 @@ export class DriverApi {
     this.app.route({
       method: ep.method,
       url: ep.path,
-      ...(credential !== 'none' ? { preHandler: this.guards[credential] } : {}),
+      ...(credential !== 'none' ? { onRequest: this.guards[credential] } : {}),
       ...(spec.bodyLimit ? { bodyLimit: spec.bodyLimit } : {}),
+      config: { keepsBadText: spec.lenient === true },
       schema: { ...(spec.body ? { body: spec.body } : {}), ...(withId ? { params: idParams } : {}) },
       handler: async (req, reply) => {
         const call = {

@@ -9,14 +9,11 @@ export const text = (max = 200) => ({ type: 'string', maxLength: max }) as const
 export const optText = (max = 200) => ({ type: ['string', 'null'], maxLength: max }) as const;
 export const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const optNumber = { type: ['number', 'null'] } as const;
 export const currency = { type: 'string', pattern: '^[A-Z]{3}$' } as const;
 export const dateText = {
   type: ['string', 'null'],
   pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+(Z|[+-]\\d{2}:?\\d{2})?)?$',
 } as const;
-/** Milliseconds since the epoch, between 2000 and 2100. */
-export const time = { type: 'number', minimum: 946684800000, maximum: 4102444800000 } as const;
 
 export const obj = (required: string[], properties: Record<string, unknown>) => ({
   type: 'object',

@@ -1,28 +1,12 @@
 // Points and events from the phone; the office reads them back.
-import { EVENT_TYPES, type PingBody, type TripEvent } from '../../../protocol';
+import { EVENT_TYPES } from '../../../protocol';
+import type { SentEvent } from '../domain/tracking';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, lat, lng, obj, optNumber, optText, params, time } from './schema';
+import { body, type IdParams, obj, params } from './schema';
 
-const point = obj(['lat', 'lng', 'time'], {
-  lat,
-  lng,
-  accuracy: optNumber,
-  speed: optNumber,
-  heading: optNumber,
-  time,
-  battery: optNumber,
-});
-
-const pingBody = body<PingBody>(obj(['points'], { points: { type: 'array', maxItems: 500, items: point } }));
-const eventBody = body<TripEvent>(
-  obj(['type', 'time'], {
-    type: { type: 'string', enum: [...EVENT_TYPES] },
-    time,
-    point: { anyOf: [{ type: 'null' }, point] },
-    border_point_id: optText(100),
-    border_name: optText(200),
-  }),
-);
+// Only the shape is checked here; the values are the tracking domain's to keep or leave out.
+const pingBody = body<{ points: unknown[] }>(obj(['points'], { points: { type: 'array', maxItems: 500 } }));
+const eventBody = body<SentEvent>(obj(['type'], { type: { type: 'string', enum: [...EVENT_TYPES] } }));
 
 export const trackingRoutes: DomainRoutes = {
   driver(api, m) {
@@ -32,6 +16,7 @@ export const trackingRoutes: DomainRoutes = {
     });
     api.on('event', {
       body: eventBody,
+      lenient: true,
       handle: ({ trip, body, reply }) => {
         const r = m.tracking.event(trip.id, body);
         if (r.status === 409) return reply.code(409).send({ error: 'duplicate', session: r.session });
