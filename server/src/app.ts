@@ -103,6 +103,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Our own answers for addresses the router cannot read; the address is never echoed.
     frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) => {
+      // These answers skip the hooks, so they carry the headers of the onSend hook themselves.
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
       if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ error: 'bad_url' });
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ error: 'address_too_long' });
       return reply.code(400).send({ error: 'bad_request' });

@@ -2,7 +2,20 @@
 import type { LoadAnswerBody, PositionBody } from '../../../protocol';
 import type { AvailabilityInput, LoadInput } from '../domain/loads';
 import type { DomainRoutes } from './api';
-import { body, currency, dateText, geo, type IdParams, lat, lng, obj, optGeo, optText, params, text } from './schema';
+import {
+  body,
+  currency,
+  geo,
+  type IdParams,
+  lat,
+  lng,
+  obj,
+  optGeo,
+  optText,
+  params,
+  routeFields,
+  text,
+} from './schema';
 
 const availabilityBody = body<AvailabilityInput>(
   obj(['available'], {
@@ -22,12 +35,7 @@ const loadBody = obj(['price', 'currency', 'pickup'], {
   delivery: optGeo,
   vehicle_type: optText(),
   weight: { type: ['number', 'null'], minimum: 0 },
-  commodity: optText(),
-  from: optText(),
-  to: optText(),
-  loading_place: optText(),
-  delivery_place: optText(),
-  pickup_date: dateText,
+  ...routeFields,
   notes: optText(2000),
 });
 const pickBody = obj(['driver_id'], { driver_id: text(100), fee: { type: 'number', minimum: 0 }, currency });

@@ -1,4 +1,5 @@
 // The pieces of the request schemas. Extra members are allowed (and ignored); types are never coerced.
+import { ROUTE_FIELDS } from '../../../protocol';
 
 /** A JSON schema of a request body that validates a `T`; the type travels with the schema to the handler. */
 export type BodySchema<T> = Readonly<Record<string, unknown>> & { readonly __validates?: T };
@@ -27,3 +28,6 @@ export const optGeo = { anyOf: [{ type: 'null' }, geo] };
 export const idParams = obj(['id'], { id: text(100) });
 export type IdParams = { Params: { id: string } };
 export const params = { params: idParams };
+
+/** The fields that describe the route of a load or a trip, each optional. */
+export const routeFields = Object.fromEntries(ROUTE_FIELDS.map((f) => [f, f === 'pickup_date' ? dateText : optText()]));

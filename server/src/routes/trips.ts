@@ -2,7 +2,7 @@
 import type { TripInput } from '../domain/trips';
 import type { DomainRoutes } from './api';
 import { codeBody } from './credentials';
-import { currency, dateText, type IdParams, obj, optGeo, optText, params, text } from './schema';
+import { currency, dateText, type IdParams, obj, optGeo, optText, params, routeFields, text } from './schema';
 
 const contact = { anyOf: [{ type: 'null' }, { type: 'object', properties: { name: optText(), phone: optText(64) } }] };
 
@@ -12,12 +12,7 @@ const tripBody = {
     driver_id: optText(100),
     shipment: { type: 'string', minLength: 1, maxLength: 64 },
     leg: { type: ['integer', 'null'], minimum: 1 },
-    commodity: optText(),
-    from: optText(),
-    to: optText(),
-    loading_place: optText(),
-    delivery_place: optText(),
-    pickup_date: dateText,
+    ...routeFields,
     deliver_by: dateText,
     loading: optGeo,
     delivery: optGeo,
