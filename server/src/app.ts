@@ -1,14 +1,16 @@
 // The reference back office: the app's API, the office's API, the privacy and terms pages and the built app.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDb } from './db';
-import { CODE_ATTEMPTS, driverRoutes } from './driver-routes';
 import { ApiError } from './errors';
 import { Model } from './model';
-import { officeRoutes } from './office-routes';
 import { pageHtml } from './pages';
+import { registerRoutes } from './routes';
+import { CODE_ATTEMPTS } from './routes/api';
+import { officeKeyFile, type TrustProxy } from './settings';
+import { illFormedText } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -22,25 +24,65 @@ export interface ServerOptions {
   now?: () => number;
   /** Failed code attempts allowed per client address in the window (default CODE_ATTEMPTS). */
   codeAttempts?: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy that sets it). */
-  trustProxy?: boolean;
+  /**
+   * Which proxies in front of the server are trusted to name the client in X-Forwarded-For: a number of hops
+   * (the nearest ones), or their addresses; false trusts none.
+   */
+  trustProxy?: TrustProxy;
+  /** A request that has not arrived whole in this time is ended with 408 (default 60 s). */
+  requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     model: Model;
   }
+  interface FastifyContextConfig {
+    /** The route keeps what it can of ill-formed text itself, so that a phone's queue never stalls on it. */
+    keepsBadText?: boolean;
+  }
 }
 
 /** Bodies without files stay small; the upload routes set their own, larger limit. */
 const BODY_LIMIT = 1024 * 1024;
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
+}
+
+/** Whether a path lies inside a folder, symbolic links followed as far as the path exists. */
+function isInside(folder: string, path: string): boolean {
+  const real = (p: string): string => {
+    if (existsSync(p)) return realpathSync(p);
+    const parent = dirname(p);
+    return parent === p ? p : join(real(parent), basename(p));
+  };
+  const rel = relative(real(resolve(folder)), real(resolve(path)));
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/** Refuses a static folder, served to anyone, that holds the database or the office key file. */
+export function checkStaticFolder(staticDir: string | undefined, dbFile: string): void {
+  if (!staticDir || dbFile === ':memory:') return;
+  for (const secret of [dbFile, officeKeyFile(dbFile)]) {
+    if (isInside(staticDir, secret)) {
+      throw new Error(
+        `the static folder ${staticDir} holds ${secret}: keep the database and the office key outside it`,
+      );
+    }
+  }
+}
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   if (!opts.officeKey || opts.officeKey.length < 16)
     throw new Error('an office key of at least 16 characters is required');
+  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
+  checkStaticFolder(staticDir, opts.dbFile);
   const now = opts.now ?? Date.now;
   const db = openDb(opts.dbFile);
   const model = new Model(db, now);
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const app = Fastify({
     // Requests are logged without their query (a start address may carry a one-time code) and without headers.
@@ -52,9 +94,21 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         }
       : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: opts.trustProxy ?? false,
+    // A number of hops trusts the nearest ones, the socket's peer first (Fastify's own number trusts none).
+    trustProxy: typeof opts.trustProxy === 'number' ? trustHops(opts.trustProxy) : (opts.trustProxy ?? false),
+    requestTimeout,
+    // Node checks the time limits at this interval (30 s unless told).
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeout), headersTimeout: requestTimeout },
     // Types are checked as sent: "true" is not a boolean and "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Our own answers for addresses the router cannot read; the address is never echoed.
+    frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) => {
+      // These answers skip the hooks, so they carry the headers of the onSend hook themselves.
+      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+      if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ error: 'bad_url' });
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ error: 'address_too_long' });
+      return reply.code(400).send({ error: 'bad_request' });
+    },
   });
   app.decorate('model', model);
   app.addHook('onClose', async () => db.close());
@@ -71,6 +125,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
+  });
+
+  // Text that is not well-formed Unicode would be stored changed; it is refused instead.
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.config?.keepsBadText) return;
+    const field = illFormedText(req.body);
+    if (field !== null) throw new ApiError(400, 'invalid_text', { field });
   });
 
   app.addHook('onSend', async (req, reply) => {
@@ -96,8 +157,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  driverRoutes(app, model, now, opts.codeAttempts ?? CODE_ATTEMPTS);
-  officeRoutes(app, model, opts.officeKey);
+  registerRoutes(app, model, { officeKey: opts.officeKey, codeAttempts: opts.codeAttempts ?? CODE_ATTEMPTS });
 
   for (const lang of ['en', 'ar', 'ur'] as const) {
     for (const page of ['privacy', 'terms'] as const) {
@@ -111,15 +171,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   }
 
-  const staticDir = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
     app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
   }
 
   app.setNotFoundHandler(async (req, reply) => {
-    const path = req.url.split('?')[0] as string;
-    if (path.startsWith('/api/') || path.startsWith('/office/') || (req.method !== 'GET' && req.method !== 'HEAD')) {
+    const path = req.url.split('?')[0] ?? '';
+    // A missing script or style is missing: the app's page in its place would break an installed app.
+    const notPage = path.startsWith('/api/') || path.startsWith('/office/') || path.startsWith('/assets/');
+    if (notPage || (req.method !== 'GET' && req.method !== 'HEAD')) {
       return reply.code(404).send({ error: 'not_found' });
     }
     if (!hasApp) {

@@ -246,6 +246,27 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (payout_id, trip_id)
   );
   `,
+  // An event keeps the phone's time as sent (which identifies a press sent again) and whether its time is the
+  // phone's or, for a time the phone could not have meant, the server's.
+  `
+  CREATE TABLE trip_events_v2 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    trip_id TEXT NOT NULL REFERENCES trips(id),
+    type TEXT NOT NULL,
+    time INTEGER NOT NULL,
+    sent_time TEXT NOT NULL,
+    time_source TEXT NOT NULL DEFAULT 'phone',
+    point TEXT,
+    border_point_id TEXT,
+    border_name TEXT,
+    received_at INTEGER NOT NULL,
+    UNIQUE (trip_id, type, sent_time)
+  );
+  INSERT INTO trip_events_v2 (id, trip_id, type, time, sent_time, point, border_point_id, border_name, received_at)
+    SELECT id, trip_id, type, time, CAST(time AS TEXT), point, border_point_id, border_name, received_at FROM trip_events;
+  DROP TABLE trip_events;
+  ALTER TABLE trip_events_v2 RENAME TO trip_events;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -276,7 +297,7 @@ export function migrate(db: DB): void {
 }
 
 export function getSetting(db: DB, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
   return row?.value;
 }
 

@@ -10,13 +10,13 @@ const AMMAN = { lat: 31.9539, lng: 35.9106 };
 
 /** Fills an empty database with the demo; does nothing when drivers exist already. */
 export function seedDemo(model: Model): boolean {
-  if (model.drivers().length > 0) return false;
+  if (model.account.drivers().length > 0) return false;
   const now = model.now();
   const day = (d: number) => new Date(now + d * DAY).toISOString().slice(0, 10);
   const at = (d: number, hh: number) => `${day(d)}T${String(hh).padStart(2, '0')}:00:00Z`;
 
-  model.setOffice({ phone: '+962 6 500 1234', whatsapp: '+962 79 000 1234', hours: 'Sun–Thu 08:00–20:00' });
-  model.setVehicleTypes([
+  model.office.setOffice({ phone: '+962 6 500 1234', whatsapp: '+962 79 000 1234', hours: 'Sun–Thu 08:00–20:00' });
+  model.office.setVehicleTypes([
     { id: 'vt_curtain', name: 'Curtain-sider / ستارة' },
     { id: 'vt_flatbed', name: 'Flatbed / مسطّحة' },
     { id: 'vt_reefer', name: 'Refrigerated / مبرّدة' },
@@ -25,9 +25,9 @@ export function seedDemo(model: Model): boolean {
     { id: 'vt_lowbed', name: 'Low-bed / لوبد' },
   ]);
 
-  const driver = model.createDriver();
+  const driver = model.rows.createDriver();
   const id = driver.id;
-  model.saveProfile(id, {
+  model.account.saveProfile(id, {
     full_name: 'Omar Haddad',
     phone: '+962 79 555 0101',
     whatsapp: '+962 79 555 0101',
@@ -37,17 +37,22 @@ export function seedDemo(model: Model): boolean {
     trailer_plate: '12-76543',
     vehicle_type_id: 'vt_curtain',
   });
-  model.setDriver(id, { supplier: 'Haddad Transport', rating: 4.8 });
+  model.account.setDriver(id, { supplier: 'Haddad Transport', rating: 4.8 });
   model.db.prepare('UPDATE drivers SET created_at = ? WHERE id = ?').run(now - 420 * DAY, id);
   const doc = (type: string, expiry: string, label: string) =>
-    model.uploadDocument(id, type, expiry, `${type}.png`, toDataUrl('image/png', demoPng(label)));
+    model.documents.upload(id, type, expiry, `${type}.png`, toDataUrl('image/png', demoPng(label)));
   doc('passport', day(700), 'PASSPORT');
   doc('driving_license', day(20), 'DRIVING LICENCE');
   doc('vehicle_license', day(300), 'VEHICLE LICENCE');
   doc('trailer_license', day(300), 'TRAILER LICENCE');
-  model.submit(id);
+  model.account.submit(id);
   model.db.prepare("UPDATE drivers SET status = 'approved' WHERE id = ?").run(id);
-  model.setAvailability(id, { available: true, radius_km: 100, lat: AMMAN.lat, lng: AMMAN.lng });
+  model.loads.setAvailability(model.rows.mustDriver(id), {
+    available: true,
+    radius_km: 100,
+    lat: AMMAN.lat,
+    lng: AMMAN.lng,
+  });
   setSetting(model.db, 'demo_driver', id);
 
   // Loads around Amman, nearest first on the board.
@@ -113,7 +118,7 @@ export function seedDemo(model: Model): boolean {
     },
   ];
   const posted = loads.map((l, i) =>
-    model.postLoad({
+    model.loads.postLoad({
       price: l.price,
       currency: l.currency ?? 'JOD',
       pickup: { lat: l.lat, lng: l.lng },
@@ -128,10 +133,10 @@ export function seedDemo(model: Model): boolean {
       notes: l.notes ?? null,
     }),
   );
-  model.answerLoad(id, (posted[3] as { id: string }).id, true);
+  model.loads.answer(model.rows.mustDriver(id), posted[3]!.id, true);
 
   // The assigned trip, new: a border on the way and papers.
-  const trip = model.createTrip({
+  const trip = model.trips.createTrip({
     driver_id: id,
     shipment: 'KS-24117',
     leg: 1,
@@ -156,7 +161,7 @@ export function seedDemo(model: Model): boolean {
     currency: 'JOD',
   });
   const paper = (type: string, name: string, dataUrl: string, typeAr?: string) =>
-    model.addPaper(trip.id, { type, name, data_url: dataUrl, type_ar: typeAr ?? null });
+    model.files.addPaper(trip.id, { type, name, data_url: dataUrl, type_ar: typeAr ?? null });
   paper('customs_declaration', 'customs-declaration.png', toDataUrl('image/png', demoPng('CUSTOMS DECLARATION')));
   paper('bill_of_lading', 'bill-of-lading.pdf', toDataUrl('application/pdf', demoPdf('Bill of lading KS-24117')));
   paper('commercial_invoice', 'invoice.pdf', toDataUrl('application/pdf', demoPdf('Commercial invoice KS-24117')));
@@ -169,7 +174,7 @@ export function seedDemo(model: Model): boolean {
     { shipment: 'KS-24090', from: 'Irbid', to: 'Aqaba', fee: 310, currency: 'JOD', daysAgo: 3 },
   ];
   const ended = done.map((d) => {
-    const t = model.createTrip({
+    const t = model.trips.createTrip({
       driver_id: id,
       shipment: d.shipment,
       from: d.from,
@@ -185,16 +190,20 @@ export function seedDemo(model: Model): boolean {
       .run(when, when, when - 2 * DAY, t.id);
     return t;
   });
-  model.payout(id, { trips: [(ended[0] as { id: string }).id], method: 'bank_transfer', date: day(-35) });
+  model.earnings.payout(id, { trips: [ended[0]!.id], method: 'bank_transfer', date: day(-35) });
 
   // Notices: the automatic ones above, marked read, and a few of the office's own.
-  model.markRead(id);
-  model.notify(id, {
+  model.notifications.markRead(id);
+  model.notifications.notify(id, {
     kind: 'docs',
     title: 'Driving licence expires soon',
     body: 'Upload the renewed licence from My documents.',
   });
-  model.notify(id, { kind: 'load', title: 'New loads near Amman', body: 'Five loads start within 100 km of you.' });
+  model.notifications.notify(id, {
+    kind: 'load',
+    title: 'New loads near Amman',
+    body: 'Five loads start within 100 km of you.',
+  });
 
   // A trip for a driver without an account, run from a one-time code.
   demoCodeTrip(model);
@@ -202,7 +211,7 @@ export function seedDemo(model: Model): boolean {
 }
 
 function demoCodeTrip(model: Model): string {
-  const t = model.createTrip({
+  const t = model.trips.createTrip({
     commodity: 'Fresh vegetables',
     from: 'Irbid',
     to: 'Damascus',
@@ -221,12 +230,12 @@ function demoCodeTrip(model: Model): string {
 /** Codes to print at each demo start: a fresh activation code for the demo driver and a one-time trip code. */
 export function demoCodes(model: Model) {
   const driverId = getSetting(model.db, 'demo_driver');
-  const driver = driverId ? model.driver(driverId) : undefined;
-  const activation = driver && driver.status !== 'deleted' ? model.issueCode(driver.id) : null;
-  let tripId = getSetting(model.db, 'demo_code_trip');
-  const trip = tripId ? model.trip(tripId) : undefined;
-  if (!trip || trip.accepted === 1 || trip.status === 'ended') tripId = demoCodeTrip(model);
-  const tripCode = model.tripCode(tripId as string);
+  const driver = driverId ? model.rows.driver(driverId) : undefined;
+  const activation = driver && driver.status !== 'deleted' ? model.credentials.issueCode(driver.id) : null;
+  const stored = getSetting(model.db, 'demo_code_trip');
+  const trip = stored ? model.rows.trip(stored) : undefined;
+  const tripId = trip && trip.accepted === 0 && trip.status !== 'ended' ? trip.id : demoCodeTrip(model);
+  const tripCode = model.trips.tripCode(tripId);
   return { activation, tripCode, driverName: driver?.full_name ?? '' };
 }
 

@@ -1,10 +1,11 @@
-// Starts the back office on one local port: PORT, HOST, DB_FILE, OFFICE_KEY, STATIC_DIR and DEMO settings.
+// Starts the back office on one local port with the settings of settings.ts (PORT, HOST, DB_FILE, OFFICE_KEY, ...).
 import { existsSync } from 'node:fs';
-import { buildServer } from './app';
+import { buildServer, checkStaticFolder } from './app';
 import { demoCodes, seedDemo } from './demo';
 import { ensureOfficeKey, readSettings } from './settings';
 
 const settings = readSettings();
+checkStaticFolder(settings.staticDir, settings.dbFile);
 const fresh = settings.dbFile === ':memory:' || !existsSync(settings.dbFile);
 const office = ensureOfficeKey(settings.dbFile);
 
@@ -15,6 +16,7 @@ const app = buildServer({
   logger: process.env.LOG === '1',
   trustProxy: settings.trustProxy,
   codeAttempts: settings.codeAttempts,
+  requestTimeoutMs: settings.requestTimeoutMs,
 });
 
 let seeded = false;

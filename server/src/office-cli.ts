@@ -2,7 +2,7 @@
 // server (OFFICE_URL, else http://HOST:PORT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
-import type { TripInput } from './model';
+import type { TripInput } from './domain/trips';
 import { OfficeClient, OfficeError } from './office-client';
 import { findOfficeKey, readSettings } from './settings';
 

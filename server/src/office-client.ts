@@ -1,6 +1,8 @@
 // A small typed client of the office API, for the command line and for end-to-end tests.
 import type { AccountData, Load, NotificationItem, Office, PaperItem, Point, Session } from '../../protocol';
-import type { LoadInput, PayoutInput, TripInput } from './model';
+import type { PayoutInput } from './domain/earnings';
+import type { LoadInput } from './domain/loads';
+import type { TripInput } from './domain/trips';
 
 export interface IssuedCode {
   code: string;
@@ -83,7 +85,11 @@ export interface StoredPoint extends Point {
 
 export interface StoredEvent {
   type: string;
+  /** The phone's time, or the time the event arrived when the phone's was unusable (`time_source` "server"). */
   time: number;
+  time_source: 'phone' | 'server';
+  /** The time as the phone sent it, when the server's was kept instead. */
+  sent_time?: unknown;
   point?: Point;
   border_point_id?: string;
   border_name?: string;

@@ -1,7 +1,11 @@
 // Settings from the environment, shared by the server's entry and the office command line.
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
+
+/** The proxies trusted to name the client: the number of nearest hops, their addresses, or none. */
+export type TrustProxy = number | string | false;
 
 export interface Settings {
   port: number;
@@ -9,8 +13,29 @@ export interface Settings {
   dbFile: string;
   staticDir: string;
   demo: boolean;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   codeAttempts: number | undefined;
+  requestTimeoutMs: number | undefined;
+}
+
+/**
+ * TRUST_PROXY: a whole number of proxy hops in front of the server (1: the one proxy that appends the
+ * address it sees), or a comma-separated list of the proxies' addresses or ranges; unset or 0: none.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0') return false;
+  if (/^[1-9]\d{0,1}$/.test(text)) return Number(text);
+  const list = text.split(',').map((a) => a.trim());
+  const isAddress = (a: string) => {
+    const [ip, bits, ...more] = a.split('/');
+    const max = isIP(ip ?? '') === 4 ? 32 : isIP(ip ?? '') === 6 ? 128 : 0;
+    return max > 0 && more.length === 0 && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+  };
+  if (!list.every(isAddress)) {
+    throw new Error(`TRUST_PROXY is neither a number of proxy hops nor a list of proxy addresses: ${value}`);
+  }
+  return list.join(',');
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -22,8 +47,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbFile: env.DB_FILE || 'data/kestrava.db',
     staticDir: env.STATIC_DIR || 'dist',
     demo: env.DEMO === '1',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     codeAttempts: env.CODE_ATTEMPTS ? Math.max(1, Number(env.CODE_ATTEMPTS) || 1) : undefined,
+    requestTimeoutMs: env.REQUEST_TIMEOUT ? Math.max(1, Number(env.REQUEST_TIMEOUT) || 60) * 1000 : undefined,
   };
 }
 

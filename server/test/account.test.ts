@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_OTHER_DOCUMENTS } from '../src/domain/documents';
 import { MAX_FILE_BYTES } from '../src/files';
 import { dataUrl, JPEG_URL, jpeg, PDF_URL, type Setup, setup } from './helpers';
 
@@ -15,8 +16,8 @@ async function upload(s: Setup, token: string, type: string, url = JPEG_URL, exp
 describe('account data', () => {
   it('carries every member for a driver with a trip, documents, notices, a payout and an office', async () => {
     const s = setup();
-    s.app.model.setOffice({ phone: '+962 6 1', whatsapp: '+962 79 1', hours: '8–20' });
-    s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
+    s.app.model.office.setOffice({ phone: '+962 6 1', whatsapp: '+962 79 1', hours: '8–20' });
+    s.app.model.office.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
     const d = await s.approvedDriver();
     await s.office.setDriver(d.driverId, { supplier: 'Carrier Ltd', rating: 4.5 });
     await upload(s, d.token, 'passport', JPEG_URL, day(s.clock.now() + 400 * DAY));
@@ -72,7 +73,7 @@ describe('account data', () => {
 
   it('saves the profile and answers with the account data', async () => {
     const s = setup();
-    s.app.model.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
+    s.app.model.office.setVehicleTypes([{ id: 'vt1', name: 'Flatbed' }]);
     const d = await s.newDriver();
     const r = await s.call('POST', '/api/driver/me', {
       token: d.token,
@@ -241,6 +242,18 @@ describe('documents', () => {
       picture: { width: 2000, height: 1500 },
       data_url: JPEG_URL,
     });
+  });
+
+  it('takes a bounded number of documents of type "other", then refuses with a clear error', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    for (let i = 0; i < MAX_OTHER_DOCUMENTS; i++) expect((await upload(s, d.token, 'other')).status).toBe(200);
+    const before = s.snapshot();
+    expect(await upload(s, d.token, 'other')).toMatchObject({ status: 409, data: { error: 'too_many_files' } });
+    expect(s.snapshot()).toEqual(before);
+    // A document that replaces one of its type still goes.
+    expect((await upload(s, d.token, 'passport')).status).toBe(200);
+    expect((await upload(s, d.token, 'passport')).status).toBe(200);
   });
 
   it.each([

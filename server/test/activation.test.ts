@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/driver-routes';
+import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/routes/api';
 import { activationCode } from '../src/security';
+import { readSettings } from '../src/settings';
 import { OFFICE_KEY, setup } from './helpers';
 
 const DAY = 86_400_000;
@@ -120,21 +121,42 @@ describe('activation', () => {
 });
 
 describe('client address behind a proxy', () => {
+  // The proxy at 192.0.2.1 appends the address it sees; the client writes an address of its own first, a
+  // new one at every attempt.
+  const PROXY = '192.0.2.1';
   it.each([
-    { trustProxy: false, blocked: 429 },
-    { trustProxy: true, blocked: 200 },
-  ])('with trustProxy $trustProxy another forwarded address answers $blocked', async ({ trustProxy, blocked }) => {
-    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, trustProxy, codeAttempts: 1 });
-    const post = (code: string, ip: string) =>
+    { name: 'no proxy is trusted', trustProxy: false as const, client: '203.0.113.7', other: 429 },
+    { name: 'one hop is trusted', trustProxy: 1, client: '203.0.113.7', other: 200 },
+    { name: 'the proxy address is trusted', trustProxy: PROXY, client: '203.0.113.7', other: 200 },
+  ])('when $name, a client changing its forwarded address is still limited', async ({ trustProxy, client, other }) => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, trustProxy, codeAttempts: 3 });
+    const post = (code: string, from: string, i: number) =>
       app.inject({
         method: 'POST',
         url: '/api/driver/activate',
-        headers: { 'x-forwarded-for': ip },
+        headers: { 'x-forwarded-for': `10.${i}.0.1, ${from}` },
         payload: { code },
+        remoteAddress: PROXY,
       });
-    const { code } = app.model.issueCode();
-    expect((await post('ZZZZZZ', '10.1.1.1')).statusCode).toBe(401);
-    expect((await post(code, '10.2.2.2')).statusCode).toBe(blocked);
+    const { code } = app.model.credentials.issueCode();
+    for (let i = 0; i < 3; i++) expect((await post('ZZZZZZ', client, i)).statusCode).toBe(401);
+    expect((await post(code, client, 9)).statusCode).toBe(429);
+    // Another client behind the same proxy is not held back, once the proxy is trusted.
+    expect((await post(code, '203.0.113.8', 10)).statusCode).toBe(other);
     await app.close();
+  });
+
+  it.each([
+    { value: undefined, trustProxy: false },
+    { value: '1', trustProxy: 1 },
+    { value: '2', trustProxy: 2 },
+    { value: '10.0.0.2', trustProxy: '10.0.0.2' },
+    { value: '10.0.0.0/8, fd00::1', trustProxy: '10.0.0.0/8,fd00::1' },
+  ])('reads TRUST_PROXY=$value as $trustProxy', ({ value, trustProxy }) => {
+    expect(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toBe(trustProxy);
+  });
+
+  it.each(['yes', '0.5', '-1', 'true', '10.0.0.1; rm'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -73,8 +73,9 @@ describe('the server entry', () => {
 
   it('starts on a fresh database with the demo, prints working codes and keeps its office key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrava-start-'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kestrava app</title>');
-    const env = { PORT: '0', DB_FILE: join(dir, 'data', 'k.db'), STATIC_DIR: dir, DEMO: '1', LOG: '1' };
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>Kestrava app</title>');
+    const env = { PORT: '0', DB_FILE: join(dir, 'data', 'k.db'), STATIC_DIR: join(dir, 'dist'), DEMO: '1', LOG: '1' };
     const printed = await start(env);
     const out = printed();
     const base = /at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1] as string;

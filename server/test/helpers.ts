@@ -1,7 +1,7 @@
 // A server in memory with a clock the test moves, in-process requests, and the office client over them.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
-import type { LoadInput } from '../src/model';
+import type { LoadInput } from '../src/domain/loads';
 import { OfficeClient } from '../src/office-client';
 
 export const OFFICE_KEY = 'test-office-key-0123456789abcdef';
@@ -148,7 +148,16 @@ export function setup() {
       ...over,
     });
 
-  return { app, clock, call, office, newDriver, approvedDriver, acceptedTrip, profile, load };
+  /** Everything stored, table by table, to show that a refused request changed nothing. */
+  const snapshot = () => {
+    const db = app.model.db;
+    const tables = db.prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+    );
+    return Object.fromEntries(tables.all().map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
+  };
+
+  return { app, clock, call, office, newDriver, approvedDriver, acceptedTrip, profile, load, snapshot };
 }
 
 export type Setup = ReturnType<typeof setup>;

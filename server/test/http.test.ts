@@ -1,61 +1,51 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Office } from '../../protocol';
+import { ENDPOINTS, type EndpointName, type Office, PROFILE_FIELDS, pathOf } from '../../protocol';
 import { buildServer } from '../src/app';
 import { OFFICE_KEY, type Setup, setup } from './helpers';
 
-type Cred = 'account' | 'trip' | 'none';
+/** A body of the right shape for every endpoint of the app's table (a new endpoint must be added here). */
+const BODIES: Record<EndpointName, unknown> = {
+  activate: { code: '123456' },
+  me: undefined,
+  saveProfile: Object.fromEntries(PROFILE_FIELDS.map((f) => [f, ''])),
+  submit: undefined,
+  uploadDocument: { document_type: 'other', expiry_date: '', file_name: 'a', data_base64: 'x' },
+  documentContent: undefined,
+  deleteDocument: undefined,
+  availability: { available: false },
+  location: { lat: 1, lng: 1 },
+  loads: undefined,
+  answerLoad: { ready: true },
+  earnings: undefined,
+  notifications: undefined,
+  markRead: {},
+  push: { token: 'p' },
+  deleteAccount: { reason: '' },
+  accept: undefined,
+  claim: { code: 'ABCDEFGH' },
+  ping: { points: [] },
+  event: { type: 'loaded', time: 1.7e12, point: null },
+  session: undefined,
+  pod: { file_name: 'a', data_base64: 'x' },
+  papers: undefined,
+  paper: undefined,
+  problem: { type: 'other', note: '' },
+  config: undefined,
+};
 
-/** Every endpoint of the app, with its credential and a body of the right shape. */
-const ENDPOINTS: { method: string; path: string; cred: Cred; body?: unknown }[] = [
-  { method: 'POST', path: '/api/driver/activate', cred: 'none', body: { code: '123456' } },
-  { method: 'GET', path: '/api/driver/me', cred: 'account' },
-  {
-    method: 'POST',
-    path: '/api/driver/me',
-    cred: 'account',
-    body: {
-      full_name: '',
-      phone: '',
-      whatsapp: '',
-      nationality: '',
-      id_number: '',
-      truck_plate: '',
-      trailer_plate: '',
-      vehicle_type_id: '',
-    },
-  },
-  { method: 'POST', path: '/api/driver/me/submit', cred: 'account' },
-  {
-    method: 'POST',
-    path: '/api/driver/me/documents',
-    cred: 'account',
-    body: { document_type: 'other', expiry_date: '', file_name: 'a', data_base64: 'x' },
-  },
-  { method: 'GET', path: '/api/driver/me/documents/doc_x?format=dataurl', cred: 'account' },
-  { method: 'DELETE', path: '/api/driver/me/documents/doc_x', cred: 'account' },
-  { method: 'POST', path: '/api/driver/me/availability', cred: 'account', body: { available: false } },
-  { method: 'POST', path: '/api/driver/me/location', cred: 'account', body: { lat: 1, lng: 1 } },
-  { method: 'GET', path: '/api/driver/me/loads', cred: 'account' },
-  { method: 'POST', path: '/api/driver/me/loads/load_x', cred: 'account', body: { ready: true } },
-  { method: 'GET', path: '/api/driver/me/earnings', cred: 'account' },
-  { method: 'GET', path: '/api/driver/me/notifications', cred: 'account' },
-  { method: 'POST', path: '/api/driver/me/notifications', cred: 'account', body: {} },
-  { method: 'POST', path: '/api/driver/me/push', cred: 'account', body: { token: 'p' } },
-  { method: 'POST', path: '/api/driver/me/delete', cred: 'account', body: { reason: '' } },
-  { method: 'POST', path: '/api/driver/me/trips/trip_x/accept', cred: 'account' },
-  { method: 'POST', path: '/api/driver/claim', cred: 'none', body: { code: 'ABCDEFGH' } },
-  { method: 'POST', path: '/api/driver/ping', cred: 'trip', body: { points: [] } },
-  { method: 'POST', path: '/api/driver/event', cred: 'trip', body: { type: 'loaded', time: 1.7e12, point: null } },
-  { method: 'GET', path: '/api/driver/session', cred: 'trip' },
-  { method: 'POST', path: '/api/driver/pod', cred: 'trip', body: { file_name: 'a', data_base64: 'x' } },
-  { method: 'GET', path: '/api/driver/papers', cred: 'trip' },
-  { method: 'GET', path: '/api/driver/papers/paper_x', cred: 'trip' },
-  { method: 'POST', path: '/api/driver/problem', cred: 'trip', body: { type: 'other', note: '' } },
-  { method: 'GET', path: '/api/driver/config', cred: 'none' },
-];
+/** Every endpoint of the app, with the credential the server checks (a claim is authorised by its code). */
+const ENDPOINT_CASES = (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => ({
+  name,
+  method: ENDPOINTS[name].method,
+  path: pathOf(name, 'x_1'),
+  cred: name === 'claim' ? 'none' : ENDPOINTS[name].credential,
+  body: BODIES[name],
+}));
 
 async function tokens(s: Setup) {
   const t = await s.acceptedTrip();
@@ -63,8 +53,8 @@ async function tokens(s: Setup) {
 }
 
 describe('credentials', () => {
-  const guarded = ENDPOINTS.filter((e) => e.cred !== 'none');
-  it.each(guarded)('$method $path refuses no token, a made-up token and the other kind of token', async (e) => {
+  const guarded = ENDPOINT_CASES.filter((e) => e.cred !== 'none');
+  it.each(guarded)('$name ($method $path) refuses no token, a made-up token and the other kind of token', async (e) => {
     const s = setup();
     const tk = await tokens(s);
     const wrongKind = e.cred === 'account' ? tk.trip : tk.account;
@@ -98,15 +88,15 @@ describe('credentials', () => {
 });
 
 describe('malformed requests', () => {
-  const withBody = ENDPOINTS.filter((e) => e.body !== undefined);
+  const withBody = ENDPOINT_CASES.filter((e) => e.body !== undefined);
   it.each(withBody)(
-    '$method $path answers 400 with an error for broken JSON, a list, and a body missing its fields',
+    '$name answers 400 with an error for broken JSON, a list, and a body missing its fields',
     async (e) => {
       const s = setup();
       const tk = await tokens(s);
       const token = e.cred === 'none' ? null : tk[e.cred];
       const broken = [{ raw: '{"oops' }, { raw: '[1,2]' }, { raw: '"text"' }];
-      const cases = e.path.endsWith('/notifications') ? broken : [...broken, { raw: '{}' }, { raw: '' }];
+      const cases = e.name === 'markRead' ? broken : [...broken, { raw: '{}' }, { raw: '' }];
       for (const c of cases) {
         const r = await s.call(e.method, e.path, { token, raw: c.raw });
         expect(r.status, c.raw).toBe(400);
@@ -115,7 +105,7 @@ describe('malformed requests', () => {
     },
   );
 
-  it.each(withBody)('$method $path refuses a body that would change the prototype of objects', async (e) => {
+  it.each(withBody)('$name refuses a body that would change the prototype of objects', async (e) => {
     const s = setup();
     const tk = await tokens(s);
     const token = e.cred === 'none' ? null : tk[e.cred];
@@ -215,6 +205,8 @@ describe('pages and the app', () => {
       { url: '/', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/?code=ABCD1234', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/assets/main.js', status: 200, type: /javascript/, body: 'console.log(1)' },
+      { url: '/assets/gone-1234.js', status: 404, type: /json/, body: 'not_found' },
+      { url: '/assets/', status: 404, type: /json/, body: 'not_found' },
       { url: '/some/place', status: 200, type: /^text\/html/, body: '<title>app</title>' },
       { url: '/en/privacy', status: 200, type: /^text\/html/, body: 'Privacy policy' },
       { url: '/api/driver/none', status: 404, type: /json/, body: 'not_found' },
@@ -227,4 +219,49 @@ describe('pages and the app', () => {
     }
     await app.close();
   });
+
+  it.each([
+    { what: 'the database', layout: (dir: string) => ({ staticDir: dir, dbFile: join(dir, 'k.db') }) },
+    {
+      what: 'the database in a folder below it',
+      layout: (dir: string) => ({ staticDir: dir, dbFile: join(dir, 'data', 'k.db') }),
+    },
+    {
+      what: 'the office key file',
+      layout: (dir: string) => ({ staticDir: join(dir, 'data'), dbFile: join(dir, 'data', 'k.db') }),
+    },
+  ])('refuses to start when its static folder holds $what', ({ layout }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrava-dist-'));
+    const { staticDir, dbFile } = layout(dir);
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html>');
+    expect(() => buildServer({ dbFile, officeKey: OFFICE_KEY, staticDir })).toThrow(/static folder/);
+  });
+
+  it('starts with the database beside its static folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrava-dist-'));
+    mkdirSync(join(dir, 'dist'));
+    const app = buildServer({ dbFile: join(dir, 'data', 'k.db'), officeKey: OFFICE_KEY, staticDir: join(dir, 'dist') });
+    await app.close();
+  });
+});
+
+describe('a request whose body stalls', () => {
+  it('is ended with 408 and its connection closed', async () => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, requestTimeoutMs: 300 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (b) => {
+      answer += String(b);
+    });
+    const closed = new Promise((done) => socket.on('close', done));
+    socket.write(
+      'POST /api/driver/activate HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"code":',
+    );
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    await app.close();
+  }, 15_000);
 });

@@ -48,6 +48,25 @@ describe('earnings', () => {
   });
 
   it.each([
+    { name: 'assigned and never accepted', steps: [] },
+    { name: 'accepted and never delivered', steps: ['accept'] },
+    { name: 'ended by the office before delivery', steps: ['accept', 'end'] },
+  ])('refuses to pay a trip $name', async ({ steps }) => {
+    const s = setup();
+    const d = await s.approvedDriver(null);
+    const t = await s.office.assignTrip(d.driverId, { shipment: 'KS-N', fee: 100, currency: 'JOD' });
+    if (steps.includes('accept')) await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
+    if (steps.includes('end')) await s.office.endTrip(t.id);
+    for (const trips of [[t.id], ['KS-N']]) {
+      await expect(s.office.payout(d.driverId, { trips })).rejects.toMatchObject({
+        status: 409,
+        code: 'trip_not_delivered',
+      });
+    }
+    expect((await s.call('GET', '/api/driver/me/earnings', { token: d.token })).data.payouts).toEqual([]);
+  });
+
+  it.each([
     { name: 'everything due in one currency', input: { currency: 'JOD' }, error: null, amount: 150 },
     { name: 'due trips in two currencies', input: {}, error: 'mixed_currencies' },
     { name: 'a currency with nothing due', input: { currency: 'USD' }, error: 'nothing_to_pay' },
@@ -114,6 +133,31 @@ describe('account deletion', () => {
     const r = await s.call('POST', '/api/driver/me/delete', { token: t.token, body: { reason: '' } });
     expect(r).toMatchObject({ status: 409, data: { error: 'trip_active' } });
     expect((await s.call('GET', '/api/driver/me', { token: t.token })).status).toBe(200);
+  });
+
+  it("ends the driver's trips that have not started, so that none stays with a deleted driver", async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const assigned = await s.office.assignTrip(t.driverId, { shipment: 'KS-2' });
+    const delivered = await s.office.assignTrip(t.driverId, { shipment: 'KS-3' });
+    const token = (await s.call('POST', `/api/driver/me/trips/${delivered.id}/accept`, { token: t.token })).data.token;
+    await s.call('POST', '/api/driver/event', { token, body: { type: 'delivered', time: START, point: null } });
+    s.clock.advance(1000);
+    expect((await s.call('POST', '/api/driver/me/delete', { token: t.token, body: { reason: '' } })).status).toBe(200);
+    for (const id of [t.tripId, assigned.id]) {
+      expect(await s.office.trip(id)).toMatchObject({
+        status: 'ended',
+        end_reason: 'driver_deleted',
+        ended_at: new Date(START + 1000).toISOString(),
+      });
+    }
+    expect(await s.office.trip(delivered.id)).toMatchObject({ status: 'ended', end_reason: 'delivered' });
+    // The accepted trip's token no longer runs it.
+    expect((await s.call('GET', '/api/driver/session', { token: t.tripToken })).status).toBe(401);
+    await expect(s.office.tripCode({ trip_id: assigned.id })).rejects.toMatchObject({
+      status: 409,
+      code: 'trip_ended',
+    });
   });
 
   it('stops the account at once and removes its personal data, keeping trip and payment records', async () => {

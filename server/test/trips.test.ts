@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoPdf, demoPng } from '../src/demo';
-import { CODE_ATTEMPTS } from '../src/driver-routes';
+import { MAX_PODS } from '../src/domain/trip-files';
+import { CODE_ATTEMPTS } from '../src/routes/api';
 import { dataUrl, JPEG_URL, point, START, setup } from './helpers';
 
 const DAY = 86_400_000;
@@ -225,8 +226,9 @@ describe('points, events and the session', () => {
   });
 
   it.each([
-    { name: 'ended by delivery', end: 'delivered', ping: 410, event: 410, session: 200 },
-    { name: 'ended by the office', end: 'office', ping: 410, event: 410, session: 200 },
+    { name: 'ended by delivery', end: 'delivered', ping: 200, event: 200, session: 200 },
+    { name: 'ended by the office', end: 'office', ping: 200, event: 200, session: 200 },
+    { name: 'ended longer ago than its token lives', end: 'expired', ping: 410, event: 410, session: 410 },
     { name: 'taken over by another phone', end: 'reaccept', ping: 401, event: 401, session: 401 },
   ])('a trip $name: ping $ping, event $event, session $session', async ({ end, ping, event, session }) => {
     const s = setup();
@@ -236,19 +238,54 @@ describe('points, events and the session', () => {
         token: t.tripToken,
         body: { type: 'delivered', time: START, point: null },
       });
-    if (end === 'office') await s.office.endTrip(t.tripId);
+    if (end === 'office' || end === 'expired') await s.office.endTrip(t.tripId);
+    if (end === 'expired') s.clock.advance(30 * DAY + 1);
     if (end === 'reaccept') await s.call('POST', `/api/driver/me/trips/${t.tripId}/accept`, { token: t.token });
     const token = t.tripToken;
-    expect((await s.call('POST', '/api/driver/ping', { token, body: { points: [point(START + 5)] } })).status).toBe(
-      ping,
-    );
-    expect(
-      (await s.call('POST', '/api/driver/event', { token, body: { type: 'loaded', time: START + 9, point: null } }))
-        .status,
-    ).toBe(event);
+    const p = await s.call('POST', '/api/driver/ping', { token, body: { points: [point(START + 5)] } });
+    expect(p.status).toBe(ping);
+    const e = await s.call('POST', '/api/driver/event', {
+      token,
+      body: { type: 'loaded', time: START + 9, point: null },
+    });
+    expect(e.status).toBe(event);
     const r = await s.call('GET', '/api/driver/session', { token });
     expect(r.status).toBe(session);
-    if (session === 200) expect(r.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
+    if (ping === 200) {
+      expect(p.data).toEqual({ status: 'ended' });
+      expect(e.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
+      expect(r.data.session).toMatchObject({ status: 'ended', phase: 'ended' });
+    } else {
+      expect([p.data.error, e.data.error, r.data.error]).toEqual(
+        Array(3).fill(ping === 410 ? 'trip_ended' : 'unauthorized'),
+      );
+    }
+  });
+
+  it('answers 200 for what a phone whose clock runs ahead made before the office ended the trip', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const token = t.tripToken;
+    const HOUR = 3_600_000;
+    const AHEAD = 3 * HOUR;
+    s.clock.advance(2 * HOUR);
+    await s.office.endTrip(t.tripId);
+    // Made an hour before the end, stamped by a clock three hours ahead.
+    const made = START + HOUR + AHEAD;
+    const ping = await s.call('POST', '/api/driver/ping', {
+      token,
+      body: { points: [point(made), point(made + 60_000)] },
+    });
+    expect(ping).toMatchObject({ status: 200, data: { status: 'ended' } });
+    const press = { type: 'loaded', time: made + 1000, point: null };
+    const ev = await s.call('POST', '/api/driver/event', { token, body: press });
+    expect(ev).toMatchObject({ status: 200, data: { session: { status: 'ended' } } });
+    expect(await s.call('POST', '/api/driver/event', { token, body: press })).toMatchObject({
+      status: 409,
+      data: { error: 'duplicate', session: { status: 'ended' } },
+    });
+    expect(await s.office.tripPoints(t.tripId)).toHaveLength(2);
+    expect((await s.office.tripEvents(t.tripId)).map((e) => e.time)).toEqual([made + 1000]);
   });
 
   it.each([{ end: 'the delivery, sent while online' }, { end: 'the office, while the phone was offline' }])(
@@ -282,9 +319,13 @@ describe('points, events and the session', () => {
       expect((await s.office.tripEvents(t.tripId)).map((e) => e.type)).toEqual(['loaded', 'delivered']);
       const me = await s.call('GET', '/api/driver/me', { token: t.token });
       expect(me.data.stats.trips).toBe(1);
-      // What the phone makes after the end is refused.
-      expect((await send('ping', { points: [point(START + 5 * HOUR)] })).status).toBe(410);
-      expect((await send('event', { type: 'loaded', time: START + 5 * HOUR, point: null })).status).toBe(410);
+      // What the phone stamps more than 12 hours after the end is answered, and not kept.
+      const late = START + 20 * HOUR;
+      expect(await send('ping', { points: [point(late)] })).toMatchObject({ status: 200, data: { status: 'ended' } });
+      const lateEvent = await send('event', { type: 'border_in', time: late, point: null, border_name: 'X' });
+      expect(lateEvent).toMatchObject({ status: 200, data: { session: { status: 'ended' } } });
+      expect(await s.office.tripPoints(t.tripId)).toHaveLength(60);
+      expect(await s.office.tripEvents(t.tripId)).toHaveLength(2);
     },
   );
 
@@ -304,6 +345,125 @@ describe('points, events and the session', () => {
     const t = await s.acceptedTrip();
     const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body: { points: [point(START)] } });
     expect(r.data).toEqual({ status: 'pending' });
+  });
+});
+
+describe('one bad value never blocks the queue', () => {
+  const good = [point(START + 60_000), point(START + 120_000, 31.96)];
+
+  // Each row: what is wrong with the middle point of a batch, and what of it is stored (nothing: left out).
+  it.each([
+    { name: 'a time before 2000 (a reset clock)', change: { time: Date.UTC(1999, 11, 31) }, stored: null },
+    { name: 'a time after 2100', change: { time: Date.UTC(2101, 0, 1) }, stored: null },
+    { name: 'a time as text', change: { time: 'now' }, stored: null },
+    { name: 'a latitude beyond 90', change: { lat: 90.5 }, stored: null },
+    { name: 'a longitude beyond 180', change: { lng: -181 }, stored: null },
+    { name: 'a missing latitude', change: { lat: undefined }, stored: null },
+    { name: 'a point that is no record', whole: 7, stored: null },
+    { name: 'a battery of 150 %', change: { battery: 150 }, stored: { battery: null, accuracy: 8 } },
+    { name: 'a negative battery', change: { battery: -1 }, stored: { battery: null } },
+    { name: 'a negative accuracy', change: { accuracy: -3 }, stored: { accuracy: null, battery: 77 } },
+    { name: 'a negative speed', change: { speed: -0.5 }, stored: { speed: null } },
+    { name: 'a heading beyond 360', change: { heading: 361 }, stored: { heading: null, speed: 12.5 } },
+    { name: 'a speed as text', change: { speed: 'fast' }, stored: { speed: null } },
+    { name: 'no battery level yet', change: { battery: null }, stored: { battery: null } },
+  ])('a batch with $name answers 200 and keeps the good points', async ({ change, whole, stored }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const odd = whole ?? { ...point(START + 90_000, 31.955), ...change };
+    const r = await s.call('POST', '/api/driver/ping', {
+      token: t.tripToken,
+      body: { points: [good[0], odd, good[1]] },
+    });
+    expect(r).toMatchObject({ status: 200, data: { status: 'active' } });
+    const kept = await s.office.tripPoints(t.tripId);
+    expect(kept.map((p) => p.time)).toEqual(
+      stored ? [START + 60_000, START + 90_000, START + 120_000] : [START + 60_000, START + 120_000],
+    );
+    if (stored) expect(kept[1]).toMatchObject({ lat: 31.955, ...stored });
+  });
+
+  it.each([
+    { name: 'points that are not a list', body: { points: { 0: point(START) } } },
+    { name: 'no points', body: {} },
+    { name: 'a body that is a list', body: [point(START)] },
+  ])('a ping with $name stays a 400', async ({ body }) => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body });
+    expect(r).toMatchObject({ status: 400, data: { error: 'invalid_request' } });
+  });
+
+  it('keeps an event dated 1970 with the time it arrived, marked as such, and once', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const press = { type: 'loaded', time: 5_000, point: point(5_000) };
+    const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, body: press });
+    expect(r).toMatchObject({ status: 200, data: { session: { status: 'active', phase: 'loaded' } } });
+    s.clock.advance(60_000);
+    // Its answer was lost: the phone sends it again.
+    expect(await s.call('POST', '/api/driver/event', { token: t.tripToken, body: press })).toMatchObject({
+      status: 409,
+      data: { error: 'duplicate' },
+    });
+    const events = await s.office.tripEvents(t.tripId);
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ type: 'loaded', time: START, time_source: 'server', sent_time: 5_000 });
+    expect(events[0]?.point).toBeUndefined();
+    // The point of the press, timed 1970, is not part of the track.
+    expect(await s.office.tripPoints(t.tripId)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a time as text', change: { time: 'soon' }, time: START },
+    { name: 'no time at all', change: { time: undefined }, time: START },
+    {
+      name: 'a point with a latitude beyond 90',
+      change: { point: { ...point(START + 5), lat: 95 } },
+      point: undefined,
+    },
+    {
+      name: 'a point with a battery of 101',
+      change: { point: { ...point(START + 5), battery: 101 } },
+      point: { battery: null, lat: 31.95 },
+    },
+    { name: 'a point that is no record', change: { point: 'here' }, point: undefined },
+    { name: 'a border id that is a number', change: { border_point_id: 2 }, border: 'the border' },
+    { name: 'a border name with a lone surrogate', change: { border_name: 'Al-\ud800Omari' }, border: 'Al-Omari' },
+    { name: 'a border name far too long', change: { border_name: 'x'.repeat(5000) }, border: 'Al-Omari' },
+  ])('keeps a border event with $name, without the bad value', async ({ change, time, point: p, border }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true, borders: BORDERS });
+    const press = {
+      type: 'border_in',
+      time: START + 5,
+      point: null,
+      border_point_id: 'omari',
+      border_name: 'the border',
+      ...change,
+    };
+    const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, body: press });
+    expect(r.status).toBe(200);
+    expect(r.data.session).toMatchObject({ phase: 'at_border' });
+    const [stored] = await s.office.tripEvents(t.tripId);
+    expect(stored?.time).toBe(time ?? START + 5);
+    if (p === undefined) expect(stored?.point).toBeUndefined();
+    else expect(stored?.point).toMatchObject(p);
+    if (border) {
+      expect(stored?.border_name).toBe(border);
+      expect(r.data.session.border.name).toBe(border);
+    }
+  });
+
+  it.each([
+    { name: 'an unknown type', body: { type: 'arrived', time: START, point: null } },
+    { name: 'a body that is a list', body: [{ type: 'loaded', time: START, point: null }] },
+  ])('an event with $name stays a 400', async ({ body }) => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, body });
+    expect(r).toMatchObject({ status: 400, data: { error: 'invalid_request' } });
+    expect(await s.office.tripEvents(t.tripId)).toEqual([]);
   });
 });
 
@@ -328,6 +488,16 @@ describe('delivery note, papers and problems', () => {
         media_type: 'image/jpeg',
         picture: { width: 2000, height: 1500 },
       });
+  });
+
+  it('takes a bounded number of delivery-note photos per trip, then refuses with a clear error', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const send = () =>
+      s.call('POST', '/api/driver/pod', { token: t.tripToken, body: { file_name: 'p.jpg', data_base64: JPEG_URL } });
+    for (let i = 0; i < MAX_PODS; i++) expect((await send()).status).toBe(200);
+    expect(await send()).toMatchObject({ status: 409, data: { error: 'too_many_files' } });
+    expect(await s.office.tripPods(t.tripId)).toHaveLength(MAX_PODS);
   });
 
   it('lists the papers of the trip and gives each as a data URL, only to its own trip', async () => {

@@ -1,0 +1,109 @@
+// The rows of drivers and trips, which most domains read: their types and their lookups by id.
+import { notFound } from '../errors';
+import { newId } from '../security';
+import { Domain } from './base';
+
+export interface DriverRow {
+  id: string;
+  status: string;
+  review_note: string | null;
+  full_name: string;
+  phone: string;
+  whatsapp: string;
+  nationality: string;
+  id_number: string;
+  truck_plate: string;
+  trailer_plate: string;
+  vehicle_type_id: string;
+  supplier: string | null;
+  rating: number | null;
+  available: number;
+  radius_km: number;
+  lat: number | null;
+  lng: number | null;
+  position_at: number | null;
+  push_token: string | null;
+  created_at: number;
+  submitted_at: number | null;
+  deleted_at: number | null;
+  delete_reason: string | null;
+}
+
+export interface TripRow {
+  id: string;
+  driver_id: string | null;
+  load_id: string | null;
+  shipment: string;
+  leg_number: number | null;
+  commodity: string | null;
+  from_city: string | null;
+  to_city: string | null;
+  loading_place: string | null;
+  delivery_place: string | null;
+  pickup_date: string | null;
+  deliver_by: string | null;
+  loading_lat: number | null;
+  loading_lng: number | null;
+  delivery_lat: number | null;
+  delivery_lng: number | null;
+  loading_contact_name: string | null;
+  loading_contact_phone: string | null;
+  delivery_contact_name: string | null;
+  delivery_contact_phone: string | null;
+  /** The border points as JSON. */
+  borders: string;
+  default_border: string | null;
+  driver_notes: string | null;
+  start_on_accept: number;
+  status: string;
+  phase: string;
+  accepted: number;
+  border_name: string | null;
+  border_since: number | null;
+  border_done: number;
+  fee_amount: number | null;
+  fee_currency: string | null;
+  created_at: number;
+  accepted_at: number | null;
+  delivered_at: number | null;
+  ended_at: number | null;
+  end_reason: string | null;
+}
+
+export function isDriverActive(d: DriverRow): boolean {
+  return d.status !== 'deleted';
+}
+
+export class Rows extends Domain {
+  private readonly driverById = this.sql<[string], DriverRow>('SELECT * FROM drivers WHERE id = ?');
+  private readonly tripById = this.sql<[string], TripRow>('SELECT * FROM trips WHERE id = ?');
+  private readonly insertDriver = this.sql<[string, number]>('INSERT INTO drivers (id, created_at) VALUES (?, ?)');
+
+  driver(id: string): DriverRow | undefined {
+    return this.driverById.get(id);
+  }
+
+  /** The driver, or a 404 refusal. */
+  mustDriver(id: string): DriverRow {
+    const d = this.driver(id);
+    if (!d) throw notFound();
+    return d;
+  }
+
+  createDriver(): DriverRow {
+    const id = newId('drv');
+    this.insertDriver.run(id, this.now());
+    return this.mustDriver(id);
+  }
+
+  trip(id: string): TripRow | undefined {
+    return this.tripById.get(id);
+  }
+
+  /** The trip, or a 404 refusal. */
+  mustTrip(id: string): TripRow {
+    const t = this.trip(id);
+    if (!t) throw notFound();
+    return t;
+  }
+}

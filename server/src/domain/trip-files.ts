@@ -1,0 +1,110 @@
+// Trip files: the delivery-note photos a phone sends, and the shipment papers the office adds for the phone.
+import type { PaperContent, PaperItem } from '../../../protocol';
+import { ApiError, notFound } from '../errors';
+import { checkDataUrl, pictureSize, toDataUrl } from '../files';
+import { newId } from '../security';
+import { type Ctx, compact, Domain, iso } from './base';
+import type { Rows } from './rows';
+
+/** Delivery-note photos one trip may carry: a note of many pages, with room to take each again. */
+export const MAX_PODS = 30;
+
+export interface PaperInput {
+  type: string;
+  type_ar?: string | null;
+  name: string;
+  data_url: string;
+}
+
+interface PodRow {
+  id: string;
+  file_name: string;
+  media_type: string;
+  size: number;
+  data: Buffer;
+  created_at: number;
+}
+
+export class TripFiles extends Domain {
+  private readonly insertPod = this.sql<[string, string, string, string, number, Buffer, number]>(
+    'INSERT INTO pods (id, trip_id, file_name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  private readonly podsOf = this.sql<[string], PodRow>(
+    'SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE trip_id = ? ORDER BY created_at, rowid',
+  );
+  private readonly podCountOf = this.sql<[string], { n: number }>('SELECT COUNT(*) AS n FROM pods WHERE trip_id = ?');
+  private readonly insertPaper = this.sql<
+    [string, string, string, string | null, string, string, number, Buffer, number]
+  >(
+    'INSERT INTO papers (id, trip_id, type, type_ar, name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  private readonly papersOf = this.sql<[string], { id: string; type: string; type_ar: string | null; name: string }>(
+    'SELECT id, type, type_ar, name FROM papers WHERE trip_id = ? ORDER BY created_at, rowid',
+  );
+  private readonly paperCountOf = this.sql<[string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM papers WHERE trip_id = ?',
+  );
+  private readonly paperOf = this.sql<[string, string], { media_type: string; data: Buffer }>(
+    'SELECT media_type, data FROM papers WHERE id = ? AND trip_id = ?',
+  );
+
+  constructor(
+    ctx: Ctx,
+    private readonly rows: Rows,
+  ) {
+    super(ctx);
+  }
+
+  /** Keeps a delivery-note photo; its id. */
+  addPod(tripId: string, fileName: string, dataUrl: string): string {
+    if (this.podCount(tripId) >= MAX_PODS) throw new ApiError(409, 'too_many_files');
+    const file = checkDataUrl(dataUrl);
+    if (!file.ok) throw new ApiError(file.status, file.error);
+    const id = newId('pod');
+    this.insertPod.run(id, tripId, fileName || 'photo.jpg', file.mediaType, file.bytes.length, file.bytes, this.now());
+    return id;
+  }
+
+  podCount(tripId: string): number {
+    return this.podCountOf.get(tripId)?.n ?? 0;
+  }
+
+  /** The office's view of the delivery-note photos, bytes included. */
+  pods(tripId: string) {
+    this.rows.mustTrip(tripId);
+    return this.podsOf.all(tripId).map((r) => ({
+      id: r.id,
+      file_name: r.file_name,
+      media_type: r.media_type,
+      size: r.size,
+      at: iso(r.created_at),
+      picture: pictureSize(r.data),
+      data_url: toDataUrl(r.media_type, r.data),
+    }));
+  }
+
+  addPaper(tripId: string, p: PaperInput): PaperItem {
+    this.rows.mustTrip(tripId);
+    const file = checkDataUrl(p.data_url);
+    if (!file.ok) throw new ApiError(file.status, file.error);
+    const id = newId('paper');
+    const { mediaType, bytes } = file;
+    this.insertPaper.run(id, tripId, p.type, p.type_ar ?? null, p.name, mediaType, bytes.length, bytes, this.now());
+    return compact({ id, type: p.type, type_ar: p.type_ar, name: p.name });
+  }
+
+  papers(tripId: string): PaperItem[] {
+    return this.papersOf.all(tripId).map((r) => compact(r));
+  }
+
+  paperCount(tripId: string): number {
+    return this.paperCountOf.get(tripId)?.n ?? 0;
+  }
+
+  /** A paper of the trip, as its media type and a data URL. */
+  paper(tripId: string, paperId: string): Required<PaperContent> {
+    const r = this.paperOf.get(paperId, tripId);
+    if (!r) throw notFound();
+    return { type: r.media_type, data_url: toDataUrl(r.media_type, r.data) };
+  }
+}

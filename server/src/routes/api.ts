@@ -1,0 +1,141 @@
+// The app's endpoints, registered from the protocol's endpoint table: the method and path come from the table
+// (`:id` as the route parameter), the credential check from the endpoint's credential. A handler gets the
+// account's driver or the trip as a value that is always there: a request without one has been answered 401.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol';
+import type { DriverRow, TripRow } from '../domain/rows';
+import { ApiError } from '../errors';
+import type { Model } from '../model';
+import { AttemptLimiter, bearer } from '../security';
+import { type BodySchema, idParams } from './schema';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    driver: DriverRow | null;
+    trip: TripRow | null;
+  }
+}
+
+/**
+ * Endpoints authorised by the code in their body. The app sends a stored trip token with a claim; it is
+ * ignored, so that a phone holding an ended trip's token can claim the next trip.
+ */
+const BY_CODE = ['activate', 'claim'] as const satisfies readonly EndpointName[];
+type ByCode = (typeof BY_CODE)[number];
+
+type CredentialOf<K extends EndpointName> = K extends ByCode ? 'none' : (typeof ENDPOINTS)[K]['credential'];
+type Holder<C> = C extends 'account' ? { driver: DriverRow } : C extends 'trip' ? { trip: TripRow } : object;
+
+/** What a handler gets: the driver or trip of the credential, the `:id` of the path, the checked body. */
+export type Call<K extends EndpointName, B> = Holder<CredentialOf<K>> &
+  (K extends IdEndpoint ? { id: string } : object) & { body: B; req: FastifyRequest; reply: FastifyReply };
+
+export interface Spec<K extends EndpointName, B> {
+  body?: BodySchema<B>;
+  bodyLimit?: number;
+  /**
+   * The body is checked for its shape only and the handler keeps what it can of bad values, ill-formed text
+   * included: a phone keeps an unaccepted batch or event at the head of its queue and would send it forever.
+   */
+  lenient?: true;
+  handle(call: Call<K, B>): unknown;
+}
+
+/** Failed code attempts allowed per client address and kind of code within the window. */
+export const CODE_ATTEMPTS = 10;
+export const CODE_WINDOW_MS = 15 * 60_000;
+
+/** The account of a request; 401 when there is none. */
+function signedIn(req: FastifyRequest): DriverRow {
+  if (!req.driver) throw new ApiError(401, 'unauthorized');
+  return req.driver;
+}
+
+/** The trip of a request; 401 when there is none. */
+function onTrip(req: FastifyRequest): TripRow {
+  if (!req.trip) throw new ApiError(401, 'unauthorized');
+  return req.trip;
+}
+
+export class DriverApi {
+  private readonly done = new Set<EndpointName>();
+  private readonly limiter: AttemptLimiter;
+
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly model: Model,
+    codeAttempts: number,
+  ) {
+    app.decorateRequest('driver', null);
+    app.decorateRequest('trip', null);
+    this.limiter = new AttemptLimiter(codeAttempts, CODE_WINDOW_MS, model.now);
+  }
+
+  /** Checked as the request arrives, before its body is read. */
+  private readonly guards = {
+    account: async (req: FastifyRequest) => {
+      req.driver = this.model.credentials.accountFor(bearer(req.headers.authorization)) ?? null;
+      signedIn(req);
+    },
+    trip: async (req: FastifyRequest) => {
+      const trip = this.model.trips.tripFor(bearer(req.headers.authorization));
+      if (trip === 'expired') throw new ApiError(410, 'trip_ended');
+      req.trip = trip ?? null;
+      onTrip(req);
+    },
+  };
+
+  on<K extends EndpointName, B = undefined>(name: K, spec: Spec<K, B>): void {
+    if (this.done.has(name)) throw new Error(`endpoint ${name} is registered twice`);
+    this.done.add(name);
+    const ep = ENDPOINTS[name];
+    const credential: 'account' | 'trip' | 'none' = (BY_CODE as readonly string[]).includes(name)
+      ? 'none'
+      : ep.credential;
+    const withId = ep.path.includes(':id');
+    this.app.route({
+      method: ep.method,
+      url: ep.path,
+      ...(credential !== 'none' ? { onRequest: this.guards[credential] } : {}),
+      ...(spec.bodyLimit ? { bodyLimit: spec.bodyLimit } : {}),
+      config: { keepsBadText: spec.lenient === true },
+      schema: { ...(spec.body ? { body: spec.body } : {}), ...(withId ? { params: idParams } : {}) },
+      handler: async (req, reply) => {
+        const call = {
+          ...(credential === 'account' ? { driver: signedIn(req) } : {}),
+          ...(credential === 'trip' ? { trip: onTrip(req) } : {}),
+          ...(withId ? { id: (req.params as { id: string }).id } : {}),
+          body: req.body as B,
+          req,
+          reply,
+        };
+        // The credential and the id were checked above and by the route's schema.
+        return spec.handle(call as Call<K, B>);
+      },
+    });
+  }
+
+  /** One code attempt: refused while the address is over its limit; a wrong code counts against it. */
+  codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
+    const key = `${kind}:${req.ip}`;
+    if (this.limiter.blocked(key)) throw new ApiError(429, 'too_many_attempts');
+    const result = attempt();
+    if (result === null) {
+      this.limiter.fail(key);
+      throw new ApiError(401, 'invalid_code');
+    }
+    return result;
+  }
+
+  /** Refuses to run a server that leaves an endpoint of the table unanswered. */
+  assertComplete(): void {
+    const missing = (Object.keys(ENDPOINTS) as EndpointName[]).filter((n) => !this.done.has(n));
+    if (missing.length) throw new Error(`endpoints without a route: ${missing.join(', ')}`);
+  }
+}
+
+/** The routes of one domain: its endpoints of the app, and its routes of the office API (under /office/). */
+export interface DomainRoutes {
+  driver?(api: DriverApi, m: Model): void;
+  office?(office: FastifyInstance, m: Model): void;
+}

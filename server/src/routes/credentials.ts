@@ -1,0 +1,27 @@
+// Activation codes: the app spends one for an account token; the office issues them.
+import type { CodeBody } from '../../../protocol';
+import type { DomainRoutes } from './api';
+import { body, obj, optText, text } from './schema';
+
+export const codeBody = body<CodeBody>(obj(['code'], { code: text(64) }));
+
+const issueBody = {
+  type: 'object',
+  properties: { driver_id: optText(100), kind: { type: 'string', enum: ['digits', 'letters'] } },
+};
+
+export const credentialRoutes: DomainRoutes = {
+  driver(api, m) {
+    api.on('activate', {
+      body: codeBody,
+      handle: ({ req, body }) => ({ token: api.codeAttempt(req, 'activate', () => m.credentials.activate(body.code)) }),
+    });
+  },
+  office(office, m) {
+    office.post<{ Body: { driver_id?: string | null; kind?: 'digits' | 'letters' } | undefined }>(
+      '/codes',
+      { schema: { body: issueBody } },
+      async (req) => m.credentials.issueCode(req.body?.driver_id, req.body?.kind),
+    );
+  },
+};

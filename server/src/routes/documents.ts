@@ -1,0 +1,40 @@
+// The driver's documents: upload, content, deletion; the office's view of one.
+import { DOC_TYPES, type DocumentUploadBody } from '../../../protocol';
+import { UPLOAD_BODY_LIMIT } from '../files';
+import type { DomainRoutes } from './api';
+import { body, type IdParams, obj, params, text } from './schema';
+
+const documentBody = body<DocumentUploadBody>(
+  obj(['document_type', 'expiry_date', 'file_name', 'data_base64'], {
+    document_type: { type: 'string', enum: [...DOC_TYPES] },
+    expiry_date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+    file_name: text(255),
+    data_base64: { type: 'string' },
+  }),
+);
+
+export const documentRoutes: DomainRoutes = {
+  driver(api, m) {
+    api.on('uploadDocument', {
+      body: documentBody,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      handle: ({ driver, body: b }) => {
+        m.documents.upload(driver.id, b.document_type, b.expiry_date, b.file_name, b.data_base64);
+        return m.account.accountData(driver.id);
+      },
+    });
+    api.on('documentContent', { handle: ({ driver, id }) => ({ data_url: m.documents.dataUrl(driver.id, id) }) });
+    api.on('deleteDocument', {
+      handle: ({ driver, id }) => {
+        m.documents.delete(driver, id);
+        return m.account.accountData(driver.id);
+      },
+    });
+  },
+
+  office(office, m) {
+    office.get<IdParams>('/documents/:id', { schema: params }, async (req) =>
+      m.documents.officeDocument(req.params.id),
+    );
+  },
+};

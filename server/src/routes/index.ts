@@ -1,0 +1,51 @@
+// Every domain's routes, in one list: the app's endpoints (each from the protocol's table) and the office API.
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../errors';
+import type { Model } from '../model';
+import { safeEqual } from '../security';
+import { accountRoutes } from './account';
+import { type DomainRoutes, DriverApi } from './api';
+import { credentialRoutes } from './credentials';
+import { documentRoutes } from './documents';
+import { earningsRoutes } from './earnings';
+import { loadRoutes } from './loads';
+import { notificationRoutes } from './notifications';
+import { officeRoutes } from './office';
+import { trackingRoutes } from './tracking';
+import { tripFileRoutes } from './trip-files';
+import { tripRoutes } from './trips';
+
+const DOMAINS: DomainRoutes[] = [
+  credentialRoutes,
+  accountRoutes,
+  documentRoutes,
+  loadRoutes,
+  tripRoutes,
+  trackingRoutes,
+  tripFileRoutes,
+  earningsRoutes,
+  notificationRoutes,
+  officeRoutes,
+];
+
+export function registerRoutes(
+  app: FastifyInstance,
+  m: Model,
+  opts: { officeKey: string; codeAttempts: number },
+): void {
+  const api = new DriverApi(app, m, opts.codeAttempts);
+  for (const d of DOMAINS) d.driver?.(api, m);
+  api.assertComplete();
+
+  // Every request of the office API carries the office key in the header X-Office-Key.
+  app.register(
+    async (office) => {
+      office.addHook('onRequest', async (req) => {
+        const given = req.headers['x-office-key'];
+        if (typeof given !== 'string' || !safeEqual(given, opts.officeKey)) throw new ApiError(401, 'unauthorized');
+      });
+      for (const d of DOMAINS) d.office?.(office, m);
+    },
+    { prefix: '/office' },
+  );
+}

@@ -1,0 +1,49 @@
+// The public configuration and problem reports for the app; the office record and the truck types for the office.
+import { type Office, PROBLEM_KINDS, type ProblemBody, type VehicleType } from '../../../protocol';
+import type { DomainRoutes } from './api';
+import { body, obj, optText, text } from './schema';
+
+const problemBody = body<ProblemBody>(
+  obj(['type', 'note'], { type: { type: 'string', enum: [...PROBLEM_KINDS] }, note: text(4000) }),
+);
+const officeRecordBody = {
+  type: 'object',
+  properties: { phone: optText(64), whatsapp: optText(64), hours: optText(100) },
+};
+const vehicleTypesBody = obj(['types'], {
+  types: { type: 'array', maxItems: 100, items: obj(['id', 'name'], { id: text(100), name: text(100) }) },
+});
+
+export const officeRoutes: DomainRoutes = {
+  driver(api, m) {
+    api.on('config', {
+      handle: () => {
+        const office = m.office.office();
+        return Object.keys(office).length ? { office } : {};
+      },
+    });
+    api.on('problem', {
+      body: problemBody,
+      handle: ({ trip, body }) => {
+        m.office.addProblem(trip.id, body.type, body.note);
+        return { ok: true };
+      },
+    });
+  },
+
+  office(office, m) {
+    office.get('/office', async () => m.office.office());
+    office.post<{ Body: Office | undefined }>('/office', { schema: { body: officeRecordBody } }, async (req) =>
+      m.office.setOffice(req.body ?? {}),
+    );
+    office.get('/vehicle-types', async () => ({ types: m.office.vehicleTypes() }));
+    office.post<{ Body: { types: VehicleType[] } }>(
+      '/vehicle-types',
+      { schema: { body: vehicleTypesBody } },
+      async (req) => {
+        m.office.setVehicleTypes(req.body.types);
+        return { types: m.office.vehicleTypes() };
+      },
+    );
+  },
+};

@@ -1,0 +1,39 @@
+// Delivery-note photos from the phone and shipment papers for it; the office adds papers and reads the photos.
+import type { PodBody } from '../../../protocol';
+import type { PaperInput } from '../domain/trip-files';
+import { UPLOAD_BODY_LIMIT } from '../files';
+import type { DomainRoutes } from './api';
+import { body, type IdParams, obj, optText, params, text } from './schema';
+
+const podBody = body<PodBody>(
+  obj(['file_name', 'data_base64'], { file_name: text(255), data_base64: { type: 'string' } }),
+);
+const paperBody = obj(['type', 'name', 'data_url'], {
+  type: text(100),
+  type_ar: optText(),
+  name: text(255),
+  data_url: { type: 'string' },
+});
+
+export const tripFileRoutes: DomainRoutes = {
+  driver(api, m) {
+    api.on('pod', {
+      body: podBody,
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      handle: ({ trip, body }) => ({ ok: true, id: m.files.addPod(trip.id, body.file_name, body.data_base64) }),
+    });
+    api.on('papers', { handle: ({ trip }) => ({ items: m.files.papers(trip.id) }) });
+    api.on('paper', { handle: ({ trip, id }) => m.files.paper(trip.id, id) });
+  },
+
+  office(office, m) {
+    office.post<IdParams & { Body: PaperInput }>(
+      '/trips/:id/papers',
+      { schema: { ...params, body: paperBody }, bodyLimit: UPLOAD_BODY_LIMIT },
+      async (req) => m.files.addPaper(req.params.id, req.body),
+    );
+    office.get<IdParams>('/trips/:id/pods', { schema: params }, async (req) => ({
+      items: m.files.pods(req.params.id),
+    }));
+  },
+};
