@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoCodes, seedDemo } from '../src/demo';
 import { setup } from './helpers';
 
@@ -107,8 +107,8 @@ describe('the server entry', () => {
     });
     expect(JSON.parse(stdout)[0]).toMatchObject({ full_name: 'Omar Haddad', status: 'approved' });
 
-    // Nothing secret in what it printed after its start lines.
-    await new Promise((r) => setTimeout(r, 200));
+    // Nothing secret in what it printed after its start lines; the command line's request is the last one logged.
+    await vi.waitFor(() => expect(printed()).toContain('"url":"/office/drivers"'), { timeout: 5000, interval: 20 });
     const all = printed();
     expect(all).toContain('"url":"/api/driver/activate"');
     const later = all.slice(all.indexOf('\n', all.indexOf('one-time trip code')));
