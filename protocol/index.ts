@@ -1,3 +1,4 @@
 // The wire between the app and the back office.
 export * from './endpoints';
+export * from './fields';
 export * from './records';

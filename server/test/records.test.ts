@@ -1,101 +1,14 @@
-// Every answer carries only the fields of its record, with the types the app reads.
+// Every answer carries only the fields of its record (lists the compiler holds to the records), with the types
+// the app reads.
 import { describe, expect, it } from 'vitest';
+import { RECORD_FIELDS, type RecordKind } from '../../protocol';
 import { seedDemo } from '../src/demo';
 import { point, START, setup } from './helpers';
 
-const FIELDS: Record<string, string[]> = {
-  account: [
-    'status',
-    'review_note',
-    'profile',
-    'vehicle_types',
-    'documents',
-    'missing',
-    'trips',
-    'availability',
-    'office',
-    'unread',
-    'stats',
-    'member_since',
-  ],
-  profile: [
-    'full_name',
-    'phone',
-    'whatsapp',
-    'nationality',
-    'id_number',
-    'truck_plate',
-    'trailer_plate',
-    'vehicle_type_id',
-    'supplier',
-  ],
-  document: ['id', 'type', 'expiry', 'expiry_date'],
-  trip: [
-    'id',
-    'accepted',
-    'phase',
-    'shipment',
-    'leg',
-    'commodity',
-    'pickup_date',
-    'from',
-    'to',
-    'loading_place',
-    'delivery_place',
-  ],
-  availability: ['available', 'radius_km', 'city', 'lat', 'lng'],
-  office: ['phone', 'whatsapp', 'hours'],
-  stats: ['rating', 'trips', 'on_time_pct'],
-  session: [
-    'status',
-    'phase',
-    'shipment',
-    'leg',
-    'commodity',
-    'from',
-    'to',
-    'loading_place',
-    'delivery_place',
-    'pickup_date',
-    'loading',
-    'delivery',
-    'loading_contact',
-    'delivery_contact',
-    'borders',
-    'default_border',
-    'border',
-    'border_done',
-    'driver_notes',
-    'papers',
-  ],
-  load: [
-    'id',
-    'status',
-    'my_status',
-    'price',
-    'currency',
-    'vehicle_type',
-    'weight',
-    'distance_km',
-    'commodity',
-    'from',
-    'to',
-    'loading_place',
-    'delivery_place',
-    'pickup_date',
-    'pickup',
-    'notes',
-  ],
-  earnings: ['month', 'due', 'paid', 'rows', 'payouts'],
-  row: ['shipment', 'delivered_at', 'load', 'amount', 'currency', 'paid', 'delivered'],
-  payout: ['number', 'date', 'method', 'trips', 'amount', 'currency'],
-  notification: ['kind', 'read', 'title', 'body', 'at'],
-  paper: ['id', 'type', 'type_ar', 'name'],
-};
-
-function only(kind: string, rec: Record<string, unknown>) {
+function only(kind: RecordKind, rec: Record<string, unknown>) {
+  const fields: readonly string[] = RECORD_FIELDS[kind];
   expect(
-    Object.keys(rec).filter((k) => !FIELDS[kind]?.includes(k)),
+    Object.keys(rec).filter((k) => !fields.includes(k)),
     kind,
   ).toEqual([]);
 }
