@@ -6,7 +6,7 @@ import { distanceKm, nearestCity } from '../geo';
 import { newId } from '../security';
 import { type Ctx, compact, Domain } from './base';
 import type { Notifications } from './notifications';
-import type { DriverRow, Rows } from './rows';
+import { type DriverRow, type RouteColumns, type Rows, routeColumns, routeOf } from './rows';
 import type { Trips } from './trips';
 
 export interface LoadInput {
@@ -27,19 +27,13 @@ export interface LoadInput {
 
 export type AvailabilityInput = AvailabilitySwitchBody & Partial<RadiusBody>;
 
-interface LoadRow {
+interface LoadRow extends RouteColumns {
   id: string;
   status: string;
   price: number;
   currency: string;
   vehicle_type: string | null;
   weight: number | null;
-  commodity: string | null;
-  from_city: string | null;
-  to_city: string | null;
-  loading_place: string | null;
-  delivery_place: string | null;
-  pickup_date: string | null;
   pickup_lat: number;
   pickup_lng: number;
   delivery_lat: number | null;
@@ -154,12 +148,7 @@ export class Loads extends Domain {
       vehicle_type: r.vehicle_type,
       weight: r.weight,
       distance_km: from ? roundKm(distanceKm(from.lat, from.lng, r.pickup_lat, r.pickup_lng)) : null,
-      commodity: r.commodity,
-      from: r.from_city,
-      to: r.to_city,
-      loading_place: r.loading_place,
-      delivery_place: r.delivery_place,
-      pickup_date: r.pickup_date,
+      ...routeOf(r),
       pickup: { lat: r.pickup_lat, lng: r.pickup_lng },
       notes: r.notes,
     });
@@ -225,12 +214,7 @@ export class Loads extends Domain {
       currency: input.currency,
       vehicle_type: input.vehicle_type ?? null,
       weight: input.weight ?? null,
-      commodity: input.commodity ?? null,
-      from_city: input.from ?? null,
-      to_city: input.to ?? null,
-      loading_place: input.loading_place ?? null,
-      delivery_place: input.delivery_place ?? null,
-      pickup_date: input.pickup_date ?? null,
+      ...routeColumns(input),
       pickup_lat: input.pickup.lat,
       pickup_lng: input.pickup.lng,
       delivery_lat: input.delivery?.lat ?? null,
@@ -279,12 +263,7 @@ export class Loads extends Domain {
       const trip = this.trips.createTrip({
         driver_id: driverId,
         load_id: loadId,
-        commodity: load.commodity,
-        from: load.from_city,
-        to: load.to_city,
-        loading_place: load.loading_place,
-        delivery_place: load.delivery_place,
-        pickup_date: load.pickup_date,
+        ...routeOf(load),
         loading: { lat: load.pickup_lat, lng: load.pickup_lng },
         delivery:
           load.delivery_lat !== null && load.delivery_lng !== null

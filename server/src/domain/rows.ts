@@ -1,4 +1,5 @@
 // The rows of drivers and trips, which most domains read: their types and their lookups by id.
+import type { RouteField } from '../../../protocol';
 import { notFound } from '../errors';
 import { newId } from '../security';
 import { Domain } from './base';
@@ -29,18 +30,46 @@ export interface DriverRow {
   delete_reason: string | null;
 }
 
-export interface TripRow {
-  id: string;
-  driver_id: string | null;
-  load_id: string | null;
-  shipment: string;
-  leg_number: number | null;
+/** The route columns that loads and trips share. */
+export interface RouteColumns {
   commodity: string | null;
   from_city: string | null;
   to_city: string | null;
   loading_place: string | null;
   delivery_place: string | null;
   pickup_date: string | null;
+}
+
+/** The route columns of a record the office or the app wrote. */
+export function routeColumns(r: Partial<Record<RouteField, string | null>>): RouteColumns {
+  return {
+    commodity: r.commodity ?? null,
+    from_city: r.from ?? null,
+    to_city: r.to ?? null,
+    loading_place: r.loading_place ?? null,
+    delivery_place: r.delivery_place ?? null,
+    pickup_date: r.pickup_date ?? null,
+  };
+}
+
+/** The route fields of a record the app reads, from the columns. */
+export function routeOf(c: RouteColumns): Record<RouteField, string | null> {
+  return {
+    commodity: c.commodity,
+    from: c.from_city,
+    to: c.to_city,
+    loading_place: c.loading_place,
+    delivery_place: c.delivery_place,
+    pickup_date: c.pickup_date,
+  };
+}
+
+export interface TripRow extends RouteColumns {
+  id: string;
+  driver_id: string | null;
+  load_id: string | null;
+  shipment: string;
+  leg_number: number | null;
   deliver_by: string | null;
   loading_lat: number | null;
   loading_lng: number | null;

@@ -8,7 +8,7 @@ import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
-import { type DriverRow, isDriverActive, type Rows, type TripRow } from './rows';
+import { type DriverRow, isDriverActive, type Rows, routeColumns, routeOf, type TripRow } from './rows';
 import type { TripFiles } from './trip-files';
 
 /** Trip tokens stop working this long after their trip ended. */
@@ -171,12 +171,7 @@ export class Trips extends Domain {
         load_id: input.load_id ?? null,
         shipment: input.shipment || this.nextShipment(),
         leg_number: input.leg ?? null,
-        commodity: input.commodity ?? null,
-        from_city: input.from ?? null,
-        to_city: input.to ?? null,
-        loading_place: input.loading_place ?? null,
-        delivery_place: input.delivery_place ?? null,
-        pickup_date: input.pickup_date ?? null,
+        ...routeColumns(input),
         deliver_by: input.deliver_by ?? null,
         loading_lat: input.loading?.lat ?? null,
         loading_lng: input.loading?.lng ?? null,
@@ -223,12 +218,7 @@ export class Trips extends Domain {
       phase: phaseOf(t),
       shipment: t.shipment,
       leg: legOf(t),
-      commodity: t.commodity,
-      pickup_date: t.pickup_date,
-      from: t.from_city,
-      to: t.to_city,
-      loading_place: t.loading_place,
-      delivery_place: t.delivery_place,
+      ...routeOf(t),
     });
   }
 
@@ -239,12 +229,7 @@ export class Trips extends Domain {
       phase: phaseOf(t),
       shipment: t.shipment,
       leg: legOf(t),
-      commodity: t.commodity,
-      from: t.from_city,
-      to: t.to_city,
-      loading_place: t.loading_place,
-      delivery_place: t.delivery_place,
-      pickup_date: t.pickup_date,
+      ...routeOf(t),
       loading: placeOf(t.loading_lat, t.loading_lng, t.loading_place),
       delivery: placeOf(t.delivery_lat, t.delivery_lng, t.delivery_place),
       loading_contact: contactOf(t.loading_contact_name, t.loading_contact_phone),
