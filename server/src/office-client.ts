@@ -2,19 +2,13 @@
 import type { AccountData, Load, NotificationItem, Office, PaperItem, Point, Session } from '../../protocol';
 import type { PayoutInput } from './domain/earnings';
 import type { LoadInput } from './domain/loads';
-import type { TripInput } from './domain/trips';
+import type { IssuedTripCode, TripInput } from './domain/trips';
+
+export type { IssuedTripCode };
 
 export interface IssuedCode {
   code: string;
   driver_id: string;
-  expires_at: string;
-  link: string;
-}
-
-export interface IssuedTripCode {
-  code: string;
-  trip_id: string;
-  shipment: string;
   expires_at: string;
   link: string;
 }

@@ -6,22 +6,16 @@ import { distanceKm, nearestCity } from '../geo';
 import { newId } from '../security';
 import { type Ctx, compact, Domain } from './base';
 import type { Notifications } from './notifications';
-import { type DriverRow, type RouteColumns, type Rows, routeColumns, routeOf } from './rows';
+import { type DriverRow, type RouteColumns, type RouteInput, type Rows, routeColumns, routeOf } from './rows';
 import type { Trips } from './trips';
 
-export interface LoadInput {
+export interface LoadInput extends RouteInput {
   price: number;
   currency: string;
   pickup: { lat: number; lng: number };
   delivery?: { lat: number; lng: number } | null;
   vehicle_type?: string | null;
   weight?: number | null;
-  commodity?: string | null;
-  from?: string | null;
-  to?: string | null;
-  loading_place?: string | null;
-  delivery_place?: string | null;
-  pickup_date?: string | null;
   notes?: string | null;
 }
 

@@ -40,8 +40,11 @@ export interface RouteColumns {
   pickup_date: string | null;
 }
 
-/** The route columns of a record the office or the app wrote. */
-export function routeColumns(r: Partial<Record<RouteField, string | null>>): RouteColumns {
+/** The route fields of what the office posts: a load or a trip. */
+export type RouteInput = Partial<Record<RouteField, string | null>>;
+
+/** The route columns of a record the office wrote. */
+export function routeColumns(r: RouteInput): RouteColumns {
   return {
     commodity: r.commodity ?? null,
     from_city: r.from ?? null,

@@ -8,22 +8,24 @@ import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
-import { type DriverRow, isDriverActive, type Rows, routeColumns, routeOf, type TripRow } from './rows';
+import {
+  type DriverRow,
+  isDriverActive,
+  type RouteInput,
+  type Rows,
+  routeColumns,
+  routeOf,
+  type TripRow,
+} from './rows';
 import type { TripFiles } from './trip-files';
 
 /** Trip tokens stop working this long after their trip ended. */
 const TRIP_TOKEN_AFTER_END_MS = 30 * DAY;
 
-export interface TripInput {
+export interface TripInput extends RouteInput {
   driver_id?: string | null;
   shipment?: string;
   leg?: number | null;
-  commodity?: string | null;
-  from?: string | null;
-  to?: string | null;
-  loading_place?: string | null;
-  delivery_place?: string | null;
-  pickup_date?: string | null;
   deliver_by?: string | null;
   loading?: { lat: number; lng: number } | null;
   delivery?: { lat: number; lng: number } | null;
