@@ -181,6 +181,31 @@ export const S = {
   },
 };
 
+/**
+ * The point queue as the tracking engine works it: oldest first, the newest MAX_QUEUE kept. Its operations cost
+ * what one point costs, so that a queue of thousands stays cheap; `S.queue` reads and assigns it whole.
+ */
+export const Q = {
+  length(): number {
+    return S.queue.length;
+  },
+  /** The first n points. */
+  head(n: number): Point[] {
+    return S.queue.slice(0, n);
+  },
+  /** Appends a point; the oldest beyond the cap are dropped. */
+  append(p: Point): WriteResult {
+    return S.put('queue', [...S.queue, p]);
+  },
+  /** Drops the first n points, so that points queued meanwhile stay. */
+  drop(n: number): WriteResult {
+    return S.put('queue', S.queue.slice(n));
+  },
+  clear(): WriteResult {
+    return S.put('queue', []);
+  },
+};
+
 /** The account state. */
 export const A = {
   get token(): string | null {
