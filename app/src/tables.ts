@@ -9,7 +9,8 @@ import { shellFeature } from './core/shell';
 import { loadsFeature } from './loads';
 import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
-import { earningsFeature } from './screens';
+import { earningsFeature, notificationsFeature } from './screens';
+import { tripsFeature } from './trips';
 
 export const FEATURES = {
   shell: shellFeature,
@@ -19,6 +20,8 @@ export const FEATURES = {
   documents: documentsFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
+  notifications: notificationsFeature,
+  trips: tripsFeature,
   map: mapFeature,
 } as const;
 

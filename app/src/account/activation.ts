@@ -1,7 +1,7 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
-import { type Feature, type Field, fetchAll, provided } from '../core/feature';
+import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField, render } from '../core/render';
 import { A, plain } from '../core/store';
@@ -26,7 +26,6 @@ import {
   welcomeSurface,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
-import { resetPush } from '../screens';
 import { I18N, t } from '../text/i18n';
 import { markup } from '../text/markup';
 import { loadMe } from './session';
@@ -177,7 +176,7 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     setUi({});
     useTab('loads');
     plain.remove('pushToken');
-    resetPush();
+    for (const fresh of shell().activated) fresh();
     render(true);
     await loadMe();
     fetchAll(['me']);
@@ -210,4 +209,5 @@ export const activationFeature = {
   actions: { activate: activateAction },
   inputs: { otp: { edit: onCodeInput, focus: onCodeFocus } },
   afterRender: focusCode,
+  links: { activate },
 } satisfies Feature;

@@ -1,14 +1,12 @@
 // The account session: the account data fetch, and the driver's own sign-out.
 import type { AccountData } from '../../../protocol';
 import { accountRequest } from '../core/api';
-import { type Feature, shell } from '../core/feature';
+import { type Feature, flushAll, shell } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { render, toast } from '../core/render';
-import { A, plain, S, setOffice } from '../core/store';
+import { A, plain, Q, S, setOffice } from '../core/store';
 import { P } from '../platform';
-import { notifyNew, setupPush } from '../screens';
 import { t } from '../text/i18n';
-import { flush, stopTracking } from '../trips';
 
 /** A record that can stand as the account data; a 200 from something other than the server (an error page) cannot. */
 export function isAccountData(v: unknown): v is AccountData {
@@ -33,12 +31,10 @@ export async function loadMe(): Promise<void> {
   if (loadingFor === token) loadingMe = false;
   if (res.kind !== 'ok' || !isAccountData(res.data)) return;
   const data = res.data;
-  notifyNew(data);
   A.data = data;
   if (data.office) setOffice(data.office);
   for (const then of shell().accountData) then(data);
   render(false);
-  setupPush();
 }
 
 async function refreshMe(): Promise<void> {
@@ -58,13 +54,13 @@ export function keepAccount(data: unknown): boolean {
 
 async function signOut(): Promise<void> {
   if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
-  if (S.events.length || S.queue.length) {
-    flush();
+  if (S.events.length || Q.length()) {
+    flushAll();
     await P().dialogs.alert(t('pending_data_wait'));
     return;
   }
   // stopping tracking may restart the availability watch while still signed in; the sign-out rules stop it again
-  stopTracking();
+  for (const stop of shell().signOut) stop();
   for (const stop of shell().signedOut) stop();
   S.token = null;
   S.session = null;

@@ -20,6 +20,13 @@ export interface InputHandler {
 export const FETCHES = ['me', 'loads', 'earnings'] as const;
 export type FetchName = (typeof FETCHES)[number];
 
+/** The work of features at start, after the first render, in this order. */
+export const STARTUP = ['office', 'trip'] as const;
+export type StartupName = (typeof STARTUP)[number];
+
+/** What a link with a code asks for: `activate` an activation link's code, `claim` a one-time trip code. */
+export type LinkHandlers = { [K in 'activate' | 'claim']?: (code: string) => unknown };
+
 export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
 
 export interface TabRule {
@@ -50,6 +57,18 @@ export interface Feature {
   accountData?: (data: AccountData) => void;
   /** Work every minute while an account is signed in, given the current tab. */
   minute?: (tab: TabName) => unknown;
+  /** Work at start, after the first render. */
+  startup?: { [K in StartupName]?: () => unknown };
+  /** Work when the app comes back to the foreground, before the account fetches. */
+  resumed?: () => unknown;
+  /** What the feature does with a link's code. */
+  links?: LinkHandlers;
+  /** Sends what waits (the trip's queues): when the connection comes back, and when unsent data refuses an action. */
+  flush?: () => unknown;
+  /** Work when the driver signs out or deletes the account: what runs on the phone's own data stops. */
+  signOut?: () => void;
+  /** Work when an account has just been activated on the phone. */
+  activated?: () => void;
 }
 
 /** The features composed: one entry per name, lists where several features take part. */
@@ -67,6 +86,12 @@ export interface Shell {
   fetches: Partial<Record<FetchName, () => unknown>>;
   accountData: ((data: AccountData) => void)[];
   minute: ((tab: TabName) => unknown)[];
+  startup: Partial<Record<StartupName, () => unknown>>;
+  resumed: (() => unknown)[];
+  links: LinkHandlers;
+  flush: (() => unknown)[];
+  signOut: (() => void)[];
+  activated: (() => void)[];
 }
 
 export const emptyShell = (): Shell => ({
@@ -83,6 +108,12 @@ export const emptyShell = (): Shell => ({
   fetches: {},
   accountData: [],
   minute: [],
+  startup: {},
+  resumed: [],
+  links: {},
+  flush: [],
+  signOut: [],
+  activated: [],
 });
 
 function addNamed<T>(
@@ -117,6 +148,8 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     addNamed(shell.inputs, f.inputs, 'input', name, owners, replace);
     addNamed(shell.opens, f.opens, 'opening of screen', name, owners, replace);
     addNamed(shell.fetches, f.fetches, 'fetch', name, owners, replace);
+    addNamed(shell.startup, f.startup, 'start-up step', name, owners, replace);
+    addNamed(shell.links, f.links, 'link handler', name, owners, replace);
     for (const [tab, rule] of Object.entries(f.tabs ?? {}) as [TabName, TabRule][]) {
       addNamed(shell.refresh, rule.refresh ? { [tab]: rule.refresh } : {}, 'refresh of tab', name, owners, replace);
       addNamed(shell.dots, rule.dot ? { [tab]: rule.dot } : {}, 'dot of tab', name, owners, replace);
@@ -127,6 +160,10 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.signedOut) shell.signedOut.push(f.signedOut);
     if (f.accountData) shell.accountData.push(f.accountData);
     if (f.minute) shell.minute.push(f.minute);
+    if (f.resumed) shell.resumed.push(f.resumed);
+    if (f.flush) shell.flush.push(f.flush);
+    if (f.signOut) shell.signOut.push(f.signOut);
+    if (f.activated) shell.activated.push(f.activated);
   }
   return shell;
 }
@@ -155,4 +192,9 @@ export function provided(name: ActionName): boolean {
 /** Runs the account fetches in their order; each does nothing without its token. */
 export function fetchAll(skip: readonly FetchName[] = []): void {
   for (const name of FETCHES) if (!skip.includes(name)) void current.fetches[name]?.();
+}
+
+/** Sends what waits, through every feature that keeps something to send. */
+export function flushAll(): void {
+  for (const each of current.flush) void each();
 }

@@ -16,3 +16,10 @@ export let tripWatcherActive = false;
 export function setTripWatcherActive(on: boolean): void {
   tripWatcherActive = on;
 }
+
+/** The phone's battery level in whole percent, or null until the platform has told one. */
+export let battery: number | null = null;
+
+export function setBattery(level: number | null): void {
+  battery = level;
+}

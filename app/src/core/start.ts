@@ -1,17 +1,60 @@
-// Start-up: the order in which the app comes to life over a platform that is already set.
+// Start-up: the order in which the app comes to life over a platform that is already set, and its answers to the
+// phone's events: links, resume, the back button and the return of the connection.
 import { P } from '../platform';
 import { initLang, t } from '../text/i18n';
 import { initApi } from './api';
-import { fetchAll, shell } from './feature';
-import { initNav, tab } from './nav';
+import { fetchAll, flushAll, STARTUP, shell } from './feature';
+import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
+import { setBattery } from './position';
 import { installRouting, render, toast } from './render';
-import { A, loadMemory, onRefusedWrite, watchStorage } from './store';
+import { A, loadMemory, onRefusedWrite, S, watchStorage } from './store';
 
 export const RENDER_EVERY_MS = 30_000;
 export const REFRESH_EVERY_MS = 60_000;
+export const VERSION = '2.0.0';
+
+/** The version the account tab shows: the installed one once the phone has told it. */
+export let appVersion = VERSION;
 
 let storageNotice: (() => void) | undefined;
+
+/** The code of the first `code` query parameter: the letters and digits that follow it, case kept. */
+export function codeFromUrl(url: string | null | undefined): string | null {
+  const m = /[?&]code=([A-Za-z0-9]+)/.exec(url ?? '');
+  return m?.[1] ?? null;
+}
+
+/** Whether a trip runs on the phone: a trip token and a session that has not ended. */
+function tripRunning(): boolean {
+  return !!S.token && !!S.session && S.session.status !== 'ended';
+}
+
+/** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
+export function handleLink(url: string): void {
+  const code = codeFromUrl(url);
+  if (!code) return;
+  const links = shell().links;
+  if (url.toLowerCase().startsWith('kestrava://activate')) {
+    setStack([{ name: 'code', params: {} }]);
+    setUi({ code });
+    render(true);
+    void links.activate?.(code);
+    return;
+  }
+  if (tripRunning()) return;
+  void links.claim?.(code);
+}
+
+function watchBattery(): void {
+  const b = P().battery;
+  if (!b) return;
+  const take = (level: number) => {
+    if (typeof level === 'number' && Number.isFinite(level)) setBattery(Math.round(level * 100));
+  };
+  b.level().then(take, () => {});
+  b.onChange(take);
+}
 
 export function start(): void {
   initLang();
@@ -22,18 +65,40 @@ export function start(): void {
   storageNotice = onRefusedWrite(() => toast(t('err_storage_full')));
   initApi();
   initNav();
-  installRouting();
   const events = P().events;
-  events?.onResume(resume);
-  events?.onBack(onBack);
+  events?.version?.().then(
+    (v) => {
+      if (typeof v === 'string' && v) appVersion = v;
+    },
+    () => {},
+  );
+  installRouting();
+  watchBattery();
+  if (events) {
+    events.onLink?.(handleLink);
+    events.launchLink?.().then(
+      (url) => {
+        if (url) handleLink(url);
+      },
+      () => {},
+    );
+    events.onResume(resume);
+    events.onBack(onBack);
+  }
+  P().connectivity?.onRestored(flushAll);
+  const code = codeFromUrl(events?.startAddress());
+  if (code && !S.token && !A.token) void shell().links.claim?.(code);
+  if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   render(true);
+  for (const step of STARTUP) void shell().startup[step]?.();
   P().timers.setInterval(() => render(false), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);
 }
 
-/** Back in the foreground: what the account shows is fetched again, whatever the tab. */
+/** Back in the foreground: the trip is synced and sent, and what the account shows fetched again. */
 function resume(): void {
+  for (const each of shell().resumed) void each();
   fetchAll();
 }
 

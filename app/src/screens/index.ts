@@ -1,3 +1,3 @@
 // What the account screens give the other features.
 export { earningsFeature, loadEarnings } from './earnings';
-export { notifyNew, resetPush, setupPush } from './notifications';
+export { notificationsFeature, notifyNew, resetPush, setupPush } from './notifications';

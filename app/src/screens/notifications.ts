@@ -1,5 +1,6 @@
 // Notifications and push.
 import type { AccountData } from '../../../protocol';
+import type { Feature } from '../core/feature';
 
 let pushSetUp = false;
 
@@ -16,3 +17,11 @@ export function setupPush(): void {
 export function resetPush(): void {
   pushSetUp = false;
 }
+
+export const notificationsFeature = {
+  accountData: (data: AccountData) => {
+    notifyNew(data);
+    setupPush();
+  },
+  activated: resetPush,
+} satisfies Feature;

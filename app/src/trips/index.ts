@@ -1,2 +1,16 @@
 // What the trips feature gives the other features.
-export { flush, stopTracking } from './tracking';
+export { tripsFeature } from './feature';
+export { claim } from './list';
+export {
+  dropStale,
+  flush,
+  isTracking,
+  newTripEpoch,
+  pendingIsStale,
+  sendEvent,
+  startFlushHeartbeat,
+  startTracking,
+  stopTracking,
+  syncSession,
+  waitForFix,
+} from './tracking';

@@ -1,10 +1,380 @@
-// The tracking engine: the trip watcher, the point and event queues and their sending.
+// The tracking engine: the trip watcher and its heartbeat, the point and event queues and their sending, the
+// optimistic phase changes of the session, its sync with the server, and the end of a trip the server ended.
+//
+// An answer may arrive after its trip was replaced or its queue emptied (the trip ended on the server, stale data
+// dropped, another trip accepted or claimed, the trip left). Every send therefore remembers the trip epoch and the
+// trip token it went with; `newTripEpoch` moves the epoch on whenever the queues are emptied or the trip changes,
+// and an answer whose epoch or token is no longer current changes nothing but its own in-flight mark.
+import type {
+  EventAnswer,
+  PingAnswer,
+  Point,
+  Session,
+  SessionAnswer,
+  TripEvent,
+  TripEventType,
+} from '../../../protocol';
+import { request } from '../core/api';
+import { battery, type Fix, latest, setLatest, setTripWatcherActive } from '../core/position';
+import { render, scrollTop } from '../core/render';
+import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { availability, sendAvailLocation, startAvailWatch, stopAvailWatch } from '../loads';
+import { P, type PositionFix } from '../platform';
+import { t } from '../text/i18n';
 
-/**
- * Sends what waits in the event and point queues. Nothing of the engine runs yet, so nothing is sent;
- * the tracking engine's issue completes it.
- */
-export function flush(): void {}
+export const INTERVAL = 60_000;
+/** A watcher report queues a point once this long has passed since the last. */
+const REPORT_SPACING = INTERVAL - 5_000;
+export const HEARTBEAT_MS = 15_000;
+export const BATCH = 500;
+const FIX_POLL_MS = 500;
+const PRESS_VIBRATION_MS = 40;
+const TRIP_DISTANCE_FILTER = 25;
 
-/** Stops the trip watcher and its heartbeat. None runs yet; the tracking engine's issue completes it. */
-export function stopTracking(): void {}
+/** The moment the last point was queued or the last event made; 0 at every start. */
+let lastQueuedAt = 0;
+let watcherStop: (() => void) | null = null;
+let webWatchStop: (() => void) | null = null;
+let watcherPending = false;
+/** Moves on at every stop, so that a watcher granted after a stop is removed at once. */
+let watchGeneration = 0;
+/** The one repeating timer: the tracking heartbeat, or the flush-only one of the Delivered press. */
+let heartbeat: number | null = null;
+let flushing = false;
+let sendingEvents = false;
+/** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
+let tripEpoch = 0;
+
+/** The trip's data changed hands (accepted, claimed, left, dropped, ended): answers still out count for nothing. */
+export function newTripEpoch(): void {
+  tripEpoch++;
+}
+
+const now = (): number => P().timers.now();
+
+/** Whether this answer still belongs to the trip and queues it was sent for. */
+function current(epoch: number, token: string | null): boolean {
+  return epoch === tripEpoch && token === S.token;
+}
+
+// ---- points and events ---------------------------------------------------------------------------------------------
+
+/** The wire point of a fix, stamped with `time` when given. */
+export function point(fix: Fix, time?: number): Point {
+  const p: Point = {
+    lat: fix.latitude,
+    lng: fix.longitude,
+    accuracy: fix.accuracy ?? null,
+    time: time ?? (typeof fix.time === 'number' ? fix.time : now()),
+    battery,
+  };
+  if ('speed' in fix && fix.speed !== undefined) p.speed = fix.speed;
+  if (fix.bearing !== undefined && fix.bearing !== null) p.heading = fix.bearing;
+  else if ('heading' in fix && fix.heading !== undefined) p.heading = fix.heading;
+  return p;
+}
+
+/** Queues a point and starts a send. */
+export function enqueue(p: Point): Promise<void> {
+  lastQueuedAt = now();
+  Q.append(p);
+  return flush();
+}
+
+/** A report of the trip watcher. */
+export function onLocation(fix: Fix | null | undefined): void {
+  if (!fix) return;
+  setLatest(fix);
+  if (now() - lastQueuedAt >= REPORT_SPACING) void enqueue(point(fix));
+  sendAvailLocation(fix);
+}
+
+/** Sends what waits: events first, then the points in batches back to back. */
+export async function flush(): Promise<void> {
+  if (flushing || !S.token) return;
+  if (S.events.length) {
+    const done = await flushEvents();
+    if (done && !S.events.length) return flush();
+    return;
+  }
+  if (!Q.length()) return;
+  const token = S.token;
+  const epoch = tripEpoch;
+  flushing = true;
+  const batch = Q.head(BATCH);
+  let res: Awaited<ReturnType<typeof request<PingAnswer>>>;
+  try {
+    res = await request<PingAnswer>('ping', { body: { points: batch } });
+  } catch {
+    flushing = false;
+    render(false);
+    return;
+  }
+  flushing = false;
+  if (!current(epoch, token)) return;
+  if (res.status === 200) {
+    Q.drop(batch.length);
+    setLastSentAt(now());
+    const status = res.data.status;
+    if (typeof status === 'string' && status !== 'active') void syncSession();
+    if (Q.length()) return flush();
+    render(false);
+  } else if (res.status === 401 || res.status === 410) {
+    endedRemotely();
+    render(false);
+  } else {
+    render(false);
+  }
+}
+
+/** Sends the waiting events one at a time; yes when nothing more can go now, no when one was not sent. */
+export async function flushEvents(): Promise<boolean> {
+  if (sendingEvents || !S.token) return true;
+  const first = S.events[0];
+  if (!first) return true;
+  const token = S.token;
+  const epoch = tripEpoch;
+  sendingEvents = true;
+  let res: Awaited<ReturnType<typeof request<EventAnswer>>>;
+  try {
+    res = await request<EventAnswer>('event', { body: first });
+  } catch {
+    sendingEvents = false;
+    return false;
+  }
+  sendingEvents = false;
+  if (!current(epoch, token)) return false;
+  if (res.status === 200 || res.status === 409) {
+    const rest = S.events.slice(1);
+    S.events = rest;
+    const session = res.data.session;
+    if (!rest.length && session && typeof session === 'object') {
+      S.session = session;
+      if (session.status === 'ended') stopTracking();
+    }
+    render(false);
+    return flushEvents();
+  }
+  if (res.status === 401 || res.status === 410) {
+    endedRemotely();
+    return false;
+  }
+  return false;
+}
+
+/** How each press changes the stored session at once. */
+function advance(s: Session, e: TripEvent): Session {
+  switch (e.type) {
+    case 'received':
+      return { ...s, phase: 'received', status: 'active' };
+    case 'loaded':
+      return { ...s, phase: 'loaded', status: 'active' };
+    case 'border_in':
+      return { ...s, phase: 'at_border', border: { name: e.border_name ?? '', since: new Date(now()).toISOString() } };
+    case 'border_out':
+      return { ...s, phase: 'loaded', border: null, border_done: true };
+    case 'delivered':
+      return { ...s, phase: 'ended', status: 'ended' };
+  }
+}
+
+/** Records a phase press: queued, the session advanced at once, and a send started. */
+export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): Promise<void> {
+  const at = now();
+  const event: TripEvent = { type, time: at, point: latest ? point(latest, at) : null, ...extra };
+  S.events = [...S.events, event];
+  const session = S.session;
+  if (session) S.session = advance(session, event);
+  lastQueuedAt = at;
+  P().vibrate?.(PRESS_VIBRATION_MS);
+  render(true);
+  scrollTop();
+  return flush();
+}
+
+/** The latest fix, waiting up to `ms` for one. */
+export function waitForFix(ms: number): Promise<Fix | null> {
+  if (latest) return Promise.resolve(latest);
+  const start = now();
+  return new Promise((resolve) => {
+    const id = P().timers.setInterval(() => {
+      if (latest || now() - start > ms) {
+        P().timers.clearInterval(id);
+        resolve(latest);
+      }
+    }, FIX_POLL_MS);
+  });
+}
+
+// ---- the session ---------------------------------------------------------------------------------------------------
+
+/** Fetches the session from the server; nothing while events wait, so the pressed phase stays. */
+export async function syncSession(): Promise<void> {
+  if (!S.token || S.events.length) return;
+  const token = S.token;
+  const epoch = tripEpoch;
+  let res: Awaited<ReturnType<typeof request<SessionAnswer>>>;
+  try {
+    res = await request<SessionAnswer>('session');
+  } catch {
+    return;
+  }
+  if (!current(epoch, token)) return;
+  const session = res.data.session;
+  if (res.status === 200 && session && typeof session === 'object') {
+    const done = S.session?.border_done === true;
+    S.session = done ? { ...session, border_done: true } : session;
+    if (session.status === 'active') startTracking();
+    else if (session.status === 'ended') stopTracking();
+    render(false);
+  } else if (res.status === 401 || res.status === 410) {
+    endedRemotely();
+  }
+}
+
+/** The server has ended the trip: it ends here too; the token and thumbnails stay for the ended trip screen. */
+export function endedRemotely(): void {
+  stopTracking();
+  const session = S.session;
+  if (session) S.session = { ...session, status: 'ended', phase: 'ended' };
+  S.events = [];
+  Q.clear();
+  newTripEpoch();
+  render(false);
+}
+
+/** Whether what waits belongs to a trip that is gone. */
+export function pendingIsStale(): boolean {
+  if (!S.events.length && !Q.length()) return false;
+  if (S.events.some((e) => e.type === 'delivered')) return false;
+  const session = S.session;
+  if (!session || session.status === 'ended') return true;
+  const data = A.data;
+  if (!data) return false;
+  const id = plain.get('tripId');
+  const trip = (data.trips ?? []).find((tr) => tr.id === id);
+  return !trip || trip.phase === 'ended';
+}
+
+export function dropStale(): void {
+  if (!pendingIsStale()) return;
+  S.events = [];
+  Q.clear();
+  newTripEpoch();
+}
+
+// ---- the watcher and the heartbeat ---------------------------------------------------------------------------------
+
+function fixOf(p: PositionFix): Fix {
+  const fix: Fix = {
+    latitude: p.latitude,
+    longitude: p.longitude,
+    accuracy: p.accuracy ?? null,
+    time: typeof p.time === 'number' ? p.time : now(),
+  };
+  if (p.speed !== undefined) fix.speed = p.speed;
+  if (p.bearing !== undefined) fix.bearing = p.bearing;
+  if (p.heading !== undefined) fix.heading = p.heading;
+  return fix;
+}
+
+function tick(): void {
+  if (latest && now() - lastQueuedAt >= INTERVAL) void enqueue(point(latest, now()));
+  else void flush();
+}
+
+function setHeartbeat(fn: () => void): void {
+  if (heartbeat !== null) return;
+  heartbeat = P().timers.setInterval(fn, HEARTBEAT_MS);
+}
+
+/** The heartbeat that only sends, started by the Delivered press so the delivery leaves without the watcher. */
+export function startFlushHeartbeat(): void {
+  setHeartbeat(() => void flush());
+}
+
+async function onWatcherError(err: string): Promise<void> {
+  if (err !== 'denied') return;
+  const background = P().background;
+  if (await P().dialogs.confirm(t('loc_perm'), t('bt_open'), t('back'))) background?.openSettings?.();
+}
+
+async function startBackground(): Promise<void> {
+  const background = P().background;
+  if (!background) return;
+  watcherPending = true;
+  setTripWatcherActive(true);
+  const generation = watchGeneration;
+  try {
+    await P().notifications?.requestPermission();
+  } catch {
+    // notices are not needed for tracking
+  }
+  if (generation !== watchGeneration) {
+    watcherPending = false;
+    return;
+  }
+  try {
+    const stop = await background.start(
+      {
+        title: t('bg_title', { s: S.session?.shipment ?? '' }),
+        message: t('bg_msg'),
+        distanceFilter: TRIP_DISTANCE_FILTER,
+        requestPermissions: true,
+        stale: false,
+      },
+      (p) => onLocation(fixOf(p)),
+      (err) => void onWatcherError(err),
+    );
+    watcherPending = false;
+    if (generation !== watchGeneration) stop();
+    else watcherStop = stop;
+  } catch {
+    // no watcher runs; a later start tries again
+    watcherPending = false;
+    if (generation === watchGeneration) setTripWatcherActive(false);
+  }
+}
+
+/** Starts the trip watcher and the heartbeat; at most one of each. */
+export function startTracking(): void {
+  if (watcherStop || webWatchStop || watcherPending) return;
+  stopAvailWatch();
+  if (P().background) void startBackground();
+  else {
+    const location = P().location;
+    if (location) {
+      setTripWatcherActive(true);
+      webWatchStop = location.watch(
+        (p) => onLocation(fixOf(p)),
+        () => {},
+        { highAccuracy: true, maxAgeMs: 30_000 },
+      );
+    }
+  }
+  setHeartbeat(tick);
+}
+
+/** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
+export function stopTracking(): void {
+  watchGeneration++;
+  watcherPending = false;
+  watcherStop?.();
+  webWatchStop?.();
+  watcherStop = null;
+  webWatchStop = null;
+  setTripWatcherActive(false);
+  if (heartbeat !== null) P().timers.clearInterval(heartbeat);
+  heartbeat = null;
+  if (A.token && availability().available) startAvailWatch();
+}
+
+/** Whether the engine is tracking: a trip watcher runs or is being asked for, with its heartbeat. */
+export function isTracking(): boolean {
+  return watcherStop !== null || webWatchStop !== null || watcherPending;
+}
+
+/** Whether a heartbeat runs (for the trip screen and tests). */
+export function heartbeatRuns(): boolean {
+  return heartbeat !== null;
+}
