@@ -52,6 +52,12 @@ export function newTripEpoch(): void {
 
 const now = (): number => P().timers.now();
 
+/** Time since a moment; a clock set back past it (the phone corrected its time) counts as long since. */
+function since(t: number): number {
+  const n = now();
+  return n < t ? Number.POSITIVE_INFINITY : n - t;
+}
+
 /** Whether this answer still belongs to the trip and queues it was sent for. */
 function current(epoch: number, token: string | null): boolean {
   return epoch === tripEpoch && token === S.token;
@@ -85,7 +91,7 @@ export function enqueue(p: Point): Promise<void> {
 export function onLocation(fix: Fix | null | undefined): void {
   if (!fix) return;
   setLatest(fix);
-  if (now() - lastQueuedAt >= REPORT_SPACING) void enqueue(point(fix));
+  if (since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
   sendAvailLocation(fix);
 }
 
@@ -279,7 +285,7 @@ function fixOf(p: PositionFix): Fix {
 }
 
 function tick(): void {
-  if (latest && now() - lastQueuedAt >= INTERVAL) void enqueue(point(latest, now()));
+  if (latest && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
   else void flush();
 }
 

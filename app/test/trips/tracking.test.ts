@@ -1,0 +1,353 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
+import { setLatest, setTripWatcherActive } from '../../src/core/position';
+import { Q, S } from '../../src/core/store';
+import { availWatchRuns, stopAvailWatch } from '../../src/loads/availability';
+import {
+  dropStale,
+  endedRemotely,
+  flush,
+  isTracking,
+  newTripEpoch,
+  onLocation,
+  pendingIsStale,
+  point,
+  sendEvent,
+  startTracking,
+  stopTracking,
+  syncSession,
+  waitForFix,
+} from '../../src/trips/tracking';
+import { FakeBackground, FakeLocation, type FakePlatform } from '../fakes/platform';
+import { freshApp, held, settle } from '../helpers';
+
+// each test starts a day after the last, as the phone's clock would
+let T0 = Date.UTC(2026, 11, 1, 8);
+const active: Session = { status: 'active', phase: 'loaded', shipment: 'KS-1' };
+const fix = (lat: number, time = Date.now()) => ({ latitude: lat, longitude: 35, accuracy: 5, time });
+const pt = (i: number): Point => ({ lat: i, lng: 35, accuracy: 5, time: T0 + i, battery: null });
+const ev = (type: TripEvent['type'], time = T0): TripEvent => ({ type, time, point: null });
+
+const pings = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(pathOf('ping')));
+const events = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(pathOf('event')));
+const sent = (p: FakePlatform) =>
+  p.http.requests
+    .filter((r) => r.url.endsWith(pathOf('ping')) || r.url.endsWith(pathOf('event')))
+    .map((r) =>
+      r.url.endsWith(pathOf('ping'))
+        ? `ping ${(r.json as { points: Point[] }).points.length}`
+        : `event ${(r.json as TripEvent).type}`,
+    );
+
+function trip(seed: Record<string, unknown> = {}, withLocation = true): FakePlatform {
+  const values: Record<string, string> = { session: JSON.stringify(active) };
+  for (const [k, v] of Object.entries(seed)) values[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  const p = freshApp(values, { token: 'trip-1' });
+  if (withLocation) p.location = new FakeLocation();
+  return p;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  T0 += 86_400_000;
+  vi.setSystemTime(T0);
+  setLatest(null);
+  newTripEpoch();
+});
+afterEach(() => {
+  stopTracking();
+  stopAvailWatch();
+  setTripWatcherActive(false);
+});
+
+describe('points from the watcher and the heartbeat', () => {
+  it('reports every 20 s queue a point at 0, 60 and 120 s, never two within 55 s', () => {
+    const p = trip();
+    p.http.offline = true;
+    startTracking();
+    const watch = [...(p.location as FakeLocation).watchers][0]!;
+    expect(watch.opts).toEqual({ highAccuracy: true, maxAgeMs: 30_000 });
+    for (let s = 0; s <= 140; s += 20) {
+      vi.setSystemTime(T0 + s * 1000);
+      watch.onFix({ latitude: s, longitude: 35, accuracy: 3, time: Date.now() });
+    }
+    expect(S.queue.map((q) => q.lat)).toEqual([0, 60, 120]);
+  });
+
+  it('with no reports and a known fix, the heartbeat repeats it 60 to 75 s after the last point', async () => {
+    const p = trip();
+    p.http.offline = true;
+    startTracking();
+    onLocation(fix(31));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    const times = S.queue.map((q) => q.time);
+    expect(times.length).toBe(6);
+    for (let i = 1; i < times.length; i++) {
+      const gap = times[i]! - times[i - 1]!;
+      expect(gap).toBeGreaterThanOrEqual(60_000);
+      expect(gap).toBeLessThanOrEqual(75_000);
+    }
+    expect(S.queue.every((q) => q.lat === 31)).toBe(true);
+  });
+
+  it('with no fix ever, the heartbeat queues nothing, only sends; an event has a null point', async () => {
+    const p = trip({}, false);
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} });
+    startTracking();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(Q.length()).toBe(0);
+    await sendEvent('loaded');
+    expect((events(p)[0]!.json as TripEvent).point).toBeNull();
+    expect(isTracking()).toBe(false);
+  });
+
+  it.each([
+    ['speed and heading kept, null stays null', { speed: null, heading: 90 }, { speed: null, heading: 90 }],
+    ['bearing wins over heading', { speed: 3, bearing: 10, heading: 90 }, { speed: 3, heading: 10 }],
+    ['absent fields are left out', {}, {}],
+  ])('the point: %s', (_n, extra, expected) => {
+    trip();
+    const got = point({ latitude: 1, longitude: 2, accuracy: 4, time: 99, ...extra });
+    expect(got).toEqual({ lat: 1, lng: 2, accuracy: 4, time: 99, battery: null, ...expected });
+    expect(point({ latitude: 1, longitude: 2, accuracy: 4, time: 99 }, 5).time).toBe(5);
+  });
+});
+
+describe('sending', () => {
+  it('1200 points and two events go as the two events, then 500, 500 and 200, without a timer between', async () => {
+    const p = trip({ queue: Array.from({ length: 1200 }, (_, i) => pt(i)), events: [ev('received'), ev('loaded')] });
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} }).on('POST', pathOf('ping'), { status: 200, body: {} });
+    await flush();
+    expect(sent(p)).toEqual(['event received', 'event loaded', 'ping 500', 'ping 500', 'ping 200']);
+    expect(Q.length()).toBe(0);
+    expect(S.events).toEqual([]);
+    expect(Number(p.storage.map.get('lastSentAt'))).toBe(T0);
+  });
+
+  it.each([
+    [409, ['event received', 'ping 1'], 0],
+    [500, ['event received'], 1],
+  ])('an event answered %i: the queue after it is %j', async (status, expected, left) => {
+    const p = trip({ queue: [pt(1)], events: [ev('received')] });
+    p.http.on('POST', pathOf('event'), { status, body: {} }).on('POST', pathOf('ping'), { status: 200, body: {} });
+    await flush();
+    expect(sent(p)).toEqual(expected);
+    expect(S.events).toHaveLength(left);
+    expect(Q.length()).toBe(left);
+  });
+
+  it('a ping answered with status "ended" fetches the session; an ended session stops tracking', async () => {
+    const p = trip({ queue: [pt(1)] });
+    p.http
+      .on('POST', pathOf('ping'), { status: 200, body: { status: 'ended' } })
+      .on('GET', pathOf('session'), { status: 200, body: { session: { ...active, status: 'ended', phase: 'ended' } } });
+    startTracking();
+    await flush();
+    await settle();
+    expect(p.http.requests.some((r) => r.url.endsWith(pathOf('session')))).toBe(true);
+    expect(S.session?.status).toBe('ended');
+    expect(isTracking()).toBe(false);
+  });
+
+  it.each([
+    ['the last event’s session replaces one marked done', 'event', undefined],
+    ['a session fetch keeps the done mark', 'sync', true],
+  ])('%s', async (_n, how, done) => {
+    const p = trip({ session: { ...active, border_done: true }, events: how === 'event' ? [ev('loaded')] : [] });
+    p.http
+      .on('POST', pathOf('event'), { status: 200, body: { session: active } })
+      .on('GET', pathOf('session'), { status: 200, body: { session: active } });
+    if (how === 'event') await flush();
+    else await syncSession();
+    expect(S.session?.border_done).toBe(done);
+  });
+
+  it('a 401 to a batch ends the trip: tracking stops, both queues empty, session ended, token kept', async () => {
+    const p = trip({ queue: [pt(1), pt(2)], events: [] });
+    p.http.on('POST', pathOf('ping'), { status: 401 });
+    startTracking();
+    await flush();
+    expect(isTracking()).toBe(false);
+    expect(Q.length()).toBe(0);
+    expect(S.session).toMatchObject({ status: 'ended', phase: 'ended' });
+    expect(p.credentials.map.get('token')).toBe('trip-1');
+  });
+
+  it('5001 points offline: the oldest is gone when the connection returns', async () => {
+    const p = trip({ queue: Array.from({ length: 5000 }, (_, i) => pt(i)) });
+    p.http.offline = true;
+    startTracking();
+    onLocation(fix(5000));
+    expect(Q.length()).toBe(5000);
+    p.http.offline = false;
+    p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
+    await flush();
+    expect((pings(p).at(-1)!.json as { points: Point[] }).points[0]!.lat).toBe(1);
+  });
+
+  it('a clock set back behind the last point does not hold points back', () => {
+    const p = trip();
+    p.http.offline = true;
+    startTracking();
+    onLocation(fix(1));
+    vi.setSystemTime(T0 - 3_600_000);
+    onLocation(fix(2));
+    expect(S.queue.map((q) => q.lat)).toEqual([1, 2]);
+  });
+
+  it('a press while a batch is in flight: the event goes right after the batch when points remain', async () => {
+    const p = trip({ queue: Array.from({ length: 600 }, (_, i) => pt(i)) });
+    const answer = held(p, 'POST', pathOf('ping'));
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} });
+    const first = flush();
+    await sendEvent('border_out');
+    expect(sent(p)).toEqual(['ping 500']);
+    p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
+    answer(200, {});
+    await first;
+    expect(sent(p)).toEqual(['ping 500', 'event border_out', 'ping 100']);
+  });
+
+  it('points queued while a batch is out stay: the trim cuts only what was sent', async () => {
+    const p = trip({ queue: [pt(1), pt(2)] });
+    const answer = held(p, 'POST', pathOf('ping'));
+    const first = flush();
+    Q.append(pt(3));
+    answer(500);
+    await first;
+    expect(Q.length()).toBe(3);
+    const again = flush();
+    Q.append(pt(4));
+    p.http.on('POST', pathOf('ping'), (r) =>
+      (r.json as { points: Point[] }).points.length === 3 ? { status: 200, text: '{}' } : { status: 200, text: '{}' },
+    );
+    answer(200);
+    await again;
+    await settle();
+    expect(S.queue.map((q) => q.lat)).toEqual([]);
+  });
+});
+
+describe('presses', () => {
+  it.each([
+    ['received', {}, { phase: 'received', status: 'active' }],
+    ['loaded', {}, { phase: 'loaded', status: 'active' }],
+    ['border_in', { border_name: 'Jaber' }, { phase: 'at_border', border: { name: 'Jaber' } }],
+    ['border_out', {}, { phase: 'loaded', border: null, border_done: true }],
+    ['delivered', {}, { phase: 'ended', status: 'ended' }],
+  ] as const)('%s moves the stored session at once, queues the event and vibrates', async (type, extra, change) => {
+    const p = trip({ session: { ...active, status: 'pending', phase: 'to_loading' } });
+    const buzz: unknown[] = [];
+    p.vibrate = (ms) => buzz.push(ms);
+    p.http.offline = true;
+    setLatest(fix(32));
+    await sendEvent(type, extra);
+    expect(S.session).toMatchObject(change);
+    expect(S.events).toEqual([
+      expect.objectContaining({ type, time: T0, point: expect.objectContaining({ lat: 32 }) }),
+    ]);
+    expect(buzz).toEqual([40]);
+  });
+
+  it('the Received press gives its own time', async () => {
+    const p = trip();
+    p.http.offline = true;
+    await sendEvent('received', { time: 123 });
+    expect(S.events[0]!.time).toBe(123);
+  });
+
+  it('waitForFix gives the latest at once, else looks every 500 ms until the time is up', async () => {
+    trip();
+    const none = waitForFix(8000);
+    await vi.advanceTimersByTimeAsync(8500);
+    expect(await none).toBeNull();
+    const later = waitForFix(8000);
+    await vi.advanceTimersByTimeAsync(1000);
+    setLatest(fix(5));
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await later)?.latitude).toBe(5);
+  });
+});
+
+describe('the watcher', () => {
+  it('one watcher and one heartbeat; the availability watch stops and comes back when available', async () => {
+    const p = trip({ discOk: '1', acctData: { status: 'approved', profile: {}, availability: { available: true } } });
+    p.credentials.map.set('acctToken', 'a');
+    const bg = new FakeBackground();
+    p.background = bg;
+    bg.hold = true;
+    startTracking();
+    startTracking();
+    await settle();
+    expect(bg.started).toEqual([
+      expect.objectContaining({ distanceFilter: 25, requestPermissions: true, stale: false }),
+    ]);
+    expect(bg.started[0]!.title).toContain('KS-1');
+    // stopped before it was granted: the trip watcher is removed the moment it comes; the availability watch starts
+    stopTracking();
+    expect(bg.started).toHaveLength(2);
+    bg.grant();
+    await settle();
+    expect(bg.stopped).toBe(1);
+    expect(bg.running).toBe(1);
+    expect(availWatchRuns()).toBe(true);
+    startTracking();
+    await settle();
+    expect(availWatchRuns()).toBe(false);
+  });
+});
+
+describe('stale data and replaced trips', () => {
+  const acct = (phase: string) => ({
+    status: 'approved',
+    profile: {},
+    trips: [{ id: 'T1', phase, accepted: true, shipment: 'x' }],
+  });
+  it.each([
+    ['nothing waits', {}, false],
+    ['a delivery waits', { events: [ev('delivered')], session: { ...active, status: 'ended' } }, false],
+    ['no session', { events: [ev('loaded')], session: null }, true],
+    ['session ended', { events: [ev('loaded')], session: { ...active, status: 'ended' } }, true],
+    ['no account data', { queue: [pt(1)] }, false],
+    ['the trip is not among the account’s', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T9' }, true],
+    ['the account’s trip has ended', { queue: [pt(1)], acctData: acct('ended'), tripId: 'T1' }, true],
+    ['the account’s trip runs', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T1' }, false],
+  ])('%s: stale %s', (_n, seed, stale) => {
+    const values = { ...seed } as Record<string, unknown>;
+    if (values.session === null) delete values.session;
+    const p = trip(values);
+    if (seed && 'session' in seed && seed.session === null) p.storage.map.delete('session');
+    expect(pendingIsStale()).toBe(stale);
+    dropStale();
+    expect(S.events.length + Q.length() === 0).toBe(stale || (!('events' in seed) && !('queue' in seed)));
+  });
+
+  it('an answer that comes after the trip was replaced changes nothing of the new trip', async () => {
+    const p = trip({ queue: [pt(1)], events: [ev('loaded')] });
+    const evAnswer = held(p, 'POST', pathOf('event'));
+    const sending = flush();
+    // the old trip is left and a new one claimed: new token, new queues
+    newTripEpoch();
+    p.credentials.map.set('token', 'trip-2');
+    S.session = { ...active, shipment: 'KS-2' };
+    S.events = [ev('received', T0 + 1)];
+    Q.clear();
+    Q.append(pt(7));
+    evAnswer(200, { session: { ...active, status: 'ended', shipment: 'KS-1' } });
+    await sending;
+    expect(S.events).toEqual([ev('received', T0 + 1)]);
+    expect(S.session?.shipment).toBe('KS-2');
+    expect(Q.head(5).map((q) => q.lat)).toEqual([7]);
+  });
+
+  it('the server’s end empties the queues; a ping answer of the old queue then trims nothing', async () => {
+    const p = trip({ queue: [pt(1), pt(2)] });
+    const answer = held(p, 'POST', pathOf('ping'));
+    const sending = flush();
+    endedRemotely();
+    Q.append(pt(9));
+    answer(200);
+    await sending;
+    expect(Q.head(5).map((q) => q.lat)).toEqual([9]);
+  });
+});
