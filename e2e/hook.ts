@@ -26,6 +26,8 @@ export interface KestravaHook {
   render(forced: boolean): void;
   /** The load board's cache: its list can be set to draw the loads tab without a back office. */
   board: { list: Load[] | null; busy: boolean };
+  /** Records a phase press, as the trip screen's buttons do. */
+  sendEvent(type: TripEvent['type'], extra?: Partial<TripEvent>): Promise<void>;
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
   /** Draws a tree of the app's elements into the screen. */

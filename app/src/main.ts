@@ -11,6 +11,7 @@ import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
 import { SHELL } from './tables';
 import { initLang, t } from './text/i18n';
+import { sendEvent } from './trips/tracking';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform();
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
         render,
         push,
         board: LD,
+        sendEvent,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
         // The after-render work of a screen, over whatever the screen area holds now.
         afterRender: (name: string, params: ScreenParams = {}) => {

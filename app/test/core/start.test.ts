@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../../protocol';
-import { stack } from '../../src/core/nav';
+import { current, stack } from '../../src/core/nav';
+import { battery } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { REFRESH_EVERY_MS, RENDER_EVERY_MS, start } from '../../src/core/start';
 import { S } from '../../src/core/store';
@@ -81,4 +82,103 @@ describe('start', () => {
       expect(sent).toEqual(minute);
     },
   );
+});
+
+describe('the start order and links', () => {
+  const sessionOf = (status: string) =>
+    JSON.stringify({ status, phase: status === 'ended' ? 'ended' : 'loaded', shipment: 'KS-9' });
+  const approved = JSON.stringify({ status: 'approved', profile: {} });
+
+  /** Starts the app over a fake platform with the given start address and link, recording what the features are asked. */
+  function started(
+    seed: Record<string, string>,
+    tokens: { acctToken?: string; token?: string },
+    opts: { address?: string; link?: string } = {},
+  ) {
+    vi.useFakeTimers();
+    const p = freshApp({ lang: 'en', ...seed }, tokens);
+    const asked: string[] = [];
+    if (p.events) {
+      p.events.startAddress = () => opts.address ?? 'https://app.example/';
+      const linked: ((url: string) => void)[] = [];
+      p.events.onLink = (fn) => linked.push(fn);
+      if (opts.link) p.events.launchLink = async () => opts.link ?? null;
+    }
+    override({
+      links: { claim: (c) => asked.push(`claim ${c}`), activate: (c) => asked.push(`activate ${c}`) },
+      startup: { trip: () => asked.push('trip'), office: () => asked.push('office') },
+      fetches: { me: () => asked.push('me'), loads: () => asked.push('loads'), earnings: () => asked.push('earnings') },
+    });
+    start();
+    return { p, asked };
+  }
+
+  it.each([
+    [
+      'account and an active session: the trip screen on top',
+      { acctData: approved, session: sessionOf('active') },
+      { acctToken: 'a', token: 't' },
+      ['trip'],
+      'trip',
+    ],
+    [
+      'account and an ended session: the tab',
+      { acctData: approved, session: sessionOf('ended') },
+      { acctToken: 'a', token: 't' },
+      [],
+      'tab_loads',
+    ],
+    [
+      'a trip token alone with an ended session: the trip screen as root',
+      { session: sessionOf('ended') },
+      { token: 't' },
+      [],
+      'trip',
+    ],
+  ])('%s', (_n, seed, tokens: { acctToken?: string; token?: string }, stacked, screen) => {
+    const { asked } = started(seed, tokens);
+    expect(stack.map((s) => s.name)).toEqual(stacked);
+    expect(current().name).toBe(screen);
+    expect(asked.slice(0, 2)).toEqual(['office', 'trip']);
+    expect(asked.includes('me')).toBe(!!tokens.acctToken);
+  });
+
+  it.each([
+    ['a code of six letters and digits, no tokens: claimed', 'https://x/?code=AB12CD', {}, ['claim AB12CD']],
+    ['an account token stored: nothing claimed', 'https://x/?lang=ar&code=AB12CD', { acctToken: 'a' }, []],
+    ['"12-34": only the first two digits go to the claim', 'https://x/?code=12-34', {}, ['claim 12']],
+    ['no code parameter', 'https://x/?mycode=ABCDEF', {}, []],
+  ])('start address: %s', (_n, address, tokens, claims) => {
+    const { asked } = started({}, tokens, { address });
+    expect(asked.filter((a) => a.startsWith('claim'))).toEqual(claims);
+  });
+
+  it.each([
+    [
+      'an upper-case activation link activates its code, even while a trip runs',
+      'KESTRAVA://ACTIVATE?code=482193',
+      true,
+      ['activate 482193'],
+    ],
+    ['an activation link without a code does nothing', 'kestrava://activate', false, []],
+    ['a trip link while a trip runs is ignored', 'kestrava://trip?code=ZX81QW', true, []],
+    ['a trip link after the trip ended is claimed', 'kestrava://trip?code=ZX81QW', false, ['claim ZX81QW']],
+  ])('links: %s', async (_n, link, running, expected) => {
+    const { asked } = started({ session: sessionOf(running ? 'active' : 'ended') }, { token: 't' }, { link });
+    await settle();
+    expect(asked.filter((a) => a.startsWith('claim') || a.startsWith('activate'))).toEqual(expected);
+    if (expected[0]?.startsWith('activate')) expect(stack.map((s) => s.name)).toEqual(['code']);
+  });
+
+  it('the battery level goes into every point, as whole percent, and follows its changes', async () => {
+    vi.useFakeTimers();
+    const p = freshApp({ lang: 'en' });
+    const changes: ((l: number) => void)[] = [];
+    p.battery = { level: async () => 0.634, onChange: (fn) => changes.push(fn) };
+    start();
+    await settle();
+    expect(battery).toBe(63);
+    changes[0]?.(0.2);
+    expect(battery).toBe(20);
+  });
 });
