@@ -87,31 +87,10 @@ export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */
 export type PendingScreen =
-  | 'trip'
-  | 'tab_trips'
-  | 'delivery'
-  | 'done'
-  | 'papers'
-  | 'problem'
-  | 'tab_earnings'
-  | 'tab_account'
-  | 'settings'
-  | 'privacy'
-  | 'deleteAccount'
-  | 'notifications';
+  'papers' | 'problem' | 'tab_earnings' | 'tab_account' | 'settings' | 'privacy' | 'deleteAccount' | 'notifications';
 
 /** Actions that no feature gives yet. */
 export type PendingAction =
-  | 'received'
-  | 'loaded'
-  | 'borderIn'
-  | 'borderOut'
-  | 'delivered'
-  | 'tripBack'
-  | 'nav'
-  | 'openTrip'
-  | 'newTrip'
-  | 'takePod'
   | 'openPaper'
   | 'support'
   | 'call'

@@ -75,14 +75,12 @@ async function signOut(): Promise<void> {
   render(true);
 }
 
-const offeredTrip = (): boolean => (A.data?.trips ?? []).some((tr) => !tr.accepted && tr.phase !== 'ended');
-
 export const sessionFeature = {
   actions: { signOut, refreshMe },
   fetches: { me: loadMe },
   minute: () => loadMe(),
   tabs: {
-    trips: { refresh: loadMe, dot: offeredTrip },
+    trips: { refresh: loadMe },
     account: { refresh: loadMe },
   },
 } satisfies Feature;

@@ -1,8 +1,10 @@
 // The trips feature's record for the shell.
 import type { Feature } from '../core/feature';
-import { S } from '../core/store';
-import { claim } from './list';
+import { A, S } from '../core/store';
+import { deliveryActions, deliveryScreens } from './delivery';
+import { claim, isNew, listActions, listScreens } from './list';
 import { flush, startTracking, stopTracking, syncSession } from './tracking';
+import { tripActions, tripScreens } from './trip';
 
 /** At start with a trip token: tracking again for an active trip, then the session synced. */
 function resumeTrip(): Promise<void> | undefined {
@@ -12,6 +14,9 @@ function resumeTrip(): Promise<void> | undefined {
 }
 
 export const tripsFeature = {
+  screens: { ...listScreens, ...tripScreens, ...deliveryScreens },
+  actions: { ...listActions, ...tripActions, ...deliveryActions },
+  tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
   startup: { trip: resumeTrip },
   resumed: () => {
     void syncSession();

@@ -1,6 +1,201 @@
-// The trips tab, accepting and one-time codes.
+// The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
+import type { TripStartAnswer, TripSummary } from '../../../protocol';
+import { loadMe } from '../account';
+import { accountRequest, request } from '../core/api';
+import { fetchAll } from '../core/feature';
+import { setStack, setUi } from '../core/nav';
+import { push, setTab } from '../core/navigate';
+import { render, scrollTop, toast } from '../core/render';
+import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { tabFrame } from '../core/tabs';
+import { withDisclosure } from '../loads';
+import { btn, card, empty, heading, ltr, type Stop } from '../look/components';
+import { type Child, h } from '../look/dom';
+import { resetMap } from '../map';
+import { P } from '../platform';
+import { fmtDate } from '../text/format';
+import { type TextKey, t } from '../text/i18n';
+import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
-/** Claims a one-time trip code. The trips issue completes it; until then a code is not taken. */
-export function claim(_code: string): Promise<void> {
-  return Promise.resolve();
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const iso = (v: unknown): Child => h('bdi', {}, text(v));
+
+/** A trip is new while it is not accepted and not ended. */
+export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';
+
+/** The label of a trip's phase; acceptance decides first. */
+export function phaseLabel(phase: string | null | undefined, accepted: boolean): TextKey {
+  if (!accepted) return 'b_new';
+  switch (phase) {
+    case 'ended':
+      return 'b_ended';
+    case 'pending':
+      return 'b_pending';
+    case 'to_loading':
+      return 'b_to_loading';
+    case 'received':
+      return 'b_received';
+    case 'at_border':
+      return 'b_at_border';
+    default:
+      return 'b_live';
+  }
 }
+
+/** The shipment with its leg, the shipment always left to right. */
+export function shipmentLine(shipment: unknown, leg: { number: number } | null | undefined): Child {
+  return [ltr(text(shipment)), leg ? [' · ', t('leg_n', { n: leg.number })] : null];
+}
+
+function tripCard(tr: TripSummary): Child {
+  const ended = tr.phase === 'ended';
+  const tone = isNew(tr) ? 'navy' : ended ? 'gray' : 'green';
+  const current = plain.get('tripId') === tr.id && tr.accepted;
+  const stops: Stop[] = [
+    { t: iso(tr.from || '—'), sub: text(tr.loading_place) ? iso(tr.loading_place) : undefined },
+    { t: iso(tr.to || '—'), sub: text(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
+  ];
+  const button = ended
+    ? null
+    : btn(
+        t(!tr.accepted ? 'accept_trip' : current ? 'open_current' : 'open_trip'),
+        { act: 'openTrip', params: { trip: tr.id } },
+        tr.accepted ? { kind: 'gray' } : {},
+      );
+  return card({
+    fig: shipmentLine(tr.shipment, tr.leg),
+    kind: 'ship',
+    status: t(phaseLabel(tr.phase, tr.accepted)),
+    tone,
+    meta: [iso(tr.commodity), tr.pickup_date ? fmtDate(tr.pickup_date) : null].filter((m): m is Child => m !== null),
+    stops,
+    ...(button ? { foot: button } : {}),
+  });
+}
+
+function tabTrips(): Child {
+  const trips = Array.isArray(A.data?.trips) ? (A.data?.trips ?? []) : [];
+  if (!trips.length) return tabFrame('trips', empty('truck', t('tr_none'), t('tr_none_text')));
+  const running = trips.filter((tr) => tr.phase !== 'ended');
+  const ended = trips.filter((tr) => tr.phase === 'ended');
+  return tabFrame(
+    'trips',
+    running.length ? [heading(t('tr_active'), 'section'), h('div', { class: 'cards' }, running.map(tripCard))] : null,
+    ended.length ? [heading(t('tr_done'), 'section'), h('div', { class: 'cards' }, ended.map(tripCard))] : null,
+  );
+}
+
+// ---- starting a trip on the phone ----------------------------------------------------------------------------------
+
+/** The trip on the phone gives way to a new one: nothing of its queues, thumbnails or last send stays. */
+function clearTrip(): void {
+  newTripEpoch();
+  S.events = [];
+  Q.clear();
+  S.pods = [];
+  setLastSentAt(0);
+}
+
+/** Refused while data of the trip on the phone waits: a send starts and the driver is told to wait. */
+function refusedForData(): boolean {
+  if (!S.events.length && !Q.length()) return false;
+  void flush();
+  void P().dialogs.alert(t('pending_data_wait'));
+  return true;
+}
+
+const tripOnPhone = (): boolean => !!S.token && !!S.session;
+
+async function accept(id: string, el: HTMLElement): Promise<void> {
+  const b = el as HTMLButtonElement;
+  b.disabled = true;
+  const res = await accountRequest<TripStartAnswer>('accept', { id });
+  b.disabled = false;
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
+    void P().dialogs.alert(t('err_offline'));
+    return;
+  }
+  const token = res.kind === 'ok' ? res.data.token : undefined;
+  if (res.kind === 'ok' && typeof token === 'string' && token) {
+    stopTracking();
+    clearTrip();
+    S.token = token;
+    S.session = res.data.session ?? null;
+    plain.set('tripId', id);
+    resetMap();
+    setStack([{ name: 'trip', params: {} }]);
+    setUi({});
+    render(true);
+    scrollTop();
+    if (S.session?.status === 'active') startTracking();
+    void loadMe();
+    return;
+  }
+  // a 401 has signed the account out
+  if (res.kind === 'refused' && res.status === 401) return;
+  void P().dialogs.alert(t('err_generic'));
+}
+
+/** Opens the current trip, or accepts (again) the tapped one. */
+async function openTrip(el: HTMLElement): Promise<void> {
+  const id = el.dataset.trip;
+  if (!id) return;
+  if (plain.get('tripId') === id && tripOnPhone()) {
+    push('trip');
+    return;
+  }
+  dropStale();
+  if (tripOnPhone() && refusedForData()) return;
+  if (tripOnPhone() && S.session?.status === 'active') {
+    if (!(await P().dialogs.confirm(t('switch_trip_q'), t('accept_trip'), t('back')))) return;
+  }
+  withDisclosure(() => void accept(id, el));
+}
+
+/** Claims a one-time trip code. */
+export async function claim(raw: string): Promise<void> {
+  const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+  if (code.length < 6) return;
+  dropStale();
+  if (tripOnPhone() && refusedForData()) return;
+  let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
+  try {
+    res = await request<TripStartAnswer>('claim', { body: { code } });
+  } catch {
+    toast(t('err_offline'));
+    return;
+  }
+  const token = res.status === 200 ? res.data.token : undefined;
+  if (typeof token === 'string' && token) {
+    stopTracking();
+    clearTrip();
+    S.token = token;
+    S.session = res.data.session ?? null;
+    setStack([]);
+    render(true);
+    if (S.session?.status === 'active') startTracking();
+    return;
+  }
+  toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
+}
+
+/** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */
+function newTrip(): void {
+  dropStale();
+  if (refusedForData()) return;
+  stopTracking();
+  clearTrip();
+  S.token = null;
+  S.session = null;
+  plain.remove('tripId');
+  setStack([]);
+  setUi({});
+  if (A.token) {
+    setTab('loads');
+    fetchAll();
+  } else render(true);
+}
+
+export const listScreens = { tab_trips: tabTrips };
+export const listActions = { openTrip, newTrip };

@@ -50,6 +50,11 @@ export function newTripEpoch(): void {
   tripEpoch++;
 }
 
+/** The current trip epoch, for work that completes later and must know whether its trip is still the one. */
+export function tripEpochNow(): number {
+  return tripEpoch;
+}
+
 const now = (): number => P().timers.now();
 
 /** Time since a moment; a clock set back past it (the phone corrected its time) counts as long since. */

@@ -180,7 +180,7 @@ describe('tap routing', () => {
         welcome: () => [
           h('div', { act: 'seg', class: 'card' }, h('span', { id: 'inner' }, 'x')),
           h('button', { act: 'seg', id: 'off', disabled: true }, 'off'),
-          h('button', { act: 'nav', id: 'unknown' }, 'u'),
+          h('button', { act: 'nope' as never, id: 'unknown' }, 'u'),
         ],
       },
     });
@@ -189,7 +189,7 @@ describe('tap routing', () => {
     document.getElementById('unknown')!.click();
     expect(ran).not.toHaveBeenCalled();
     // names that every object answers are not actions either: the tap keeps its default effect
-    for (const name of ['nav', 'constructor', 'toString', '__proto__']) {
+    for (const name of ['nope', 'constructor', 'toString', '__proto__']) {
       const b = document.createElement('button');
       b.dataset.act = name;
       screenArea().appendChild(b);

@@ -1,0 +1,82 @@
+// The delivery note: its photos sent at once on the trip token, their thumbnails, and the done screen.
+import { request } from '../core/api';
+import { pickFile, prepare, thumb } from '../core/files';
+import { ui } from '../core/nav';
+import { render, toast } from '../core/render';
+import { A, S } from '../core/store';
+import { banner, bigBadge, btn, dock, heading, lead, meta, page, spacer, thumbs, top } from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { t } from '../text/i18n';
+
+function delivery(): Child {
+  const pods = S.pods;
+  const n = pods.length;
+  return page(
+    top(''),
+    h('div', { class: 'rv-head' }, bigBadge('camera')),
+    heading(t('dl_title')),
+    lead(t('pod_hint')),
+    n ? thumbs(pods) : null,
+    ui.busy ? meta(t('pod_sending')) : n ? meta(t('pod_sent', { n })) : null,
+    spacer(),
+    dock([
+      btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: ui.busy === true }),
+      btn(t(n ? 'pod_done' : 'pod_later'), { act: 'go', params: { screen: 'done' } }, { kind: 'gray' }),
+    ]),
+  );
+}
+
+function done(): Child {
+  const none = S.pods.length === 0;
+  return page(
+    h('div', { class: 'rv-head' }, bigBadge('check', 'green')),
+    heading(t('dn_title')),
+    lead(t('dn_text')),
+    none ? banner('amber', t('dn_pod_needed'), 'camera') : null,
+    spacer(),
+    dock([
+      none ? btn(t('pod_btn'), 'pop', { kind: 'gray' }) : null,
+      btn(t(A.token ? 'dn_trips' : 'new_trip_code'), 'newTrip'),
+    ]),
+  );
+}
+
+/** Sends one photo of the delivery note; a thumbnail of what the server took stays on the phone. */
+export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void> {
+  const visit = ui;
+  visit.busy = true;
+  render(true);
+  let res: Awaited<ReturnType<typeof request>>;
+  let url: string;
+  try {
+    const prepared = await prepare(file);
+    url = prepared.url;
+    res = await request('pod', { body: { file_name: prepared.name, data_base64: prepared.url } });
+  } catch {
+    visit.busy = false;
+    render(true);
+    void P().dialogs.alert(t('err_offline'));
+    return;
+  }
+  if (res.status === 200) {
+    const small = await thumb(url);
+    const list = [...S.pods, small];
+    S.pods = list;
+    visit.busy = false;
+    render(true);
+    // the count before the cap, so the toast can say 7 while six are kept
+    toast(t('pod_sent', { n: list.length }));
+    return;
+  }
+  visit.busy = false;
+  render(true);
+  void P().dialogs.alert(t(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic'));
+}
+
+function takePod(): void {
+  pickFile('image/*', true, (file) => void sendPod(file));
+}
+
+export const deliveryScreens = { delivery, done };
+export const deliveryActions = { takePod };

@@ -1,0 +1,332 @@
+// The trip screen and its phase actions: the map, the shipment, the banner per phase, the stops, the send line
+// and one big action per phase.
+import type { Contact, GeoPoint, Session } from '../../../protocol';
+import { loadMe } from '../account';
+import { provided } from '../core/feature';
+import { setStack, setUi } from '../core/nav';
+import { push, setTab } from '../core/navigate';
+import { latest } from '../core/position';
+import { openUrl } from '../core/render';
+import { A, lastSentAt, Q, S } from '../core/store';
+import { withDisclosure } from '../loads';
+import {
+  type BannerTone,
+  badge,
+  banner,
+  btn,
+  chip,
+  chips,
+  dock,
+  iconBtn,
+  irow,
+  ltr,
+  meta,
+  notes,
+  page,
+  pill,
+  quick,
+  type Stop,
+  selectField,
+  sheet,
+  spinner,
+  tl,
+  top,
+} from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { duration, fmtDate } from '../text/format';
+import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
+import { phaseLabel } from './list';
+import {
+  enqueue,
+  point,
+  sendEvent,
+  startFlushHeartbeat,
+  startTracking,
+  stopTracking,
+  tripEpochNow,
+  waitForFix,
+} from './tracking';
+
+export const RECEIVED_FIX_MS = 8000;
+const BORDER_FIELD = 'border';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+const iso = (v: unknown): Child => h('bdi', {}, text(v));
+
+/** The phase of a session: its own, else "loaded" while active, else its status. */
+export function phaseOf(s: Pick<Session, 'phase' | 'status'>): string {
+  if (s.phase) return s.phase;
+  return s.status === 'active' ? 'loaded' : s.status;
+}
+
+const ORDER: Record<string, number> = { pending: 0, to_loading: 0, received: 1, loaded: 2, at_border: 3, ended: 9 };
+const orderOf = (phase: string): number => ORDER[phase] ?? 0;
+
+/** Where navigation leads: the loading point before loading, the delivery point after, or nowhere. */
+export function navTarget(s: Session, phase: string): GeoPoint | null {
+  if ((phase === 'pending' || phase === 'to_loading' || phase === 'received') && s.loading) return s.loading;
+  return s.delivery ?? null;
+}
+
+const BANNER: Record<string, { tone: BannerTone; key: TextKey }> = {
+  pending: { tone: 'navy', key: 's_pending' },
+  to_loading: { tone: 'green', key: 's_to_loading' },
+  received: { tone: 'green', key: 's_received' },
+  loaded: { tone: 'green', key: 's_loaded' },
+};
+
+/** How long the driver has been at the border. */
+function atBorderFor(s: Session): string {
+  const since = s.border?.since ? Date.parse(s.border.since) : Number.NaN;
+  return duration(Number.isFinite(since) ? P().timers.now() - since : 0);
+}
+
+function statusBanner(s: Session, phase: string): Child {
+  if (phase === 'at_border') {
+    return banner('amber', tIso('s_at_border', { border: s.border?.name || t('the_border'), time: atBorderFor(s) }));
+  }
+  const b = BANNER[phase] ?? { tone: 'navy', key: 's_ended' };
+  return banner(b.tone, t(b.key));
+}
+
+function contactChip(c: Contact | null | undefined): Child {
+  if (!c) return null;
+  if (text(c.phone)) {
+    return chips(
+      chip(
+        text(c.name) ? iso(c.name) : t('tr_call'),
+        { act: 'callNum', params: { tel: text(c.phone) } },
+        { icon: 'phone' },
+      ),
+    );
+  }
+  return text(c.name) ? chips(chip(iso(c.name))) : null;
+}
+
+/** The two-line sub line of a stop: its label, the date, and the city under a named place. */
+function stops(s: Session, phase: string): Stop[] {
+  const n = orderOf(phase);
+  const out: Stop[] = [];
+  const loadingSub: Child[] = [t('ld_loading')];
+  if (s.pickup_date) loadingSub.push(' · ', fmtDate(s.pickup_date, true));
+  if (text(s.loading_place) && text(s.from)) loadingSub.push('\n', iso(s.from));
+  out.push({
+    t: iso(s.loading_place || s.from || t('ld_loading')),
+    sub: loadingSub,
+    cls: n >= 2 ? 'done' : 'cur',
+    act: n < 2 ? contactChip(s.loading_contact) : undefined,
+  });
+  if (Array.isArray(s.borders) && s.borders.length) {
+    const here = phase === 'at_border' && s.border;
+    out.push({
+      t: here ? iso(s.border?.name) : t('tr_border'),
+      sub: here && s.border?.since ? tIso('s_border_stop', { time: atBorderFor(s) }) : undefined,
+      cls: n > 3 || (n === 2 && s.border_done === true) ? 'done' : n === 3 ? 'cur' : undefined,
+    });
+  }
+  const deliverySub: Child[] = [t('ld_delivery')];
+  if (text(s.delivery_place) && text(s.to)) deliverySub.push('\n', iso(s.to));
+  out.push({
+    t: iso(s.delivery_place || s.to || t('ld_delivery')),
+    sub: deliverySub,
+    sq: true,
+    cls: phase === 'ended' ? 'done' : n >= 2 ? 'cur' : undefined,
+    act: n >= 2 && phase !== 'ended' ? contactChip(s.delivery_contact) : undefined,
+  });
+  return out;
+}
+
+/** The hours and minutes of the last send, on the 24-hour clock, alike in every language. */
+function sentTime(ms: number): string {
+  return new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date(ms));
+}
+
+function sendLine(phase: string): Child {
+  const q = Q.length() + S.events.length;
+  let line: string;
+  if (phase !== 'pending' && phase !== 'ended') {
+    line = lastSentAt ? t('last_sent', { time: sentTime(lastSentAt) }) : t('waiting_first');
+    if (q > 0) line += ` · ${t('queued', { n: q })}`;
+  } else if (q > 0) line = t('queued_off', { n: q });
+  else return null;
+  return meta(line, { center: true });
+}
+
+function borderSelector(s: Session): Child {
+  const borders = s.borders ?? [];
+  const chosen = borders.some((b) => b.id === s.default_border) ? text(s.default_border) : text(borders[0]?.id);
+  return irow(
+    selectField(
+      null,
+      borders.map((b) => ({ value: text(b.id), label: text(b.name) })),
+      chosen,
+      { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border') },
+    ),
+    btn(t('btn_border_in'), 'borderIn', { kind: 'gray', small: true }),
+  );
+}
+
+function tripDock(s: Session, phase: string): Child {
+  switch (phase) {
+    case 'pending':
+    case 'to_loading':
+      return dock(btn(t('btn_received'), 'received'), true);
+    case 'received':
+      return dock(btn(t('btn_loaded'), 'loaded'), true);
+    case 'loaded':
+      return dock([s.borders?.length ? borderSelector(s) : null, btn(t('btn_delivered'), 'delivered')], true);
+    case 'at_border':
+      return dock(btn(t('btn_border_out'), 'borderOut'), true);
+    default: {
+      const n = S.pods.length;
+      return dock(
+        [
+          btn(
+            n ? t('pod_have', { n }) : t('dl_title'),
+            { act: 'go', params: { screen: 'delivery' } },
+            { icon: 'camera' },
+          ),
+          btn(t(A.token ? 'back_to_trips' : 'new_trip_code'), 'newTrip', { kind: 'gray' }),
+        ],
+        true,
+      );
+    }
+  }
+}
+
+function trip(): Child {
+  const s = S.session;
+  if (!s) return spinner(true);
+  const phase = phaseOf(s);
+  const withAccount = !!A.token;
+  const support = provided('support');
+  const target = navTarget(s, phase);
+  const mapped = (!!s.loading || !!s.delivery) && P().mapAvailable && phase !== 'ended';
+  const head = h(
+    'div',
+    { class: 'card-h trip-h' },
+    h(
+      'div',
+      {},
+      h('div', { class: 'fig-ship' }, ltr(text(s.shipment))),
+      meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, iso(s.commodity)]),
+    ),
+    badge(t(phaseLabel(phase, true)), phase === 'ended' ? 'gray' : phase === 'at_border' ? 'amber' : 'green'),
+  );
+  const body = [
+    head,
+    statusBanner(s, phase),
+    tl(stops(s, phase)),
+    text(s.driver_notes) ? notes(t('tr_notes'), text(s.driver_notes)) : null,
+    h(
+      'div',
+      { class: 'quicks' },
+      quick('doc', t('tr_papers'), t('tr_papers_n', { n: s.papers ?? 0 }), { act: 'go', params: { screen: 'papers' } }),
+      quick('alert', t('tr_problem'), t('tr_support'), { act: 'go', params: { screen: 'problem' } }),
+    ),
+    sendLine(phase),
+  ];
+  if (!mapped) {
+    return page(
+      top(ltr(text(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
+      ...body,
+      tripDock(s, phase),
+    );
+  }
+  return page(
+    h(
+      'div',
+      { class: 'map-panel' },
+      h('div', { 'data-map-slot': 'trip' }),
+      withAccount
+        ? h('div', { class: 'map-over map-tl' }, iconBtn('back', 'tripBack', t('back'), { float: true }))
+        : null,
+      support
+        ? h('div', { class: 'map-over map-tr' }, iconBtn('headset', 'support', t('tr_support'), { float: true }))
+        : null,
+      target
+        ? h(
+            'div',
+            { class: 'map-over map-br' },
+            pill(t('nav_go'), { act: 'nav', params: { key: 'google' } }, 'nav', true),
+            pill('Waze', { act: 'nav', params: { key: 'waze' } }),
+          )
+        : null,
+    ),
+    sheet(...body),
+    tripDock(s, phase),
+  );
+}
+
+// ---- phase actions -------------------------------------------------------------------------------------------------
+
+function received(el: HTMLElement): void {
+  withDisclosure(async () => {
+    startTracking();
+    const pressed = P().timers.now();
+    (el as HTMLButtonElement).disabled = true;
+    document.querySelectorAll<HTMLButtonElement>('[data-act="received"]').forEach((b) => {
+      b.disabled = true;
+    });
+    await waitForFix(RECEIVED_FIX_MS);
+    await sendEvent('received', { time: pressed });
+  });
+}
+
+function loaded(): Promise<void> {
+  return sendEvent('loaded');
+}
+
+async function borderIn(): Promise<void> {
+  const select = document.querySelector<HTMLSelectElement>(`select[data-field="${BORDER_FIELD}"]`);
+  const option = select?.selectedOptions?.[0];
+  const name = option?.textContent || t('the_border');
+  if (!(await P().dialogs.confirm(tIso('q_border_in', { border: name }), t('btn_border_in'), t('back')))) return;
+  await sendEvent('border_in', { border_point_id: option?.value ?? null, border_name: name });
+}
+
+async function borderOut(): Promise<void> {
+  if (!(await P().dialogs.confirm(t('q_border_out'), t('btn_border_out'), t('back')))) return;
+  await sendEvent('border_out');
+}
+
+async function delivered(): Promise<void> {
+  if (!(await P().dialogs.confirm(t('q_delivered'), t('btn_delivered'), t('back')))) return;
+  if (latest) void enqueue(point(latest, P().timers.now()));
+  S.pods = [];
+  const epoch = tripEpochNow();
+  const sending = sendEvent('delivered');
+  stopTracking();
+  startFlushHeartbeat();
+  push('delivery');
+  await sending;
+  // only when this trip's data is still the one on the phone and nothing waits: the flush-only heartbeat is done
+  if (tripEpochNow() === epoch && !S.events.length) stopTracking();
+}
+
+/** The coordinates as the shortest decimal that gives the same number, never with an exponent. */
+const coord = (n: number): string => plainNumber(Number(n));
+
+function nav(el: HTMLElement): void {
+  const s = S.session;
+  if (!s) return;
+  const target = navTarget(s, phaseOf(s));
+  if (!target) return;
+  const at = `${coord(target.lat)},${coord(target.lng)}`;
+  openUrl(
+    el.dataset.key === 'waze'
+      ? `https://waze.com/ul?ll=${at}&navigate=yes`
+      : `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`,
+  );
+}
+
+function tripBack(): void {
+  setStack([]);
+  setUi({});
+  setTab('trips');
+  void loadMe();
+}
+
+export const tripScreens = { trip };
+export const tripActions = { received, loaded, borderIn, borderOut, delivered, nav, tripBack };
