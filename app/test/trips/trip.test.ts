@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pathOf, type Session, type TripSummary } from '../../../protocol';
+import { current, stack } from '../../src/core/nav';
+import { push } from '../../src/core/navigate';
+import { setLatest } from '../../src/core/position';
+import { render, screenArea } from '../../src/core/render';
+import { Q, S } from '../../src/core/store';
+import { stopAvailWatch } from '../../src/loads/availability';
+import { t } from '../../src/text/i18n';
+import { claim, phaseLabel } from '../../src/trips/list';
+import { heartbeatRuns, newTripEpoch, stopTracking } from '../../src/trips/tracking';
+import { navTarget, phaseOf } from '../../src/trips/trip';
+import { type FakePlatform, fakePicture } from '../fakes/platform';
+import { freshApp, held, settle, tap } from '../helpers';
+
+let T0 = Date.UTC(2026, 11, 1, 8);
+beforeEach(() => {
+  vi.useFakeTimers();
+  T0 += 86_400_000;
+  vi.setSystemTime(T0);
+  setLatest(null);
+  newTripEpoch();
+});
+afterEach(() => {
+  stopTracking();
+  stopAvailWatch();
+});
+
+const session = (over: Partial<Session> = {}): Session => ({
+  status: 'active',
+  phase: 'loaded',
+  shipment: 'KS-7',
+  ...over,
+});
+const summary = (over: Partial<TripSummary>): TripSummary => ({
+  id: 'T1',
+  accepted: true,
+  phase: 'loaded',
+  shipment: 'KS-7',
+  ...over,
+});
+const account = (trips: TripSummary[]) => JSON.stringify({ status: 'approved', profile: {}, trips });
+const button = (act: string) => screenArea().querySelector<HTMLButtonElement>(`[data-act="${act}"]`);
+const confirmYes = (p: FakePlatform) => {
+  p.dialogs.answer = true;
+};
+
+function onTrip(s: Session, opts: { account?: boolean; seed?: Record<string, string> } = {}): FakePlatform {
+  const p = freshApp(
+    { session: JSON.stringify(s), discOk: '1', ...opts.seed },
+    {
+      token: 'trip-1',
+      ...(opts.account ? { acctToken: 'a' } : {}),
+    },
+  );
+  if (opts.account) p.storage.map.set('acctData', account([]));
+  push('trip');
+  return p;
+}
+
+describe('phases', () => {
+  it.each([
+    [{ phase: 'received' }, 'received'],
+    [{ phase: undefined, status: 'active' }, 'loaded'],
+    [{ phase: undefined, status: 'ended' }, 'ended'],
+    [{ phase: null, status: 'pending' }, 'pending'],
+  ])('phaseOf %j is %s', (over, phase) => {
+    expect(phaseOf(session(over as Partial<Session>))).toBe(phase);
+  });
+
+  it.each([
+    ['pending', true, 'b_pending'],
+    ['to_loading', true, 'b_to_loading'],
+    ['received', true, 'b_received'],
+    ['loaded', true, 'b_live'],
+    ['at_border', true, 'b_at_border'],
+    ['ended', true, 'b_ended'],
+    ['ended', false, 'b_new'],
+    ['teleporting', true, 'b_live'],
+  ])('phaseLabel(%s, accepted %s) is %s', (phase, accepted, key) => {
+    expect(phaseLabel(phase, accepted)).toBe(key);
+  });
+
+  const L = { lat: 31, lng: 36 };
+  const D = { lat: 24, lng: 46 };
+  it.each([
+    ['to_loading', { loading: L, delivery: D }, L],
+    ['received', { loading: L, delivery: D }, L],
+    ['loaded', { loading: L, delivery: D }, D],
+    ['pending', { delivery: D }, D],
+    ['loaded', { loading: L }, null],
+    ['pending', {}, null],
+  ])('navTarget in %s with %j', (phase, points, target) => {
+    expect(navTarget(session(points), phase)).toEqual(target);
+  });
+});
+
+describe('the trip screen per phase', () => {
+  it.each([
+    ['pending', { phase: 'pending', status: 'pending' }, 'bn-navy', 'received'],
+    ['to_loading', { phase: 'to_loading' }, 'bn-green', 'received'],
+    ['received', { phase: 'received' }, 'bn-green', 'loaded'],
+    ['loaded without borders', { phase: 'loaded' }, 'bn-green', 'delivered'],
+    [
+      'at the border',
+      { phase: 'at_border', borders: [{ id: 'b1', name: 'Jaber' }], border: { name: 'Jaber', since: '' } },
+      'bn-amber',
+      'borderOut',
+    ],
+    ['ended', { phase: 'ended', status: 'ended' }, 'bn-navy', 'newTrip'],
+    ['an unknown phase', { phase: 'teleporting' }, 'bn-navy', 'newTrip'],
+  ])('%s: banner and dock', (_n, over, tone, act) => {
+    onTrip(session(over as Partial<Session>));
+    expect(screenArea().querySelector(`.bn.${tone}`)).not.toBeNull();
+    expect(button(act)).not.toBeNull();
+  });
+
+  it('at a border for 65 minutes: the banner and the border stop tell 1 h 5 min', () => {
+    const since = new Date(T0 - 65 * 60_000).toISOString();
+    onTrip(session({ phase: 'at_border', borders: [{ id: 'b1', name: 'Jaber' }], border: { name: 'Jaber', since } }));
+    const time = t('hours_minutes', { h: 1, m: 5 });
+    expect(screenArea().querySelector('.bn-amber')!.textContent).toContain(time);
+    expect(screenArea().querySelectorAll('.tl-sub')[1]!.textContent).toContain(time);
+  });
+
+  it('the border selector starts on default_border, else on the first', () => {
+    const borders = [
+      { id: 'b1', name: 'Jaber' },
+      { id: 'b2', name: 'Karameh' },
+    ];
+    onTrip(session({ borders, default_border: 'b2' }));
+    expect(screenArea().querySelector<HTMLSelectElement>('select')!.value).toBe('b2');
+    onTrip(session({ borders, default_border: 'nope' }));
+    expect(screenArea().querySelector<HTMLSelectElement>('select')!.value).toBe('b1');
+  });
+
+  it('without an account no back control, and the ended dock offers a new code', () => {
+    onTrip(session({ phase: 'ended', status: 'ended' }));
+    expect(button('tripBack')).toBeNull();
+    expect(button('newTrip')!.textContent).toBe(t('new_trip_code'));
+    onTrip(session({ phase: 'ended', status: 'ended' }), { account: true });
+    expect(button('tripBack')).not.toBeNull();
+    expect(button('newTrip')!.textContent).toBe(t('back_to_trips'));
+  });
+
+  it.each([
+    ['running, nothing sent yet', { phase: 'loaded' }, 0, 0, () => t('waiting_first')],
+    ['running, sent at 07:05 with 3 waiting', { phase: 'loaded' }, Date.UTC(2026, 0, 1, 7, 5), 3, null],
+    ['ended with 2 waiting', { phase: 'ended', status: 'ended' }, 0, 2, () => t('queued_off', { n: 2 })],
+  ])('the send line: %s', (_n, over, sentAt, waiting, want) => {
+    const expected = want?.();
+    const p = onTrip(session(over as Partial<Session>), { seed: sentAt ? { lastSentAt: String(sentAt) } : {} });
+    for (let i = 0; i < waiting; i++) Q.append({ lat: 1, lng: 1, time: i, battery: null });
+    if (sentAt) {
+      p.storage.map.set('lastSentAt', String(sentAt));
+    }
+    render(true);
+    const line = [...screenArea().querySelectorAll('.meta')].map((m) => m.textContent).join('|');
+    if (expected) expect(line).toContain(expected);
+    else {
+      const hm = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }).format(sentAt);
+      expect(line).toContain(`${t('last_sent', { time: hm })} · ${t('queued', { n: 3 })}`);
+    }
+  });
+});
+
+describe('phase actions', () => {
+  it('Received with no fix: recorded 8 s after the tap, with the tap’s time and a null point', async () => {
+    const p = onTrip(session({ phase: 'pending', status: 'pending' }));
+    p.http.offline = true;
+    tap(button('received'));
+    await vi.advanceTimersByTimeAsync(7_000);
+    expect(S.events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(S.events).toEqual([expect.objectContaining({ type: 'received', time: T0, point: null })]);
+    expect(S.session?.phase).toBe('received');
+  });
+
+  it('Received with a fix known: recorded at once', async () => {
+    const p = onTrip(session({ phase: 'pending', status: 'pending' }));
+    p.http.offline = true;
+    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: T0 });
+    tap(button('received'));
+    await settle();
+    expect(S.events[0]).toMatchObject({ type: 'received', time: T0, point: { lat: 31 } });
+  });
+
+  it('Delivered offline: the delivery screen, the send line waits 2, and the flush-only heartbeat sends both', async () => {
+    const p = onTrip(session({ phase: 'loaded' }));
+    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: T0 });
+    p.http.offline = true;
+    confirmYes(p);
+    tap(button('delivered'));
+    await settle();
+    expect(current().name).toBe('delivery');
+    expect(heartbeatRuns()).toBe(true);
+    tap(button('pop'));
+    expect(screenArea().textContent).toContain(t('queued_off', { n: 2 }));
+    p.http.offline = false;
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} }).on('POST', pathOf('ping'), { status: 200, body: {} });
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(S.events).toEqual([]);
+    expect(Q.length()).toBe(0);
+  });
+
+  it('the border: the chosen option’s id and name, after the question', async () => {
+    const p = onTrip(
+      session({
+        borders: [
+          { id: 'b1', name: 'Jaber' },
+          { id: 'b2', name: 'Karameh' },
+        ],
+        default_border: 'b2',
+      }),
+    );
+    p.http.offline = true;
+    p.dialogs.answer = false;
+    tap(button('borderIn'));
+    await settle();
+    expect(S.events).toEqual([]);
+    p.dialogs.answer = true;
+    tap(button('borderIn'));
+    await settle();
+    expect(p.dialogs.confirms.at(-1)).toContain('Karameh');
+    expect(S.events[0]).toMatchObject({ type: 'border_in', border_point_id: 'b2', border_name: 'Karameh' });
+  });
+
+  it.each([
+    ['google', 'https://www.google.com/maps/dir/?api=1&destination=31.5,36&travelmode=driving'],
+    ['waze', 'https://waze.com/ul?ll=31.5,36&navigate=yes'],
+  ])('nav %s opens the directions to the target', (key, url) => {
+    const p = onTrip(session({ phase: 'to_loading', loading: { lat: 31.5, lng: 36.0 } }));
+    const b = document.createElement('button');
+    b.dataset.act = 'nav';
+    b.dataset.key = key;
+    screenArea().appendChild(b);
+    tap(b);
+    expect(p.opened).toEqual([url]);
+  });
+});
+
+describe('the trips tab, accepting and codes', () => {
+  it('sections: only ended trips show "Finished" alone; none shows the empty state', () => {
+    freshApp({ acctData: account([summary({ phase: 'ended', accepted: false })]), tab: 'trips' }, { acctToken: 'a' });
+    render(true);
+    expect(screenArea().textContent).toContain(t('tr_done'));
+    expect(screenArea().textContent).not.toContain(t('tr_active'));
+    expect(screenArea().textContent).toContain(t('b_new'));
+    expect(button('openTrip')).toBeNull();
+    freshApp({ acctData: account([]), tab: 'trips' }, { acctToken: 'a' });
+    render(true);
+    expect(screenArea().textContent).toContain(t('tr_none'));
+  });
+
+  function tripsTab(trips: TripSummary[], seed: Record<string, string> = {}, token = false) {
+    const p = freshApp(
+      { acctData: account(trips), tab: 'trips', discOk: '1', ...seed },
+      { acctToken: 'a', ...(token ? { token: 'old' } : {}) },
+    );
+    render(true);
+    return p;
+  }
+
+  it('the current trip opens without a request, also while data waits', () => {
+    const p = tripsTab(
+      [summary({})],
+      { tripId: 'T1', session: JSON.stringify(session()), events: '[{"type":"loaded","time":1,"point":null}]' },
+      true,
+    );
+    expect(button('openTrip')!.textContent).toBe(t('open_current'));
+    tap(button('openTrip'));
+    expect(current().name).toBe('trip');
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('waiting data refuses a switch, starts a send, and neither asks nor shows the disclosure', async () => {
+    const p = tripsTab(
+      [summary({ id: 'T2', accepted: false })],
+      {
+        tripId: 'T1',
+        session: JSON.stringify(session()),
+        events: '[{"type":"loaded","time":1,"point":null}]',
+        acctData: account([summary({}), summary({ id: 'T2', accepted: false })]),
+      },
+      true,
+    );
+    p.http.offline = true;
+    tap(screenArea().querySelector('[data-act="openTrip"][data-trip="T2"]'));
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('pending_data_wait')]);
+    expect(p.dialogs.confirms).toEqual([]);
+    expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringContaining(pathOf('event'))]);
+  });
+
+  it('an active trip asks before switching; a yes accepts and replaces the whole trip', async () => {
+    const p = tripsTab(
+      [summary({ id: 'T2', accepted: false })],
+      { tripId: 'T1', session: JSON.stringify(session()), pods: '["x"]', lastSentAt: '5' },
+      true,
+    );
+    p.dialogs.answer = false;
+    tap(button('openTrip'));
+    await settle();
+    expect(p.dialogs.confirms).toEqual([t('switch_trip_q')]);
+    expect(p.http.requests).toEqual([]);
+    p.dialogs.answer = true;
+    p.http.on('POST', pathOf('accept', 'T2'), {
+      status: 200,
+      body: { token: 'new', session: session({ phase: 'pending', status: 'pending', shipment: 'KS-9' }) },
+    });
+    tap(button('openTrip'));
+    await settle();
+    expect(p.credentials.map.get('token')).toBe('new');
+    expect(S.session?.shipment).toBe('KS-9');
+    expect(S.pods).toEqual([]);
+    expect(p.storage.map.get('tripId')).toBe('T2');
+    expect(stack.map((s) => s.name)).toEqual(['trip']);
+  });
+
+  it('"Not now" at the disclosure sends no accept', async () => {
+    const p = tripsTab([summary({ accepted: false })]);
+    p.storage.map.delete('discOk');
+    tap(button('openTrip'));
+    expect(current().name).toBe('disclosure');
+    tap(button('discNo'));
+    await settle();
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a five-character code sends nothing', 'ab12c', null],
+    ['a lower-case code goes upper case, spaces and dashes dropped', 'ab-12 cd', 'AB12CD'],
+  ])('claim: %s', async (_n, code, sent) => {
+    const p = freshApp();
+    p.http.on('POST', pathOf('claim'), { status: 401, body: {} });
+    await claim(code);
+    const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
+    expect(req ? (req.json as { code: string }).code : null).toBe(sent);
+    if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+  });
+
+  it('a claim with an account keeps the current tab; without one the trip screen is the root', async () => {
+    const p = freshApp({ acctData: account([]), tab: 'earnings' }, { acctToken: 'a' });
+    p.http.on('POST', pathOf('claim'), {
+      status: 200,
+      body: { token: 'tt', session: session({ status: 'pending', phase: 'pending' }) },
+    });
+    await claim('ABC123');
+    expect(current().name).toBe('tab_earnings');
+    const q = freshApp();
+    q.http.on('POST', pathOf('claim'), {
+      status: 200,
+      body: { token: 'tt', session: session({ status: 'pending', phase: 'pending' }) },
+    });
+    await claim('ABC123');
+    expect(current().name).toBe('trip');
+  });
+});
+
+describe('the delivery note', () => {
+  function deliveryScreen(pods: string[] = []) {
+    const p = onTrip(session({ phase: 'ended', status: 'ended' }), { seed: { pods: JSON.stringify(pods) } });
+    push('delivery');
+    return p;
+  }
+
+  it('a seventh photo drops the oldest thumbnail: the state line says 6, the toast 7', async () => {
+    const p = deliveryScreen(['1', '2', '3', '4', '5', '6'].map((n) => `data:image/jpeg;base64,${btoa(n)}`));
+    p.http.on('POST', pathOf('pod'), { status: 200, body: { ok: true } });
+    p.picker.next = fakePicture(800, 600, { size: 10 });
+    tap(button('takePod'));
+    await settle();
+    await settle();
+    expect(S.pods).toHaveLength(6);
+    expect(S.pods[0]).not.toContain(btoa('1'));
+    expect(screenArea().textContent).toContain(t('pod_sent', { n: 6 }));
+    expect(document.getElementById('toast')!.textContent).toBe(t('pod_sent', { n: 7 }));
+  });
+
+  it.each([
+    [413, 'd_too_large'],
+    [415, 'd_bad_type'],
+    [500, 'err_generic'],
+  ] as const)('a photo answered %i: the alert, nothing added, the button enabled', async (status, key) => {
+    const p = deliveryScreen();
+    p.http.on('POST', pathOf('pod'), { status });
+    p.picker.next = fakePicture(800, 600, { size: 10 });
+    tap(button('takePod'));
+    await settle();
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t(key)]);
+    expect(S.pods).toEqual([]);
+    expect(button('takePod')!.disabled).toBe(false);
+  });
+
+  it('"Later" without a photo: the done screen reminds and leads back to the camera', () => {
+    deliveryScreen();
+    tap(screenArea().querySelector('[data-act="go"][data-screen="done"]'));
+    expect(screenArea().querySelector('.bn-amber')!.textContent).toContain(t('dn_pod_needed'));
+    tap(button('pop'));
+    expect(current().name).toBe('delivery');
+  });
+
+  it('a held answer: the button is disabled while the photo goes', async () => {
+    const p = deliveryScreen();
+    const answer = held(p, 'POST', pathOf('pod'));
+    p.picker.next = fakePicture(800, 600, { size: 10 });
+    tap(button('takePod'));
+    await settle();
+    expect(button('takePod')!.disabled).toBe(true);
+    expect(screenArea().textContent).toContain(t('pod_sending'));
+    answer(200);
+    await settle();
+    await settle();
+    expect(button('takePod')!.disabled).toBe(false);
+  });
+});
