@@ -137,7 +137,8 @@ async function firstLoad() {
     const code = await readFile(join(dist, s));
     raw += code.length;
     gz += gzipSync(code, { level: 9 }).length;
-    if (/leaflet/i.test(code.toString('utf8'))) leaflet = true;
+    // the map library's own version mark, not a name that merely mentions it
+    if (/"1\.9\.\d+"|leafletjs\.com/.test(code.toString('utf8'))) leaflet = true;
   }
   console.log(
     `First-load JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzipped, ` +
