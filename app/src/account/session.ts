@@ -4,7 +4,7 @@ import { accountRequest } from '../core/api';
 import { type Feature, shell } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { render, toast } from '../core/render';
-import { A, plain, S, setOffice } from '../core/store';
+import { A, plain, Q, S, setOffice } from '../core/store';
 import { P } from '../platform';
 import { notifyNew, setupPush } from '../screens';
 import { t } from '../text/i18n';
@@ -58,7 +58,7 @@ export function keepAccount(data: unknown): boolean {
 
 async function signOut(): Promise<void> {
   if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
-  if (S.events.length || S.queue.length) {
+  if (S.events.length || Q.length()) {
     flush();
     await P().dialogs.alert(t('pending_data_wait'));
     return;
