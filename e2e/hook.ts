@@ -16,6 +16,14 @@ export interface KestravaHook {
     events: TripEvent[];
     pods: string[];
   };
+  /** The point queue's own operations. */
+  Q: {
+    length(): number;
+    head(n: number): Point[];
+    append(p: Point): WriteResult;
+    drop(n: number): WriteResult;
+    clear(): WriteResult;
+  };
   /** The account state. */
   A: {
     token: string | null;

@@ -4,7 +4,7 @@ import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
-import { A, S, store } from './core/store';
+import { A, Q, S, store } from './core/store';
 import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
       __kestrava: {
         P,
         S,
+        Q,
         A,
         store,
         render,
