@@ -1,4 +1,5 @@
 import './look/theme.css';
+import { takeOverAtStart } from './appshell';
 import { useShell } from './core/feature';
 import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
     return;
   }
   useShell(SHELL);
+  // a waiting version takes over before anything is shown, and the page starts again as that version
+  if (await takeOverAtStart()) return;
   start();
   if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     // Test hook, only in the build for end-to-end tests and benchmarks.

@@ -78,6 +78,7 @@ export const ACTION_NAMES = [
   'privacy',
   'deleteAccount',
   'notif',
+  'applyUpdate',
 ] as const;
 export type ActionName = (typeof ACTION_NAMES)[number];
 

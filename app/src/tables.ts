@@ -4,6 +4,7 @@ import { activationFeature } from './account/activation';
 import { documentsFeature } from './account/documents';
 import { profileFeature } from './account/profile';
 import { sessionFeature } from './account/session';
+import { appShellFeature } from './appshell';
 import { compose } from './core/feature';
 import { shellFeature } from './core/shell';
 import { loadsFeature } from './loads';
@@ -23,6 +24,7 @@ export const FEATURES = {
   notifications: notificationsFeature,
   trips: tripsFeature,
   map: mapFeature,
+  appShell: appShellFeature,
 } as const;
 
 export const SHELL = compose(FEATURES);

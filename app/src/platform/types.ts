@@ -222,6 +222,31 @@ export interface MapOptions {
 /** Creates a map view in the element; the map library may load at the first call. */
 export type MapFactory = (el: HTMLElement, opts: MapOptions) => Promise<MapView>;
 
+/** Keeps the screen on while the app asks for it (the Screen Wake Lock in a browser). */
+export interface ScreenWake {
+  /**
+   * Asks for the screen to stay on, or lets it sleep again. The wish outlasts the page being hidden: the screen is
+   * held again when the page comes back.
+   */
+  keep(on: boolean): void;
+  /** Whether the screen is held on right now. */
+  held(): boolean;
+}
+
+/** New versions of the installed app: fetched in the background, then waiting until the app lets one take over. */
+export interface AppUpdates {
+  /** Whether a new version has been fetched and waits. */
+  waiting(): boolean;
+  /** Hears each time a new version begins to wait. */
+  onWaiting(fn: () => void): void;
+  /** Looks for a new version now. */
+  check(): void;
+  /** While on, no new version is fetched to wait (a trip runs or its data waits), also across a restart. */
+  hold(on: boolean): void;
+  /** Lets the waiting version take over, which starts the app again; false when none took over. */
+  apply(): Promise<boolean>;
+}
+
 export interface Platform {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
@@ -243,4 +268,6 @@ export interface Platform {
   mapAvailable: boolean;
   map?: MapFactory;
   dialogs: Dialogs;
+  wakeLock?: ScreenWake;
+  updates?: AppUpdates;
 }

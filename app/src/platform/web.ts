@@ -20,6 +20,7 @@ import type {
   TextLog,
   Timers,
 } from './types';
+import { webUpdates, webWakeLock } from './web-shell';
 
 export const DB_NAME = 'kestrava';
 // 2: the logs' store; the point queue moved out of KV into it.
@@ -993,7 +994,17 @@ export async function createWebPlatform(): Promise<Platform> {
     };
   }
   if (typeof Notification !== 'undefined') p.notifications = webNotifications();
+  await addShell(p);
   return p;
+}
+
+// ---- the installed app: new versions and the screen kept on (web-shell.ts) ---------------------------------------
+
+async function addShell(p: Platform): Promise<void> {
+  const wake = webWakeLock();
+  if (wake) p.wakeLock = wake;
+  const updates = await webUpdates();
+  if (updates) p.updates = updates;
 }
 
 /** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */

@@ -339,6 +339,7 @@ export const ar = {
   new_trip_notif: 'رحلة جديدة — Kestrava',
   // Beyond the listed texts
   app_elsewhere: 'تطبيق Kestrava Driver مفتوح في علامة تبويب أخرى. استخدمها، أو أغلقها وأعد تحميل هذه الصفحة.',
+  up_ready: 'إصدار جديد من التطبيق جاهز — اضغط للتحديث',
 } satisfies Record<string, string>;
 
 /** A key of the catalogue. */

@@ -348,4 +348,5 @@ export const ur: Record<TextKey, string> = {
   // Beyond the listed texts
   app_elsewhere:
     'Kestrava Driver ایک اور ٹیب میں پہلے سے کھلی ہے۔ وہی ٹیب استعمال کریں، یا اسے بند کر کے یہ صفحہ دوبارہ کھولیں۔',
+  up_ready: 'ایپ کا نیا ورژن تیار ہے — اپ ڈیٹ کرنے کے لیے دبائیں',
 };

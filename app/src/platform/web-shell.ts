@@ -1,0 +1,135 @@
+// The installed app in a browser: the service worker through which new versions arrive and wait, and the screen
+// kept on with the Screen Wake Lock.
+import { writeHold } from './hold';
+import type { AppUpdates, ScreenWake } from './types';
+
+export const SW_URL = '/sw.js';
+/** A waiting version that has not taken over by then is left waiting. */
+const TAKEOVER_MS = 10_000;
+
+/** New versions through the service worker; none where the browser has no service workers (or in development). */
+export async function webUpdates(): Promise<AppUpdates | undefined> {
+  const sw = navigator.serviceWorker;
+  if (!sw || import.meta.env.DEV) return undefined;
+  let reg: ServiceWorkerRegistration | undefined;
+  try {
+    reg = await sw.getRegistration('/');
+  } catch {
+    reg = undefined;
+  }
+  const listeners: (() => void)[] = [];
+  const watched = new WeakSet<ServiceWorkerRegistration>();
+  const watch = (r: ServiceWorkerRegistration) => {
+    if (watched.has(r)) return;
+    watched.add(r);
+    r.addEventListener('updatefound', () => {
+      const w = r.installing;
+      w?.addEventListener('statechange', () => {
+        // the very first version has no page to take over from: nothing waits then
+        if (w.state === 'installed' && sw.controller) for (const fn of listeners) fn();
+      });
+    });
+  };
+  if (reg) watch(reg);
+
+  // Registered once the page has loaded, so that the first visit's own requests go first on a slow network.
+  const registered = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
+    const go = () =>
+      sw.register(SW_URL, { scope: '/', updateViaCache: 'none' }).then(
+        (r) => {
+          reg = r;
+          watch(r);
+          resolve(r);
+        },
+        () => resolve(undefined),
+      );
+    if (document.readyState === 'complete') void go();
+    else window.addEventListener('load', () => void go(), { once: true });
+  });
+
+  let held: boolean | null = null;
+  let written: Promise<void> = Promise.resolve();
+  return {
+    waiting: () => !!reg?.waiting && !!sw.controller,
+    onWaiting(fn) {
+      listeners.push(fn);
+    },
+    check() {
+      // after the mark is on disk: the new version reads it as it installs
+      void written
+        .then(() => registered)
+        .then((r) => r?.update())
+        .catch(() => {});
+    },
+    hold(on) {
+      if (held === on) return;
+      held = on;
+      written = written.then(
+        () => writeHold(on).catch(() => {}),
+        () => {},
+      );
+    },
+    async apply() {
+      const w = reg?.waiting;
+      if (!w || !sw.controller) return false;
+      const took = new Promise<boolean>((resolve) => {
+        const timer = window.setTimeout(() => resolve(false), TAKEOVER_MS);
+        sw.addEventListener(
+          'controllerchange',
+          () => {
+            window.clearTimeout(timer);
+            resolve(true);
+          },
+          { once: true },
+        );
+      });
+      w.postMessage({ type: 'SKIP_WAITING' });
+      if (!(await took)) return false;
+      location.reload();
+      return true;
+    },
+  };
+}
+
+/** The screen kept on while the app asks; none where the browser lacks the interface. */
+export function webWakeLock(): ScreenWake | undefined {
+  const lock = navigator.wakeLock;
+  if (!lock || typeof lock.request !== 'function') return undefined;
+  let wanted = false;
+  let asking = false;
+  let sentinel: WakeLockSentinel | null = null;
+  const take = async () => {
+    if (!wanted || sentinel || asking || document.visibilityState !== 'visible') return;
+    asking = true;
+    try {
+      const s = await lock.request('screen');
+      if (!wanted) {
+        await s.release();
+        return;
+      }
+      sentinel = s;
+      // the browser lets go by itself when the page is hidden
+      s.addEventListener('release', () => {
+        if (sentinel === s) sentinel = null;
+      });
+    } catch {
+      // refused (a battery saver, a page not allowed to): the screen may sleep as usual
+    } finally {
+      asking = false;
+    }
+  };
+  document.addEventListener('visibilitychange', () => void take());
+  return {
+    keep(on) {
+      wanted = on;
+      if (on) {
+        void take();
+        return;
+      }
+      const s = sentinel;
+      sentinel = null;
+      s?.release().catch(() => {});
+    },
+    held: () => sentinel !== null && !sentinel.released,
+  };
+}
