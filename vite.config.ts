@@ -14,7 +14,7 @@ const forTests = process.env.VITE_E2E === '1';
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 process.env.VITE_TILE_URL ||= DEFAULT_TILE_URL;
 
-/** What the back office needs to know of the build: the tile server that the page may reach. */
+/** What the back office needs to know of the build: the servers that the page may reach. */
 function serveInfo(): Plugin {
   return {
     name: 'kestrava:serve-info',
@@ -23,7 +23,7 @@ function serveInfo(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: 'serve.json',
-        source: `${JSON.stringify({ tiles: process.env.VITE_TILE_URL })}\n`,
+        source: `${JSON.stringify({ tiles: process.env.VITE_TILE_URL, api: process.env.VITE_API_BASE ?? '' })}\n`,
       });
     },
   };

@@ -2,13 +2,14 @@
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb } from './db';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
 import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
+import { contentPolicy, harden, readBuildInfo } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
 import { illFormedText } from './text';
 
@@ -83,6 +84,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const db = openDb(opts.dbFile);
   const model = new Model(db, now);
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
+  const policy = contentPolicy(readBuildInfo(hasApp ? staticDir : undefined));
 
   const app = Fastify({
     // Requests are logged without their query (a start address may carry a one-time code) and without headers.
@@ -102,9 +105,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // Types are checked as sent: "true" is not a boolean and "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Our own answers for addresses the router cannot read; the address is never echoed.
-    frameworkErrors: (err: FastifyError, _req: unknown, reply: FastifyReply) => {
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       // These answers skip the hooks, so they carry the headers of the onSend hook themselves.
-      reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'no-store');
+      reply.code(400);
+      harden(req, reply, policy);
       if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ error: 'bad_url' });
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ error: 'address_too_long' });
       return reply.code(400).send({ error: 'bad_request' });
@@ -135,9 +139,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onSend', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (req.url.startsWith('/api/') || req.url.startsWith('/office/')) reply.header('Cache-Control', 'no-store');
+    harden(req, reply, policy);
   });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
@@ -171,9 +173,16 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   }
 
-  const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', wildcard: true });
+    // The build made a .br and a .gz beside each text file; whichever the browser takes is sent as it is.
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+    });
   }
 
   app.setNotFoundHandler(async (req, reply) => {
@@ -192,7 +201,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         );
     }
     // Any other address is a place inside the app: the app itself decides what it shows.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    return reply.sendFile('index.html');
   });
 
   return app;

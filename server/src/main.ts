@@ -1,28 +1,52 @@
 // Starts the back office on one local port with the settings of settings.ts (PORT, HOST, DB_FILE, OFFICE_KEY, ...).
 import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
 import { buildServer, checkStaticFolder } from './app';
 import { demoCodes, seedDemo } from './demo';
-import { ensureOfficeKey, readSettings } from './settings';
+import { ensureOfficeKey, readSettings, type Settings } from './settings';
+import { startFailure } from './start-failure';
 
-const settings = readSettings();
-checkStaticFolder(settings.staticDir, settings.dbFile);
-const fresh = settings.dbFile === ':memory:' || !existsSync(settings.dbFile);
-const office = ensureOfficeKey(settings.dbFile);
+/** A setting or the machine keeps the server from starting: one line that says which, and exit code 1. */
+function fail(err: unknown, settings?: Settings): never {
+  process.stderr.write(`Kestrava Driver back office did not start: ${startFailure(err, settings)}\n`);
+  process.exit(1);
+}
 
-const app = buildServer({
-  dbFile: settings.dbFile,
-  officeKey: office.key,
-  staticDir: settings.staticDir,
-  logger: process.env.LOG === '1',
-  trustProxy: settings.trustProxy,
-  codeAttempts: settings.codeAttempts,
-  requestTimeoutMs: settings.requestTimeoutMs,
-});
+let settings: Settings;
+let app: FastifyInstance;
+let fresh: boolean;
+let office: ReturnType<typeof ensureOfficeKey>;
+try {
+  settings = readSettings();
+} catch (err) {
+  fail(err);
+}
+try {
+  checkStaticFolder(settings.staticDir, settings.dbFile);
+  fresh = settings.dbFile === ':memory:' || !existsSync(settings.dbFile);
+  office = ensureOfficeKey(settings.dbFile);
+  app = buildServer({
+    dbFile: settings.dbFile,
+    officeKey: office.key,
+    staticDir: settings.staticDir,
+    logger: process.env.LOG === '1',
+    trustProxy: settings.trustProxy,
+    codeAttempts: settings.codeAttempts,
+    requestTimeoutMs: settings.requestTimeoutMs,
+  });
+} catch (err) {
+  fail(err, settings);
+}
 
 let seeded = false;
 if (settings.demo) seeded = seedDemo(app.model);
 
-const base = (await app.listen({ port: settings.port, host: settings.host })).replace(/\/+$/, '');
+let base: string;
+try {
+  base = (await app.listen({ port: settings.port, host: settings.host })).replace(/\/+$/, '');
+} catch (err) {
+  fail(err, settings);
+}
 
 const lines = [`Kestrava Driver back office at ${base}/`];
 lines.push(`  database: ${settings.dbFile}${fresh ? ' (new)' : ''}${seeded ? ', demo data created' : ''}`);
