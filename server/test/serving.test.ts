@@ -197,7 +197,8 @@ describe('a start that a setting or the machine prevents', () => {
   writeFileSync(join(dir, 'a-file'), 'not a folder');
   writeFileSync(join(dir, 'not-a-db'), 'just text, no database at all');
 
-  it.each([
+  type Env = Record<string, string> | (() => Record<string, string>);
+  it.each<{ what: string; env: Env; says: RegExp }>([
     {
       what: 'a short office key',
       env: { OFFICE_KEY: 'short' },
