@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
+import { runStartBench } from './start.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -196,3 +197,4 @@ try {
   await site.close();
   await rm(profile, { recursive: true, force: true });
 }
+await runStartBench(join(import.meta.dirname, '..', 'dist-test'));

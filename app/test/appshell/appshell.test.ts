@@ -1,0 +1,217 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pathOf, type Session } from '../../../protocol';
+import { takeOverAtStart } from '../../src/appshell';
+import { shell } from '../../src/core/feature';
+import { current } from '../../src/core/nav';
+import { push } from '../../src/core/navigate';
+import { setLatest } from '../../src/core/position';
+import { render, screenArea } from '../../src/core/render';
+import { Q, S } from '../../src/core/store';
+import { stopAvailWatch } from '../../src/loads/availability';
+import { t } from '../../src/text/i18n';
+import { newTripEpoch, startTracking, stopTracking } from '../../src/trips/tracking';
+import { FakeLocation, type FakePlatform } from '../fakes/platform';
+import { FakeUpdates, FakeWakeLock } from '../fakes/shell';
+import { freshApp, settle, tap } from '../helpers';
+
+let T0 = Date.UTC(2027, 2, 1, 8);
+beforeEach(() => {
+  vi.useFakeTimers();
+  T0 += 86_400_000;
+  vi.setSystemTime(T0);
+  setLatest(null);
+  newTripEpoch();
+});
+afterEach(() => {
+  stopTracking();
+  stopAvailWatch();
+});
+
+const session = (over: Partial<Session> = {}): Session => ({
+  status: 'active',
+  phase: 'loaded',
+  shipment: 'KS-9',
+  ...over,
+});
+const point = { lat: 31.9, lng: 35.9, accuracy: 5, time: 1, battery: null };
+const offer = () => screenArea().querySelector<HTMLElement>('[data-act="applyUpdate"]');
+
+interface Shelled {
+  p: FakePlatform;
+  updates: FakeUpdates;
+  wake: FakeWakeLock;
+}
+
+/** The app with both facilities, a trip stored when given, and the screen of the trip or the welcome. */
+function app(trip?: Session, seed: Record<string, string> = {}): Shelled {
+  const p = freshApp(
+    trip ? { session: JSON.stringify(trip), discOk: '1', ...seed } : seed,
+    trip ? { token: 'trip-1' } : {},
+  );
+  const updates = new FakeUpdates();
+  const wake = new FakeWakeLock();
+  p.updates = updates;
+  p.wakeLock = wake;
+  return { p, updates, wake };
+}
+
+describe('a waiting version', () => {
+  it('is offered at the top of the screen when no trip holds the app, and taken over at the tap', async () => {
+    const { updates } = app();
+    updates.ready = true;
+    render(true);
+    const el = offer();
+    expect(el?.textContent).toBe(t('up_ready'));
+    expect(screenArea().firstElementChild).toBe(el);
+    expect(updates.held).toBe(false);
+    tap(el);
+    await settle();
+    expect(updates.applied).toBe(1);
+  });
+
+  it('shows up by itself once it has arrived, without taking over', async () => {
+    const { updates } = app();
+    render(true);
+    expect(offer()).toBeNull();
+    updates.arrive();
+    expect(offer()).not.toBeNull();
+    expect(updates.applied).toBe(0);
+  });
+
+  it.each<[string, Session | undefined, (p: FakePlatform) => void]>([
+    ['an active trip on the phone', session(), () => {}],
+    [
+      'a trip being tracked',
+      session({ status: 'pending', phase: 'pending' }),
+      (p) => {
+        p.location = new FakeLocation();
+        startTracking();
+      },
+    ],
+    ['waiting points of an ended trip', session({ status: 'ended' }), () => Q.append(point)],
+    [
+      'a waiting delivery',
+      session({ status: 'ended', phase: 'ended' }),
+      () => {
+        S.events = [{ type: 'delivered', time: 1, point: null }];
+      },
+    ],
+  ])('is neither offered nor taken while %s; the hold is told', async (_what, trip, hold) => {
+    const { p, updates } = app(trip);
+    p.http.offline = true;
+    hold(p);
+    push('trip');
+    updates.arrive();
+    await settle();
+    expect(offer()).toBeNull();
+    expect(updates.held).toBe(true);
+    expect(updates.checks).toBe(0);
+    expect(updates.applied).toBe(0);
+    expect(current().name).toBe('trip');
+  });
+
+  it('is looked for the moment the trip lets go, and offered then', async () => {
+    const { p, updates } = app(session());
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} }).on('POST', pathOf('ping'), { status: 200, body: {} });
+    p.dialogs.answer = true;
+    push('trip');
+    expect(updates.holds).toEqual([true]);
+    tap(screenArea().querySelector('[data-act="delivered"]'));
+    await settle();
+    expect(S.events).toEqual([]);
+    render(false);
+    expect(updates.holds).toEqual([true, false]);
+    expect(updates.checks).toBe(1);
+    updates.arrive();
+    expect(offer()).not.toBeNull();
+    expect(updates.applied).toBe(0);
+  });
+
+  it('is not taken when a trip began after it was offered', async () => {
+    const { updates } = app();
+    updates.ready = true;
+    render(true);
+    const el = offer();
+    S.token = 'trip-2';
+    S.session = session();
+    tap(el);
+    await settle();
+    expect(updates.applied).toBe(0);
+    expect(offer()).toBeNull();
+  });
+
+  it('stays offered when it could not take over', async () => {
+    const { updates } = app();
+    updates.ready = true;
+    updates.takesOver = false;
+    render(true);
+    tap(offer());
+    await settle();
+    expect(updates.applied).toBe(1);
+    expect(offer()).not.toBeNull();
+  });
+
+  it('is looked for when the app comes back to the foreground, unless a trip holds it', () => {
+    const quiet = app();
+    render(true);
+    const before = quiet.updates.checks;
+    for (const fn of shell().resumed) void fn();
+    expect(quiet.updates.checks).toBe(before + 1);
+
+    const busy = app(session());
+    busy.p.http.offline = true;
+    push('trip');
+    for (const fn of shell().resumed) void fn();
+    expect(busy.updates.checks).toBe(0);
+  });
+});
+
+describe('at a start of the app', () => {
+  it.each<[string, boolean, Session | undefined, boolean]>([
+    ['a waiting version, no trip', true, undefined, true],
+    ['a waiting version, an active trip stored', true, session(), false],
+    ['a waiting version, an ended trip stored', true, session({ status: 'ended', phase: 'ended' }), true],
+    ['nothing waiting', false, undefined, false],
+  ])('%s: takes over %s', async (_what, ready, trip, takes) => {
+    const { updates } = app(trip);
+    updates.ready = ready;
+    expect(await takeOverAtStart()).toBe(takes);
+    expect(updates.applied).toBe(takes ? 1 : 0);
+  });
+
+  it('without the facility, starts as it is', async () => {
+    freshApp();
+    expect(await takeOverAtStart()).toBe(false);
+  });
+});
+
+describe('the screen kept on', () => {
+  it('while the trip screen of a running trip shows, and not on other screens', () => {
+    const { p, wake } = app(session());
+    p.http.offline = true;
+    push('trip');
+    expect(wake.held()).toBe(true);
+    push('delivery');
+    expect(wake.held()).toBe(false);
+  });
+
+  it('is let go after Delivered, and never asked for an ended trip', async () => {
+    const { p, wake } = app(session());
+    p.http.offline = true;
+    p.dialogs.answer = true;
+    push('trip');
+    expect(wake.held()).toBe(true);
+    tap(screenArea().querySelector('[data-act="delivered"]'));
+    await settle();
+    expect(wake.held()).toBe(false);
+    push('trip');
+    expect(wake.wishes.at(-1)).toBe(false);
+  });
+
+  it('nothing changes where the platform cannot keep it on', () => {
+    const p = freshApp({ session: JSON.stringify(session()) }, { token: 'trip-1' });
+    p.http.offline = true;
+    expect(() => push('trip')).not.toThrow();
+    expect(screenArea().querySelector('[data-act="delivered"]')).not.toBeNull();
+  });
+});
