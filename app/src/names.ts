@@ -91,8 +91,6 @@ export type PendingScreen =
   | 'tab_trips'
   | 'delivery'
   | 'done'
-  | 'papers'
-  | 'problem'
   | 'tab_earnings'
   | 'tab_account'
   | 'settings'
@@ -112,19 +110,13 @@ export type PendingAction =
   | 'openTrip'
   | 'newTrip'
   | 'takePod'
-  | 'openPaper'
-  | 'support'
-  | 'call'
-  | 'callNum'
-  | 'pick'
-  | 'sendProblem'
   | 'dark'
   | 'privacy'
   | 'deleteAccount'
   | 'notif';
 
 /** Field handlers that no feature gives yet. */
-export type PendingInput = 'note' | 'radius';
+export type PendingInput = 'radius';
 
 export type TabName = 'loads' | 'trips' | 'earnings' | 'account';
 export const TABS: readonly TabName[] = ['loads', 'trips', 'earnings', 'account'];

@@ -10,6 +10,7 @@ import { loadsFeature } from './loads';
 import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { earningsFeature } from './screens';
+import { helpFeature } from './trips/help';
 
 export const FEATURES = {
   shell: shellFeature,
@@ -20,6 +21,7 @@ export const FEATURES = {
   loads: loadsFeature,
   earnings: earningsFeature,
   map: mapFeature,
+  help: helpFeature,
 } as const;
 
 export const SHELL = compose(FEATURES);

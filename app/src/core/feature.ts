@@ -50,6 +50,8 @@ export interface Feature {
   accountData?: (data: AccountData) => void;
   /** Work every minute while an account is signed in, given the current tab. */
   minute?: (tab: TabName) => unknown;
+  /** Work once at start, right after the first render (the office configuration). */
+  started?: () => unknown;
 }
 
 /** The features composed: one entry per name, lists where several features take part. */
@@ -67,6 +69,7 @@ export interface Shell {
   fetches: Partial<Record<FetchName, () => unknown>>;
   accountData: ((data: AccountData) => void)[];
   minute: ((tab: TabName) => unknown)[];
+  started: (() => unknown)[];
 }
 
 export const emptyShell = (): Shell => ({
@@ -83,6 +86,7 @@ export const emptyShell = (): Shell => ({
   fetches: {},
   accountData: [],
   minute: [],
+  started: [],
 });
 
 function addNamed<T>(
@@ -127,6 +131,7 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.signedOut) shell.signedOut.push(f.signedOut);
     if (f.accountData) shell.accountData.push(f.accountData);
     if (f.minute) shell.minute.push(f.minute);
+    if (f.started) shell.started.push(f.started);
   }
   return shell;
 }
