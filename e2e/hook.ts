@@ -28,6 +28,8 @@ export interface KestravaHook {
   board: { list: Load[] | null; busy: boolean };
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
+  /** Opens a screen as a control's `go` does, with the fetch that opening starts (the papers list). */
+  go(screen: string, id?: string): void;
   /** Draws a tree of the app's elements into the screen. */
   renderTree(tree: unknown): void;
 }

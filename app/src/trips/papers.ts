@@ -89,7 +89,7 @@ function paperRow(item: PaperItem): Child {
   const mark = isSaved(item.id)
     ? [' · ', toned('green', t('pp_saved'))]
     : unkept.has(item.id)
-      ? [' · ', toned('amber', t('pp_unsaved'))]
+      ? [' · ', toned('red', t('pp_unsaved'))]
       : null;
   const name = typeof item.name === 'string' ? item.name : '';
   return srow('doc', h('bdi', {}, paperTitle(item)), [h('bdi', {}, name), mark], {

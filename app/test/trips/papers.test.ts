@@ -377,9 +377,9 @@ describe('a full storage', () => {
     await settle();
 
     tap(row('p2'));
-    await until(() => expect(subOf('p2')).toBe('truck.jpg · Not saved on the phone — its storage is full'));
+    await until(() => expect(subOf('p2')).toBe('truck.jpg · Not saved — the phone storage is full'));
     expect(viewerImg()!.getAttribute('src')).toBe(JPEG);
-    expect(row('p2')!.querySelector('.t-amber')).not.toBeNull();
+    expect(row('p2')!.querySelector('.t-red')).not.toBeNull();
     expect(small.large.has('paper:p2')).toBe(false);
     expect(JSON.parse(small.large.get('paper:p1')!).data_url).toBe(PDF);
     expect(S.queue).toEqual(queue);
