@@ -68,11 +68,11 @@ async function sendProblem(): Promise<void> {
   screen.busy = true;
   render(true);
   const body: ProblemBody = { type: kind, note: screen.note ?? '' };
-  let status: number;
+  let status: number | 'offline';
   try {
     status = (await request('problem', { body })).status;
   } catch {
-    status = 0;
+    status = 'offline';
   }
   const open = ui === screen;
   screen.busy = false;
@@ -82,7 +82,7 @@ async function sendProblem(): Promise<void> {
     toast(t('pr_sent'));
     return;
   }
-  alert(status === 0 ? 'err_offline' : 'err_generic');
+  alert(status === 'offline' ? 'err_offline' : 'err_generic');
   if (open) render(true);
 }
 
