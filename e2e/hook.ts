@@ -38,6 +38,8 @@ export interface KestravaHook {
   sendEvent(type: TripEvent['type'], extra?: Partial<TripEvent>): Promise<void>;
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
+  /** Opens a screen as a control's `go` does, with the fetch that opening starts (the papers list). */
+  go(screen: string, id?: string): void;
   /** Draws a tree of the app's elements into the screen. */
   renderTree(tree: unknown): void;
 }

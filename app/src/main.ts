@@ -43,6 +43,13 @@ async function main(): Promise<void> {
         store,
         render,
         push,
+        // Opens a screen as a control's `go` does, with the fetch that opening starts.
+        go: (screen: string, id?: string) => {
+          const el = document.createElement('button');
+          el.dataset.screen = screen;
+          if (id) el.dataset.id = id;
+          void SHELL.actions.go?.(el);
+        },
         board: LD,
         sendEvent,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),

@@ -12,6 +12,7 @@ import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { earningsFeature, notificationsFeature } from './screens';
 import { tripsFeature } from './trips';
+import { helpFeature } from './trips/help';
 
 export const FEATURES = {
   shell: shellFeature,
@@ -24,6 +25,7 @@ export const FEATURES = {
   notifications: notificationsFeature,
   trips: tripsFeature,
   map: mapFeature,
+  help: helpFeature,
   appShell: appShellFeature,
 } as const;
 
