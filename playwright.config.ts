@@ -31,6 +31,8 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline shell would answer pages and tiles itself; the tests of the shell allow it where they need it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'npx tsx server/src/main.ts',
