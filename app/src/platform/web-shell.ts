@@ -37,9 +37,12 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
     const go = () =>
       sw.register(SW_URL, { scope: '/', updateViaCache: 'none' }).then(
         (r) => {
-          reg = r;
-          watch(r);
-          resolve(r);
+          // a browser that refuses quietly answers with nothing
+          if (r) {
+            reg = r;
+            watch(r);
+          }
+          resolve(r ?? undefined);
         },
         () => resolve(undefined),
       );
