@@ -1,6 +1,6 @@
 // Renders the app icon (app/public/icon.svg) as the PNG icons of the manifest, with Debian's Chromium:
 // 192 and 512 px as drawn, and a maskable 512 px one whose picture keeps inside the safe circle of any mask.
-// Run it again after the icon changes: node scripts/icons.mjs
+// Run it again after the icon changes: npx tsx scripts/icons.mjs
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';

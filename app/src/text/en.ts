@@ -329,5 +329,5 @@ export const en: Record<TextKey, string> = {
   new_trip_notif: 'New trip — Kestrava',
   // Beyond the listed texts
   app_elsewhere: 'Kestrava Driver is already open in another tab. Use that tab, or close it and reload this one.',
-  up_ready: 'A new version of the app is ready — tap to update',
+  up_ready: 'A new version is ready — tap to update',
 };
