@@ -86,19 +86,7 @@ export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius'] as const;
 export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */
-export type PendingScreen =
-  | 'trip'
-  | 'tab_trips'
-  | 'delivery'
-  | 'done'
-  | 'papers'
-  | 'problem'
-  | 'tab_earnings'
-  | 'tab_account'
-  | 'settings'
-  | 'privacy'
-  | 'deleteAccount'
-  | 'notifications';
+export type PendingScreen = 'trip' | 'tab_trips' | 'delivery' | 'done' | 'papers' | 'problem';
 
 /** Actions that no feature gives yet. */
 export type PendingAction =
@@ -117,14 +105,10 @@ export type PendingAction =
   | 'call'
   | 'callNum'
   | 'pick'
-  | 'sendProblem'
-  | 'dark'
-  | 'privacy'
-  | 'deleteAccount'
-  | 'notif';
+  | 'sendProblem';
 
 /** Field handlers that no feature gives yet. */
-export type PendingInput = 'note' | 'radius';
+export type PendingInput = 'note';
 
 export type TabName = 'loads' | 'trips' | 'earnings' | 'account';
 export const TABS: readonly TabName[] = ['loads', 'trips', 'earnings', 'account'];

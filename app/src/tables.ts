@@ -9,7 +9,7 @@ import { shellFeature } from './core/shell';
 import { loadsFeature } from './loads';
 import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
-import { earningsFeature } from './screens';
+import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
 
 export const FEATURES = {
   shell: shellFeature,
@@ -19,6 +19,8 @@ export const FEATURES = {
   documents: documentsFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
+  accountScreens: accountScreensFeature,
+  notifications: notificationsFeature,
   map: mapFeature,
 } as const;
 

@@ -6,7 +6,6 @@ import { setStack, setUi } from '../core/nav';
 import { render, toast } from '../core/render';
 import { A, plain, S, setOffice } from '../core/store';
 import { P } from '../platform';
-import { notifyNew, setupPush } from '../screens';
 import { t } from '../text/i18n';
 import { flush, stopTracking } from '../trips';
 
@@ -33,12 +32,10 @@ export async function loadMe(): Promise<void> {
   if (loadingFor === token) loadingMe = false;
   if (res.kind !== 'ok' || !isAccountData(res.data)) return;
   const data = res.data;
-  notifyNew(data);
   A.data = data;
   if (data.office) setOffice(data.office);
   for (const then of shell().accountData) then(data);
   render(false);
-  setupPush();
 }
 
 async function refreshMe(): Promise<void> {

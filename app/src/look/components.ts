@@ -141,6 +141,10 @@ export interface RowOpts {
   tone?: 'red';
   /** Highlighted background: an unread notification. */
   hl?: boolean;
+  /** A class of the screen's own (a smaller icon circle). */
+  cls?: string;
+  /** Attributes of the row's control: a switch row's role and state. */
+  attrs?: Props;
 }
 
 /**
@@ -166,8 +170,8 @@ export function srow(
     ),
     end !== undefined && end !== null ? h('span', { class: 'srow-e' }, end) : act ? ic('chev', 20, 'ink3') : null,
   ];
-  const cls = cx('srow', opts.tone && `t-${opts.tone}`, opts.hl && 'hl');
-  return act ? control(cls, act, {}, ...body) : h('div', { class: cls }, ...body);
+  const cls = cx('srow', opts.tone && `t-${opts.tone}`, opts.hl && 'hl', opts.cls);
+  return act ? control(cls, act, { ...opts.attrs }, ...body) : h('div', { class: cls }, ...body);
 }
 
 /**
