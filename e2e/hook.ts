@@ -2,7 +2,7 @@
 // app's own modules read the build's settings and cannot be loaded here.
 import type { Page } from '@playwright/test';
 import type { Platform } from '../app/src/platform/types';
-import type { AccountData, Load, Point, Session, TripEvent } from '../protocol';
+import type { AccountData, Earnings, Load, Point, Session, TripEvent } from '../protocol';
 
 type WriteResult = 'kept' | 'refused';
 
@@ -26,6 +26,8 @@ export interface KestravaHook {
   render(forced: boolean): void;
   /** The load board's cache: its list can be set to draw the loads tab without a back office. */
   board: { list: Load[] | null; busy: boolean };
+  /** The earnings cache: its data can be set to draw the earnings tab without a back office. */
+  earnings: { data: Earnings | null; busy: boolean };
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
   /** Draws a tree of the app's elements into the screen. */

@@ -1,8 +1,9 @@
 // Helpers the end-to-end tests share: the office client of the test server, test drivers, and a way into the
 // app's storage.
 import type { Page } from '@playwright/test';
+import type { TripStartAnswer } from '../protocol';
 import { OfficeClient } from '../server/src/office-client';
-import { driverApi } from './driver-client';
+import { driverApi, driverCall } from './driver-client';
 import { baseUrl, officeKey } from './env';
 import { openWithHook } from './hook';
 
@@ -38,4 +39,18 @@ export async function seed(
     },
     [values, tokens] as const,
   );
+}
+
+/** A trip the office assigns to the driver, accepted and run to delivery through the driver API; its id. */
+export async function deliveredTrip(
+  driver: { token: string; driverId: string },
+  trip: { shipment: string; fee: number; currency: string; from?: string; to?: string },
+): Promise<string> {
+  const assigned = await office.assignTrip(driver.driverId, trip);
+  const accepted = await driverCall<TripStartAnswer>('accept', { token: driver.token, id: assigned.id });
+  const start = Date.now() - 3 * 3_600_000;
+  for (const [i, type] of (['received', 'loaded', 'delivered'] as const).entries()) {
+    await driverCall('event', { token: accepted.token, body: { type, time: start + i * 3_600_000, point: null } });
+  }
+  return assigned.id;
 }

@@ -31,10 +31,16 @@ export async function loadEarnings(): Promise<void> {
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const NONE = '—';
+const SUM_SEP = ' + ';
 
-/** Sums over every currency as one left-to-right run; a dash before the first answer. */
+/**
+ * Sums over every currency as one left-to-right run; a dash before the first answer. A line breaks only between
+ * two amounts, never inside one.
+ */
 function total(d: Earnings | null, rec: Earnings['month']): Child {
-  return d ? ltr(sums(rec)) : NONE;
+  if (!d) return NONE;
+  const parts = sums(rec).split(SUM_SEP);
+  return ltr(parts.map((p, i) => [i ? SUM_SEP : '', h('span', { class: 'nw' }, p)]));
 }
 
 function tripRow(r: EarningsRow): Child {

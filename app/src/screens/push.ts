@@ -13,8 +13,8 @@ import { loadEarnings } from './earnings';
 
 /** Set-up done or under way in this run. */
 let pushReady = false;
-/** The listeners are added once per run and stay, also after a sign-out. */
-let pushListeners = false;
+/** The service whose listeners were added: once per run, and they stay, also after a sign-out. */
+let pushListeners: PushService | null = null;
 
 /** Forgets the set-up, so that a new account registers the phone again. */
 export function resetPush(): void {
@@ -54,7 +54,7 @@ async function setUp(service: PushService): Promise<void> {
     if (found === undefined) return;
     key = found;
   }
-  if (!pushListeners) addPushListeners(service);
+  if (pushListeners !== service) addPushListeners(service);
   try {
     await service.createChannel?.({
       id: 'trips',
@@ -120,7 +120,7 @@ async function tapped(n: PushNotice): Promise<void> {
 }
 
 export function addPushListeners(service: PushService): void {
-  pushListeners = true;
+  pushListeners = service;
   service.onToken((token) => void sendToken(token));
   service.onError(() => {
     pushReady = false;
