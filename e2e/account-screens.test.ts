@@ -83,7 +83,7 @@ test('after delivered trips and payouts, the earnings show what is due and paid 
   await expect(page.locator('.fig dd').nth(1)).toHaveText(/300 SAR/);
   expect(await digitsFirst(page, '.fig:nth-child(2) dd', '300', 'SAR')).toBe(true);
   expect(await digitsFirst(page, '.fig:nth-child(2) dd', '120', 'JOD')).toBe(true);
-  expect(await digitsFirst(page, `.er-list .lrow:has-text("J2-${RUN}") .lrow-e`, '80', 'JOD')).toBe(true);
+  expect(await digitsFirst(page, `.er-list .lrow:has-text("J2-${RUN}") .lrow-t.lrow-e`, '80', 'JOD')).toBe(true);
 });
 
 test('language and night mode chosen in settings change every screen and survive a restart', async ({ page }) => {

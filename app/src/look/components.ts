@@ -175,30 +175,22 @@ export function srow(
 }
 
 /**
- * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts).
+ * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts), the
+ * end's texts in a status colour when given one. The four texts are the row's only children, placed by a grid, so
+ * that a list of a hundred rows stays cheap to rebuild: give them as texts, isolated with marks, where that serves.
  */
 export function lrow(
   start: { t: Child; sub?: Child },
-  end: { t: Child; sub?: Child } | null,
+  end: { t: Child; sub?: Child; tone?: Tone; subTone?: Tone } | null,
   act?: Action | null,
   opts: RowOpts = {},
 ): VNode {
   const cls = cx('lrow', opts.hl && 'hl');
   const body = [
-    h(
-      'span',
-      { class: 'lrow-s' },
-      h('span', { class: 'lrow-t' }, start.t),
-      start.sub ? h('span', { class: 'lrow-sub' }, start.sub) : null,
-    ),
-    end
-      ? h(
-          'span',
-          { class: 'lrow-e' },
-          h('span', { class: 'lrow-t' }, end.t),
-          end.sub ? h('span', { class: 'lrow-sub' }, end.sub) : null,
-        )
-      : null,
+    h('span', { class: 'lrow-t' }, start.t),
+    end ? h('span', { class: cx('lrow-t lrow-e', end.tone && `t-${end.tone}`) }, end.t) : null,
+    start.sub ? h('span', { class: 'lrow-sub' }, start.sub) : null,
+    end?.sub ? h('span', { class: cx('lrow-sub lrow-e', end.subTone && `t-${end.subTone}`) }, end.sub) : null,
   ];
   return act ? control(cls, act, {}, ...body) : h('div', { class: cls }, ...body);
 }

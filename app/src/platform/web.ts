@@ -723,6 +723,23 @@ export function webPush(worker: ServiceWorkerContainer, permission: NoticePermis
   };
 }
 
+/**
+ * The phone's time zone. Asking costs a whole date formatter, and a screen of dated rows asks once a row, so the
+ * answer is kept for a second: a zone changed at a border shows at the next render after that.
+ */
+export function zoneReader(now: () => number, keepMs = 1000): () => string {
+  let zone = '';
+  let readAt = Number.NEGATIVE_INFINITY;
+  return () => {
+    const t = now();
+    if (!zone || t - readAt >= keepMs || t < readAt) {
+      zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+      readAt = t;
+    }
+    return zone;
+  };
+}
+
 const OK_LABELS: Record<string, string> = { ar: 'حسنًا', ur: 'ٹھیک ہے', en: 'OK' };
 
 interface Choice {
@@ -898,7 +915,7 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     locale: {
       languageTag: () => navigator.language || 'en',
-      timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+      timeZone: zoneReader(timers.now),
     },
     mapAvailable: true,
     // Leaflet and its stylesheet arrive with the first map only.

@@ -6,10 +6,10 @@ import { ui } from '../core/nav';
 import { render } from '../core/render';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
-import { empty, figures, lrow, ltr, meta, segs, toned } from '../look/components';
+import { empty, figures, lrow, ltr, meta, segs } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { esc, fmtDate, money, sums } from '../text/format';
-import { isTextKey, t } from '../text/i18n';
+import { isolate, isTextKey, t } from '../text/i18n';
 
 /** The last earnings answer of this run (none before the first), and whether a fetch is under way. Not stored. */
 export const E: { data: Earnings | null; busy: boolean } = { data: null, busy: false };
@@ -32,6 +32,10 @@ export async function loadEarnings(): Promise<void> {
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const NONE = '—';
 const SUM_SEP = ' + ';
+const LRI = '\u2066';
+const PDI = '\u2069';
+/** A number or code from the server as a left-to-right run inside the line. */
+const ltrText = (v: unknown): string => `${LRI}${esc(v)}${PDI}`;
 
 /**
  * Sums over every currency as one left-to-right run; a dash before the first answer. A line breaks only between
@@ -43,15 +47,17 @@ function total(d: Earnings | null, rec: Earnings['month']): Child {
   return ltr(parts.map((p, i) => [i ? SUM_SEP : '', h('span', { class: 'nw' }, p)]));
 }
 
+// Rows are built of plain texts, their server values isolated with marks rather than elements: a hundred rows
+// rebuilt at every render stay within a frame or two on a slow phone.
 function tripRow(r: EarningsRow): Child {
-  const state = r.paid
-    ? toned('green', t('er_paid_row'))
+  const [state, tone] = r.paid
+    ? [t('er_paid_row'), 'green' as const]
     : r.delivered
-      ? toned('amber', t('er_due_row'))
-      : t('er_road');
+      ? [t('er_due_row'), 'amber' as const]
+      : [t('er_road'), undefined];
   return lrow(
-    { t: ltr(esc(r.shipment)), sub: r.delivered_at ? fmtDate(r.delivered_at) : h('bdi', {}, esc(r.load)) },
-    { t: money(r.amount, r.currency), sub: state },
+    { t: ltrText(r.shipment), sub: r.delivered_at ? fmtDate(r.delivered_at) : isolate(esc(r.load)) },
+    { t: money(r.amount, r.currency), sub: state, ...(tone ? { subTone: tone } : {}) },
   );
 }
 
@@ -64,12 +70,10 @@ function methodText(method: unknown): string {
 
 function payoutRow(p: Payout): Child {
   const date = p.date ? fmtDate(p.date) : '';
+  const n = t('er_payout_n', { n: listOf(p.trips).length });
   return lrow(
-    {
-      t: ltr(esc(p.number)),
-      sub: [date, ' · ', h('bdi', {}, methodText(p.method)), ' · ', t('er_payout_n', { n: listOf(p.trips).length })],
-    },
-    { t: toned('green', money(p.amount, p.currency)) },
+    { t: ltrText(p.number), sub: `${date} · ${isolate(methodText(p.method))} · ${n}` },
+    { t: money(p.amount, p.currency), tone: 'green' },
   );
 }
 

@@ -5,6 +5,7 @@ import { current, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { A, S } from '../../src/core/store';
+import { lookUpVersion } from '../../src/core/version';
 import { availWatchRuns, startAvailWatch } from '../../src/loads/availability';
 import { ACT } from '../../src/tables';
 import { locale } from '../../src/text/format';
@@ -115,9 +116,17 @@ describe('the account tab', () => {
     expect(q('[data-act="support"]')!.textContent).toBe(t('ac_wa'));
   });
 
-  it('ends with the version line', () => {
-    open('tab_account');
+  it('ends with the version line: the built-in version, then the installed one once the phone reports it', async () => {
+    const p = open('tab_account');
     expect(area().textContent).toContain('Kestrava Driver · Version 2.0.0');
+    p.events!.version = () => Promise.reject(new Error('no version'));
+    await lookUpVersion();
+    render(true);
+    expect(area().textContent).toContain('Version 2.0.0');
+    p.events!.version = async () => '2.1.4';
+    await lookUpVersion();
+    render(true);
+    expect(area().textContent).toContain('Kestrava Driver · Version 2.1.4');
   });
 });
 

@@ -117,9 +117,9 @@ describe('the earnings tab', () => {
     const sum = area().querySelector('.er-sum bdi')!;
     expect(sum.getAttribute('dir')).toBe('ltr');
     expect([...sum.querySelectorAll('.nw')].map((s) => s.textContent)).toEqual(['1,250 JOD', '300 SAR']);
-    const fee = rows()[0]!.querySelector('.lrow-e .lrow-t')!.textContent;
+    const fee = rows()[0]!.querySelector('.lrow-t.lrow-e')!.textContent;
     expect(fee).toBe('\u2066350 JOD\u2069');
-    expect(rows()[0]!.querySelector('.lrow-s bdi[dir="ltr"]')!.textContent).toBe('KS-1');
+    expect(rows()[0]!.querySelector('.lrow-t:not(.lrow-e)')!.textContent).toBe('\u2066KS-1\u2069');
   });
 
   it.each([
@@ -128,15 +128,15 @@ describe('the earnings tab', () => {
     ['neither', { paid: false, delivered: false, delivered_at: null }, 'er_road', null],
   ] as const)('a trip row %s says so', (_n, over, key, tone) => {
     tab({ rows: [row('KS-1', over)], payouts: [] });
-    const end = rows()[0]!.querySelector('.lrow-e .lrow-sub')!;
+    const end = rows()[0]!.querySelector('.lrow-sub.lrow-e')!;
     expect(end.textContent).toBe(t(key));
-    expect(end.querySelector('span')?.className ?? null).toBe(tone);
+    expect(['t-green', 't-amber'].find((c) => end.classList.contains(c)) ?? null).toBe(tone);
   });
 
   it('a trip row shows the delivery day, or the load text when it has none', () => {
     tab({ rows: [row('KS-1'), row('KS-2', { delivered_at: null, load: 'Irbid → Zarqa' })], payouts: [] });
-    const subs = rows().map((r) => r.querySelector('.lrow-s .lrow-sub')!.textContent);
-    expect(subs).toEqual([fmtDate('2026-06-14T10:00:00Z'), 'Irbid → Zarqa']);
+    const subs = rows().map((r) => r.querySelector('.lrow-sub:not(.lrow-e)')!.textContent);
+    expect(subs).toEqual([fmtDate('2026-06-14T10:00:00Z'), '\u2068Irbid → Zarqa\u2069']);
   });
 
   it.each<[string, Partial<Payout>, string]>([
@@ -145,12 +145,12 @@ describe('the earnings tab', () => {
     ['no date: the separator stays', { date: '', method: 'cheque' }, 'Cheque'],
   ])('the payouts segment: %s', (_n, over, method) => {
     tab({ rows: [], payouts: [payout('PO-7', over)] });
-    const start = `${fmtDate(over.date ?? '2026-06-15')} · ${method} · `;
+    const start = `${fmtDate(over.date ?? '2026-06-15')} · \u2068${method}\u2069 · `;
     tap(area().querySelector('[data-act="seg"][data-value="payouts"]'));
     const r = rows()[0]!;
-    expect(r.querySelector('.lrow-s .lrow-t')!.textContent).toBe('PO-7');
-    expect(r.querySelector('.lrow-s .lrow-sub')!.textContent).toBe(start + t('er_payout_n', { n: 2 }));
-    expect(r.querySelector('.lrow-e .t-green')!.textContent).toBe('\u2066700 JOD\u2069');
+    expect(r.querySelector('.lrow-t:not(.lrow-e)')!.textContent).toBe('\u2066PO-7\u2069');
+    expect(r.querySelector('.lrow-sub')!.textContent).toBe(start + t('er_payout_n', { n: 2 }));
+    expect(r.querySelector('.lrow-t.lrow-e.t-green')!.textContent).toBe('\u2066700 JOD\u2069');
   });
 
   it('rows but no payouts: the payouts segment is empty with the same text, its count 0', () => {
