@@ -181,7 +181,7 @@ export function srow(
  */
 export function lrow(
   start: { t: Child; sub?: Child },
-  end: { t: Child; sub?: Child; tone?: Tone; subTone?: Tone } | null,
+  end: { t: Child; sub?: Child; tone?: Tone; subTone?: 'green' | 'amber' | 'red' } | null,
   act?: Action | null,
   opts: RowOpts = {},
 ): VNode {

@@ -47,8 +47,8 @@ function total(d: Earnings | null, rec: Earnings['month']): Child {
   return ltr(parts.map((p, i) => [i ? SUM_SEP : '', h('span', { class: 'nw' }, p)]));
 }
 
-// Rows are built of plain texts, their server values isolated with marks rather than elements: a hundred rows
-// rebuilt at every render stay within a frame or two on a slow phone.
+// Rows are built of plain texts, their server values isolated with marks rather than elements, which keeps the
+// rebuild of a list of a hundred rows at every render cheap.
 function tripRow(r: EarningsRow): Child {
   const [state, tone] = r.paid
     ? [t('er_paid_row'), 'green' as const]
