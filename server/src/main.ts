@@ -17,6 +17,7 @@ const app = buildServer({
   trustProxy: settings.trustProxy,
   codeAttempts: settings.codeAttempts,
   requestTimeoutMs: settings.requestTimeoutMs,
+  pushKey: settings.pushKey,
 });
 
 let seeded = false;
