@@ -20,6 +20,8 @@ const HOUR = 60 * MINUTE;
 const MAX_GAP = 75_000;
 const BORDER = { id: 'trk-jaber', name: 'Jaber' };
 const PING = '/api/driver/ping';
+/** How long a wait may take on a slow machine; each returns as soon as its condition holds. */
+const WAIT = { timeout: 30_000 };
 const EVENT = '/api/driver/event';
 
 /** A fix's time is the phone's clock; here that is the page's simulated clock, not the browser's real one. */
@@ -264,7 +266,7 @@ test.describe('tracking over a failing network', () => {
       // Online: the trip is reopened and tracked, the truck moves, and its points reach the office as it goes.
       let p = await launch(undefined, true);
       await p.road.drive(p.page, 5 * MINUTE, MINUTE);
-      await expect.poll(async () => (await office.tripPoints(trip.tripId)).length).toBeGreaterThanOrEqual(5);
+      await expect.poll(async () => (await office.tripPoints(trip.tripId)).length, WAIT).toBeGreaterThanOrEqual(5);
 
       // Offline for a day of the page's clock; the first kill comes right after a press is on disk.
       await proxy.set('refuse');
@@ -302,7 +304,7 @@ test.describe('tracking over a failing network', () => {
       await proxy.set('hold', [PING]);
       const online = Date.now();
       await p.page.evaluate(() => window.dispatchEvent(new Event('online')));
-      await expect.poll(() => proxy.held().length).toBe(1);
+      await expect.poll(() => proxy.held().length, WAIT).toBe(1);
       const held = (proxy.held()[0]!.body as { points: Point[] }).points;
       expect(held.length).toBe(500);
       const second = await kill(p);
@@ -318,7 +320,7 @@ test.describe('tracking over a failing network', () => {
         .poll(async () => {
           const s = await appState(p.page);
           return s.queue.length + s.events.length;
-        })
+        }, WAIT)
         .toBe(0);
       const caughtUpAt = Date.now();
       const catchUp = proxy.log.slice(from);
@@ -330,7 +332,7 @@ test.describe('tracking over a failing network', () => {
         .poll(async () => {
           const s = await appState(p.page);
           return s.queue.length + s.events.length;
-        })
+        }, WAIT)
         .toBe(0);
       const end = await kill(p);
       phone = undefined;
@@ -394,7 +396,7 @@ test.describe('tracking over a failing network', () => {
         if (type === 'loaded') {
           // For a while the office refuses every event: the points made behind the press wait for it.
           await proxy.set(503, [EVENT]);
-          await expect.poll(open).toBe(0);
+          await expect.poll(open, WAIT).toBe(0);
           const before = proxy.log.length;
           pressed.push(await press(page, type, extra));
           await road.drive(page, 5 * MINUTE, MINUTE);
@@ -404,7 +406,7 @@ test.describe('tracking over a failing network', () => {
         } else if (type === 'border_out') {
           // The office records this press but its answer is lost: the app sends it again.
           await proxy.set('lose', [EVENT]);
-          await expect.poll(open).toBe(0);
+          await expect.poll(open, WAIT).toBe(0);
           const before = proxy.log.length;
           pressed.push(await press(page, type, extra));
           for (const l of proxy.log.slice(before)) chosen.add(l);
@@ -417,7 +419,7 @@ test.describe('tracking over a failing network', () => {
 
       // The faults stay on: heartbeat after heartbeat, until nothing waits.
       const settled = async () => {
-        await expect.poll(open).toBe(0);
+        await expect.poll(open, WAIT).toBe(0);
         const s = await appState(page);
         return s.queue.length + s.events.length;
       };
