@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
+import { catchUp } from './catch-up.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -222,6 +223,7 @@ try {
   }
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
   await firstLoad();
+  await catchUp(context, THROTTLE);
 } finally {
   await context.close();
   await site.close();

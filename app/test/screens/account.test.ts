@@ -12,7 +12,7 @@ import { ACT, FEATURES } from '../../src/tables';
 import { locale } from '../../src/text/format';
 import { I18N, setLang, t } from '../../src/text/i18n';
 import { FakeLocation, type FakePlatform } from '../fakes/platform';
-import { freshApp, held, override, settle, tap, type } from '../helpers';
+import { freshApp, held, settle, tap, type } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({
   status: 'approved',
