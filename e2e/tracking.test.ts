@@ -400,7 +400,11 @@ test.describe('tracking over a failing network', () => {
           const before = proxy.log.length;
           pressed.push(await press(page, type, extra));
           await road.drive(page, 5 * MINUTE, MINUTE);
-          expect(proxy.log.slice(before).filter((l) => l.path === PING)).toEqual([]);
+          // a batch that a heartbeat started just before the press may still go; none after the event was tried
+          const after = proxy.log.slice(before);
+          const tried = after.findIndex((l) => l.path === EVENT);
+          expect(tried).toBeGreaterThanOrEqual(0);
+          expect(after.slice(tried).filter((l) => l.path === PING)).toEqual([]);
           for (const l of proxy.log.slice(before)) chosen.add(l);
           await proxy.set(random);
         } else if (type === 'border_out') {
@@ -409,6 +413,10 @@ test.describe('tracking over a failing network', () => {
           await expect.poll(open, WAIT).toBe(0);
           const before = proxy.log.length;
           pressed.push(await press(page, type, extra));
+          // the press's send reaches the proxy a moment later: keep losing until it has met the fault
+          await expect
+            .poll(() => proxy.log.slice(before).some((l) => l.path === EVENT && l.fault === 'lose'), WAIT)
+            .toBe(true);
           for (const l of proxy.log.slice(before)) chosen.add(l);
           await proxy.set(random);
         } else {
