@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
+import { catchUp } from './catch-up.mjs';
 import { runStartBench } from './start.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -137,6 +138,37 @@ async function measure(runs) {
     void document.body.offsetHeight;
     add('loads tab with 50 loads (build, DOM, style and layout)', now() - t);
   }
+  // The earnings tab with 100 trip rows, in the page's language: the whole render, style and layout in one frame?
+  k.push('tab_earnings');
+  const tripRow = (i, r) => ({
+    shipment: `KS-${r}-${1000 + i}`,
+    load: 'عمّان → العقبة',
+    amount: 150 + i * 2.5,
+    currency: i % 3 ? 'JOD' : 'SAR',
+    paid: i % 4 === 0,
+    delivered: i % 5 !== 0,
+    ...(i % 5 ? { delivered_at: `2027-06-${String(1 + (i % 28)).padStart(2, '0')}T08:00:00Z` } : {}),
+  });
+  for (let r = 0; r < runs; r++) {
+    k.earnings.data = { month: {}, due: {}, paid: {}, rows: [], payouts: [] };
+    const t = now();
+    k.render(true);
+    void document.body.offsetHeight;
+    add('earnings tab without rows: the tab frame alone (same)', now() - t);
+  }
+  for (let r = 0; r < runs; r++) {
+    k.earnings.data = {
+      month: { JOD: 4210.5, SAR: 1800 },
+      due: { JOD: 1250, SAR: 600 },
+      paid: { JOD: 2960.5, SAR: 1200 },
+      rows: Array.from({ length: 100 }, (_, i) => tripRow(i, r)),
+      payouts: [],
+    };
+    const t = now();
+    k.render(true);
+    void document.body.offsetHeight;
+    add('earnings tab with 100 trip rows (build, DOM, style and layout)', now() - t);
+  }
   return out;
 }
 
@@ -192,6 +224,7 @@ try {
   }
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
   await firstLoad();
+  await catchUp(context, THROTTLE);
 } finally {
   await context.close();
   await site.close();

@@ -2,7 +2,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { driverApi, driverCall } from './driver-client';
-import { activatedDriver, approvedDriver, claimedTrip, office, seed } from './support';
+import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, office, seed } from './support';
 
 const PDF = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')}`;
 const PNG =
@@ -108,6 +108,49 @@ for (const lang of ['ar', 'en'] as const) {
       await page.locator('textarea[data-input="note"]').fill('Side mirror broken');
       await expect(page.locator('#screen .bn-red')).toBeVisible();
       await noViolations(page, 'problem');
+    });
+
+    test(`earnings, account, settings, privacy, deletion and notifications (${look})`, async ({ page }) => {
+      const d = await approvedDriver();
+      await office.setDriver(d.driverId, { supplier: 'Al-Noor', rating: 4.5 });
+      const paid = await deliveredTrip(d, {
+        shipment: `A-${Math.random()}`,
+        fee: 90,
+        currency: 'JOD',
+        from: 'Amman',
+        to: 'Aqaba',
+      });
+      await deliveredTrip(d, { shipment: `B-${Math.random()}`, fee: 400, currency: 'SAR' });
+      await office.payout(d.driverId, { trips: [paid], method: 'cash' });
+      await office.notify(d.driverId, { kind: 'docs', title: 'Licence', body: 'Renew it' });
+      await seed(
+        page,
+        { lang, prefs: { dark }, tab: 'earnings', acctData: await driverApi.me(d.token) },
+        { acctToken: d.token },
+      );
+      await page.goto('/?e2e=1');
+      await expect(page.locator('.er-list .lrow')).toHaveCount(2);
+      await noViolations(page, 'tab_earnings trips');
+      await page.locator('[data-act="seg"][data-value="payouts"]').click();
+      await expect(page.locator('.er-list .lrow')).toHaveCount(1);
+      await noViolations(page, 'tab_earnings payouts');
+      await page.locator('[data-act="tab"][data-tab="account"]').click();
+      await expect(page.locator('.ac-head')).toBeVisible();
+      await noViolations(page, 'tab_account');
+      const open = async (screen: string) => {
+        await page.locator(`[data-act="go"][data-screen="${screen}"]`).click();
+        await expect(page.locator('#screen .pg .top')).toBeVisible();
+        await noViolations(page, screen);
+      };
+      await open('settings');
+      await page.locator('[data-act="pop"]').click();
+      await open('privacy');
+      await open('deleteAccount');
+      await page.locator('[data-act="pop"]').click();
+      await page.locator('[data-act="pop"]').click();
+      await page.locator('.tab-top [data-screen="notifications"]').click();
+      await expect(page.locator('.srow.nt.hl').first()).toBeVisible();
+      await noViolations(page, 'notifications');
     });
   }
 }

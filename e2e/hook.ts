@@ -2,7 +2,7 @@
 // app's own modules read the build's settings and cannot be loaded here.
 import type { Page } from '@playwright/test';
 import type { Platform } from '../app/src/platform/types';
-import type { AccountData, Load, Point, Session, TripEvent } from '../protocol';
+import type { AccountData, Earnings, Load, Point, Session, TripEvent } from '../protocol';
 
 type WriteResult = 'kept' | 'refused';
 
@@ -36,6 +36,8 @@ export interface KestravaHook {
   board: { list: Load[] | null; busy: boolean };
   /** Records a phase press, as the trip screen's buttons do. */
   sendEvent(type: TripEvent['type'], extra?: Partial<TripEvent>): Promise<void>;
+  /** The earnings cache: its data can be set to draw the earnings tab without a back office. */
+  earnings: { data: Earnings | null; busy: boolean };
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
   /** Opens a screen as a control's `go` does, with the fetch that opening starts (the papers list). */

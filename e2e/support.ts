@@ -48,3 +48,17 @@ export async function claimedTrip(trip: TripInput = {}): Promise<{ tripId: strin
   const { token, session } = await driverCall<TripStartAnswer>('claim', { body: { code } });
   return { tripId, token, session };
 }
+
+/** A trip the office assigns to the driver, accepted and run to delivery through the driver API; its id. */
+export async function deliveredTrip(
+  driver: { token: string; driverId: string },
+  trip: { shipment: string; fee: number; currency: string; from?: string; to?: string },
+): Promise<string> {
+  const assigned = await office.assignTrip(driver.driverId, trip);
+  const accepted = await driverCall<TripStartAnswer>('accept', { token: driver.token, id: assigned.id });
+  const start = Date.now() - 3 * 3_600_000;
+  for (const [i, type] of (['received', 'loaded', 'delivered'] as const).entries()) {
+    await driverCall('event', { token: accepted.token, body: { type, time: start + i * 3_600_000, point: null } });
+  }
+  return assigned.id;
+}

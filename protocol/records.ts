@@ -305,6 +305,8 @@ export interface SessionAnswer {
 }
 export interface PublicConfig {
   office?: Office | null;
+  /** The public key (base64url) that browser push subscriptions are made for; absent when push is not offered. */
+  push_key?: string | null;
 }
 export interface SubmitRefusal {
   fields?: string[];

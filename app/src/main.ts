@@ -10,6 +10,7 @@ import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
+import { E } from './screens/earnings';
 import { SHELL } from './tables';
 import { initLang, t } from './text/i18n';
 import { sendEvent } from './trips/tracking';
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
         },
         board: LD,
         sendEvent,
+        earnings: E,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
         // The after-render work of a screen, over whatever the screen area holds now.
         afterRender: (name: string, params: ScreenParams = {}) => {

@@ -87,13 +87,13 @@ export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius'] as const;
 export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */
-export type PendingScreen = 'tab_earnings' | 'tab_account' | 'settings' | 'privacy' | 'deleteAccount' | 'notifications';
+export type PendingScreen = never;
 
 /** Actions that no feature gives yet. */
-export type PendingAction = 'dark' | 'privacy' | 'deleteAccount' | 'notif';
+export type PendingAction = never;
 
 /** Field handlers that no feature gives yet. */
-export type PendingInput = 'radius';
+export type PendingInput = never;
 
 export type TabName = 'loads' | 'trips' | 'earnings' | 'account';
 export const TABS: readonly TabName[] = ['loads', 'trips', 'earnings', 'account'];

@@ -10,7 +10,7 @@ import { shellFeature } from './core/shell';
 import { loadsFeature } from './loads';
 import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
-import { earningsFeature, notificationsFeature } from './screens';
+import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
 import { tripsFeature } from './trips';
 import { helpFeature } from './trips/help';
 
@@ -22,6 +22,7 @@ export const FEATURES = {
   documents: documentsFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
+  accountScreens: accountScreensFeature,
   notifications: notificationsFeature,
   trips: tripsFeature,
   map: mapFeature,

@@ -32,6 +32,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** A request that has not arrived whole in this time is ended with 408 (default 60 s). */
   requestTimeoutMs?: number;
+  /** The VAPID public key (base64url) offered to browsers for push subscriptions; no push without it. */
+  pushKey?: string;
 }
 
 declare module 'fastify' {
@@ -159,7 +161,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ error: 'internal' });
   });
 
-  registerRoutes(app, model, { officeKey: opts.officeKey, codeAttempts: opts.codeAttempts ?? CODE_ATTEMPTS });
+  registerRoutes(app, model, {
+    officeKey: opts.officeKey,
+    codeAttempts: opts.codeAttempts ?? CODE_ATTEMPTS,
+    ...(opts.pushKey ? { pushKey: opts.pushKey } : {}),
+  });
 
   for (const lang of ['en', 'ar', 'ur'] as const) {
     for (const page of ['privacy', 'terms'] as const) {

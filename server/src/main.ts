@@ -33,6 +33,7 @@ try {
     trustProxy: settings.trustProxy,
     codeAttempts: settings.codeAttempts,
     requestTimeoutMs: settings.requestTimeoutMs,
+    pushKey: settings.pushKey,
   });
 } catch (err) {
   fail(err, settings);

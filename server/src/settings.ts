@@ -16,6 +16,18 @@ export interface Settings {
   trustProxy: TrustProxy;
   codeAttempts: number | undefined;
   requestTimeoutMs: number | undefined;
+  pushKey: string | undefined;
+}
+
+/** PUSH_PUBLIC_KEY: the VAPID public key, an uncompressed P-256 point in base64url (87 characters); unset: no push. */
+export function parsePushKey(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return undefined;
+  const bytes = /^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url') : null;
+  if (bytes?.length !== 65 || bytes[0] !== 4) {
+    throw new Error('PUSH_PUBLIC_KEY is not a VAPID public key (an uncompressed P-256 point in base64url)');
+  }
+  return text;
 }
 
 /**
@@ -50,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     codeAttempts: env.CODE_ATTEMPTS ? Math.max(1, Number(env.CODE_ATTEMPTS) || 1) : undefined,
     requestTimeoutMs: env.REQUEST_TIMEOUT ? Math.max(1, Number(env.REQUEST_TIMEOUT) || 60) * 1000 : undefined,
+    pushKey: parsePushKey(env.PUSH_PUBLIC_KEY),
   };
 }
 

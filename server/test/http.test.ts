@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINTS, type EndpointName, type Office, PROFILE_FIELDS, pathOf } from '../../protocol';
 import { buildServer } from '../src/app';
+import { readSettings } from '../src/settings';
 import { OFFICE_KEY, type Setup, setup } from './helpers';
 
 /** A body of the right shape for every endpoint of the app's table (a new endpoint must be added here). */
@@ -149,6 +150,21 @@ describe('malformed requests', () => {
     expect((await s.call('GET', '/api/driver/config')).data).toEqual({});
     await s.office.setOffice({ phone: '+962 6 1', hours: '24/7', note: 'not a member' } as Office);
     expect((await s.call('GET', '/api/driver/config')).data).toEqual({ office: { phone: '+962 6 1', hours: '24/7' } });
+  });
+
+  it('offers the push key of its settings in the public configuration, and refuses a key that is none', async () => {
+    const { generateKeyPairSync } = await import('node:crypto');
+    const jwk = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ format: 'jwk' });
+    const point = Buffer.concat([Buffer.from([4]), Buffer.from(jwk.x!, 'base64url'), Buffer.from(jwk.y!, 'base64url')]);
+    const key = readSettings({ PUSH_PUBLIC_KEY: point.toString('base64url') }).pushKey;
+    expect(key).toBe(point.toString('base64url'));
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, ...(key ? { pushKey: key } : {}) });
+    expect((await app.inject({ method: 'GET', url: '/api/driver/config' })).json()).toEqual({ push_key: key });
+    await app.close();
+    expect(readSettings({}).pushKey).toBeUndefined();
+    for (const bad of ['abc', point.subarray(1).toString('base64url'), `${point.toString('base64url')};x`]) {
+      expect(() => readSettings({ PUSH_PUBLIC_KEY: bad })).toThrow(/PUSH_PUBLIC_KEY/);
+    }
   });
 });
 

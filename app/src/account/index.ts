@@ -1,3 +1,3 @@
 // What the account feature gives the other features.
-export { docsBanner } from './documents';
+export { docsBanner, docsState } from './documents';
 export { isAccountData, loadMe } from './session';

@@ -9,13 +9,10 @@ import { onBack } from './navigate';
 import { setBattery } from './position';
 import { installRouting, render, toast } from './render';
 import { A, loadMemory, onRefusedWrite, S, watchStorage } from './store';
+import { lookUpVersion } from './version';
 
 export const RENDER_EVERY_MS = 30_000;
 export const REFRESH_EVERY_MS = 60_000;
-export const VERSION = '2.0.0';
-
-/** The version the account tab shows: the installed one once the phone has told it. */
-export let appVersion = VERSION;
 
 let storageNotice: (() => void) | undefined;
 
@@ -66,12 +63,7 @@ export function start(): void {
   initApi();
   initNav();
   const events = P().events;
-  events?.version?.().then(
-    (v) => {
-      if (typeof v === 'string' && v) appVersion = v;
-    },
-    () => {},
-  );
+  void lookUpVersion();
   installRouting();
   watchBattery();
   if (events) {

@@ -48,9 +48,22 @@ export function findLoad(id: string | undefined): Load | undefined {
   return id === undefined ? undefined : (LD.list ?? []).find((l) => l.id === id);
 }
 
+/** The fetch under way, for those who wait for its end without starting another. */
+let fetching: Promise<void> = Promise.resolve();
+
 /** Fetches the load board; one fetch at a time; completes when its answer has been handled. */
-export async function loadLoads(): Promise<void> {
-  if (!A.token || LD.busy) return;
+export function loadLoads(): Promise<void> {
+  if (!A.token || LD.busy) return Promise.resolve();
+  fetching = fetchLoads();
+  return fetching;
+}
+
+/** Completes when the fetch under way has been handled, whatever its outcome; at once when none runs. */
+export function boardSettled(): Promise<void> {
+  return LD.busy ? fetching : Promise.resolve();
+}
+
+async function fetchLoads(): Promise<void> {
   LD.busy = true;
   const res = await accountRequest<LoadListAnswer>('loads');
   LD.busy = false;

@@ -1,5 +1,5 @@
 // What the loads feature gives the other features.
 export { availability, saveRadius, sendAvailLocation, startAvailWatch, stopAvailWatch } from './availability';
-export { findLoad, loadLoads } from './board';
+export { boardSettled, findLoad, loadLoads } from './board';
 export { withDisclosure } from './disclosure';
 export { loadsFeature } from './feature';

@@ -141,6 +141,10 @@ export interface RowOpts {
   tone?: 'red';
   /** Highlighted background: an unread notification. */
   hl?: boolean;
+  /** A class of the screen's own (a smaller icon circle). */
+  cls?: string;
+  /** Attributes of the row's control: a switch row's role and state. */
+  attrs?: Props;
 }
 
 /**
@@ -166,35 +170,27 @@ export function srow(
     ),
     end !== undefined && end !== null ? h('span', { class: 'srow-e' }, end) : act ? ic('chev', 20, 'ink3') : null,
   ];
-  const cls = cx('srow', opts.tone && `t-${opts.tone}`, opts.hl && 'hl');
-  return act ? control(cls, act, {}, ...body) : h('div', { class: cls }, ...body);
+  const cls = cx('srow', opts.tone && `t-${opts.tone}`, opts.hl && 'hl', opts.cls);
+  return act ? control(cls, act, { ...opts.attrs }, ...body) : h('div', { class: cls }, ...body);
 }
 
 /**
- * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts).
+ * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts), the
+ * end's texts in a status colour when given one. The four texts are the row's only children, placed by a grid, so
+ * that a list of a hundred rows stays cheap to rebuild: give them as texts, isolated with marks, where that serves.
  */
 export function lrow(
   start: { t: Child; sub?: Child },
-  end: { t: Child; sub?: Child } | null,
+  end: { t: Child; sub?: Child; tone?: Tone; subTone?: 'green' | 'amber' | 'red' } | null,
   act?: Action | null,
   opts: RowOpts = {},
 ): VNode {
   const cls = cx('lrow', opts.hl && 'hl');
   const body = [
-    h(
-      'span',
-      { class: 'lrow-s' },
-      h('span', { class: 'lrow-t' }, start.t),
-      start.sub ? h('span', { class: 'lrow-sub' }, start.sub) : null,
-    ),
-    end
-      ? h(
-          'span',
-          { class: 'lrow-e' },
-          h('span', { class: 'lrow-t' }, end.t),
-          end.sub ? h('span', { class: 'lrow-sub' }, end.sub) : null,
-        )
-      : null,
+    h('span', { class: 'lrow-t' }, start.t),
+    end ? h('span', { class: cx('lrow-t lrow-e', end.tone && `t-${end.tone}`) }, end.t) : null,
+    start.sub ? h('span', { class: 'lrow-sub' }, start.sub) : null,
+    end?.sub ? h('span', { class: cx('lrow-sub lrow-e', end.subTone && `t-${end.subTone}`) }, end.sub) : null,
   ];
   return act ? control(cls, act, {}, ...body) : h('div', { class: cls }, ...body);
 }

@@ -133,16 +133,42 @@ export interface PushNotice {
   body?: string;
   data?: Record<string, string>;
 }
+/** A notification channel, where the push service has them; importance 1 to 5, visibility 1 is public. */
+export interface PushChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  visibility: number;
+  sound: string;
+}
 export interface PushService {
-  createChannel(ch: { id: string; name: string; description: string }): Promise<void>;
+  /** Where the service has notification channels. */
+  createChannel?(ch: PushChannel): Promise<void>;
+  /** Asks for the permission to receive notices; true when granted. */
   requestPermission(): Promise<boolean>;
-  register(onToken: (token: string) => void): Promise<void>;
+  /** Whether registering needs the back office's public push key (the browser's Push API does). */
+  needsServerKey?: boolean;
+  /** Registers with the push service; the token arrives through `onToken`, a later failure through `onError`. */
+  register(serverKey?: string): Promise<void>;
+  onToken(fn: (token: string) => void): void;
+  onError(fn: () => void): void;
+  /** A notice delivered while the app runs. */
   onReceived(fn: (n: PushNotice) => void): void;
+  /** A notice the driver tapped. */
   onTapped(fn: (n: PushNotice) => void): void;
+}
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  /** The name of the phone's notification icon. */
+  icon?: string;
 }
 export interface LocalNotifications {
   requestPermission(): Promise<boolean>;
-  schedule(n: { id: number; title: string; body: string; icon?: string; channelId?: string }): Promise<void>;
+  /** Posts the notices, all in one request; rejects when they cannot be posted (permission refused). */
+  schedule(notices: LocalNotice[]): Promise<void>;
 }
 
 export interface AppEvents {

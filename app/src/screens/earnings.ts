@@ -1,12 +1,110 @@
-// Earnings and payouts.
+// Earnings and payouts: the server's sums, the trips with their fees, the payouts. The app adds up nothing.
+import type { Earnings, EarningsRow, Payout } from '../../../protocol';
+import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { ui } from '../core/nav';
+import { render } from '../core/render';
+import { A } from '../core/store';
+import { tabFrame } from '../core/tabs';
+import { empty, figures, lrow, ltr, meta, segs } from '../look/components';
+import { type Child, h } from '../look/dom';
+import { esc, fmtDate, money, sums } from '../text/format';
+import { isolate, isTextKey, t } from '../text/i18n';
 
-/** Fetches the earnings. Not built yet: the earnings issue completes it. */
-export function loadEarnings(): Promise<void> {
-  return Promise.resolve();
+/** The last earnings answer of this run (none before the first), and whether a fetch is under way. Not stored. */
+export const E: { data: Earnings | null; busy: boolean } = { data: null, busy: false };
+
+/** Fetches the earnings once at a time; completes when the answer has been handled and never fails. */
+export async function loadEarnings(): Promise<void> {
+  if (!A.token || E.busy) return;
+  E.busy = true;
+  try {
+    // a 401 has signed the account out already; any other failure keeps the last data shown
+    const res = await accountRequest<Earnings>('earnings');
+    if (res.kind !== 'ok') return;
+    E.data = res.data;
+  } finally {
+    E.busy = false;
+  }
+  render(false);
+}
+
+const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+const NONE = '—';
+const SUM_SEP = ' + ';
+const LRI = '\u2066';
+const PDI = '\u2069';
+/** A number or code from the server as a left-to-right run inside the line. */
+const ltrText = (v: unknown): string => `${LRI}${esc(v)}${PDI}`;
+
+/**
+ * Sums over every currency as one left-to-right run; a dash before the first answer. A line breaks only between
+ * two amounts, never inside one.
+ */
+function total(d: Earnings | null, rec: Earnings['month']): Child {
+  if (!d) return NONE;
+  const parts = sums(rec).split(SUM_SEP);
+  return ltr(parts.map((p, i) => [i ? SUM_SEP : '', h('span', { class: 'nw' }, p)]));
+}
+
+// Rows are built of plain texts, their server values isolated with marks rather than elements, which keeps the
+// rebuild of a list of a hundred rows at every render cheap.
+function tripRow(r: EarningsRow): Child {
+  const [state, tone] = r.paid
+    ? [t('er_paid_row'), 'green' as const]
+    : r.delivered
+      ? [t('er_due_row'), 'amber' as const]
+      : [t('er_road'), undefined];
+  return lrow(
+    { t: ltrText(r.shipment), sub: r.delivered_at ? fmtDate(r.delivered_at) : isolate(esc(r.load)) },
+    { t: money(r.amount, r.currency), sub: state, ...(tone ? { subTone: tone } : {}) },
+  );
+}
+
+/** The method's own text where the catalogue has one, else the code as it came. */
+function methodText(method: unknown): string {
+  const code = esc(method);
+  const key = `pm_${code}`;
+  return code && isTextKey(key) ? t(key) : code;
+}
+
+function payoutRow(p: Payout): Child {
+  const date = p.date ? fmtDate(p.date) : '';
+  const n = t('er_payout_n', { n: listOf(p.trips).length });
+  return lrow(
+    { t: ltrText(p.number), sub: `${date} · ${isolate(methodText(p.method))} · ${n}` },
+    { t: money(p.amount, p.currency), tone: 'green' },
+  );
+}
+
+function tabEarnings(): Child {
+  const d = E.data;
+  const rows = listOf(d?.rows);
+  const payouts = listOf(d?.payouts);
+  const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
+  const shown = seg === 'payouts' ? payouts.map(payoutRow) : rows.map(tripRow);
+  return tabFrame(
+    'earnings',
+    h('div', { class: 'er-month' }, meta(t('er_month')), h('div', { class: 'er-sum' }, total(d, d?.month))),
+    figures([
+      { k: t('er_due'), v: total(d, d?.due) },
+      { k: t('er_paid'), v: total(d, d?.paid) },
+    ]),
+    segs(
+      [
+        { label: t('er_trips'), count: rows.length, value: 'trips' },
+        { label: t('er_payouts'), count: payouts.length, value: 'payouts' },
+      ],
+      seg,
+    ),
+    // before the first answer there is nothing to call empty
+    d && !shown.length ? empty('wallet', undefined, t('er_none')) : h('div', { class: 'er-list' }, shown),
+    meta(t('er_note'), { tiny: true }),
+  );
 }
 
 export const earningsFeature = {
+  screens: { tab_earnings: tabEarnings },
   tabs: { earnings: { refresh: loadEarnings } },
   fetches: { earnings: loadEarnings },
 } satisfies Feature;

@@ -1,3 +1,5 @@
-// What the account screens give the other features.
+// What the account screens give the other features, and their records for the tables.
+export { accountScreensFeature } from './account';
 export { earningsFeature, loadEarnings } from './earnings';
-export { notificationsFeature, notifyNew, resetPush, setupPush } from './notifications';
+export { notificationsFeature, notifyNew } from './notifications';
+export { resetPush, setupPush } from './push';

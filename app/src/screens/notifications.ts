@@ -1,27 +1,130 @@
-// Notifications and push.
-import type { AccountData } from '../../../protocol';
+// The notification list, where a notification leads, and the local notice of a new trip.
+import type { AccountData, NotificationItem, NotificationListAnswer } from '../../../protocol';
+import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { push, reset } from '../core/navigate';
+import { render } from '../core/render';
+import { A } from '../core/store';
+import { empty, type IconName, ic, meta, page, spinner, srow, top } from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { ago, esc } from '../text/format';
+import { t } from '../text/i18n';
+import { resetPush, setupPush } from './push';
 
-let pushSetUp = false;
+/** The list of the last answer, in the server's order; none while a fetch is under way. Never stored. */
+export const NT: { list: NotificationItem[] | null } = { list: null };
 
-/** Gives new-trip notices for trips not seen before. Not built yet: the notifications issue completes it. */
-export function notifyNew(_data: AccountData): void {}
-
-/** Registers this account for push, once per account. Not built yet: the notifications issue completes it. */
-export function setupPush(): void {
-  if (pushSetUp) return;
-  pushSetUp = true;
+/** Fetches the list; once the server has it, tells it the list was read. A failure shows the empty list. */
+export async function loadNotifications(): Promise<void> {
+  NT.list = null;
+  render(true);
+  const res = await accountRequest<NotificationListAnswer>('notifications');
+  if (res.kind !== 'ok') {
+    NT.list = [];
+    render(false);
+    return;
+  }
+  NT.list = Array.isArray(res.data.items) ? res.data.items : [];
+  render(false);
+  const unread = res.data.unread;
+  if (typeof unread !== 'number' || unread === 0) return;
+  const marked = await accountRequest('markRead', { body: {} });
+  // the server was told whatever it answered; no answer, or another account by now, changes nothing
+  if (marked.kind !== 'ok' && marked.kind !== 'refused') return;
+  const data = A.data;
+  if (data) A.data = { ...data, unread: 0 };
 }
 
-/** Forgets the push set-up, so that registration runs again for a new account. */
-export function resetPush(): void {
-  pushSetUp = false;
+const KIND_ICON: Record<string, IconName> = { load: 'box', trip: 'truck', earnings: 'wallet', docs: 'doc' };
+
+function row(n: NotificationItem): Child {
+  const kind = typeof n.kind === 'string' ? n.kind : '';
+  return srow(
+    ic(Object.hasOwn(KIND_ICON, kind) ? (KIND_ICON[kind] as IconName) : 'bell', 20),
+    h('bdi', {}, esc(n.title)),
+    h('bdi', {}, esc(n.body)),
+    { act: 'notif', params: { kind } },
+    meta(ago(n.at)),
+    { hl: n.read !== true, cls: 'nt' },
+  );
+}
+
+function notifications(): Child {
+  const list = NT.list;
+  return page(
+    top(t('nt_title')),
+    list === null
+      ? spinner(true)
+      : list.length === 0
+        ? empty('bell', t('nt_none'))
+        : h('div', { class: 'nt-list' }, list.map(row)),
+  );
+}
+
+/** Where a notification leads; a tap marks nothing as read on the phone. */
+function notif(el: HTMLElement): void {
+  switch (el.dataset.kind) {
+    case 'load':
+      // the tab's refresh fetches the board
+      reset('loads');
+      break;
+    case 'trip':
+      reset('trips');
+      break;
+    case 'earnings':
+      reset('earnings');
+      break;
+    case 'docs':
+      push('docs');
+      break;
+  }
+}
+
+/** Trips offered to the driver that no notice has announced yet. */
+function newTrips(data: AccountData): { id: string; shipment: string; from: string; to: string }[] {
+  const seen = new Set(A.seen);
+  const out: { id: string; shipment: string; from: string; to: string }[] = [];
+  for (const tr of Array.isArray(data.trips) ? data.trips : []) {
+    if (!tr || tr.accepted || tr.phase === 'ended' || typeof tr.id !== 'string' || seen.has(tr.id)) continue;
+    seen.add(tr.id);
+    out.push({ id: tr.id, shipment: esc(tr.shipment), from: esc(tr.from), to: esc(tr.to) });
+  }
+  return out;
+}
+
+/**
+ * Announces each new trip once with a local notice. The trips count as announced before the notices are
+ * posted, so a trip whose notice cannot be shown is not announced again either.
+ */
+export function notifyNew(data: AccountData): void {
+  const fresh = newTrips(data);
+  if (!fresh.length) return;
+  A.seen = [...A.seen, ...fresh.map((tr) => tr.id)];
+  const local = P().notifications;
+  if (!local) return;
+  const first = Math.floor(P().timers.now() / 1000) % 1_000_000;
+  const notices = fresh.map((tr, i) => ({
+    id: first + i,
+    title: t('new_trip_notif'),
+    body: `${tr.shipment}: ${tr.from} \u2190 ${tr.to}`,
+    icon: 'ic_tracking',
+  }));
+  try {
+    local.schedule(notices).catch(() => {});
+  } catch {
+    // a refused permission or a missing service: the trips stay announced
+  }
 }
 
 export const notificationsFeature = {
-  accountData: (data: AccountData) => {
+  screens: { notifications },
+  actions: { notif },
+  opens: { notifications: loadNotifications },
+  accountData: (data) => {
     notifyNew(data);
     setupPush();
   },
+  // a new account registers for push again
   activated: resetPush,
 } satisfies Feature;

@@ -115,6 +115,17 @@ export function fmtDate(v: DateValue, withTime = false): string {
   return dateFormat(`${loc}|${tz}|${clock}`, loc, opts).format(d);
 }
 
+/** The month's full name and the year, of the calendar day a server date names. */
+export function monthYear(v: DateValue): string {
+  const ms = parseDate(v);
+  if (ms === null) return '';
+  const d = new Date(ms);
+  // A bare day comes as midnight UTC and names that day wherever the phone is.
+  const tz = d.getUTCHours() === 0 && d.getUTCMinutes() === 0 ? 'UTC' : zone();
+  const loc = locale();
+  return dateFormat(`month|${loc}|${tz}`, loc, { timeZone: tz, month: 'long', year: 'numeric' }).format(d);
+}
+
 /** Whole minutes, a half rounding up, never below zero. */
 function wholeMinutes(ms: number): number {
   return Math.max(0, Math.round(ms / 60000));

@@ -42,6 +42,7 @@ let watchGeneration = 0;
 let heartbeat: number | null = null;
 let flushing = false;
 let sendingEvents = false;
+let syncing = false;
 /** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
 let tripEpoch = 0;
 
@@ -221,15 +222,19 @@ export function waitForFix(ms: number): Promise<Fix | null> {
 
 /** Fetches the session from the server; nothing while events wait, so the pressed phase stays. */
 export async function syncSession(): Promise<void> {
-  if (!S.token || S.events.length) return;
+  // one fetch at a time: batches answered back to back would each ask for the same session
+  if (!S.token || S.events.length || syncing) return;
   const token = S.token;
   const epoch = tripEpoch;
+  syncing = true;
   let res: Awaited<ReturnType<typeof request<SessionAnswer>>>;
   try {
     res = await request<SessionAnswer>('session');
   } catch {
+    syncing = false;
     return;
   }
+  syncing = false;
   if (!current(epoch, token)) return;
   const session = res.data.session;
   if (res.status === 200 && session && typeof session === 'object') {

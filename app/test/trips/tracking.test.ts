@@ -149,6 +149,18 @@ describe('sending', () => {
     expect(isTracking()).toBe(false);
   });
 
+  it('one session fetch at a time, however many batches answer "ended" meanwhile', async () => {
+    const p = trip({ queue: Array.from({ length: 1500 }, (_, i) => pt(i)) });
+    const session = held(p, 'GET', pathOf('session'));
+    p.http.on('POST', pathOf('ping'), { status: 200, body: { status: 'ended' } });
+    await flush();
+    expect(pings(p)).toHaveLength(3);
+    expect(p.http.requests.filter((r) => r.url.endsWith(pathOf('session')))).toHaveLength(1);
+    session(200, { session: { ...active, status: 'ended' } });
+    await settle();
+    expect(S.session?.status).toBe('ended');
+  });
+
   it.each([
     ['the last event’s session replaces one marked done', 'event', undefined],
     ['a session fetch keeps the done mark', 'sync', true],

@@ -135,7 +135,13 @@ export class DriverApi {
 }
 
 /** The routes of one domain: its endpoints of the app, and its routes of the office API (under /office/). */
+/** The server's settings that its public answers carry. */
+export interface PublicSettings {
+  /** The VAPID public key for browser push subscriptions. */
+  pushKey?: string;
+}
+
 export interface DomainRoutes {
-  driver?(api: DriverApi, m: Model): void;
+  driver?(api: DriverApi, m: Model, settings: PublicSettings): void;
   office?(office: FastifyInstance, m: Model): void;
 }

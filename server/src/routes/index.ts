@@ -31,10 +31,11 @@ const DOMAINS: DomainRoutes[] = [
 export function registerRoutes(
   app: FastifyInstance,
   m: Model,
-  opts: { officeKey: string; codeAttempts: number },
+  opts: { officeKey: string; codeAttempts: number; pushKey?: string },
 ): void {
   const api = new DriverApi(app, m, opts.codeAttempts);
-  for (const d of DOMAINS) d.driver?.(api, m);
+  const settings = opts.pushKey ? { pushKey: opts.pushKey } : {};
+  for (const d of DOMAINS) d.driver?.(api, m, settings);
   api.assertComplete();
 
   // Every request of the office API carries the office key in the header X-Office-Key.

@@ -15,11 +15,14 @@ const vehicleTypesBody = obj(['types'], {
 });
 
 export const officeRoutes: DomainRoutes = {
-  driver(api, m) {
+  driver(api, m, settings) {
     api.on('config', {
       handle: () => {
         const office = m.office.office();
-        return Object.keys(office).length ? { office } : {};
+        return {
+          ...(Object.keys(office).length ? { office } : {}),
+          ...(settings.pushKey ? { push_key: settings.pushKey } : {}),
+        };
       },
     });
     api.on('problem', {

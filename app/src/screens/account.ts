@@ -1,0 +1,286 @@
+// The account tab, settings, the privacy screen and account deletion.
+import type { ErrorAnswer } from '../../../protocol';
+import { docsState } from '../account';
+import { accountRequest, webBase } from '../core/api';
+import { type Feature, type Field, provided } from '../core/feature';
+import { setStack, setUi, ui } from '../core/nav';
+import { openUrl, render, toast } from '../core/render';
+import { A, office, plain, prefs, S } from '../core/store';
+import { tabFrame } from '../core/tabs';
+import { appVersion } from '../core/version';
+import { availability, saveRadius, stopAvailWatch } from '../loads';
+import {
+  avatar,
+  bigBadge,
+  btn,
+  btnRow,
+  chip,
+  chips,
+  dock,
+  heading,
+  ic,
+  lead,
+  ltr,
+  meta,
+  metrics,
+  page,
+  sep,
+  slider,
+  spacer,
+  srow,
+  switchMark,
+  textArea,
+  toned,
+  top,
+} from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { esc, monthYear } from '../text/format';
+import { I18N, type TextKey, t, tIso } from '../text/i18n';
+import { flush, stopTracking } from '../trips';
+
+const NONE = '—';
+export const RADIUS = { min: 10, max: 300, step: 10, fallback: 50 } as const;
+const RADIUS_LABEL = 'radius-val';
+const REASON_FIELD = 'dl-reason';
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : esc(v));
+const go = (screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy' | 'deleteAccount' | 'battery') =>
+  ({ act: 'go', params: { screen } }) as const;
+
+// ---- account tab ---------------------------------------------------------------------------------------------------
+
+function head(): Child {
+  const p = A.data?.profile;
+  const name = text(p?.full_name);
+  const first = Array.from(name.trim())[0];
+  const line = [
+    text(p?.supplier) ? h('bdi', {}, text(p?.supplier)) : null,
+    text(p?.truck_plate) ? ltr(text(p?.truck_plate)) : null,
+  ].filter((x) => x !== null);
+  const since = A.data?.member_since ? monthYear(A.data.member_since) : '';
+  return h(
+    'div',
+    { class: 'ac-head' },
+    avatar(first ?? '؟'),
+    h(
+      'div',
+      { class: 'ac-who' },
+      h('div', { class: 'ac-name' }, name.trim() ? h('bdi', {}, name) : NONE),
+      line.length ? meta(line.flatMap((x, i) => (i ? [' · ', x] : [x]))) : null,
+      since ? meta(t('ac_since', { d: since }), { tiny: true }) : null,
+    ),
+  );
+}
+
+function figuresOf(): Child {
+  const s = A.data?.stats;
+  const has = (v: unknown) => v !== null && v !== undefined && v !== '';
+  return metrics([
+    { k: t('ac_rating'), v: has(s?.rating) ? `${esc(s?.rating)} ★` : NONE },
+    { k: t('ac_trips'), v: has(s?.trips) ? esc(s?.trips) : '0' },
+    { k: t('ac_ontime'), v: has(s?.on_time_pct) ? `${esc(s?.on_time_pct)}%` : NONE },
+  ]);
+}
+
+function docsSub(): Child {
+  const state = docsState(A.data);
+  return state === 'expired'
+    ? toned('red', t('ac_docs_warn'))
+    : state === 'soon'
+      ? toned('amber', t('ac_docs_warn'))
+      : undefined;
+}
+
+function support(): Child {
+  const buttons = [
+    provided('call') ? btn(t('tr_call'), 'call', { kind: 'gray', icon: 'phone' }) : null,
+    provided('support') ? btn(t('ac_wa'), 'support', { kind: 'gray', icon: 'chat' }) : null,
+  ].filter((b) => b !== null);
+  return [
+    h('div', { class: 'ac-sup' }, h('b', {}, t('ac_support'))),
+    meta(tIso('ac_hours', { h: text(office?.hours) || '24/7' })),
+    buttons.length ? btnRow(...buttons) : null,
+  ];
+}
+
+function tabAccount(): Child {
+  const unread = A.data?.unread;
+  return tabFrame(
+    'account',
+    head(),
+    figuresOf(),
+    sep(),
+    srow('user', t('ac_profile'), undefined, go('profile')),
+    srow('doc', t('ac_docs'), docsSub(), go('docs')),
+    srow(
+      'bell',
+      t('ac_notifs'),
+      typeof unread === 'number' && unread !== 0 ? esc(unread) : undefined,
+      go('notifications'),
+    ),
+    srow('globe', t('ac_settings'), I18N.name(I18N.lang), go('settings')),
+    srow('shield', t('ac_privacy'), undefined, go('privacy')),
+    sep(),
+    support(),
+    sep(),
+    srow('logout', t('m_signout'), undefined, 'signOut', undefined, { tone: 'red' }),
+    meta(`Kestrava Driver · ${t('m_version', { v: appVersion })}`, { tiny: true, center: true }),
+  );
+}
+
+// ---- settings ------------------------------------------------------------------------------------------------------
+
+/** The radius the slider shows: moved on this screen, else the saved one, else 50. */
+function radiusShown(): number {
+  if (typeof ui.radius === 'number') return ui.radius;
+  const km = Number(availability().radius_km);
+  return Number.isFinite(km) && km > 0 ? km : RADIUS.fallback;
+}
+
+function isNative(): boolean {
+  return P().events?.native === true;
+}
+
+function settings(): Child {
+  const dark = prefs.get().dark === true;
+  const r = radiusShown();
+  return page(
+    top(t('ac_settings')),
+    h('div', { class: 'st-l' }, h('b', {}, t('st_lang'))),
+    chips(I18N.langs.map((l) => chip(I18N.name(l), { act: 'lang', params: { lang: l } }, { on: l === I18N.lang }))),
+    sep(),
+    srow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark), {
+      attrs: { role: 'switch', 'aria-checked': dark ? 'true' : 'false' },
+    }),
+    h(
+      'div',
+      { class: 'st-radius' },
+      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, ltr(t('km_n', { n: r })))),
+      slider(r, RADIUS.min, RADIUS.max, RADIUS.step, {
+        'data-input': 'radius',
+        'aria-label': t('av_radius'),
+        'aria-valuetext': t('km_n', { n: r }),
+      }),
+    ),
+    isNative() ? srow('battery', t('st_battery'), undefined, go('battery')) : null,
+  );
+}
+
+function dark(): void {
+  const p = prefs.get();
+  prefs.set({ ...p, dark: p.dark !== true });
+  render(true);
+}
+
+/** The slider moving: only its value label changes, so the slider keeps the driver's finger. */
+function radiusEdit(f: Field): void {
+  const n = Number(f.value);
+  if (!Number.isFinite(n)) return;
+  ui.radius = n;
+  const label = document.getElementById(RADIUS_LABEL);
+  if (label) label.replaceChildren(ltrText(t('km_n', { n })));
+  f.setAttribute('aria-valuetext', t('km_n', { n }));
+}
+
+/** The same left-to-right run as the screen draws, made in place. */
+function ltrText(s: string): HTMLElement {
+  const bdi = document.createElement('bdi');
+  bdi.dir = 'ltr';
+  bdi.className = 'ltr';
+  bdi.textContent = s;
+  return bdi;
+}
+
+function radiusCommit(f: Field): void {
+  const n = Number(f.value);
+  if (Number.isFinite(n)) void saveRadius(n);
+}
+
+// ---- privacy -------------------------------------------------------------------------------------------------------
+
+/** The site's pages for the current language: English ones in English, the Arabic ones otherwise. */
+function pages(): string {
+  return `${webBase()}/${I18N.lang === 'en' ? 'en' : 'ar'}`;
+}
+
+function privacyScreen(): Child {
+  return page(
+    top(t('ac_privacy')),
+    lead(t('pv_text')),
+    srow('pin', t('pv_location'), t('pv_location_sub'), { act: 'go', params: { screen: 'disclosureInfo' } }),
+    srow('shield', t('pv_policy'), undefined, { act: 'url', params: { href: `${pages()}/privacy` } }),
+    srow('doc', t('pv_terms'), undefined, { act: 'url', params: { href: `${pages()}/terms` } }),
+    A.token ? srow('trash', t('pv_delete'), undefined, go('deleteAccount'), undefined, { tone: 'red' }) : null,
+  );
+}
+
+function privacy(): void {
+  openUrl(`${pages()}/privacy`);
+}
+
+// ---- deletion ------------------------------------------------------------------------------------------------------
+
+const NOTES: TextKey[] = ['dl_acc_1', 'dl_acc_2', 'dl_acc_3'];
+
+function deleteScreen(): Child {
+  return page(
+    top(''),
+    h('div', { class: 'rv-head' }, bigBadge('trash', 'red')),
+    heading(t('dl_acc_title')),
+    NOTES.map((k) => h('div', { class: 'meta irow dl-note' }, ic('info', 18), h('span', {}, t(k)))),
+    // kept in the screen's record as it is typed, so a render while the field is left does not empty it
+    textArea(t('dl_acc_reason'), ui.form?.reason ?? '', { id: REASON_FIELD, 'data-field': 'reason' }),
+    spacer(),
+    dock(btn(t('dl_acc_btn'), 'deleteAccount', { kind: 'red', disabled: ui.busy === true })),
+  );
+}
+
+function reasonNow(): string {
+  const f = document.getElementById(REASON_FIELD) as HTMLTextAreaElement | null;
+  return f ? f.value : (ui.form?.reason ?? '');
+}
+
+async function deleteAccount(): Promise<void> {
+  const dialogs = P().dialogs;
+  if (!(await dialogs.confirm(t('dl_acc_q'), t('dl_acc_btn'), t('back')))) return;
+  // the points and events of a trip could never be sent once the trip token is gone
+  if (S.events.length || S.queue.length) {
+    flush();
+    await dialogs.alert(t('pending_data_wait'));
+    return;
+  }
+  const reason = reasonNow();
+  const mine = ui;
+  mine.busy = true;
+  render(true);
+  const res = await accountRequest<ErrorAnswer>('deleteAccount', { body: { reason } });
+  mine.busy = false;
+  if (res.kind === 'ok') {
+    stopTracking();
+    stopAvailWatch();
+    S.token = null;
+    S.session = null;
+    A.token = null;
+    A.data = null;
+    plain.remove('tripId');
+    plain.remove('pushToken');
+    setStack([]);
+    setUi({});
+    render(true);
+    toast(t('dl_acc_done'));
+    return;
+  }
+  // an answer meant for an account that is no longer on the phone changes nothing
+  if (res.kind === 'stale') return;
+  const refusal =
+    res.kind === 'offline' ? 'err_offline' : res.data.error === 'trip_active' ? 'dl_acc_trip' : 'err_generic';
+  void dialogs.alert(t(refusal));
+  render(true);
+}
+
+export const accountScreensFeature = {
+  screens: { tab_account: tabAccount, settings, privacy: privacyScreen, deleteAccount: deleteScreen },
+  actions: { dark, privacy, deleteAccount },
+  inputs: { radius: { edit: radiusEdit, commit: radiusCommit } },
+} satisfies Feature;

@@ -1,0 +1,26 @@
+import { afterEach, expect, test, vi } from 'vitest';
+import { zoneReader } from '../../src/platform/web';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+test('the time zone is asked at most once a second, and again after a second or a clock set back', () => {
+  let zone = 'Asia/Amman';
+  const asked = vi
+    .spyOn(Intl, 'DateTimeFormat')
+    .mockImplementation(() => ({ resolvedOptions: () => ({ timeZone: zone }) }) as Intl.DateTimeFormat);
+  let now = 10_000;
+  const read = zoneReader(() => now);
+  expect([read(), read()]).toEqual(['Asia/Amman', 'Asia/Amman']);
+  expect(asked).toHaveBeenCalledTimes(1);
+  // across the border into another zone
+  zone = 'Asia/Riyadh';
+  now += 999;
+  expect(read()).toBe('Asia/Amman');
+  now += 1;
+  expect(read()).toBe('Asia/Riyadh');
+  zone = 'Asia/Baghdad';
+  now -= 5_000;
+  expect(read()).toBe('Asia/Baghdad');
+});
