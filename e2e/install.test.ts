@@ -207,3 +207,38 @@ test('the tile cache keeps the tiles used last, a few hundred at most', async ()
     await ctx.close();
   }
 });
+
+test('a push reaches the page in view through the service worker, as the notice it carries', async () => {
+  const ctx = await launchPhone(profile);
+  try {
+    const page = await firstPage(ctx);
+    await page.goto('/?e2e=1');
+    await controlled(page);
+    // the push service is there from the first start the worker serves
+    await page.reload();
+    await waitForHook(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { __pushes: unknown[] };
+      w.__pushes = [];
+      window.__kestrava!.P().push!.onReceived((n) => w.__pushes.push(n));
+    });
+    const cdp = await ctx.newCDPSession(page);
+    const registered = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => {
+        const reg = e.registrations.find((r) => r.scopeURL === `${baseUrl()}/` && !r.isDeleted);
+        if (reg) resolve(reg.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: baseUrl(),
+      registrationId: await registered,
+      data: JSON.stringify({ title: 'New load', body: 'Amman → Aqaba', data: { kind: 'load', load_id: 'L7', n: 3 } }),
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __pushes: unknown[] }).__pushes))
+      .toEqual([{ title: 'New load', body: 'Amman → Aqaba', data: { kind: 'load', load_id: 'L7' } }]);
+  } finally {
+    await ctx.close();
+  }
+});

@@ -10,6 +10,7 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-p
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { readHold } from '../platform/hold';
+import { handlePushes } from './push';
 import { TILE_CACHE, TILE_CACHE_ENTRIES, tilePattern } from './tiles';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -22,8 +23,11 @@ self.addEventListener('install', (event) => {
     (async () => {
       // The first version has nothing to replace; a later one is refused while a trip runs or its data waits,
       // also when the phone restarts the app meanwhile. The page asks again once the trip is over.
-      if (self.registration.active && (await readHold())) throw new Error('a trip holds the running version');
+      const held = async () => !!self.registration.active && (await readHold());
+      if (await held()) throw new Error('a trip holds the running version');
       await precache.install(event);
+      // a trip may have begun while the files came
+      if (await held()) throw new Error('a trip holds the running version');
     })(),
   );
 });
@@ -39,6 +43,8 @@ self.addEventListener('message', (event) => {
 
 // The first version serves the page that installed it at once, so its tiles are kept from the first trip on.
 clientsClaim();
+
+handlePushes(self);
 
 registerRoute(new PrecacheRoute(precache));
 
