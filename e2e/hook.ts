@@ -1,7 +1,7 @@
 // The app's test hook on `window`, present only in the test build opened with `?e2e=1`. Typed by shape: the
 // app's own modules read the build's settings and cannot be loaded here.
 import type { Page } from '@playwright/test';
-import type { Platform } from '../app/src/platform/types';
+import type { Platform, PositionFix } from '../app/src/platform/types';
 import type { AccountData, Load, Point, Session, TripEvent } from '../protocol';
 
 type WriteResult = 'kept' | 'refused';
@@ -28,6 +28,8 @@ export interface KestravaHook {
   board: { list: Load[] | null; busy: boolean };
   /** Records a phase press, as the trip screen's buttons do. */
   sendEvent(type: TripEvent['type'], extra?: Partial<TripEvent>): Promise<void>;
+  /** Sets the latest position fix, as a position report does, without the report's work. */
+  setLatest(fix: PositionFix | null): void;
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
   /** Draws a tree of the app's elements into the screen. */

@@ -2,6 +2,7 @@ import './look/theme.css';
 import { useShell } from './core/feature';
 import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
+import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, S, store } from './core/store';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
         push,
         board: LD,
         sendEvent,
+        setLatest,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
         // The after-render work of a screen, over whatever the screen area holds now.
         afterRender: (name: string, params: ScreenParams = {}) => {
