@@ -30,27 +30,47 @@ async function measure(runs) {
     time: 1767225600000 + i * 60000,
     battery: 64,
   });
-  k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
+  const full = Array.from({ length: 5000 }, (_, i) => point(i));
+  k.S.queue = full;
   await k.P().storage.flushed();
 
   for (let r = 0; r < runs; r++) {
-    let t = now();
-    const q = k.S.queue;
-    add('queue read', now() - t);
-
-    q.push(point(5000 + r));
-    t = now();
-    k.S.queue = q;
-    const assigned = now();
-    add('queue assignment', assigned - t);
+    // the queue is full, so each append also drops the oldest point
+    const t = now();
+    k.Q.append(point(5000 + r));
+    const appended = now();
+    add('enqueue of one point (5000 stored)', appended - t);
     await k.P().storage.flushed();
-    add('assignment to durable commit', now() - assigned);
-
+    add('enqueue to durable commit', now() - appended);
+  }
+  for (let r = 0; r < runs; r++) {
+    let t = now();
+    const batch = k.Q.head(500);
+    add('read of a 500-point batch', now() - t);
+    t = now();
+    k.Q.drop(batch.length);
+    const trimmed = now();
+    add('trim of the 500 sent', trimmed - t);
+    await k.P().storage.flushed();
+    add('trim to durable commit', now() - trimmed);
+    k.S.queue = full;
+    await k.P().storage.flushed();
+  }
+  for (let r = 0; r < runs; r++) {
+    // what every change cost when the queue was one stored list
+    const q = [...full.slice(1), point(5000 + r)];
+    let t = now();
+    k.P().storage.setItem('bench-queue', JSON.stringify(q));
+    add('whole-list rewrite, for comparison (stringify + write)', now() - t);
+    await k.P().storage.flushed();
     t = now();
     localStorage.setItem('bench-queue', JSON.stringify(q));
     add('localStorage rewrite (stringify + setItem)', now() - t);
   }
+  k.P().storage.removeItem('bench-queue');
   localStorage.removeItem('bench-queue');
+  k.Q.clear();
+  await k.P().storage.flushed();
 
   // A screen of 200 elements: the list and 40 cards.
   const h = (tag, cls, ...children) => ({ tag, props: { class: cls }, children });
@@ -218,7 +238,8 @@ async function firstLoad() {
     const code = await readFile(join(dist, s));
     raw += code.length;
     gz += gzipSync(code, { level: 9 }).length;
-    if (/leaflet/i.test(code.toString('utf8'))) leaflet = true;
+    // the map library's own version mark, not a name that merely mentions it
+    if (/"1\.9\.\d+"|leafletjs\.com/.test(code.toString('utf8'))) leaflet = true;
   }
   console.log(
     `First-load JavaScript: ${(raw / 1024).toFixed(1)} KiB, ${(gz / 1024).toFixed(1)} KiB gzipped, ` +

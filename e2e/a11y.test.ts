@@ -3,7 +3,11 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
-import { activatedDriver, approvedDriver, office, seed } from './support';
+import { activatedDriver, approvedDriver, claimedTrip, office, seed } from './support';
+
+const PDF = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')}`;
+const PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 async function noViolations(page: Page, where: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -176,6 +180,38 @@ for (const lang of ['ar', 'en'] as const) {
       await page.evaluate(() => window.__kestrava!.push('tab_trips'));
       await expect(page.locator('#screen .card')).toHaveCount(3);
       await noViolations(page, 'tab_trips');
+    });
+
+    test(`papers, the paper viewer and the problem screen (${look})`, async ({ page }) => {
+      const trip = await claimedTrip();
+      const saved = await office.addPaper(trip.tripId, {
+        type: 'customs_declaration',
+        name: 'customs.pdf',
+        data_url: PDF,
+      });
+      await office.addPaper(trip.tripId, {
+        type: 'seal_photo',
+        type_ar: 'صورة الختم',
+        name: 'seal.png',
+        data_url: PNG,
+      });
+      await seed(page, { lang, prefs: { dark }, session: trip.session }, { token: trip.token });
+      await page.goto('/?e2e=1');
+      await page.waitForFunction(() => typeof window.__kestrava === 'object');
+      await page.evaluate(() => window.__kestrava!.go('papers'));
+      await expect(page.locator('[data-act="openPaper"]')).toHaveCount(2);
+      await page.locator(`[data-act="openPaper"][data-id="${saved.id}"]`).click();
+      await expect(page.locator('#overlay .viewer-pdf')).toBeVisible();
+      await noViolations(page, 'paper viewer');
+      await page.locator('#overlay .viewer-close').click();
+      await expect(page.locator('#screen .t-green')).toHaveCount(1);
+      await noViolations(page, 'papers');
+
+      await page.evaluate(() => window.__kestrava!.go('problem'));
+      await page.locator('[data-act="pick"][data-kind="accident"]').click();
+      await page.locator('textarea[data-input="note"]').fill('Side mirror broken');
+      await expect(page.locator('#screen .bn-red')).toBeVisible();
+      await noViolations(page, 'problem');
     });
   }
 }

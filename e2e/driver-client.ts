@@ -20,7 +20,8 @@ interface Call {
 /** The answer of one endpoint; anything but 200 is an error that names the endpoint and the status. */
 export async function driverCall<T>(name: EndpointName, { token, id, body }: Call = {}): Promise<T> {
   const ep = ENDPOINTS[name];
-  if (ep.credential !== 'none' && !token) throw new Error(`${name} needs a ${ep.credential} token`);
+  // A claim is authorised by its code; any trip token sent with it is ignored.
+  if (ep.credential !== 'none' && name !== 'claim' && !token) throw new Error(`${name} needs a ${ep.credential} token`);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (body !== undefined) headers['Content-Type'] = 'application/json';

@@ -16,6 +16,14 @@ export interface KestravaHook {
     events: TripEvent[];
     pods: string[];
   };
+  /** The point queue's own operations. */
+  Q: {
+    length(): number;
+    head(n: number): Point[];
+    append(p: Point): WriteResult;
+    drop(n: number): WriteResult;
+    clear(): WriteResult;
+  };
   /** The account state. */
   A: {
     token: string | null;
@@ -32,6 +40,8 @@ export interface KestravaHook {
   setLatest(fix: PositionFix | null): void;
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
+  /** Opens a screen as a control's `go` does, with the fetch that opening starts (the papers list). */
+  go(screen: string, id?: string): void;
   /** Draws a tree of the app's elements into the screen. */
   renderTree(tree: unknown): void;
 }

@@ -1,8 +1,10 @@
 // Helpers the end-to-end tests share: the office client of the test server, test drivers, and a way into the
 // app's storage.
 import type { Page } from '@playwright/test';
+import type { Session, TripStartAnswer } from '../protocol';
+import type { TripInput } from '../server/src/domain/trips';
 import { OfficeClient } from '../server/src/office-client';
-import { driverApi } from './driver-client';
+import { driverApi, driverCall } from './driver-client';
 import { baseUrl, officeKey } from './env';
 import { openWithHook } from './hook';
 
@@ -38,4 +40,11 @@ export async function seed(
     },
     [values, tokens] as const,
   );
+}
+
+/** A trip running on a phone without an account: made by the office, claimed with its one-time code. */
+export async function claimedTrip(trip: TripInput = {}): Promise<{ tripId: string; token: string; session: Session }> {
+  const { trip_id: tripId, code } = await office.tripCode(trip);
+  const { token, session } = await driverCall<TripStartAnswer>('claim', { body: { code } });
+  return { tripId, token, session };
 }

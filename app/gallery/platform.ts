@@ -1,10 +1,31 @@
 // The gallery's own stand-in for the phone: it keeps nothing and reaches nothing, so a look at the gallery can never
 // change the app's stored choices in the same browser.
-import type { Platform } from '../src/platform';
+import type { Platform, TextLog } from '../src/platform';
+
+function memoryLog(cap: number): TextLog {
+  let texts: string[] = [];
+  return {
+    length: () => texts.length,
+    head: (n) => texts.slice(0, Math.max(0, n)),
+    append(text) {
+      texts = [...texts, text].slice(-cap);
+      return true;
+    },
+    drop(n) {
+      if (n > 0) texts = texts.slice(n);
+      return true;
+    },
+    replace(list) {
+      texts = list.slice(-cap);
+      return true;
+    },
+  };
+}
 
 export function galleryPlatform(languageTag: string): Platform {
   const mem = new Map<string, string>();
   const tokens = new Map<string, string>();
+  const logs = new Map<string, TextLog>();
   return {
     storage: {
       getItem: (k) => mem.get(k) ?? null,
@@ -20,6 +41,11 @@ export function galleryPlatform(languageTag: string): Platform {
       setLarge: async (k, v) => {
         mem.set(k, v);
         return true;
+      },
+      log(name, cap) {
+        const l = logs.get(name) ?? memoryLog(cap);
+        logs.set(name, l);
+        return l;
       },
       flushed: async () => {},
     },

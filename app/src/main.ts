@@ -5,7 +5,7 @@ import { push } from './core/navigate';
 import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
-import { A, S, store } from './core/store';
+import { A, Q, S, store } from './core/store';
 import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
@@ -36,10 +36,18 @@ async function main(): Promise<void> {
       __kestrava: {
         P,
         S,
+        Q,
         A,
         store,
         render,
         push,
+        // Opens a screen as a control's `go` does, with the fetch that opening starts.
+        go: (screen: string, id?: string) => {
+          const el = document.createElement('button');
+          el.dataset.screen = screen;
+          if (id) el.dataset.id = id;
+          void SHELL.actions.go?.(el);
+        },
         board: LD,
         sendEvent,
         setLatest,

@@ -86,24 +86,13 @@ export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius'] as const;
 export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */
-export type PendingScreen =
-  'papers' | 'problem' | 'tab_earnings' | 'tab_account' | 'settings' | 'privacy' | 'deleteAccount' | 'notifications';
+export type PendingScreen = 'tab_earnings' | 'tab_account' | 'settings' | 'privacy' | 'deleteAccount' | 'notifications';
 
 /** Actions that no feature gives yet. */
-export type PendingAction =
-  | 'openPaper'
-  | 'support'
-  | 'call'
-  | 'callNum'
-  | 'pick'
-  | 'sendProblem'
-  | 'dark'
-  | 'privacy'
-  | 'deleteAccount'
-  | 'notif';
+export type PendingAction = 'dark' | 'privacy' | 'deleteAccount' | 'notif';
 
 /** Field handlers that no feature gives yet. */
-export type PendingInput = 'note' | 'radius';
+export type PendingInput = 'radius';
 
 export type TabName = 'loads' | 'trips' | 'earnings' | 'account';
 export const TABS: readonly TabName[] = ['loads', 'trips', 'earnings', 'account'];

@@ -11,6 +11,7 @@ import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { earningsFeature, notificationsFeature } from './screens';
 import { tripsFeature } from './trips';
+import { helpFeature } from './trips/help';
 
 export const FEATURES = {
   shell: shellFeature,
@@ -23,6 +24,7 @@ export const FEATURES = {
   notifications: notificationsFeature,
   trips: tripsFeature,
   map: mapFeature,
+  help: helpFeature,
 } as const;
 
 export const SHELL = compose(FEATURES);

@@ -1,7 +1,7 @@
 // The storage is the state: S and A read the stored text at every read and write it at every assignment.
 
 import type { AccountData, Office, Point, Session, TripEvent } from '../../../protocol';
-import { P } from '../platform';
+import { P, type TextLog } from '../platform';
 
 export const MAX_QUEUE = 5000;
 export const MAX_PODS = 6;
@@ -125,7 +125,6 @@ function writeToken(key: TokenKey, value: string | null | undefined): void {
 }
 
 const sessionH = store<Session | null>('session', null);
-const queueH = store<Point[]>('queue', []);
 const eventsH = store<TripEvent[]>('events', []);
 const podsH = store<string[]>('pods', []);
 const dataH = store<AccountData | null>('acctData', null);
@@ -144,7 +143,7 @@ interface TripFields {
 export const S = {
   put<K extends keyof TripFields>(field: K, value: TripFields[K] | null): WriteResult {
     if (field === 'session') return sessionH.set(value as Session | null);
-    if (field === 'queue') return queueH.set(list(value as Point[] | null).slice(-MAX_QUEUE));
+    if (field === 'queue') return replaceQueue(list(value as Point[] | null));
     if (field === 'events') return eventsH.set(list(value as TripEvent[] | null));
     const l = list(value as string[] | null);
     return podsH.set(l.length ? l.slice(-MAX_PODS) : null);
@@ -162,7 +161,7 @@ export const S = {
     S.put('session', v ?? null);
   },
   get queue(): Point[] {
-    return list(queueH.get());
+    return readQueue();
   },
   set queue(v: Point[] | null | undefined) {
     S.put('queue', v ?? null);
@@ -181,28 +180,138 @@ export const S = {
   },
 };
 
+// The point queue lives in a log of the storage, one JSON text per point, so that its operations cost what one
+// point costs. An entry that does not parse as a point is no point: the operations look past it, and the ones at
+// the front are removed when seen, so a queue that has points always begins with one.
+
+const QUEUE = 'queue';
+
+function queueLog(): TextLog | null {
+  try {
+    return P().storage.log(QUEUE, MAX_QUEUE);
+  } catch {
+    return null;
+  }
+}
+
+function parsePoint(text: string | undefined): Point | null {
+  if (text === undefined) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Point) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The last scan that found all the points it looked for: a trim right after a batch's read need not parse again. */
+let lastScan: { n: number; texts: string[]; used: number } | null = null;
+
+/** The first n points, and how many entries they take together with the unreadable ones right behind them. */
+function scan(log: TextLog, n: number): { points: Point[]; used: number } {
+  const points: Point[] = [];
+  // one entry more than the points asked for tells whether unreadable ones follow them
+  let want = n + 1;
+  let texts = log.head(want);
+  let i = 0;
+  for (;;) {
+    for (; i < texts.length; i++) {
+      const p = parsePoint(texts[i]);
+      if (!p) continue;
+      if (points.length === n) break;
+      points.push(p);
+    }
+    if (i < texts.length || texts.length < want) break;
+    // unreadable entries took room: read on
+    want = texts.length + (n - points.length) + 1;
+    texts = log.head(want);
+  }
+  const used = Math.min(i, texts.length);
+  lastScan = points.length === n ? { n, texts, used } : null;
+  return { points, used };
+}
+
+/** The entries that the first n points take; what an entry holds decides it, so an unchanged front needs no parse. */
+function entriesOf(log: TextLog, n: number): number {
+  const last = lastScan;
+  if (last?.n === n) {
+    const texts = log.head(last.texts.length);
+    if (texts.length === last.texts.length && texts.every((t, i) => t === last.texts[i])) return last.used;
+  }
+  return scan(log, n).used;
+}
+
+function tidyFront(log: TextLog): void {
+  let bad = 0;
+  while (bad < log.length() && !parsePoint(log.head(bad + 1)[bad])) bad++;
+  if (bad) log.drop(bad);
+}
+
+function readQueue(): Point[] {
+  const log = queueLog();
+  if (!log) return [];
+  try {
+    const points: Point[] = [];
+    for (const text of log.head(log.length())) {
+      const p = parsePoint(text);
+      if (p) points.push(p);
+    }
+    return points;
+  } catch {
+    return [];
+  }
+}
+
+function queueWrite(write: (log: TextLog) => boolean): WriteResult {
+  const log = queueLog();
+  try {
+    return log && write(log) ? 'kept' : refused(QUEUE);
+  } catch {
+    return refused(QUEUE);
+  }
+}
+
+function replaceQueue(points: Point[]): WriteResult {
+  return queueWrite((log) => log.replace(points.slice(-MAX_QUEUE).map((p) => JSON.stringify(p))));
+}
+
 /**
  * The point queue as the tracking engine works it: oldest first, the newest MAX_QUEUE kept. Its operations cost
  * what one point costs, so that a queue of thousands stays cheap; `S.queue` reads and assigns it whole.
  */
 export const Q = {
   length(): number {
-    return S.queue.length;
+    const log = queueLog();
+    if (!log) return 0;
+    try {
+      tidyFront(log);
+      return log.length();
+    } catch {
+      return 0;
+    }
   },
   /** The first n points. */
   head(n: number): Point[] {
-    return S.queue.slice(0, n);
+    const log = queueLog();
+    if (!log || !(n > 0)) return [];
+    try {
+      tidyFront(log);
+      return scan(log, Math.floor(n)).points;
+    } catch {
+      return [];
+    }
   },
   /** Appends a point; the oldest beyond the cap are dropped. */
   append(p: Point): WriteResult {
-    return S.put('queue', [...S.queue, p]);
+    return queueWrite((log) => log.append(JSON.stringify(p)));
   },
   /** Drops the first n points, so that points queued meanwhile stay. */
   drop(n: number): WriteResult {
-    return S.put('queue', S.queue.slice(n));
+    if (!(n > 0)) return 'kept';
+    return queueWrite((log) => log.drop(entriesOf(log, Math.floor(n))));
   },
   clear(): WriteResult {
-    return S.put('queue', []);
+    return queueWrite((log) => log.replace([]));
   },
 };
 

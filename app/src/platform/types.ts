@@ -1,6 +1,24 @@
 // Every facility of the phone or the browser that the app uses. Facilities a phone may lack are optional;
 // callers check for them and skip their step without them.
 
+/**
+ * A list of texts kept one record per entry, oldest first, for a value that grows to thousands of entries: each
+ * change writes only what changed. Reads are synchronous (served from memory). A change refused at once returns
+ * false and changes nothing; one that fails when it comes to commit is undone in memory as on disk, and the
+ * storage's `onRefused` listeners hear of it under the log's name.
+ */
+export interface TextLog {
+  length(): number;
+  /** The first n entries. */
+  head(n: number): string[];
+  /** Adds an entry at the end; the oldest beyond the log's cap go in the same write. */
+  append(text: string): boolean;
+  /** Removes the first n entries. */
+  drop(n: number): boolean;
+  /** Replaces every entry (the newest up to the cap are kept); an empty list empties the log. */
+  replace(texts: string[]): boolean;
+}
+
 /** Text key-value storage. Reads are synchronous (served from a mirror loaded before start). */
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -13,7 +31,12 @@ export interface KeyValueStorage {
   setLarge(key: string, value: string): Promise<boolean>;
   /** Whether a large value is stored under the key, answered without reading it (for a saved mark). */
   hasLarge?(key: string): boolean;
-  /** Resolves when every write made so far is durable. */
+  /**
+   * The log of that name, keeping the newest `cap` entries (the cap of its first opening holds). A list stored by
+   * an earlier version as one JSON text under the same key has become this log.
+   */
+  log(name: string, cap: number): TextLog;
+  /** Resolves when every write made so far, the logs' included, is durable. */
   flushed(): Promise<void>;
   /** Hears of a write that the storage accepted but could not keep (full when it came to commit). */
   onRefused?(listener: (key: string) => void): void;

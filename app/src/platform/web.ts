@@ -1,6 +1,6 @@
 // The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
 // to disk seconds after a write, so a phone that kills the browser would lose the last changes.
-import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
+import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
 import type {
   AppEvents,
   Battery,
@@ -17,15 +17,21 @@ import type {
   PictureCodec,
   Platform,
   PositionFix,
+  TextLog,
   Timers,
 } from './types';
 
 export const DB_NAME = 'kestrava';
-const DB_VERSION = 1;
+// 2: the logs' store; the point queue moved out of KV into it.
+const DB_VERSION = 2;
 /** Small values, all loaded into the mirror at start. */
 export const KV = 'kv';
 /** Values that may be large, read on demand. */
 export const LARGE = 'large';
+/** The logs' entries, one record each under the key [log name, sequence number]. */
+export const LOG = 'log';
+/** Lists that earlier versions kept as one JSON text under a KV key of the same name; each is now a log. */
+const LISTS_NOW_LOGS = ['queue'];
 /** The tokens, AES-GCM encrypted: { iv, data }. */
 export const CRED = 'cred';
 /** The credential key (a non-extractable CryptoKey) under CRED_KEY. */
@@ -46,7 +52,9 @@ type DB = IDBPDatabase;
 async function openStore(): Promise<DB> {
   const db = await openDB(DB_NAME, DB_VERSION, {
     upgrade(d) {
-      for (const name of [KV, LARGE, CRED, META]) if (!d.objectStoreNames.contains(name)) d.createObjectStore(name);
+      for (const name of [KV, LARGE, CRED, META, LOG]) {
+        if (!d.objectStoreNames.contains(name)) d.createObjectStore(name);
+      }
     },
     // A newer version of the app wants to upgrade the database: let it; this page's writes then fail softly.
     blocking() {
@@ -126,37 +134,244 @@ const outcome = (p: Promise<unknown>): Promise<boolean> =>
     () => false,
   );
 
+const ignore = () => {};
+
+interface LogEntry {
+  seq: number;
+  text: string;
+}
+/** One write of a log: removes entries (all of them, or those up to a sequence number), then adds some at the end. */
+interface LogWrite {
+  all: boolean;
+  upTo: number | null;
+  puts: LogEntry[];
+}
+
+function applyWrite(list: LogEntry[], w: LogWrite): void {
+  if (w.all) list.length = 0;
+  else if (w.upTo !== null) {
+    let i = 0;
+    while (i < list.length && list[i]!.seq <= w.upTo) i++;
+    list.splice(0, i);
+  }
+  for (const e of w.puts) list.push(e);
+}
+
+/** The keys of a log's entries, all of them or those up to a sequence number. */
+const logRange = (name: string, upTo = Number.POSITIVE_INFINITY): IDBKeyRange =>
+  IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, upTo]);
+
+/**
+ * A log in IndexedDB, mirrored in memory. Each change is one small transaction started at once: an append puts
+ * one record (and deletes the oldest beyond the cap), a trim deletes a key range. When a transaction fails, the
+ * entries are rebuilt from what has committed plus the writes still under way, so memory matches the disk.
+ */
+class WebLog implements TextLog {
+  /** What the disk holds: the loaded entries with every committed write. */
+  private committed: LogEntry[];
+  /** What the app reads: the committed entries with every write not known to have failed. */
+  private entries: LogEntry[];
+  private pending: LogWrite[] = [];
+  private next: number;
+
+  constructor(
+    private db: DB,
+    private name: string,
+    private cap: number,
+    loaded: LogEntry[],
+    private track: (p: Promise<unknown>) => void,
+    private failed: (key: string) => void,
+  ) {
+    this.committed = loaded;
+    this.entries = loaded.slice();
+    this.next = (loaded[loaded.length - 1]?.seq ?? -1) + 1;
+    if (loaded.length > cap) this.drop(loaded.length - cap);
+  }
+
+  length(): number {
+    return this.entries.length;
+  }
+
+  head(n: number): string[] {
+    const end = Math.min(Math.max(0, Math.floor(n)), this.entries.length);
+    const out: string[] = new Array(end);
+    for (let i = 0; i < end; i++) out[i] = this.entries[i]!.text;
+    return out;
+  }
+
+  append(text: string): boolean {
+    const over = this.entries.length + 1 - this.cap;
+    const upTo = over > 0 ? this.entries[over - 1]!.seq : null;
+    return this.write({ all: false, upTo, puts: [{ seq: this.next, text: String(text) }] });
+  }
+
+  drop(n: number): boolean {
+    const k = Math.min(Math.floor(n), this.entries.length);
+    if (!(k > 0)) return true;
+    return this.write({ all: false, upTo: this.entries[k - 1]!.seq, puts: [] });
+  }
+
+  replace(texts: string[]): boolean {
+    const kept = texts.slice(-this.cap);
+    return this.write({ all: true, upTo: null, puts: kept.map((t, i) => ({ seq: this.next + i, text: String(t) })) });
+  }
+
+  /** Starts the write's transaction and shows it in memory; false when it could not even start. */
+  private write(w: LogWrite): boolean {
+    // The plain interface here: an append is the app's most frequent write, and the wrapper's promises cost.
+    let tx: IDBTransaction;
+    try {
+      tx = unwrap(this.db).transaction(LOG, 'readwrite', STRICT);
+    } catch {
+      return false;
+    }
+    const done = new Promise<boolean>((resolve) => {
+      tx.oncomplete = () => resolve(true);
+      tx.onabort = () => resolve(false);
+    });
+    try {
+      const store = tx.objectStore(LOG);
+      if (w.all) store.delete(logRange(this.name));
+      else if (w.upTo !== null) store.delete(logRange(this.name, w.upTo));
+      for (const e of w.puts) store.put(e.text, [this.name, e.seq]);
+    } catch {
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+      return false;
+    }
+    this.next += w.puts.length;
+    applyWrite(this.entries, w);
+    this.pending.push(w);
+    // Transactions on one store commit in the order they began, so a commit applies on top of the ones before.
+    const settled = done.then((ok) => {
+      this.pending.splice(this.pending.indexOf(w), 1);
+      if (ok) {
+        applyWrite(this.committed, w);
+        return;
+      }
+      this.entries = this.committed.slice();
+      for (const p of this.pending) applyWrite(this.entries, p);
+      this.failed(this.name);
+    });
+    this.track(settled);
+    return true;
+  }
+}
+
+/** The entries of an earlier version's JSON list, each as its own text. */
+function listTexts(text: unknown): string[] {
+  if (typeof text !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.map((v) => JSON.stringify(v) ?? 'null') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Moves a list stored whole under a KV key into the log of that name, ahead of any entry the log already holds,
+ * and removes the key: one transaction, so a kill midway leaves the list where it was, for the next start.
+ */
+async function migrateList(db: DB, name: string): Promise<void> {
+  const tx = db.transaction([KV, LOG], 'readwrite', STRICT);
+  const kv = tx.objectStore(KV);
+  const log = tx.objectStore(LOG);
+  try {
+    const [text, first] = await Promise.all([kv.get(name), log.getKey(logRange(name))]);
+    const texts = listTexts(text);
+    const firstSeq = Array.isArray(first) && typeof first[1] === 'number' ? first[1] : texts.length;
+    kv.delete(name).catch(ignore);
+    texts.forEach((t, i) => {
+      log.put(t, [name, firstSeq - texts.length + i]).catch(ignore);
+    });
+  } catch (e) {
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    tx.done.catch(ignore);
+    throw e;
+  }
+  await tx.done;
+}
+
 class WebStorage implements KeyValueStorage {
   private mirror = new Mirror();
   private large = new Set<string>();
+  private logs = new Map<string, WebLog>();
 
   constructor(
     private db: DB,
     values: Map<string, string>,
     largeKeys: string[],
+    private loadedLogs: Map<string, LogEntry[]>,
   ) {
     for (const [k, v] of values) this.mirror.values.set(k, v);
     for (const k of largeKeys) this.large.add(k);
   }
 
-  static async load(db: DB): Promise<WebStorage> {
-    const tx = db.transaction([KV, LARGE], 'readonly');
+  static async load(db: DB, migrate = true): Promise<WebStorage> {
+    const tx = db.transaction([KV, LARGE, LOG], 'readonly');
     const kv = tx.objectStore(KV);
-    const [keys, values, largeKeys] = await Promise.all([
+    const log = tx.objectStore(LOG);
+    const [keys, values, largeKeys, logKeys, logValues] = await Promise.all([
       kv.getAllKeys(),
       kv.getAll(),
       tx.objectStore(LARGE).getAllKeys(),
+      log.getAllKeys(),
+      log.getAll(),
     ]);
     const map = new Map<string, string>();
     keys.forEach((k, i) => {
       const v = values[i];
       if (typeof k === 'string' && typeof v === 'string') map.set(k, v);
     });
+    const stale = LISTS_NOW_LOGS.filter((name) => map.has(name));
+    if (migrate && stale.length) {
+      try {
+        for (const name of stale) await migrateList(db, name);
+      } catch {
+        // the list stays under its key, on disk, and moves at a later start
+      }
+      return WebStorage.load(db, false);
+    }
+    // Keys sort by log name, then sequence number: each log's entries come oldest first.
+    const logs = new Map<string, LogEntry[]>();
+    logKeys.forEach((k, i) => {
+      const v = logValues[i];
+      if (!Array.isArray(k) || typeof k[0] !== 'string' || typeof k[1] !== 'number' || typeof v !== 'string') return;
+      const entries = logs.get(k[0]) ?? [];
+      if (!entries.length) logs.set(k[0], entries);
+      entries.push({ seq: k[1], text: v });
+    });
     return new WebStorage(
       db,
       map,
       largeKeys.filter((k): k is string => typeof k === 'string'),
+      logs,
     );
+  }
+
+  log(name: string, cap: number): TextLog {
+    let l = this.logs.get(name);
+    if (!l) {
+      l = new WebLog(
+        this.db,
+        name,
+        Math.max(1, Math.floor(cap) || 1),
+        this.loadedLogs.get(name) ?? [],
+        (p) => this.mirror.track(p),
+        (key) => this.mirror.failed(key),
+      );
+      this.loadedLogs.delete(name);
+      this.logs.set(name, l);
+    }
+    return l;
   }
 
   getItem(key: string): string | null {

@@ -231,6 +231,7 @@ export const en: Record<TextKey, string> = {
   pp_hint: 'Saved on your phone so you can open them offline at the border.',
   pp_none: 'No papers uploaded for this shipment yet. Contact support if you need one.',
   pp_saved: 'Saved',
+  pp_unsaved: 'Not saved — the phone storage is full',
   customs_declaration: 'Customs declaration',
   bill_of_lading: 'Bill of lading',
   commercial_invoice: 'Commercial invoice',

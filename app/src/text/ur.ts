@@ -244,6 +244,7 @@ export const ur: Record<TextKey, string> = {
   pp_hint: 'آپ کے فون میں محفوظ ہیں تاکہ بارڈر پر بغیر انٹرنیٹ کے کھول سکیں۔',
   pp_none: 'اس شپمنٹ کے کاغذات ابھی اپ لوڈ نہیں ہوئے۔ کسی کاغذ کی ضرورت ہو تو سپورٹ سے رابطہ کریں۔',
   pp_saved: 'محفوظ',
+  pp_unsaved: 'محفوظ نہیں — فون کی اسٹوریج بھری ہے',
   customs_declaration: 'کسٹمز ڈیکلریشن',
   bill_of_lading: 'بلٹی',
   commercial_invoice: 'کمرشل انوائس',

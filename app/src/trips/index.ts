@@ -1,6 +1,9 @@
 // What the trips feature gives the other features.
+export { contact, loadOffice } from './contact';
 export { tripsFeature } from './feature';
 export { claim } from './list';
+export { loadPapers, PP } from './papers';
+export { PROBLEMS } from './problem';
 export {
   dropStale,
   flush,

@@ -15,6 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
+import { CLAIMED_KEY } from './papers';
 import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
@@ -123,6 +124,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     S.token = token;
     S.session = res.data.session ?? null;
     plain.set('tripId', id);
+    plain.remove(CLAIMED_KEY);
     resetMap();
     setStack([{ name: 'trip', params: {} }]);
     setUi({});
@@ -172,6 +174,7 @@ export async function claim(raw: string): Promise<void> {
     clearTrip();
     S.token = token;
     S.session = res.data.session ?? null;
+    plain.set(CLAIMED_KEY, '1');
     setStack([]);
     render(true);
     if (S.session?.status === 'active') startTracking();
@@ -189,6 +192,7 @@ function newTrip(): void {
   S.token = null;
   S.session = null;
   plain.remove('tripId');
+  plain.remove(CLAIMED_KEY);
   setStack([]);
   setUi({});
   if (A.token) {

@@ -290,7 +290,7 @@ describe('sign-out', () => {
     expect([...p.credentials.map.keys()]).toEqual([]);
     for (const k of ['session', 'pods', 'acctData', 'pushToken', 'tripId']) expect(p.storage.map.has(k)).toBe(false);
     expect(p.storage.map.get('seenTrips')).toBe('[]');
-    const kept = ['lastSentAt', 'tab', 'office', 'prefs', 'lang', 'discOk', 'queue', 'events'] as const;
+    const kept = ['lastSentAt', 'tab', 'office', 'prefs', 'lang', 'discOk', 'events'] as const;
     const stored = { ...tripState, queue: '[]', discOk: '1' };
     for (const k of kept) expect(p.storage.map.get(k)).toBe(stored[k]);
     expect(p.http.requests).toEqual([]);

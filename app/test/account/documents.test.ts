@@ -2,14 +2,16 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AccountData, DocumentRecord } from '../../../protocol';
 import { pathOf } from '../../../protocol';
 import { DOC_ROWS, docDates, docsBanner, docsState, uploadDoc } from '../../src/account/documents';
+import { compose, useShell } from '../../src/core/feature';
 import { closeViewer, viewerIsOpen } from '../../src/core/files';
 import { current, setUi } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { findAll, textOf } from '../../src/look/dom';
+import { FEATURES } from '../../src/tables';
 import type { FakePlatform } from '../fakes/platform';
 import { fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp, held, override, settle } from '../helpers';
+import { freshApp, held, settle } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({ status: 'draft', profile: {}, ...over });
 
@@ -377,11 +379,12 @@ describe('screens', () => {
     expect(text).toContain('Step 2 of 3');
     expect(text).toContain('Your documents');
     expect(screenArea().querySelectorAll('.steps3 .step.on')).toHaveLength(2);
-    expect(screenArea().querySelector('[data-act="support"]')).toBeNull();
+    expect(screenArea().querySelector('[data-act="support"]')).not.toBeNull();
     expect(screenArea().querySelector('[data-act="pop"]')).not.toBeNull();
     expect(screenArea().querySelector('[data-act="submit"]')!.textContent).toBe('Send for review');
-    override({ actions: { support: () => {} } });
+    // without a feature that gives the office chat, no control offers it
+    useShell(compose({ ...FEATURES, help: {} }));
     render(true);
-    expect(screenArea().querySelector('[data-act="support"]')).not.toBeNull();
+    expect(screenArea().querySelector('[data-act="support"]')).toBeNull();
   });
 });

@@ -38,7 +38,7 @@ describe('start', () => {
     const p = freshApp({ lang: 'en', queue: '[{"lat":1,"lng":2,"time":3,"battery":null}]' });
     start();
     p.storage.full = true;
-    S.queue = [];
+    S.queue = [...S.queue, { lat: 1, lng: 2, time: 4, battery: null }];
     expect(document.getElementById('toast')!.textContent).toBe(t('err_storage_full'));
     expect(S.queue).toHaveLength(1);
   });

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import type { Point } from '../../../protocol';
-import { A, lastSentAt, loadMemory, office, onRefusedWrite, prefs, S, setOffice, store } from '../../src/core/store';
+import {
+  A,
+  lastSentAt,
+  loadMemory,
+  MAX_QUEUE,
+  office,
+  onRefusedWrite,
+  prefs,
+  Q,
+  S,
+  setOffice,
+  store,
+} from '../../src/core/store';
 import { freshApp } from '../helpers';
 
 const pt = (i: number): Point => ({ lat: 31, lng: 35, time: i, battery: null });
@@ -88,15 +100,17 @@ describe('trip and account state caps and removals', () => {
     expect(read()).toEqual(expected);
   });
 
-  it('an empty pods list removes the key; empty queue and events stay stored as empty lists', () => {
+  it('an empty pods list removes the key; empty events stay stored as an empty list, the queue as an empty log', () => {
     const p = freshApp();
     S.pods = ['a'];
     S.pods = [];
     expect(p.storage.map.has('pods')).toBe(false);
     expect(S.pods).toEqual([]);
+    S.queue = [pt(1)];
     S.queue = [];
     S.events = [];
-    expect(p.storage.map.get('queue')).toBe('[]');
+    expect(p.storage.logs.get('queue')?.texts).toEqual([]);
+    expect(S.queue).toEqual([]);
     expect(p.storage.map.get('events')).toBe('[]');
   });
 
@@ -117,6 +131,89 @@ describe('trip and account state caps and removals', () => {
   it('invalid stored account data reads as none', () => {
     freshApp({ acctData: '{"status":' });
     expect(A.data).toBeNull();
+  });
+});
+
+describe('the point queue', () => {
+  const times = (points: Point[]) => points.map((x) => x.time);
+
+  it('keeps points oldest first and only the newest 5000, whether appended one by one or assigned whole', () => {
+    const p = freshApp();
+    for (let i = 0; i <= MAX_QUEUE; i++) expect(Q.append(pt(i))).toBe('kept');
+    expect(Q.length()).toBe(MAX_QUEUE);
+    expect(times(Q.head(3))).toEqual([1, 2, 3]);
+    expect(S.queue[MAX_QUEUE - 1]?.time).toBe(MAX_QUEUE);
+    // one stored text per point
+    expect(p.storage.logs.get('queue')?.texts[0]).toBe(JSON.stringify(pt(1)));
+    S.queue = [pt(7), pt(8)];
+    Q.append(pt(9));
+    expect(times(Q.head(10))).toEqual([7, 8, 9]);
+    expect(Q.clear()).toBe('kept');
+    expect(Q.length()).toBe(0);
+    expect(S.queue).toEqual([]);
+  });
+
+  it('a trim by the number sent keeps the points queued while the batch was under way', () => {
+    freshApp();
+    S.queue = Array.from({ length: 600 }, (_, i) => pt(i));
+    const batch = Q.head(500);
+    Q.append(pt(600));
+    Q.append(pt(601));
+    expect(Q.drop(batch.length)).toBe('kept');
+    expect(Q.length()).toBe(102);
+    expect(times(Q.head(1))).toEqual([500]);
+    expect(times(S.queue).slice(-2)).toEqual([600, 601]);
+    Q.drop(1000);
+    expect(Q.length()).toBe(0);
+  });
+
+  it('a list stored whole under the key becomes the queue', () => {
+    const p = freshApp({ queue: JSON.stringify([pt(1), pt(2)]) });
+    expect(times(Q.head(5))).toEqual([1, 2]);
+    expect(p.storage.map.has('queue')).toBe(false);
+  });
+
+  it('entries that are no points are skipped, and counted neither in a batch nor in its trim', () => {
+    const p = freshApp();
+    const log = p.storage.log('queue', MAX_QUEUE);
+    log.replace(['{cut', JSON.stringify(pt(1)), 'null', '[]', JSON.stringify(pt(2)), JSON.stringify(pt(3)), '7']);
+    expect(times(S.queue)).toEqual([1, 2, 3]);
+    expect(times(Q.head(2))).toEqual([1, 2]);
+    // the unreadable front is gone, so a queue that counts points begins with one
+    expect(Q.length()).toBe(6);
+    Q.drop(1);
+    expect(times(Q.head(5))).toEqual([2, 3]);
+    expect(log.length()).toBe(3);
+    Q.drop(2);
+    expect(log.length()).toBe(0);
+    log.replace(['x', 'y']);
+    expect(Q.length()).toBe(0);
+    expect(Q.head(500)).toEqual([]);
+    // a trim counts the entries as they stand, not as the last batch's read found them
+    log.replace([JSON.stringify(pt(4)), '?', JSON.stringify(pt(5))]);
+    expect(times(Q.head(1))).toEqual([4]);
+    S.queue = [pt(6), pt(7), pt(8)];
+    Q.drop(1);
+    expect(times(S.queue)).toEqual([7, 8]);
+  });
+
+  it('a refused append keeps the queue as it was and is told; unreadable storage reads as an empty queue', () => {
+    const p = freshApp();
+    const heard: string[] = [];
+    const stop = onRefusedWrite((key) => heard.push(key));
+    Q.append(pt(1));
+    p.storage.full = true;
+    expect(Q.append(pt(2))).toBe('refused');
+    expect(S.put('queue', [pt(1), pt(2)])).toBe('refused');
+    expect(times(S.queue)).toEqual([1]);
+    expect(heard).toEqual(['queue', 'queue']);
+    // removing points frees room: a trim goes through on a full storage
+    expect(Q.drop(1)).toBe('kept');
+    stop();
+    p.storage.full = false;
+    Q.append(pt(3));
+    p.storage.broken = true;
+    expect([Q.length(), Q.head(5), S.queue]).toEqual([0, [], []]);
   });
 });
 

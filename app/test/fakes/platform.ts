@@ -11,8 +11,43 @@ import type {
   PictureCodec,
   Platform,
   PositionFix,
+  TextLog,
   Timers,
 } from '../../src/platform/types';
+
+/** A log in memory: `full` on its storage refuses what would add entries; reads fail while it is `broken`. */
+export class MemoryLog implements TextLog {
+  texts: string[] = [];
+  constructor(
+    private owner: MemoryStorage,
+    private cap: number,
+  ) {}
+  private read(): string[] {
+    if (this.owner.broken) throw new Error('unreadable');
+    return this.texts;
+  }
+  length(): number {
+    return this.read().length;
+  }
+  head(n: number): string[] {
+    return this.read().slice(0, Math.max(0, n));
+  }
+  append(text: string): boolean {
+    if (this.owner.full) return false;
+    this.texts.push(text);
+    if (this.texts.length > this.cap) this.texts.splice(0, this.texts.length - this.cap);
+    return true;
+  }
+  drop(n: number): boolean {
+    if (n > 0) this.texts = this.texts.slice(n);
+    return true;
+  }
+  replace(texts: string[]): boolean {
+    if (this.owner.full && texts.length) return false;
+    this.texts = texts.slice(-this.cap);
+    return true;
+  }
+}
 
 export class MemoryStorage implements KeyValueStorage {
   map = new Map<string, string>();
@@ -21,6 +56,26 @@ export class MemoryStorage implements KeyValueStorage {
   full = false;
   /** When set, reads throw as if the storage could not be read. */
   broken = false;
+  logs = new Map<string, MemoryLog>();
+  /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
+  log(name: string, cap: number): MemoryLog {
+    let l = this.logs.get(name);
+    if (!l) {
+      l = new MemoryLog(this, cap);
+      const seeded = this.map.get(name);
+      if (seeded !== undefined) {
+        try {
+          const list: unknown = JSON.parse(seeded);
+          if (Array.isArray(list)) l.texts = list.map((v) => JSON.stringify(v)).slice(-cap);
+        } catch {
+          // nothing to move
+        }
+        this.map.delete(name);
+      }
+      this.logs.set(name, l);
+    }
+    return l;
+  }
   getItem(key: string): string | null {
     if (this.broken) throw new Error('unreadable');
     return this.map.get(key) ?? null;

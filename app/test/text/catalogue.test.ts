@@ -25,7 +25,7 @@ function table(l: (typeof LANGS)[number]): Record<string, string> {
 const en = table('en');
 const KEYS = Object.keys(en);
 /** Keys for what the app does beyond the listed texts; held to the same rules. */
-const EXTRA = ['app_elsewhere', 's_border_stop', 'err_storage_full'];
+const EXTRA = ['app_elsewhere', 's_border_stop', 'err_storage_full', 'pp_unsaved'];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
 const placeholders = (s: string) => [...s.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();

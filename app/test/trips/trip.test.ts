@@ -8,6 +8,7 @@ import { Q, S } from '../../src/core/store';
 import { stopAvailWatch } from '../../src/loads/availability';
 import { t } from '../../src/text/i18n';
 import { claim, phaseLabel } from '../../src/trips/list';
+import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns, newTripEpoch, stopTracking } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
 import { type FakePlatform, fakePicture } from '../fakes/platform';
@@ -337,6 +338,15 @@ describe('the trips tab, accepting and codes', () => {
     const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
     expect(req ? (req.json as { code: string }).code : null).toBe(sent);
     if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+  });
+
+  it('a claimed trip never shows the papers of the trip accepted before it', async () => {
+    const p = freshApp({ tripId: 'T1' });
+    expect(papersKey()).toBe('papers:T1');
+    p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'tt', session: session() } });
+    await claim('ABC123');
+    expect(p.storage.map.get('tripId')).toBe('T1');
+    expect(papersKey()).not.toBe('papers:T1');
   });
 
   it('a claim with an account keeps the current tab; without one the trip screen is the root', async () => {

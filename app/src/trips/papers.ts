@@ -1,0 +1,184 @@
+// Shipment papers: the trip's list and every paper opened once stay on the phone, so that they open again at a
+// border without a connection. Papers are large: they live in the storage's large-value store, read on demand.
+import { PAPER_TYPES, type PaperContent, type PaperItem, type PaperListAnswer } from '../../../protocol';
+import { request } from '../core/api';
+import { showViewer } from '../core/files';
+import { current } from '../core/nav';
+import { render } from '../core/render';
+import { plain, S, store } from '../core/store';
+import { empty, lead, page, spinner, srow, toned, top } from '../look/components';
+import { type Child, h } from '../look/dom';
+import { P } from '../platform';
+import { type TextKey, t } from '../text/i18n';
+import { sha256Hex } from './digest';
+
+/** The list the screen shows, and the papers key of the trip it belongs to. */
+export const PP: { list: PaperItem[] | null; key: string | null } = { list: null, key: null };
+
+/** Papers that could not be kept on the phone in this run (storage full). */
+const unkept = new Set<string>();
+
+/** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
+export const CLAIMED_KEY = 'tripClaimed';
+
+/**
+ * The stored list's key for the trip on the phone: its trip id, or, for a trip claimed with a code (which has no
+ * id of its own on the phone), a digest of its credential, which names that trip alone and reveals nothing of it.
+ */
+export function papersKey(): string | null {
+  const id = plain.get('tripId');
+  // a claimed trip keeps the earlier trip's id on the phone, but not as its own
+  if (id && plain.get(CLAIMED_KEY) === null) return `papers:${id}`;
+  const token = S.token;
+  return token ? `papers:~${sha256Hex(`kestrava papers ${token}`).slice(0, 32)}` : null;
+}
+
+export const paperKey = (id: string): string => `paper:${id}`;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object';
+
+/** The items that can be shown and opened: records with a text id. */
+function cleanItems(v: unknown): PaperItem[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((x): x is PaperItem => isRecord(x) && typeof x.id === 'string' && x.id !== '');
+}
+
+function storedList(key: string): PaperItem[] | null {
+  const v = store<unknown>(key, null).get();
+  return Array.isArray(v) ? cleanItems(v) : null;
+}
+
+/** Shows the trip's stored list at once, then asks for the fresh one. */
+export async function loadPapers(): Promise<void> {
+  const key = papersKey();
+  PP.key = key;
+  PP.list = key ? storedList(key) : null;
+  render(true);
+  let answer: PaperItem[] | null = null;
+  try {
+    const res = await request<PaperListAnswer>('papers');
+    if (res.status === 200) answer = cleanItems(res.data.items);
+  } catch {
+    // no connection: what is stored keeps showing
+  }
+  // The answer is the list of the trip the request went for: a trip changed meanwhile never gets it.
+  const mine = papersKey() === key;
+  if (answer) {
+    if (key) store<PaperItem[]>(key, []).set(answer);
+    if (mine) {
+      PP.key = key;
+      PP.list = answer;
+    }
+  } else if (mine && PP.key === key && PP.list === null) PP.list = [];
+  render(false);
+}
+
+/** The row's title: the catalogue's name of a known type, else the office's own name of it, else the file name. */
+export function paperTitle(item: PaperItem): string {
+  if ((PAPER_TYPES as readonly string[]).includes(item.type)) return t(item.type as TextKey);
+  if (typeof item.type_ar === 'string' && item.type_ar) return item.type_ar;
+  return typeof item.name === 'string' ? item.name : '';
+}
+
+/** Whether a paper is kept on the phone, answered without reading it. */
+export function isSaved(id: string): boolean {
+  try {
+    return P().storage.hasLarge?.(paperKey(id)) === true;
+  } catch {
+    return false;
+  }
+}
+
+function paperRow(item: PaperItem): Child {
+  const mark = isSaved(item.id)
+    ? [' · ', toned('green', t('pp_saved'))]
+    : unkept.has(item.id)
+      ? [' · ', toned('red', t('pp_unsaved'))]
+      : null;
+  const name = typeof item.name === 'string' ? item.name : '';
+  return srow('doc', h('bdi', {}, paperTitle(item)), [h('bdi', {}, name), mark], {
+    act: 'openPaper',
+    params: { id: item.id },
+  });
+}
+
+function papers(): Child {
+  const list = PP.key === papersKey() ? PP.list : null;
+  return page(
+    top(t('tr_papers'), { support: true }),
+    lead(t('pp_hint')),
+    list === null
+      ? spinner(true)
+      : list.length === 0
+        ? empty('doc', undefined, t('pp_none'))
+        : h('div', { class: 'papers' }, list.map(paperRow)),
+  );
+}
+
+const isImage = (type: unknown): boolean => typeof type === 'string' && type.startsWith('image/');
+
+/** The saved content, or none when nothing (or nothing readable) is saved. */
+async function readSaved(id: string): Promise<PaperContent | null> {
+  const storage = P().storage;
+  try {
+    if (storage.hasLarge && !storage.hasLarge(paperKey(id))) return null;
+    const text = await storage.getLarge(paperKey(id));
+    const v: unknown = text === null ? null : JSON.parse(text);
+    return isRecord(v) && typeof v.data_url === 'string' && v.data_url.startsWith('data:')
+      ? { type: typeof v.type === 'string' ? v.type : null, data_url: v.data_url }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a paper; a refused write (storage full) leaves every other stored value as it was. */
+async function keep(id: string, content: PaperContent): Promise<boolean> {
+  let kept = false;
+  try {
+    kept = await P().storage.setLarge(paperKey(id), JSON.stringify({ type: content.type, data_url: content.data_url }));
+  } catch {
+    kept = false;
+  }
+  if (kept) unkept.delete(id);
+  else unkept.add(id);
+  return kept;
+}
+
+function alert(key: TextKey): void {
+  void P().dialogs.alert(t(key));
+}
+
+async function openPaper(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (!id) return;
+  const saved = await readSaved(id);
+  if (saved) {
+    showViewer(saved.data_url, isImage(saved.type));
+    return;
+  }
+  let content: PaperContent | null = null;
+  try {
+    const res = await request<PaperContent>('paper', { id });
+    const url = res.data.data_url;
+    // Only a data URL can be shown or saved: any other address would be opened as a link.
+    if (res.status === 200 && typeof url === 'string' && url.startsWith('data:')) {
+      content = { type: typeof res.data.type === 'string' ? res.data.type : null, data_url: url };
+    }
+  } catch {
+    alert('err_offline');
+    return;
+  }
+  if (!content) {
+    alert('d_cant_open');
+    return;
+  }
+  showViewer(content.data_url, isImage(content.type));
+  await keep(id, content);
+  // The row under the viewer shows whether the paper is now kept.
+  render(current().name === 'papers');
+}
+
+export const papersScreens = { papers };
+export const papersActions = { openPaper };
+export const papersOpens = { papers: loadPapers };
