@@ -180,6 +180,16 @@ async function measureTrip(runs) {
     driver_notes: 'Call the gate an hour before arrival.',
     papers: 3,
   });
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => ({
+    lat: 31.95 + i * 1e-5,
+    lng: 35.91 + i * 1e-5,
+    accuracy: 12.5,
+    speed: 17.3,
+    heading: 214,
+    time: 1767225600000 + i * 60000,
+    battery: 64,
+  }));
+  await p.storage.flushed();
   p.storage.setItem('discOk', '1');
   p.credentials.set('token', 'bench-trip-token');
   k.A.data = { status: 'approved', profile: {}, availability: { available: false, radius_km: 80 } };
@@ -191,7 +201,7 @@ async function measureTrip(runs) {
   for (let i = 0; i < 100 && !document.querySelector('#screen .leaflet-container'); i++) {
     await new Promise((ok) => setTimeout(ok, 50));
   }
-  if (k.S.queue.length !== 5000) throw new Error(`the queue holds ${k.S.queue.length} points, not 5000`);
+  if (k.Q.length() !== 5000) throw new Error(`the queue holds ${k.Q.length()} points, not 5000`);
 
   for (let r = 0; r < runs; r++) {
     k.S.events = [];
@@ -217,6 +227,7 @@ async function measureTrip(runs) {
     out.render.push(now() - t);
   }
   k.S.events = [];
+  k.Q.clear();
   return out;
 }
 
