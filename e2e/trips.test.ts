@@ -33,21 +33,27 @@ async function localTiles(context: BrowserContext): Promise<void> {
   );
 }
 
-/** A real camera-like JPEG drawn by Chromium's canvas. */
-async function jpeg(page: Page, width = 1600, height = 1200): Promise<Buffer> {
+/** A camera-sized JPEG drawn by Chromium's canvas, with grain so that it weighs what a phone's photo does. */
+async function jpeg(page: Page, width = 4000, height = 3000): Promise<Buffer> {
   const b64 = await page.evaluate(
     async ([w, h]) => {
       const c = new OffscreenCanvas(w, h);
       const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      const g = ctx.createLinearGradient(0, 0, w, h);
-      g.addColorStop(0, '#f4efe3');
-      g.addColorStop(1, '#8aa0b8');
-      ctx.fillStyle = g;
-      ctx.fillRect(0, 0, w, h);
+      const img = ctx.createImageData(w, h);
+      let seed = 7;
+      for (let i = 0; i < img.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed >> 16) & 31;
+        img.data[i] = 230 - grain;
+        img.data[i + 1] = 222 - grain;
+        img.data[i + 2] = 205 - grain;
+        img.data[i + 3] = 255;
+      }
+      ctx.putImageData(img, 0, 0);
       ctx.fillStyle = '#1d2b3a';
-      ctx.font = `${Math.round(h / 12)}px sans-serif`;
+      ctx.font = `${Math.round(h / 14)}px sans-serif`;
       ctx.fillText('Delivery note — received in good order', w / 20, h / 4);
-      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
       let bin = '';
       for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(bin);
@@ -192,8 +198,8 @@ test('an assigned trip with a border, accepted from the trips tab and run to the
   const pods = await office.tripPods(tripId);
   expect(pods).toHaveLength(1);
   expect(pods[0]).toMatchObject({ media_type: 'image/jpeg' });
-  expect(pods[0]?.picture?.width).toBeGreaterThan(0);
-  expect(pods[0]?.picture?.height).toBeGreaterThan(0);
+  // the camera's 4000 × 3000 arrives scaled down as a JPEG
+  expect(pods[0]?.picture).toEqual({ width: 2000, height: 1500 });
   expect(pods[0]?.data_url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
   expect((await office.trip(tripId)).status).toBe('ended');
 
