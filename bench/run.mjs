@@ -1,5 +1,5 @@
 // Speed figures of the stored state and rendering, in Chromium with the CPU slowed 4x like a cheap phone.
-// Prints medians; it never fails on a figure.
+// Prints medians (and the 90th percentile where a goal is set at it); it never fails on a figure.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,6 +172,98 @@ async function measure(runs) {
   return out;
 }
 
+/**
+ * Runs in the page: the trip screen with 5000 points waiting. A tap on "Received" with a fix known, to the next
+ * painted frame, and the whole render of the trip screen (build, DOM, style and layout), in milliseconds.
+ */
+async function measureTrip(runs) {
+  const k = window.__kestrava;
+  const p = k.P();
+  const now = () => performance.now();
+  const out = { tap: [], render: [], unchanged: 0 };
+  // after the frame's paint: a message posted from the frame's animation callback runs once the frame is drawn
+  const painted = () =>
+    new Promise((ok) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok();
+        ch.port2.postMessage(0);
+      }),
+    );
+  const session = (phase) => ({
+    shipment: 'SH-24-10931',
+    leg: { number: 2 },
+    commodity: 'Olive oil, 20 pallets',
+    status: phase === 'pending' ? 'pending' : 'active',
+    phase,
+    from: 'Amman',
+    to: 'Riyadh',
+    loading_place: 'Sahab Industrial City',
+    delivery_place: 'Riyadh Dry Port',
+    pickup_date: '2027-07-01T06:00:00Z',
+    loading: { lat: 31.87, lng: 36.0, place: 'Sahab' },
+    delivery: { lat: 24.64, lng: 46.77, place: 'Riyadh' },
+    loading_contact: { name: 'Abu Khaled', phone: '+962790000002' },
+    delivery_contact: { name: 'Riyadh gate', phone: '+966500000003' },
+    borders: [
+      { id: 'b1', name: 'Al-Omari' },
+      { id: 'b2', name: 'Al-Haditha' },
+    ],
+    default_border: 'b1',
+    driver_notes: 'Call the gate an hour before arrival.',
+    papers: 3,
+  });
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => ({
+    lat: 31.95 + i * 1e-5,
+    lng: 35.91 + i * 1e-5,
+    accuracy: 12.5,
+    speed: 17.3,
+    heading: 214,
+    time: 1767225600000 + i * 60000,
+    battery: 64,
+  }));
+  await p.storage.flushed();
+  p.storage.setItem('discOk', '1');
+  p.credentials.set('token', 'bench-trip-token');
+  k.A.data = { status: 'approved', profile: {}, availability: { available: false, radius_km: 80 } };
+  k.setLatest({ latitude: 31.95, longitude: 35.91, accuracy: 8, time: Date.now() });
+  k.S.events = [];
+  k.S.session = session('pending');
+  k.push('trip');
+  // the map library arrives with the first map slot; the figures are of the screens after it
+  for (let i = 0; i < 100 && !document.querySelector('#screen .leaflet-container'); i++) {
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+  if (k.Q.length() !== 5000) throw new Error(`the queue holds ${k.Q.length()} points, not 5000`);
+
+  for (let r = 0; r < runs; r++) {
+    k.S.events = [];
+    k.S.session = session('pending');
+    k.render(true);
+    // a settled screen: the map's two fits after the drawing (50 and 350 ms) are done before the tap
+    await new Promise((ok) => setTimeout(ok, 400));
+    await painted();
+    const button = document.querySelector('#screen [data-act="received"]');
+    const t = now();
+    button.click();
+    await painted();
+    out.tap.push(now() - t);
+    if (!document.querySelector('#screen [data-act="loaded"]')) out.unchanged++;
+  }
+  k.S.session = session('loaded');
+  for (let r = 0; r < runs; r++) {
+    await new Promise((ok) => setTimeout(ok, 400));
+    await painted();
+    const t = now();
+    k.render(true);
+    void document.body.offsetHeight;
+    out.render.push(now() - t);
+  }
+  k.S.events = [];
+  k.Q.clear();
+  return out;
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -199,6 +291,18 @@ async function firstLoad() {
   );
 }
 
+/** The value below which 90 % of the figures lie (nearest rank). */
+const p90 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.9 * s.length) - 1)];
+};
+
+/** A 1 × 1 grey PNG for every map tile: the benchmark asks nothing of the tile server. */
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYHV5KZTAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 const site = await serveDist();
 const url = `${site.url}/?e2e=1`;
 // A profile on disk, so that storage commits go to disk as on a phone.
@@ -209,6 +313,9 @@ const context = await chromium.launchPersistentContext(profile, {
   args: CHROMIUM_ARGS,
 });
 try {
+  await context.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE }),
+  );
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(url);
   await waitForHook(page, 30_000);
@@ -223,6 +330,16 @@ try {
     console.log(`  ${name.padEnd(width)}  ${median(xs).toFixed(2).padStart(8)} ms`);
   }
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
+
+  const trip = await page.evaluate(measureTrip, RUNS);
+  const line = (name, xs, goal) =>
+    console.log(
+      `  ${name.padEnd(48)}  median ${median(xs).toFixed(1).padStart(6)} ms, p90 ${p90(xs).toFixed(1).padStart(6)} ms  (${goal})`,
+    );
+  console.log(`Trip screen, 5000 points waiting, CPU throttled ${THROTTLE}x, ${RUNS} runs each:`);
+  line('tap on "Received" (fix known) to the next frame', trip.tap, 'goal: 80 ms or less at p90');
+  line('full render (build, DOM, style and layout)', trip.render, 'goal: one frame, 16.7 ms');
+  if (trip.unchanged) console.log(`  (${trip.unchanged} tap(s) did not reach the Loaded step: figures suspect)`);
   await firstLoad();
   await catchUp(context, THROTTLE);
 } finally {

@@ -1,6 +1,7 @@
 // The screens built so far, checked for accessibility faults in Arabic and English.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
 import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, office, seed } from './support';
 
@@ -15,6 +16,21 @@ async function noViolations(page: Page, where: string): Promise<void> {
     .analyze();
   const found = violations.map((v) => `${where}: ${v.id} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
   expect(found).toEqual([]);
+}
+
+/** A 1 × 1 grey PNG for every map tile, so that the trip screen's map asks nothing of the tile server. */
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYHV5KZTAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** Sets the stored session (merged into the one stored) and draws the screen again. */
+async function setSession(page: Page, change: Partial<Session>): Promise<void> {
+  await page.evaluate((c) => {
+    const k = window.__kestrava!;
+    k.S.session = { ...k.S.session!, ...c };
+    k.render(true);
+  }, change);
 }
 
 for (const lang of ['ar', 'en'] as const) {
@@ -76,6 +92,94 @@ for (const lang of ['ar', 'en'] as const) {
         await expect(page.locator('#screen .pg')).toBeVisible();
         await noViolations(page, screen);
       }
+    });
+
+    test(`trips tab, the trip screen in its phases, delivery note and done (${look})`, async ({ page }) => {
+      await page.route('https://tile.openstreetmap.org/**', (route) =>
+        route.fulfill({ contentType: 'image/png', body: TILE }),
+      );
+      const { token, driverId } = await approvedDriver();
+      const at = { lat: -40 + Math.random(), lng: -70 + Math.random() };
+      const route = {
+        commodity: 'Olive oil',
+        from: 'Amman',
+        to: 'Riyadh',
+        loading_place: 'Sahab Industrial City',
+        delivery_place: 'Riyadh Dry Port',
+        pickup_date: '2027-07-01T06:00:00Z',
+        loading: at,
+        delivery: { lat: at.lat + 0.5, lng: at.lng + 0.5 },
+        loading_contact: { name: 'Abu Khaled', phone: '+962790000002' },
+        delivery_contact: { name: 'Riyadh gate', phone: '+966500000003' },
+        borders: [{ name: 'Al-Omari' }, { name: 'Al-Haditha' }],
+        driver_notes: 'Call the gate an hour before arrival.',
+      };
+      const running = await office.assignTrip(driverId, { ...route, leg: 2 });
+      await office.assignTrip(driverId, route);
+      const ended = await office.assignTrip(driverId, route);
+      await driverCall('accept', { token, id: ended.id });
+      await office.endTrip(ended.id);
+      const started = await driverCall<{ token: string; session: Session }>('accept', { token, id: running.id });
+      await seed(
+        page,
+        {
+          lang,
+          prefs: { dark },
+          discOk: '1',
+          acctData: await driverApi.me(token),
+          session: started.session,
+          tripId: running.id,
+        },
+        { acctToken: token, token: started.token },
+      );
+      await page.goto('/?e2e=1');
+
+      // pending, with the map, the contacts, the notes and the quick buttons
+      await expect(page.locator('#screen [data-act="received"]')).toBeVisible();
+      await expect(page.locator('#screen .map-el.leaflet-container')).toBeVisible();
+      await noViolations(page, 'trip pending');
+      await setSession(page, { phase: 'received', status: 'active' });
+      await noViolations(page, 'trip received');
+      await setSession(page, { phase: 'loaded', status: 'active' });
+      await expect(page.locator('#screen select[data-field="border"]')).toBeVisible();
+      await noViolations(page, 'trip loaded');
+      await setSession(page, {
+        phase: 'at_border',
+        border: { name: 'Al-Omari', since: new Date(Date.now() - 65 * 60_000).toISOString() },
+      });
+      await noViolations(page, 'trip at_border');
+      await setSession(page, { phase: 'ended', status: 'ended', border: null });
+      await expect(page.locator('#screen [data-act="newTrip"]')).toBeVisible();
+      await noViolations(page, 'trip ended');
+
+      await page.evaluate(() => window.__kestrava!.push('delivery'));
+      await expect(page.locator('#screen [data-act="takePod"]')).toBeVisible();
+      await noViolations(page, 'delivery');
+      await page.evaluate(() => window.__kestrava!.push('done'));
+      await noViolations(page, 'done, no photo');
+      await page.evaluate(async () => {
+        const c = new OffscreenCanvas(96, 96);
+        const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
+        ctx.fillStyle = '#c8b89a';
+        ctx.fillRect(0, 0, 96, 96);
+        const blob = await c.convertToBlob({ type: 'image/jpeg' });
+        const url = await new Promise<string>((ok) => {
+          const r = new FileReader();
+          r.onload = () => ok(String(r.result));
+          r.readAsDataURL(blob);
+        });
+        const k = window.__kestrava!;
+        k.S.pods = [url, url];
+        k.push('delivery');
+      });
+      await expect(page.locator('#screen .thumbs img')).toHaveCount(2);
+      await noViolations(page, 'delivery with photos');
+      await page.evaluate(() => window.__kestrava!.push('done'));
+      await noViolations(page, 'done');
+
+      await page.evaluate(() => window.__kestrava!.push('tab_trips'));
+      await expect(page.locator('#screen .card')).toHaveCount(3);
+      await noViolations(page, 'tab_trips');
     });
 
     test(`papers, the paper viewer and the problem screen (${look})`, async ({ page }) => {

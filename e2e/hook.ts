@@ -1,7 +1,7 @@
 // The app's test hook on `window`, present only in the test build opened with `?e2e=1`. Typed by shape: the
 // app's own modules read the build's settings and cannot be loaded here.
 import type { Page } from '@playwright/test';
-import type { Platform } from '../app/src/platform/types';
+import type { Platform, PositionFix } from '../app/src/platform/types';
 import type { AccountData, Earnings, Load, Point, Session, TripEvent } from '../protocol';
 
 type WriteResult = 'kept' | 'refused';
@@ -38,6 +38,8 @@ export interface KestravaHook {
   sendEvent(type: TripEvent['type'], extra?: Partial<TripEvent>): Promise<void>;
   /** The earnings cache: its data can be set to draw the earnings tab without a back office. */
   earnings: { data: Earnings | null; busy: boolean };
+  /** Sets the latest position fix, as a position report does, without the report's work. */
+  setLatest(fix: PositionFix | null): void;
   /** Opens a screen on top of the stack, as a control's `go` does. */
   push(screen: string, params?: { id?: string }): void;
   /** Opens a screen as a control's `go` does, with the fetch that opening starts (the papers list). */

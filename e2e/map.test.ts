@@ -10,6 +10,7 @@ interface LeafletLike {
   getZoom(): number;
   getCenter(): { lat: number; lng: number };
   getBounds(): { contains(p: [number, number]): boolean };
+  on(event: string, fn: () => void): void;
   _animatingZoom?: boolean;
 }
 type W = {
@@ -21,6 +22,7 @@ type W = {
   };
   __moves: { dragstart: number; handzoomstart: number };
   __view: MapView;
+  __moveEnds: number;
 };
 /** A screen tree as the element helper makes it, kept flat so that it crosses into the page as it is. */
 interface Tree {
@@ -254,4 +256,50 @@ test('the map view reports the driver’s drag and zooms, never its own moves', 
   });
   expect(zoom).toBe(5);
   expect(await moves()).toEqual(before);
+});
+
+test('a fit that would not move the view leaves Leaflet alone; one that would, moves it', async ({ page }) => {
+  await open(page);
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    const el = document.createElement('div');
+    el.id = 'bare';
+    el.style.cssText = 'position:fixed;inset:0 0 auto 0;height:320px;z-index:10';
+    document.body.appendChild(el);
+    const view = await w.__kestrava.P().map!(el, { zoomButtons: false, attribution: true });
+    view.addTiles({ template: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', maxZoom: 18, attribution: 'x' });
+    w.__view = view;
+    w.__moveEnds = 0;
+    (document.querySelector('#bare') as MapEl).__leaflet.on('moveend', () => w.__moveEnds++);
+  });
+  const leaflet = () => page.evaluate(() => (document.querySelector('#bare') as MapEl).__leaflet.getZoom());
+  const ends = (run: string) =>
+    page.evaluate((how) => {
+      const w = window as unknown as W;
+      const before = w.__moveEnds;
+      const two = [
+        { lat: 31.95, lng: 35.91 },
+        { lat: 29.53, lng: 35.01 },
+      ];
+      if (how === 'fit') w.__view.fitBounds(two, 48, 14);
+      else if (how === 'other fit') w.__view.fitBounds([two[0]!, { lat: 32.55, lng: 36.1 }], 48, 14);
+      else if (how === 'one') w.__view.setView(two[0]!, 12);
+      return w.__moveEnds - before;
+    }, run);
+
+  expect(await ends('fit')).toBeGreaterThan(0);
+  const zoom = await leaflet();
+  expect(await ends('fit')).toBe(0);
+  expect(await ends('fit')).toBe(0);
+  expect(await leaflet()).toBe(zoom);
+  // another box moves the view to it
+  expect(await ends('other fit')).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() =>
+      (document.querySelector('#bare') as MapEl).__leaflet.getBounds().contains([32.55, 36.1] as [number, number]),
+    ),
+  ).toBe(true);
+  expect(await ends('one')).toBeGreaterThan(0);
+  expect(await ends('one')).toBe(0);
+  expect(await leaflet()).toBe(12);
 });

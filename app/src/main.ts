@@ -3,6 +3,7 @@ import { takeOverAtStart } from './appshell';
 import { useShell } from './core/feature';
 import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
+import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, Q, S, store } from './core/store';
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
         board: LD,
         sendEvent,
         earnings: E,
+        setLatest,
         renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
         // The after-render work of a screen, over whatever the screen area holds now.
         afterRender: (name: string, params: ScreenParams = {}) => {

@@ -295,9 +295,14 @@ export function banner(tone: BannerTone, text: Child, icon?: IconName, act?: Act
   return act ? control(cls, act, {}, ...body) : h('div', { class: cls, role: 'status' }, ...body);
 }
 
-/** The notes box; line breaks of the text are kept. */
+/** The notes box; line breaks of the text are kept, and the office's text runs in its own direction. */
 export function notes(label: string, text: string): VNode {
-  return h('div', { class: 'notes' }, h('div', { class: 'notes-k' }, label), h('div', { class: 'notes-v' }, text));
+  return h(
+    'div',
+    { class: 'notes' },
+    h('div', { class: 'notes-k' }, label),
+    h('div', { class: 'notes-v', dir: 'auto' }, text),
+  );
 }
 
 export interface Fact {

@@ -38,6 +38,8 @@ class LeafletLayer implements MarkerLayer {
 class LeafletView implements MapView {
   // Set while the app moves the map itself, so that its own zooms are not taken for the driver's.
   private own = false;
+  /** Whether a view has been set: before it, Leaflet has no centre to compare with. */
+  private placed = false;
   private readonly listeners = { dragstart: [] as (() => void)[], handzoomstart: [] as (() => void)[] };
 
   constructor(readonly map: L.Map) {
@@ -75,15 +77,30 @@ class LeafletView implements MapView {
     return new LeafletLayer(L.layerGroup().addTo(this.map));
   }
 
+  /** Whether the map already shows `center` at `zoom`, to the pixel: Leaflet's own move would be a pan by 0. */
+  private shows(center: L.LatLng, zoom: number): boolean {
+    if (!this.placed || this.map.getZoom() !== zoom) return false;
+    const d = this.map.project(center, zoom).subtract(this.map.project(this.map.getCenter(), zoom));
+    return Math.abs(d.x) < 1 && Math.abs(d.y) < 1;
+  }
+
+  // The fit runs after every drawing, twice; a move that changes nothing still makes Leaflet redraw its tiles
+  // and lines, so such a move is left out.
   setView(p: MapPoint, zoom: number): void {
+    if (this.shows(L.latLng(at(p)), zoom)) return;
     this.moving(() => this.map.setView(at(p), zoom, { animate: false }));
+    this.placed = true;
   }
 
   fitBounds(points: MapPoint[], padding: number, maxZoom: number): void {
     if (points.length === 0 || !this.hasRoom(padding)) return;
-    this.moving(() =>
-      this.map.fitBounds(L.latLngBounds(points.map(at)), { padding: [padding, padding], maxZoom, animate: false }),
-    );
+    const bounds = L.latLngBounds(points.map(at));
+    // the view Leaflet's fitBounds would choose for an even padding
+    const zoom = Math.min(maxZoom, this.map.getBoundsZoom(bounds, false, L.point(2 * padding, 2 * padding)));
+    const mid = this.map.project(bounds.getSouthWest(), zoom).add(this.map.project(bounds.getNorthEast(), zoom));
+    if (Number.isFinite(zoom) && this.shows(this.map.unproject(mid.divideBy(2), zoom), zoom)) return;
+    this.moving(() => this.map.fitBounds(bounds, { padding: [padding, padding], maxZoom, animate: false }));
+    this.placed = true;
   }
 
   invalidateSize(): void {

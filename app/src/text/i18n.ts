@@ -82,8 +82,10 @@ export function tIso(key: TextKey, vars: Vars): string {
 export function apply(): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
-  root.lang = current;
-  root.dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
+  // Chromium restyles the whole page when the root's lang or dir is written, even with the value it has
+  const dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
+  if (root.lang !== current) root.lang = current;
+  if (root.dir !== dir) root.dir = dir;
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
     el.textContent = textOf(el.dataset.i18n);
   }

@@ -45,7 +45,7 @@ export function phaseLabel(phase: string | null | undefined, accepted: boolean):
 
 /** The shipment with its leg, the shipment always left to right. */
 export function shipmentLine(shipment: unknown, leg: { number: number } | null | undefined): Child {
-  return [ltr(text(shipment)), leg ? [' · ', t('leg_n', { n: leg.number })] : null];
+  return [ltr(text(shipment)), leg ? h('span', { class: 'leg' }, ' · ', t('leg_n', { n: leg.number })) : null];
 }
 
 function tripCard(tr: TripSummary): Child {

@@ -196,6 +196,21 @@ describe('choosing a language', () => {
     expect(p.storage.getItem('lang')).toBe('ar');
   });
 
+  it('leaves the page root alone when the language stays, so that a redraw restyles only the screen', async () => {
+    start('en-GB', 'en');
+    const changes: string[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records.map((r) => String(r.attributeName))));
+    watch.observe(document.documentElement, { attributes: true });
+    I18N.apply();
+    setLang('en');
+    await Promise.resolve();
+    expect(changes).toEqual([]);
+    setLang('ur');
+    await Promise.resolve();
+    watch.disconnect();
+    expect(changes.sort()).toEqual(['dir', 'lang']);
+  });
+
   it.each(['fr', '', 'AR', 'constructor'])('ignores the code %j entirely', (code) => {
     start('ar-JO', 'ur');
     document.documentElement.dir = 'ltr';
