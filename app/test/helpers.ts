@@ -1,12 +1,15 @@
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { initApi } from '../src/core/api';
 import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
+import { setLatest, setTripWatcherActive } from '../src/core/position';
 import { installRouting } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
+import { stopAvailWatch } from '../src/loads/availability';
 import { setPlatform } from '../src/platform';
 import { FEATURES, SHELL } from '../src/tables';
 import { setLang } from '../src/text/i18n';
+import { newTripEpoch, stopTracking } from '../src/trips/tracking';
 import { type FakePlatform, fakePlatform } from './fakes/platform';
 
 /** A fresh fake platform and empty shell state, with the screen area in the page and the app's own features. */
@@ -77,3 +80,28 @@ export function held(p: FakePlatform, method: string, path: string) {
 }
 
 export { expect };
+
+/**
+ * For the tests of a file that run trips: fake timers, each test a day after the last (as a phone's clock moves
+ * on), no fix known and a fresh trip epoch; tracking and the availability watch stopped after each.
+ */
+export function tripClock(start: number): { readonly t0: number } {
+  let t0 = start;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    t0 += 86_400_000;
+    vi.setSystemTime(t0);
+    setLatest(null);
+    newTripEpoch();
+  });
+  afterEach(() => {
+    stopTracking();
+    stopAvailWatch();
+    setTripWatcherActive(false);
+  });
+  return {
+    get t0() {
+      return t0;
+    },
+  };
+}

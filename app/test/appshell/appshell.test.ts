@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pathOf, type Session } from '../../../protocol';
 import { takeOverAtStart } from '../../src/appshell';
 import { shell } from '../../src/core/feature';
 import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
-import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
-import { stopAvailWatch } from '../../src/loads/availability';
 import { t } from '../../src/text/i18n';
-import { newTripEpoch, startTracking, stopTracking } from '../../src/trips/tracking';
+import { startTracking } from '../../src/trips/tracking';
 import { FakeLocation, type FakePlatform } from '../fakes/platform';
 import { FakeUpdates, FakeWakeLock } from '../fakes/shell';
-import { freshApp, settle, tap } from '../helpers';
+import { freshApp, settle, tap, tripClock } from '../helpers';
 
-let T0 = Date.UTC(2027, 2, 1, 8);
-beforeEach(() => {
-  vi.useFakeTimers();
-  T0 += 86_400_000;
-  vi.setSystemTime(T0);
-  setLatest(null);
-  newTripEpoch();
-});
-afterEach(() => {
-  stopTracking();
-  stopAvailWatch();
-});
+tripClock(Date.UTC(2027, 2, 1, 8));
 
 const session = (over: Partial<Session> = {}): Session => ({
   status: 'active',

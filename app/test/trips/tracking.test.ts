@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
-import { setLatest, setTripWatcherActive } from '../../src/core/position';
+import { setLatest } from '../../src/core/position';
 import { Q, S } from '../../src/core/store';
-import { availWatchRuns, stopAvailWatch } from '../../src/loads/availability';
+import { availWatchRuns } from '../../src/loads/availability';
 import {
   dropStale,
   endedRemotely,
@@ -19,14 +19,13 @@ import {
   waitForFix,
 } from '../../src/trips/tracking';
 import { FakeBackground, FakeLocation, type FakePlatform } from '../fakes/platform';
-import { freshApp, held, settle } from '../helpers';
+import { freshApp, held, settle, tripClock } from '../helpers';
 
-// each test starts a day after the last, as the phone's clock would
-let T0 = Date.UTC(2026, 11, 1, 8);
+const clock = tripClock(Date.UTC(2026, 11, 1, 8));
 const active: Session = { status: 'active', phase: 'loaded', shipment: 'KS-1' };
 const fix = (lat: number, time = Date.now()) => ({ latitude: lat, longitude: 35, accuracy: 5, time });
-const pt = (i: number): Point => ({ lat: i, lng: 35, accuracy: 5, time: T0 + i, battery: null });
-const ev = (type: TripEvent['type'], time = T0): TripEvent => ({ type, time, point: null });
+const pt = (i: number): Point => ({ lat: i, lng: 35, accuracy: 5, time: clock.t0 + i, battery: null });
+const ev = (type: TripEvent['type'], time = clock.t0): TripEvent => ({ type, time, point: null });
 
 const pings = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(pathOf('ping')));
 const events = (p: FakePlatform) => p.http.requests.filter((r) => r.url.endsWith(pathOf('event')));
@@ -47,19 +46,6 @@ function trip(seed: Record<string, unknown> = {}, withLocation = true): FakePlat
   return p;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  T0 += 86_400_000;
-  vi.setSystemTime(T0);
-  setLatest(null);
-  newTripEpoch();
-});
-afterEach(() => {
-  stopTracking();
-  stopAvailWatch();
-  setTripWatcherActive(false);
-});
-
 describe('points from the watcher and the heartbeat', () => {
   it('reports every 20 s queue a point at 0, 60 and 120 s, never two within 55 s', () => {
     const p = trip();
@@ -68,7 +54,7 @@ describe('points from the watcher and the heartbeat', () => {
     const watch = [...(p.location as FakeLocation).watchers][0]!;
     expect(watch.opts).toEqual({ highAccuracy: true, maxAgeMs: 30_000 });
     for (let s = 0; s <= 140; s += 20) {
-      vi.setSystemTime(T0 + s * 1000);
+      vi.setSystemTime(clock.t0 + s * 1000);
       watch.onFix({ latitude: s, longitude: 35, accuracy: 3, time: Date.now() });
     }
     expect(S.queue.map((q) => q.lat)).toEqual([0, 60, 120]);
@@ -121,7 +107,7 @@ describe('sending', () => {
     expect(sent(p)).toEqual(['event received', 'event loaded', 'ping 500', 'ping 500', 'ping 200']);
     expect(Q.length()).toBe(0);
     expect(S.events).toEqual([]);
-    expect(Number(p.storage.map.get('lastSentAt'))).toBe(T0);
+    expect(Number(p.storage.map.get('lastSentAt'))).toBe(clock.t0);
   });
 
   it.each([
@@ -202,7 +188,7 @@ describe('sending', () => {
     p.http.offline = true;
     startTracking();
     onLocation(fix(1));
-    vi.setSystemTime(T0 - 3_600_000);
+    vi.setSystemTime(clock.t0 - 3_600_000);
     onLocation(fix(2));
     expect(S.queue.map((q) => q.lat)).toEqual([1, 2]);
   });
@@ -256,7 +242,7 @@ describe('presses', () => {
     await sendEvent(type, extra);
     expect(S.session).toMatchObject(change);
     expect(S.events).toEqual([
-      expect.objectContaining({ type, time: T0, point: expect.objectContaining({ lat: 32 }) }),
+      expect.objectContaining({ type, time: clock.t0, point: expect.objectContaining({ lat: 32 }) }),
     ]);
     expect(buzz).toEqual([40]);
   });
@@ -342,12 +328,12 @@ describe('stale data and replaced trips', () => {
     newTripEpoch();
     p.credentials.map.set('token', 'trip-2');
     S.session = { ...active, shipment: 'KS-2' };
-    S.events = [ev('received', T0 + 1)];
+    S.events = [ev('received', clock.t0 + 1)];
     Q.clear();
     Q.append(pt(7));
     evAnswer(200, { session: { ...active, status: 'ended', shipment: 'KS-1' } });
     await sending;
-    expect(S.events).toEqual([ev('received', T0 + 1)]);
+    expect(S.events).toEqual([ev('received', clock.t0 + 1)]);
     expect(S.session?.shipment).toBe('KS-2');
     expect(Q.head(5).map((q) => q.lat)).toEqual([7]);
   });

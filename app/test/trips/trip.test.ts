@@ -1,31 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pathOf, type Session, type TripSummary } from '../../../protocol';
 import { current, stack } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
-import { stopAvailWatch } from '../../src/loads/availability';
 import { t } from '../../src/text/i18n';
 import { claim, phaseLabel } from '../../src/trips/list';
 import { papersKey } from '../../src/trips/papers';
-import { heartbeatRuns, newTripEpoch, stopTracking } from '../../src/trips/tracking';
+import { heartbeatRuns } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
 import { type FakePlatform, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, tap } from '../helpers';
+import { freshApp, held, settle, tap, tripClock } from '../helpers';
 
-let T0 = Date.UTC(2026, 11, 1, 8);
-beforeEach(() => {
-  vi.useFakeTimers();
-  T0 += 86_400_000;
-  vi.setSystemTime(T0);
-  setLatest(null);
-  newTripEpoch();
-});
-afterEach(() => {
-  stopTracking();
-  stopAvailWatch();
-});
+const clock = tripClock(Date.UTC(2026, 11, 1, 8));
 
 const session = (over: Partial<Session> = {}): Session => ({
   status: 'active',
@@ -117,7 +105,7 @@ describe('the trip screen per phase', () => {
   });
 
   it('at a border for 65 minutes: the banner and the border stop tell 1 h 5 min', () => {
-    const since = new Date(T0 - 65 * 60_000).toISOString();
+    const since = new Date(clock.t0 - 65 * 60_000).toISOString();
     onTrip(session({ phase: 'at_border', borders: [{ id: 'b1', name: 'Jaber' }], border: { name: 'Jaber', since } }));
     const time = t('hours_minutes', { h: 1, m: 5 });
     expect(screenArea().querySelector('.bn-amber')!.textContent).toContain(time);
@@ -173,22 +161,22 @@ describe('phase actions', () => {
     await vi.advanceTimersByTimeAsync(7_000);
     expect(S.events).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_600);
-    expect(S.events).toEqual([expect.objectContaining({ type: 'received', time: T0, point: null })]);
+    expect(S.events).toEqual([expect.objectContaining({ type: 'received', time: clock.t0, point: null })]);
     expect(S.session?.phase).toBe('received');
   });
 
   it('Received with a fix known: recorded at once', async () => {
     const p = onTrip(session({ phase: 'pending', status: 'pending' }));
     p.http.offline = true;
-    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: T0 });
+    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: clock.t0 });
     tap(button('received'));
     await settle();
-    expect(S.events[0]).toMatchObject({ type: 'received', time: T0, point: { lat: 31 } });
+    expect(S.events[0]).toMatchObject({ type: 'received', time: clock.t0, point: { lat: 31 } });
   });
 
   it('Delivered offline: the delivery screen, the send line waits 2, and the flush-only heartbeat sends both', async () => {
     const p = onTrip(session({ phase: 'loaded' }));
-    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: T0 });
+    setLatest({ latitude: 31, longitude: 35, accuracy: 3, time: clock.t0 });
     p.http.offline = true;
     confirmYes(p);
     tap(button('delivered'));
