@@ -128,7 +128,8 @@ export async function flush(): Promise<void> {
     Q.drop(batch.length);
     setLastSentAt(now());
     const status = res.data.status;
-    if (typeof status === 'string' && status !== 'active') void syncSession();
+    // a status the stored session already has tells nothing new (every batch after a delivery says "ended")
+    if (typeof status === 'string' && status !== 'active' && status !== S.session?.status) void syncSession();
     if (Q.length()) return flush();
     render(false);
   } else if (res.status === 401 || res.status === 410) {

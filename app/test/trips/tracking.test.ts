@@ -135,6 +135,17 @@ describe('sending', () => {
     expect(isTracking()).toBe(false);
   });
 
+  it('batches after a delivery, answered "ended" like the stored session, fetch no session', async () => {
+    const p = trip({
+      queue: Array.from({ length: 1200 }, (_, i) => pt(i)),
+      session: { ...active, status: 'ended', phase: 'ended' },
+    });
+    p.http.on('POST', pathOf('ping'), { status: 200, body: { status: 'ended' } });
+    await flush();
+    expect(pings(p)).toHaveLength(3);
+    expect(p.http.requests.filter((r) => r.url.endsWith(pathOf('session')))).toHaveLength(0);
+  });
+
   it('one session fetch at a time, however many batches answer "ended" meanwhile', async () => {
     const p = trip({ queue: Array.from({ length: 1500 }, (_, i) => pt(i)) });
     const session = held(p, 'GET', pathOf('session'));
