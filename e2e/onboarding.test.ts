@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { driverApi } from './driver-client';
-import { office, seed } from './support';
+import { jpeg, office, seed } from './support';
 
 // Truck types of this run only: the list on the shared server may hold others, and these disturb none.
 const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
@@ -20,22 +20,6 @@ const shot = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 };
-
-/** A small real JPEG, drawn by the browser itself. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 200;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#1d4ed8';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#ffffff';
-    g.fillText('PASSPORT 123', 20, 100);
-    return c.toDataURL('image/jpeg', 0.8).split(',')[1]!;
-  });
-  return Buffer.from(b64, 'base64');
-}
 
 async function upload(page: Page, type: string, file: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -11,7 +11,7 @@ import type { PaperItem } from '../protocol';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { baseUrl, officeKey } from './env';
 import { waitForHook } from './hook';
-import { claimedTrip, office, seed } from './support';
+import { claimedTrip, jpeg, office, seed } from './support';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
@@ -25,23 +25,6 @@ function pdf(size: number): Buffer {
   const head = Buffer.from('%PDF-1.4\n%');
   const tail = Buffer.from('\n%%EOF\n');
   return Buffer.concat([head, randomBytes(Math.max(1, size - head.length - tail.length)), tail]);
-}
-
-/** A real JPEG drawn in the browser, with `pad` random bytes after its end (decoders stop at the end mark). */
-async function jpeg(page: Page, pad = 0): Promise<Buffer> {
-  const url = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 200;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#04327a';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#c9a227';
-    g.fillRect(40, 40, 240, 120);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
-  return pad ? Buffer.concat([bytes, randomBytes(pad)]) : bytes;
 }
 
 /** The office's command line, as `npm run office -- ...` runs it. */

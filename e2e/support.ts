@@ -1,5 +1,6 @@
 // Helpers the end-to-end tests share: the office client of the test server, test drivers, and a way into the
 // app's storage.
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import type { Session, TripStartAnswer } from '../protocol';
 import type { TripInput } from '../server/src/domain/trips';
@@ -61,4 +62,21 @@ export async function deliveredTrip(
     await driverCall('event', { token: accepted.token, body: { type, time: start + i * 3_600_000, point: null } });
   }
   return assigned.id;
+}
+
+/** A real JPEG drawn in the browser, with `pad` random bytes after its end (decoders stop at the end mark). */
+export async function jpeg(page: Page, pad = 0): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 320;
+    c.height = 200;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#04327a';
+    g.fillRect(0, 0, 320, 200);
+    g.fillStyle = '#c9a227';
+    g.fillRect(40, 40, 240, 120);
+    return c.toDataURL('image/jpeg', 0.9);
+  });
+  const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+  return pad ? Buffer.concat([bytes, randomBytes(pad)]) : bytes;
 }

@@ -33,6 +33,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
+import { esc } from '../text/format';
 import { isolate, isTextKey, t } from '../text/i18n';
 import { isAccountData } from './session';
 
@@ -44,13 +45,11 @@ const LIST_SEP = '، ';
 
 // ---- the form ------------------------------------------------------------------------------------------------------
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-
 /** The value a field shows and sends: what was typed on this screen (an emptied field too), else the stored one. */
 function value(key: ProfileField): string {
   const form = ui.form;
-  if (form && Object.hasOwn(form, key)) return text(form[key]);
-  return text(A.data?.profile?.[key]);
+  if (form && Object.hasOwn(form, key)) return esc(form[key]);
+  return esc(A.data?.profile?.[key]);
 }
 
 interface FldOpts {
@@ -70,7 +69,7 @@ function truckType(): Child {
   const types = Array.isArray(A.data?.vehicle_types) ? (A.data?.vehicle_types ?? []) : [];
   const choices: Choice[] = [
     { value: '', label: '—' },
-    ...types.map((v) => ({ value: text(v.id), label: text(v.name) })),
+    ...types.map((v) => ({ value: esc(v.id), label: esc(v.name) })),
   ];
   return selectField(t('p_vehicle_type'), choices, value('vehicle_type_id'), {
     'data-field': 'vehicle_type_id',
@@ -176,7 +175,7 @@ async function submit(el: HTMLElement): Promise<void> {
 function rejected(): Child {
   const d = A.data;
   if (d?.status !== 'rejected') return null;
-  const note = text(d.review_note);
+  const note = esc(d.review_note);
   // The office's note takes its direction from its own first letter, so an English note keeps its full stop last.
   return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), h('bdi', {}, note)] : null], 'alert');
 }

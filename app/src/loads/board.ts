@@ -16,6 +16,7 @@ import {
   empty,
   facts,
   heading,
+  iso,
   lead,
   ltr,
   meta,
@@ -32,7 +33,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { fmtDate, num } from '../text/format';
+import { esc, fmtDate, num } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 
 /** The load board cache, in memory only: the last list fetched (none before the first answer), one fetch at a time. */
@@ -74,14 +75,11 @@ async function fetchLoads(): Promise<void> {
 
 // ---- pieces --------------------------------------------------------------------------------------------------------
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-/** A server value inside a line joined from several: isolated, so no script reorders its neighbours. */
-const iso = (v: unknown): Child => h('bdi', {}, text(v));
 /** Present values joined by a separator, each isolated. */
 function joined(values: unknown[], by: string): Child[] {
   const out: Child[] = [];
   for (const v of values) {
-    if (text(v) === '') continue;
+    if (esc(v) === '') continue;
     if (out.length) out.push(by);
     out.push(iso(v));
   }
@@ -90,7 +88,7 @@ function joined(values: unknown[], by: string): Child[] {
 const COMMA = '، ';
 
 function price(l: Load): Child {
-  return ltr(`${num(l.price)} ${text(l.currency)}`);
+  return ltr(`${num(l.price)} ${esc(l.currency)}`);
 }
 
 function weight(l: Load): string {
@@ -122,7 +120,7 @@ export function loadCard(l: Load): Child {
     { t: iso(l.delivery_place || l.to || '—'), sub: l.delivery_place ? iso(l.to) : undefined, sq: true },
   ];
   const metaLines: Child[] = [];
-  if (text(l.commodity)) metaLines.push(iso(l.commodity));
+  if (esc(l.commodity)) metaLines.push(iso(l.commodity));
   const kinds = joined([l.vehicle_type, weight(l)], ' · ');
   if (kinds.length) metaLines.push(kinds);
   return card({
@@ -200,10 +198,10 @@ function loadDetail(params: { id?: string }): Child {
   if (l.pickup_date) pickupLines.push(pickupDate(l), h('br'));
   pickupLines.push(...joined([l.loading_place, l.from], COMMA));
   const factList = [
-    text(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
+    esc(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
     weight(l) ? { k: t('ld_weight'), v: iso(weight(l)) } : null,
-    text(l.vehicle_type) ? { k: t('ld_truck'), v: iso(l.vehicle_type) } : null,
-  ].filter((f): f is { k: string; v: Child } => f !== null);
+    esc(l.vehicle_type) ? { k: t('ld_truck'), v: iso(l.vehicle_type) } : null,
+  ].filter((f) => f !== null);
   const canReady = l.status === 'open' && (!l.my_status || l.my_status === 'withdrawn');
   const canWithdraw = l.my_status === 'interested' && l.status === 'open';
   return page(
@@ -222,7 +220,7 @@ function loadDetail(params: { id?: string }): Child {
       { t: t('ld_delivery'), sub: joined([l.delivery_place, l.to], COMMA), sq: true },
     ]),
     facts(factList),
-    text(l.notes) ? notes(t('ld_notes'), text(l.notes)) : null,
+    esc(l.notes) ? notes(t('ld_notes'), esc(l.notes)) : null,
     spacer(),
     canReady
       ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))

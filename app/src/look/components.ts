@@ -1,6 +1,7 @@
 // The pieces every screen is made of. They return plain trees; the look lives in theme.css under the same class names.
 import type { ActionName, TabName } from '../names';
 import type { PinKind } from '../platform';
+import { esc } from '../text/format';
 import { t } from '../text/i18n';
 import { type Child, cx, h, type Params, type Props, type VNode } from './dom';
 import { type IconColor, type IconName, type IconSize, ic, isIconName } from './icons';
@@ -32,6 +33,11 @@ function control(cls: string, a: Action | null | undefined, extra: Props, ...chi
  */
 export function ltr(text: Child, cls?: string): VNode {
   return h('bdi', { dir: 'ltr', class: cx('ltr', cls) }, text);
+}
+
+/** A server value inside a line joined from several: isolated, so that no script reorders its neighbours. */
+export function iso(v: unknown): VNode {
+  return h('bdi', {}, esc(v));
 }
 
 /** A text in a status colour. */

@@ -44,7 +44,6 @@ export const RADIUS = { min: 10, max: 300, step: 10, fallback: 50 } as const;
 const RADIUS_LABEL = 'radius-val';
 const REASON_FIELD = 'dl-reason';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : esc(v));
 const go = (screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy' | 'deleteAccount' | 'battery') =>
   ({ act: 'go', params: { screen } }) as const;
 
@@ -52,11 +51,11 @@ const go = (screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy
 
 function head(): Child {
   const p = A.data?.profile;
-  const name = text(p?.full_name);
+  const name = esc(p?.full_name);
   const first = Array.from(name.trim())[0];
   const line = [
-    text(p?.supplier) ? h('bdi', {}, text(p?.supplier)) : null,
-    text(p?.truck_plate) ? ltr(text(p?.truck_plate)) : null,
+    esc(p?.supplier) ? h('bdi', {}, esc(p?.supplier)) : null,
+    esc(p?.truck_plate) ? ltr(esc(p?.truck_plate)) : null,
   ].filter((x) => x !== null);
   const since = A.data?.member_since ? monthYear(A.data.member_since) : '';
   return h(
@@ -99,7 +98,7 @@ function support(): Child {
   ].filter((b) => b !== null);
   return [
     h('div', { class: 'ac-sup' }, h('b', {}, t('ac_support'))),
-    meta(tIso('ac_hours', { h: text(office?.hours) || '24/7' })),
+    meta(tIso('ac_hours', { h: esc(office?.hours) || '24/7' })),
     buttons.length ? btnRow(...buttons) : null,
   ];
 }

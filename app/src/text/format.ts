@@ -115,6 +115,17 @@ export function fmtDate(v: DateValue, withTime = false): string {
   return dateFormat(`${loc}|${tz}|${clock}`, loc, opts).format(d);
 }
 
+/** The hours and minutes of a moment on the 24-hour clock, in the "en-GB" style in every language (07:05). */
+export function clock24(ms: number): string {
+  const tz = zone();
+  return dateFormat(`clock24|${tz}`, 'en-GB', {
+    timeZone: tz,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+}
+
 /** The month's full name and the year, of the calendar day a server date names. */
 export function monthYear(v: DateValue): string {
   const ms = parseDate(v);

@@ -9,17 +9,14 @@ import { render, scrollTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
-import { btn, card, empty, heading, ltr, type Stop } from '../look/components';
+import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
-import { fmtDate } from '../text/format';
+import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 import { CLAIMED_KEY } from './papers';
 import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-const iso = (v: unknown): Child => h('bdi', {}, text(v));
 
 /** A trip is new while it is not accepted and not ended. */
 export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';
@@ -45,7 +42,7 @@ export function phaseLabel(phase: string | null | undefined, accepted: boolean):
 
 /** The shipment with its leg, the shipment always left to right. */
 export function shipmentLine(shipment: unknown, leg: { number: number } | null | undefined): Child {
-  return [ltr(text(shipment)), leg ? h('span', { class: 'leg' }, ' · ', t('leg_n', { n: leg.number })) : null];
+  return [ltr(esc(shipment)), leg ? h('span', { class: 'leg' }, ' · ', t('leg_n', { n: leg.number })) : null];
 }
 
 function tripCard(tr: TripSummary): Child {
@@ -53,8 +50,8 @@ function tripCard(tr: TripSummary): Child {
   const tone = isNew(tr) ? 'navy' : ended ? 'gray' : 'green';
   const current = plain.get('tripId') === tr.id && tr.accepted;
   const stops: Stop[] = [
-    { t: iso(tr.from || '—'), sub: text(tr.loading_place) ? iso(tr.loading_place) : undefined },
-    { t: iso(tr.to || '—'), sub: text(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
+    { t: iso(tr.from || '—'), sub: esc(tr.loading_place) ? iso(tr.loading_place) : undefined },
+    { t: iso(tr.to || '—'), sub: esc(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
   ];
   const button = ended
     ? null
@@ -68,7 +65,7 @@ function tripCard(tr: TripSummary): Child {
     kind: 'ship',
     status: t(phaseLabel(tr.phase, tr.accepted)),
     tone,
-    meta: [iso(tr.commodity), tr.pickup_date ? fmtDate(tr.pickup_date) : null].filter((m): m is Child => m !== null),
+    meta: [iso(tr.commodity), tr.pickup_date ? fmtDate(tr.pickup_date) : null].filter((m) => m !== null),
     stops,
     ...(button ? { foot: button } : {}),
   });

@@ -19,6 +19,7 @@ import {
   dock,
   iconBtn,
   irow,
+  iso,
   ltr,
   meta,
   notes,
@@ -34,7 +35,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { duration, fmtDate } from '../text/format';
+import { clock24, duration, esc, fmtDate } from '../text/format';
 import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
 import { phaseLabel } from './list';
 import {
@@ -50,9 +51,6 @@ import {
 
 export const RECEIVED_FIX_MS = 8000;
 const BORDER_FIELD = 'border';
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
-const iso = (v: unknown): Child => h('bdi', {}, text(v));
 
 /** The phase of a session: its own, else "loaded" while active, else its status. */
 export function phaseOf(s: Pick<Session, 'phase' | 'status'>): string {
@@ -92,16 +90,16 @@ function statusBanner(s: Session, phase: string): Child {
 
 function contactChip(c: Contact | null | undefined): Child {
   if (!c) return null;
-  if (text(c.phone)) {
+  if (esc(c.phone)) {
     return chips(
       chip(
-        text(c.name) ? iso(c.name) : t('tr_call'),
-        { act: 'callNum', params: { tel: text(c.phone) } },
+        esc(c.name) ? iso(c.name) : t('tr_call'),
+        { act: 'callNum', params: { tel: esc(c.phone) } },
         { icon: 'phone' },
       ),
     );
   }
-  return text(c.name) ? chips(chip(iso(c.name))) : null;
+  return esc(c.name) ? chips(chip(iso(c.name))) : null;
 }
 
 /** The two-line sub line of a stop: its label, the date, and the city under a named place. */
@@ -110,7 +108,7 @@ function stops(s: Session, phase: string): Stop[] {
   const out: Stop[] = [];
   const loadingSub: Child[] = [t('ld_loading')];
   if (s.pickup_date) loadingSub.push(' · ', fmtDate(s.pickup_date, true));
-  if (text(s.loading_place) && text(s.from)) loadingSub.push('\n', iso(s.from));
+  if (esc(s.loading_place) && esc(s.from)) loadingSub.push('\n', iso(s.from));
   out.push({
     t: iso(s.loading_place || s.from || t('ld_loading')),
     sub: loadingSub,
@@ -126,7 +124,7 @@ function stops(s: Session, phase: string): Stop[] {
     });
   }
   const deliverySub: Child[] = [t('ld_delivery')];
-  if (text(s.delivery_place) && text(s.to)) deliverySub.push('\n', iso(s.to));
+  if (esc(s.delivery_place) && esc(s.to)) deliverySub.push('\n', iso(s.to));
   out.push({
     t: iso(s.delivery_place || s.to || t('ld_delivery')),
     sub: deliverySub,
@@ -137,16 +135,11 @@ function stops(s: Session, phase: string): Stop[] {
   return out;
 }
 
-/** The hours and minutes of the last send, on the 24-hour clock, alike in every language. */
-function sentTime(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }).format(new Date(ms));
-}
-
 function sendLine(phase: string): Child {
   const q = Q.length() + S.events.length;
   let line: string;
   if (phase !== 'pending' && phase !== 'ended') {
-    line = lastSentAt ? t('last_sent', { time: sentTime(lastSentAt) }) : t('waiting_first');
+    line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
     if (q > 0) line += ` · ${t('queued', { n: q })}`;
   } else if (q > 0) line = t('queued_off', { n: q });
   else return null;
@@ -155,11 +148,11 @@ function sendLine(phase: string): Child {
 
 function borderSelector(s: Session): Child {
   const borders = s.borders ?? [];
-  const chosen = borders.some((b) => b.id === s.default_border) ? text(s.default_border) : text(borders[0]?.id);
+  const chosen = borders.some((b) => b.id === s.default_border) ? esc(s.default_border) : esc(borders[0]?.id);
   return irow(
     selectField(
       null,
-      borders.map((b) => ({ value: text(b.id), label: text(b.name) })),
+      borders.map((b) => ({ value: esc(b.id), label: esc(b.name) })),
       chosen,
       { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border') },
     ),
@@ -209,7 +202,7 @@ function trip(): Child {
     h(
       'div',
       {},
-      h('div', { class: 'fig-ship' }, ltr(text(s.shipment))),
+      h('div', { class: 'fig-ship' }, ltr(esc(s.shipment))),
       meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, iso(s.commodity)]),
     ),
     badge(t(phaseLabel(phase, true)), phase === 'ended' ? 'gray' : phase === 'at_border' ? 'amber' : 'green'),
@@ -218,7 +211,7 @@ function trip(): Child {
     head,
     statusBanner(s, phase),
     tl(stops(s, phase)),
-    text(s.driver_notes) ? notes(t('tr_notes'), text(s.driver_notes)) : null,
+    esc(s.driver_notes) ? notes(t('tr_notes'), esc(s.driver_notes)) : null,
     h(
       'div',
       { class: 'quicks' },
@@ -229,7 +222,7 @@ function trip(): Child {
   ];
   if (!mapped) {
     return page(
-      top(ltr(text(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
+      top(ltr(esc(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
       ...body,
       tripDock(s, phase),
     );
@@ -265,10 +258,8 @@ function received(el: HTMLElement): void {
   withDisclosure(async () => {
     startTracking();
     const pressed = P().timers.now();
+    // stays disabled until the screen is drawn again, normally once the event is recorded
     (el as HTMLButtonElement).disabled = true;
-    document.querySelectorAll<HTMLButtonElement>('[data-act="received"]').forEach((b) => {
-      b.disabled = true;
-    });
     await waitForFix(RECEIVED_FIX_MS);
     await sendEvent('received', { time: pressed });
   });

@@ -147,7 +147,13 @@ describe('the trip screen per phase', () => {
     const line = [...screenArea().querySelectorAll('.meta')].map((m) => m.textContent).join('|');
     if (expected) expect(line).toContain(expected);
     else {
-      const hm = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hour12: false }).format(sentAt);
+      // on the phone's clock (the fake phone is in Amman), in the same digits in every language
+      const hm = new Intl.DateTimeFormat('en-GB', {
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+        timeZone: 'Asia/Amman',
+      }).format(sentAt);
       expect(line).toContain(`${t('last_sent', { time: hm })} · ${t('queued', { n: 3 })}`);
     }
   });
