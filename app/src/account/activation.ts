@@ -3,7 +3,7 @@ import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
 import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
-import { focusField, render } from '../core/render';
+import { focusField, requestRender } from '../core/render';
 import { A, plain } from '../core/store';
 import {
   appTile,
@@ -150,7 +150,7 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   const code = cleanCode(raw);
   if (code.length !== 6 && code.length !== 8) {
     ui.err = t('act_err_len');
-    render(true);
+    requestRender();
     return;
   }
   if (ui.busy) return;
@@ -163,7 +163,7 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   } catch {
     visit.busy = false;
     ui.err = t('err_offline');
-    render(true);
+    requestRender();
     return;
   }
   visit.busy = false;
@@ -177,14 +177,14 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     useTab('loads');
     plain.remove('pushToken');
     for (const fresh of shell().activated) fresh();
-    render(true);
+    requestRender();
     await loadMe();
     fetchAll(['me']);
     return;
   }
   ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
   ui.code = '';
-  render(true);
+  requestRender();
 }
 
 function activateAction(): Promise<void> {

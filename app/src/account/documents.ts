@@ -5,7 +5,7 @@ import { accountRequest } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { pickFile, prepare, showViewer } from '../core/files';
 import { ui } from '../core/nav';
-import { render, screenArea, toast } from '../core/render';
+import { requestRender, screenArea, toast } from '../core/render';
 import { A } from '../core/store';
 import {
   banner,
@@ -204,27 +204,27 @@ export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
   } catch {
     // a file that cannot be read is told like no answer
     alert('err_offline');
-    render(true);
+    requestRender();
     return;
   }
   const res = await accountRequest('uploadDocument', { body });
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     alert('err_offline');
-    render(true);
+    requestRender();
     return;
   }
   if (res.kind === 'ok') {
     delete docDates[type];
     keepAccount(res.data);
-    render(true);
+    requestRender();
     toast(t('d_uploaded_ok'));
     return;
   }
   // a 401 has signed the account out
   if (res.status === 401) return;
   alert(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic');
-  render(true);
+  requestRender();
 }
 
 function docUp(el: HTMLElement): void {
@@ -261,7 +261,7 @@ async function docDel(el: HTMLElement): Promise<void> {
   if (res.kind === 'offline') alert('err_offline');
   else if (res.kind === 'ok') {
     keepAccount(res.data);
-    render(true);
+    requestRender();
   } else if (res.kind === 'refused' && res.status === 409) alert('d_locked');
 }
 

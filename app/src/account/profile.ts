@@ -10,7 +10,7 @@ import { accountRequest } from '../core/api';
 import { type Feature, provided } from '../core/feature';
 import { setStack, setUi, ui } from '../core/nav';
 import { pop, push } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { A } from '../core/store';
 import {
   banner,
@@ -162,11 +162,11 @@ async function submit(el: HTMLElement): Promise<void> {
     A.data = res.data;
     setStack([]);
     setUi({});
-    render(true);
+    requestRender();
     toast(t('p_submitted'));
   } else if (res.kind === 'refused' && res.status === 409) {
     ui.err = missingText(res.data);
-    render(true);
+    requestRender();
   }
 }
 

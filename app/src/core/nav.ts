@@ -1,6 +1,7 @@
 // Navigation state: the stack above the root screen, the per-screen record ui, and the stored tab. Moving between
 // screens, which renders, is in navigate.ts.
 import { type ScreenName, TABS, type TabName } from '../names';
+import { requestRender, watched } from './frame';
 import { A, plain, S } from './store';
 
 export interface ScreenParams {
@@ -26,7 +27,7 @@ export interface Ui {
 }
 
 export const stack: ScreenRef[] = [];
-export let ui: Ui = {};
+export let ui: Ui = watched({});
 export let tab: TabName = 'loads';
 
 export function isTab(v: unknown): v is TabName {
@@ -41,17 +42,19 @@ export function initNav(): void {
 
 /** Replaces ui with a prepared record (the forced sign-out's message, a link's code). */
 export function setUi(next: Ui): void {
-  ui = next;
+  ui = watched(next);
 }
 
 /** Sets the stack outright, without rendering. */
 export function setStack(refs: ScreenRef[]): void {
   stack.splice(0, stack.length, ...refs);
+  requestRender();
 }
 
 /** Makes a tab current without storing it or rendering (activation starts on loads, the stored choice stays). */
 export function useTab(to: TabName): void {
   tab = to;
+  requestRender();
 }
 
 /** Makes a tab current and stores it, without rendering. */
@@ -62,7 +65,8 @@ export function storeTab(to: TabName): void {
 
 /** Empties ui, as every navigation does. */
 export function clearUi(): void {
-  ui = {};
+  ui = watched({});
+  requestRender();
 }
 
 /** The screen chosen from stored state when the stack is empty. */

@@ -2,6 +2,7 @@
 
 import type { AccountData, Office, Point, Session, TripEvent } from '../../../protocol';
 import { P, type TextLog } from '../platform';
+import { changed } from './frame';
 
 export const MAX_QUEUE = 5000;
 export const MAX_PODS = 6;
@@ -59,6 +60,7 @@ function readText(key: string): string | null {
  * the caller is told, the listeners hear of it, and the next write of the key tries again.
  */
 function writeText(key: string, text: string): WriteResult {
+  changed();
   try {
     return P().storage.setItem(key, text) ? 'kept' : refused(key);
   } catch {
@@ -67,6 +69,7 @@ function writeText(key: string, text: string): WriteResult {
 }
 
 function removeKey(key: string): WriteResult {
+  changed();
   try {
     P().storage.removeItem(key);
   } catch {
@@ -116,6 +119,7 @@ function readToken(key: TokenKey): string | null {
   }
 }
 function writeToken(key: TokenKey, value: string | null | undefined): void {
+  changed();
   try {
     if (value) P().credentials.set(key, value);
     else P().credentials.remove(key);
@@ -263,6 +267,7 @@ function readQueue(): Point[] {
 }
 
 function queueWrite(write: (log: TextLog) => boolean): WriteResult {
+  changed();
   const log = queueLog();
   try {
     return log && write(log) ? 'kept' : refused(QUEUE);
@@ -356,6 +361,7 @@ export let lastSentAt = 0;
 
 export function setLastSentAt(t: number): void {
   lastSentAt = t;
+  changed();
   if (t) plain.set('lastSentAt', String(t));
   else plain.remove('lastSentAt');
 }

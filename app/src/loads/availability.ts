@@ -5,7 +5,7 @@ import { accountRequest } from '../core/api';
 import { ui } from '../core/nav';
 import { push } from '../core/navigate';
 import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { A } from '../core/store';
 import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
@@ -96,7 +96,7 @@ function keepAvailability(rec: unknown): void {
 export async function setAvail(on: boolean): Promise<void> {
   const visit = ui;
   visit.availBusy = true;
-  render(true);
+  requestRender();
   const fix = on ? await getFix(SWITCH_FIX_MS) : null;
   if (fix === 'denied') {
     visit.availBusy = false;
@@ -113,14 +113,14 @@ export async function setAvail(on: boolean): Promise<void> {
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     toast(t('err_offline'));
-    render(true);
+    requestRender();
     return;
   }
   if (res.kind === 'refused') {
     // a 401 has signed the account out
     if (res.status !== 401) {
       toast(t('err_generic'));
-      render(true);
+      requestRender();
     }
     return;
   }
@@ -130,7 +130,7 @@ export async function setAvail(on: boolean): Promise<void> {
     startAvailWatch();
     lastAvailSent = P().timers.now();
   } else stopAvailWatch();
-  render(true);
+  requestRender();
   void loadLoads();
 }
 

@@ -5,7 +5,7 @@ import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { A } from '../core/store';
 import { tabFrameWith } from '../core/tabs';
 import {
@@ -31,13 +31,13 @@ import {
   toned,
   top,
 } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { esc, fmtDate, num } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 
 /** The load board cache, in memory only: the last list fetched (none before the first answer), one fetch at a time. */
-export const LD: { list: Load[] | null; busy: boolean } = { list: null, busy: false };
+export const LD: { list: Load[] | null; busy: boolean } = watched({ list: null, busy: false });
 
 /** The loads last fetched; none before the first answer. */
 export function boardLoads(): readonly Load[] | null {
@@ -70,10 +70,11 @@ async function fetchLoads(): Promise<void> {
   LD.busy = false;
   if (res.kind !== 'ok') return;
   LD.list = Array.isArray(res.data.loads) ? res.data.loads : [];
-  render(false);
+  requestRender();
 }
 
 // ---- pieces --------------------------------------------------------------------------------------------------------
+import { watched } from '../core/frame';
 
 /** Present values joined by a separator, each isolated. */
 function joined(values: unknown[], by: string): Child[] {
@@ -172,7 +173,7 @@ function tabLoads(availToggle: () => Child, available: () => boolean): Child {
         ? h(
             'div',
             { class: 'cards' },
-            shown.map((l) => loadCard(l)),
+            shown.map((l) => keyed(l.id, loadCard(l))),
           )
         : empty('box', t('ld_none'), t('ld_none_text')),
     ];
@@ -267,13 +268,13 @@ function confirmed(): Child {
 export async function answerLoad(id: string, ready: boolean): Promise<void> {
   const visit = ui;
   visit.busy = true;
-  render(true);
+  requestRender();
   const res = await accountRequest('answerLoad', { id, body: { ready } });
   visit.busy = false;
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
-    render(true);
+    requestRender();
     return;
   }
   if (res.kind === 'ok') {
@@ -283,7 +284,7 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
     if (ready) replace('confirmed');
     else {
       toast(t('l_withdrawn'));
-      render(true);
+      requestRender();
     }
     void loadLoads();
     return;
@@ -299,7 +300,7 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
     pop();
   } else {
     void P().dialogs.alert(t('err_generic'));
-    render(true);
+    requestRender();
   }
 }
 

@@ -4,7 +4,7 @@ import { docsState } from '../account';
 import { accountRequest, webBase } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { setStack, setUi, ui } from '../core/nav';
-import { openUrl, render, toast } from '../core/render';
+import { openUrl, requestRender, toast } from '../core/render';
 import { A, office, plain, prefs, S } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { appVersion } from '../core/version';
@@ -169,7 +169,7 @@ function settings(): Child {
 function dark(): void {
   const p = prefs.get();
   prefs.set({ ...p, dark: p.dark !== true });
-  render(true);
+  requestRender();
 }
 
 /** The slider moving: only its value label changes, so the slider keeps the driver's finger. */
@@ -252,7 +252,7 @@ async function deleteAccount(): Promise<void> {
   const reason = reasonNow();
   const mine = ui;
   mine.busy = true;
-  render(true);
+  requestRender();
   const res = await accountRequest<ErrorAnswer>('deleteAccount', { body: { reason } });
   mine.busy = false;
   if (res.kind === 'ok') {
@@ -266,7 +266,7 @@ async function deleteAccount(): Promise<void> {
     plain.remove('pushToken');
     setStack([]);
     setUi({});
-    render(true);
+    requestRender();
     toast(t('dl_acc_done'));
     return;
   }
@@ -275,7 +275,7 @@ async function deleteAccount(): Promise<void> {
   const refusal =
     res.kind === 'offline' ? 'err_offline' : res.data.error === 'trip_active' ? 'dl_acc_trip' : 'err_generic';
   void dialogs.alert(t(refusal));
-  render(true);
+  requestRender();
 }
 
 export const accountScreensFeature = {

@@ -2,7 +2,7 @@
 import { request } from '../core/api';
 import { pickFile, prepare, thumb } from '../core/files';
 import { ui } from '../core/nav';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { A, S } from '../core/store';
 import { banner, bigBadge, btn, dock, heading, lead, meta, page, spacer, thumbs, top } from '../look/components';
 import { type Child, h } from '../look/dom';
@@ -46,7 +46,7 @@ function done(): Child {
 export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void> {
   const visit = ui;
   visit.busy = true;
-  render(true);
+  requestRender();
   let res: Awaited<ReturnType<typeof request>>;
   let url: string;
   try {
@@ -55,7 +55,7 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     res = await request('pod', { body: { file_name: prepared.name, data_base64: prepared.url } });
   } catch {
     visit.busy = false;
-    render(true);
+    requestRender();
     void P().dialogs.alert(t('err_offline'));
     return;
   }
@@ -64,13 +64,13 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     const list = [...S.pods, small];
     S.pods = list;
     visit.busy = false;
-    render(true);
+    requestRender();
     // the count before the cap, so the toast can say 7 while six are kept
     toast(t('pod_sent', { n: list.length }));
     return;
   }
   visit.busy = false;
-  render(true);
+  requestRender();
   void P().dialogs.alert(t(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic'));
 }
 

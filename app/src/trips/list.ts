@@ -5,12 +5,12 @@ import { accountRequest, request } from '../core/api';
 import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
-import { render, scrollTop, toast } from '../core/render';
+import { requestRender, requestTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
@@ -78,8 +78,26 @@ function tabTrips(): Child {
   const ended = trips.filter((tr) => tr.phase === 'ended');
   return tabFrame(
     'trips',
-    running.length ? [heading(t('tr_active'), 'section'), h('div', { class: 'cards' }, running.map(tripCard))] : null,
-    ended.length ? [heading(t('tr_done'), 'section'), h('div', { class: 'cards' }, ended.map(tripCard))] : null,
+    running.length
+      ? [
+          heading(t('tr_active'), 'section'),
+          h(
+            'div',
+            { class: 'cards' },
+            running.map((tr) => keyed(tr.id, tripCard(tr))),
+          ),
+        ]
+      : null,
+    ended.length
+      ? [
+          heading(t('tr_done'), 'section'),
+          h(
+            'div',
+            { class: 'cards' },
+            ended.map((tr) => keyed(tr.id, tripCard(tr))),
+          ),
+        ]
+      : null,
   );
 }
 
@@ -125,8 +143,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     resetMap();
     setStack([{ name: 'trip', params: {} }]);
     setUi({});
-    render(true);
-    scrollTop();
+    requestTop();
     if (S.session?.status === 'active') startTracking();
     void loadMe();
     return;
@@ -173,7 +190,7 @@ export async function claim(raw: string): Promise<void> {
     S.session = res.data.session ?? null;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
-    render(true);
+    requestRender();
     if (S.session?.status === 'active') startTracking();
     return;
   }
@@ -195,7 +212,7 @@ function newTrip(): void {
   if (A.token) {
     setTab('loads');
     fetchAll();
-  } else render(true);
+  } else requestRender();
 }
 
 export const listScreens = { tab_trips: tabTrips };

@@ -5,7 +5,7 @@ import { request } from '../core/api';
 import type { Field } from '../core/feature';
 import { ui } from '../core/nav';
 import { pop } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { banner, btn, btnRow, heading, lead, meta, optRow, page, spacer, textArea, top } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
@@ -53,7 +53,7 @@ function pick(el: HTMLElement): void {
   const kind = el.dataset.kind;
   if (!isKind(kind)) return;
   ui.problem = kind;
-  render(true);
+  requestRender();
 }
 
 function alert(key: TextKey): void {
@@ -66,7 +66,7 @@ async function sendProblem(): Promise<void> {
   // Every navigation replaces `ui`: while this record is current, the screen that sent the report is open.
   const screen = ui;
   screen.busy = true;
-  render(true);
+  requestRender();
   const body: ProblemBody = { type: kind, note: screen.note ?? '' };
   let status: number | 'offline';
   try {
@@ -83,7 +83,7 @@ async function sendProblem(): Promise<void> {
     return;
   }
   alert(status === 'offline' ? 'err_offline' : 'err_generic');
-  if (open) render(true);
+  if (open) requestRender();
 }
 
 export const problemScreens = { problem };

@@ -16,7 +16,7 @@ import type {
 } from '../../../protocol';
 import { request } from '../core/api';
 import { battery, type Fix, latest, setLatest, setTripWatcherActive } from '../core/position';
-import { render, scrollTop } from '../core/render';
+import { requestRender, requestTop } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { availability, sendAvailLocation, startAvailWatch, stopAvailWatch } from '../loads';
 import { P, type PositionFix } from '../platform';
@@ -119,7 +119,7 @@ export async function flush(): Promise<void> {
     res = await request<PingAnswer>('ping', { body: { points: batch } });
   } catch {
     flushing = false;
-    render(false);
+    requestRender();
     return;
   }
   flushing = false;
@@ -131,12 +131,12 @@ export async function flush(): Promise<void> {
     // a status the stored session already has tells nothing new (every batch after a delivery says "ended")
     if (typeof status === 'string' && status !== 'active' && status !== S.session?.status) void syncSession();
     if (Q.length()) return flush();
-    render(false);
+    requestRender();
   } else if (res.status === 401 || res.status === 410) {
     endedRemotely();
-    render(false);
+    requestRender();
   } else {
-    render(false);
+    requestRender();
   }
 }
 
@@ -165,7 +165,7 @@ export async function flushEvents(): Promise<boolean> {
       S.session = session;
       if (session.status === 'ended') stopTracking();
     }
-    render(false);
+    requestRender();
     return flushEvents();
   }
   if (res.status === 401 || res.status === 410) {
@@ -200,8 +200,7 @@ export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): 
   if (session) S.session = advance(session, event);
   lastQueuedAt = at;
   P().vibrate?.(PRESS_VIBRATION_MS);
-  render(true);
-  scrollTop();
+  requestTop();
   return flush();
 }
 
@@ -243,7 +242,7 @@ export async function syncSession(): Promise<void> {
     S.session = done ? { ...session, border_done: true } : session;
     if (session.status === 'active') startTracking();
     else if (session.status === 'ended') stopTracking();
-    render(false);
+    requestRender();
   } else if (res.status === 401 || res.status === 410) {
     endedRemotely();
   }
@@ -257,7 +256,7 @@ export function endedRemotely(): void {
   S.events = [];
   Q.clear();
   newTripEpoch();
-  render(false);
+  requestRender();
 }
 
 /** Whether what waits belongs to a trip that is gone. */

@@ -56,7 +56,7 @@ describe('rendering', () => {
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
   });
 
-  it('a background render leaves a focused field alone; a forced one rebuilds from ui', () => {
+  it('a render keeps the focused field in place with what was typed and the caret', () => {
     freshApp();
     override({
       screens: { problem: () => h('textarea', { 'data-input': 'note', value: ui.note ?? '' }) },
@@ -73,22 +73,23 @@ describe('rendering', () => {
     note.focus();
     note.value = 'flat tyre';
     note.dispatchEvent(new Event('input', { bubbles: true }));
-    render(false);
+    note.setSelectionRange(4, 4);
+    render();
     expect(screenArea().querySelector('textarea')).toBe(note);
-    render(true);
-    const rebuilt = screenArea().querySelector('textarea')!;
-    expect(rebuilt).not.toBe(note);
-    expect(rebuilt.value).toBe('flat tyre');
+    expect(document.activeElement).toBe(note);
+    expect(note.value).toBe('flat tyre');
+    expect([note.selectionStart, note.selectionEnd]).toEqual([4, 4]);
   });
 
-  it('a focused button does not stop a background render', () => {
+  it('a render keeps a focused button, and the focus', () => {
     freshApp();
     override({ screens: { welcome: () => h('button', { act: 'seg', params: { value: 'x' } }, 'b') } });
     render(true);
     const b = screenArea().querySelector('button')!;
     b.focus();
-    render(false);
-    expect(screenArea().querySelector('button')).not.toBe(b);
+    render();
+    expect(screenArea().querySelector('button')).toBe(b);
+    expect(document.activeElement).toBe(b);
   });
 
   it('keeps the map element across renders', () => {
@@ -240,21 +241,20 @@ describe('tap routing', () => {
 });
 
 describe('field handler routing', () => {
-  it('edits and commits reach the named handler; a background render leaves the field alone', () => {
+  it('edits and commits reach the named handler; a render keeps the moving radius from screen state', () => {
     freshApp();
     const save = vi.fn();
     override({
       screens: {
         welcome: () => [
-          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: 50 }),
-          h('span', { id: 'radius-val' }, '50 km'),
+          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: ui.radius ?? 50 }),
+          h('span', { id: 'radius-val' }, `${ui.radius ?? 50} km`),
         ],
       },
       inputs: {
         radius: {
           edit: (f) => {
             ui.radius = Number(f.value);
-            document.getElementById('radius-val')!.textContent = `${f.value} km`;
           },
           commit: (f) => save(Number(f.value)),
         },
@@ -265,8 +265,9 @@ describe('field handler routing', () => {
     r.focus();
     r.value = '120';
     r.dispatchEvent(new Event('input', { bubbles: true }));
-    render(false);
+    render();
     expect(screenArea().querySelector('input')).toBe(r);
+    expect(r.value).toBe('120');
     expect(document.getElementById('radius-val')!.textContent).toBe('120 km');
     expect(ui.radius).toBe(120);
     expect(save).not.toHaveBeenCalled();
