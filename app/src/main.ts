@@ -4,6 +4,7 @@ import { useShell } from './core/feature';
 import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { setLatest } from './core/position';
+import { holdRenders } from './core/frame';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, Q, S, store } from './core/store';
@@ -56,7 +57,11 @@ async function main(): Promise<void> {
         sendEvent,
         earnings: E,
         setLatest,
-        renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
+        // A tree of the test's own in place of the screen; the app draws again at the next render asked of the hook.
+        renderTree: (c: Child) => {
+          holdRenders(true);
+          document.getElementById('screen')?.replaceChildren(toDom(c));
+        },
         // The after-render work of a screen, over whatever the screen area holds now.
         afterRender: (name: string, params: ScreenParams = {}) => {
           const area = document.getElementById('screen');

@@ -21,6 +21,12 @@ let draw: () => void = () => {};
 let requested = false;
 let rendering = false;
 let again = false;
+let held = false;
+
+/** While held, requests wait and nothing is drawn: the end-to-end hook's own tree holds the screen. */
+export function holdRenders(on: boolean): void {
+  held = on;
+}
 
 /** The renderer hands over its drawing once (core/render). */
 export function setDraw(next: () => void): void {
@@ -35,6 +41,7 @@ export function setRenderScheduler(next: RenderScheduler | null): void {
 
 /** Asks for a render of the current state; requests before the next frame make one render. */
 export function requestRender(): void {
+  if (held) return;
   if (rendering) {
     again = true;
     return;
@@ -56,6 +63,7 @@ export function flushRender(): void {
 
 /** Draws now; a write made while drawing (an after-render step) draws once more, up to twice. */
 export function renderNow(): void {
+  held = false;
   if (rendering) {
     again = true;
     return;

@@ -207,7 +207,7 @@ function loadDetail(params: { id?: string }): Child {
   const canWithdraw = l.my_status === 'interested' && l.status === 'open';
   return page(
     top(t('ld_detail'), { support: provided('support') }),
-    l.pickup ? h('div', { class: 'map-panel' }, h('div', { 'data-map-slot': 'load' })) : null,
+    l.pickup ? h('div', { class: 'map-panel' }, h('div', { 'data-map-slot': 'load', key: 'map' })) : null,
     h(
       'div',
       { class: 'price-block' },

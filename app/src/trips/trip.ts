@@ -231,7 +231,7 @@ function trip(): Child {
     h(
       'div',
       { class: 'map-panel' },
-      h('div', { 'data-map-slot': 'trip' }),
+      h('div', { 'data-map-slot': 'trip', key: 'map' }),
       withAccount
         ? h('div', { class: 'map-over map-tl' }, iconBtn('back', 'tripBack', t('back'), { float: true }))
         : null,
