@@ -1,10 +1,10 @@
 import './look/theme.css';
 import { takeOverAtStart } from './appshell';
 import { useShell } from './core/feature';
+import { holdRenders } from './core/frame';
 import type { ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { setLatest } from './core/position';
-import { holdRenders } from './core/frame';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
 import { A, Q, S, store } from './core/store';

@@ -3,6 +3,7 @@ import { initApi } from '../src/core/api';
 import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
 import { setLatest, setTripWatcherActive } from '../src/core/position';
+import { clearPresses } from '../src/core/press';
 import { flushRender, installRouting, setRenderScheduler } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
 import { stopAvailWatch } from '../src/loads/availability';
@@ -26,6 +27,7 @@ export function freshApp(
   if (tokens.token) p.credentials.map.set('token', tokens.token);
   setPlatform(p);
   setRenderScheduler(TEST_SCHEDULER);
+  clearPresses();
   useShell(SHELL);
   document.body.innerHTML = '<main id="screen"></main><div id="toast"></div><div id="overlay" hidden></div>';
   setStack([]);

@@ -89,17 +89,21 @@ export function changed(): void {
   queueMicrotask(requestRender);
 }
 
-/** A record whose every property write requests a render: the caches and each screen's own state. */
-export function watched<T extends object>(record: T): T {
+/**
+ * A record whose every property write requests a render: the caches (after the writing step, as the stores do) and
+ * each screen's own state (`at once`: a press paints from it in the same frame).
+ */
+export function watched<T extends object>(record: T, atOnce = false): T {
+  const ask = atOnce ? requestRender : changed;
   return new Proxy(record, {
     set(target, name, value) {
       const r = Reflect.set(target, name, value);
-      changed();
+      ask();
       return r;
     },
     deleteProperty(target, name) {
       const r = Reflect.deleteProperty(target, name);
-      changed();
+      ask();
       return r;
     },
   });

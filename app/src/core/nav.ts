@@ -12,22 +12,36 @@ export interface ScreenRef {
   params: ScreenParams;
 }
 
-/** Transient state of the current screen, emptied at every navigation. */
+/**
+ * What the shell keeps for the current screen, emptied at every navigation: the message and the link's code a screen
+ * is opened with, the plain form fields as typed, the segment chosen. Each feature keeps its own choices in its own
+ * typed record (`screenState`); presses in flight are marks in core/press.
+ */
 export interface Ui {
-  busy?: boolean;
   code?: string;
   err?: string;
-  focus?: boolean;
   form?: Record<string, string>;
   seg?: string;
-  radius?: number;
-  note?: string;
-  problem?: string;
-  availBusy?: boolean;
+}
+
+/** The features' own records for the current screen, by owner: created at first use, dropped at every navigation. */
+let records = new Map<string, object>();
+
+/**
+ * A feature's own typed record for the screen it draws. Every write to it asks for a render; it lives until the next
+ * navigation, so the driver's choices on the screen (a border, a note, a radius) survive every redraw.
+ */
+export function screenState<T extends object>(owner: string, fresh: () => T): T {
+  let r = records.get(owner) as T | undefined;
+  if (!r) {
+    r = watched(fresh(), true);
+    records.set(owner, r);
+  }
+  return r;
 }
 
 export const stack: ScreenRef[] = [];
-export let ui: Ui = watched({});
+export let ui: Ui = watched({}, true);
 export let tab: TabName = 'loads';
 
 export function isTab(v: unknown): v is TabName {
@@ -42,7 +56,8 @@ export function initNav(): void {
 
 /** Replaces ui with a prepared record (the forced sign-out's message, a link's code). */
 export function setUi(next: Ui): void {
-  ui = watched(next);
+  ui = watched(next, true);
+  records = new Map();
 }
 
 /** Sets the stack outright, without rendering. */
@@ -65,7 +80,8 @@ export function storeTab(to: TabName): void {
 
 /** Empties ui, as every navigation does. */
 export function clearUi(): void {
-  ui = watched({});
+  ui = watched({}, true);
+  records = new Map();
   requestRender();
 }
 

@@ -2,10 +2,10 @@
 // location reports and the availability watch.
 import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
-import { ui } from '../core/nav';
 import { push } from '../core/navigate';
 import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
-import { requestRender, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
@@ -39,14 +39,15 @@ export function availability(): Availability {
 /** The availability control of the loads tab. */
 export function availToggle(): VNode {
   const a = availability();
-  const label = ui.availBusy
+  const busy = pressing('avail');
+  const label = busy
     ? t('av_locating')
     : a.available
       ? a.city
         ? `${t('av_on')} · ${a.city}`
         : t('av_on')
       : t('av_off');
-  return availSwitch(a.available === true, label, ui.availBusy === true);
+  return availSwitch(a.available === true, label, busy);
 }
 
 const fixOf = (p: PositionFix): Fix => ({
@@ -94,12 +95,12 @@ function keepAvailability(rec: unknown): void {
 
 /** Switches availability on the server. */
 export async function setAvail(on: boolean): Promise<void> {
-  const visit = ui;
-  visit.availBusy = true;
-  requestRender();
+  await press('avail', () => switchAvail(on));
+}
+
+async function switchAvail(on: boolean): Promise<void> {
   const fix = on ? await getFix(SWITCH_FIX_MS) : null;
   if (fix === 'denied') {
-    visit.availBusy = false;
     push('gpsOff');
     return;
   }
@@ -109,19 +110,14 @@ export async function setAvail(on: boolean): Promise<void> {
     body.lng = fix.longitude;
   }
   const res = await accountRequest<Availability>('availability', { body });
-  visit.availBusy = false;
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     toast(t('err_offline'));
-    requestRender();
     return;
   }
   if (res.kind === 'refused') {
     // a 401 has signed the account out
-    if (res.status !== 401) {
-      toast(t('err_generic'));
-      requestRender();
-    }
+    if (res.status !== 401) toast(t('err_generic'));
     return;
   }
   keepAvailability(res.data);
@@ -130,11 +126,11 @@ export async function setAvail(on: boolean): Promise<void> {
     startAvailWatch();
     lastAvailSent = P().timers.now();
   } else stopAvailWatch();
-  requestRender();
   void loadLoads();
 }
 
 function toggleAvail(): void {
+  if (pressing('avail')) return;
   if (availability().available) {
     void setAvail(false);
     return;

@@ -1,11 +1,14 @@
 // The load board: the list cache, its fetch, the loads tab, the card, the detail, confirmation and answers.
+
 import type { Load, LoadListAnswer } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
+import { watched } from '../core/frame';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
-import { requestRender, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import { tabFrameWith } from '../core/tabs';
 import {
@@ -70,11 +73,9 @@ async function fetchLoads(): Promise<void> {
   LD.busy = false;
   if (res.kind !== 'ok') return;
   LD.list = Array.isArray(res.data.loads) ? res.data.loads : [];
-  requestRender();
 }
 
 // ---- pieces --------------------------------------------------------------------------------------------------------
-import { watched } from '../core/frame';
 
 /** Present values joined by a separator, each isolated. */
 function joined(values: unknown[], by: string): Child[] {
@@ -226,7 +227,13 @@ function loadDetail(params: { id?: string }): Child {
     canReady
       ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))
       : canWithdraw
-        ? dock(btn(t('withdraw'), { act: 'withdraw', params: { id: l.id } }, { kind: 'gray' }))
+        ? dock(
+            btn(
+              t('withdraw'),
+              { act: 'withdraw', params: { id: l.id } },
+              { kind: 'gray', disabled: pressing('withdraw') },
+            ),
+          )
         : null,
   );
 }
@@ -248,7 +255,7 @@ function confirm(params: { id?: string }): Child {
       true,
     ),
     spacer(),
-    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: ui.busy === true })),
+    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: pressing('ready') })),
   );
 }
 
@@ -266,15 +273,10 @@ function confirmed(): Child {
 
 /** Sends ready (true) or withdraw (false) for a load. */
 export async function answerLoad(id: string, ready: boolean): Promise<void> {
-  const visit = ui;
-  visit.busy = true;
-  requestRender();
-  const res = await accountRequest('answerLoad', { id, body: { ready } });
-  visit.busy = false;
-  if (res.kind === 'stale') return;
+  const res = await press(ready ? 'ready' : 'withdraw', () => accountRequest('answerLoad', { id, body: { ready } }));
+  if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
-    requestRender();
     return;
   }
   if (res.kind === 'ok') {
@@ -282,10 +284,7 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
       LD.list = LD.list.map((l) => (l.id === id ? { ...l, my_status: ready ? 'interested' : 'withdrawn' } : l));
     }
     if (ready) replace('confirmed');
-    else {
-      toast(t('l_withdrawn'));
-      requestRender();
-    }
+    else toast(t('l_withdrawn'));
     void loadLoads();
     return;
   }
@@ -300,19 +299,18 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
     pop();
   } else {
     void P().dialogs.alert(t('err_generic'));
-    requestRender();
   }
 }
 
 function ready(el: HTMLElement): void {
   const id = el.dataset.id;
-  if (id === undefined || ui.busy) return;
+  if (id === undefined || pressing('ready')) return;
   void answerLoad(id, true);
 }
 
 async function withdraw(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
-  if (id === undefined) return;
+  if (id === undefined || pressing('withdraw')) return;
   if (!(await P().dialogs.confirm(t('l_withdraw_q'), t('withdraw'), t('back')))) return;
   await answerLoad(id, false);
 }

@@ -1,7 +1,9 @@
 // Earnings and payouts: the server's sums, the trips with their fees, the payouts. The app adds up nothing.
+
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { watched } from '../core/frame';
 import { ui } from '../core/nav';
 import { requestRender } from '../core/render';
 import { A } from '../core/store';
@@ -49,7 +51,6 @@ function total(d: Earnings | null, rec: Earnings['month']): Child {
 
 // Rows are built of plain texts, their server values isolated with marks rather than elements, which keeps the
 // rebuild of a list of a hundred rows at every render cheap.
-import { watched } from '../core/frame';
 
 function tripRow(r: EarningsRow): Child {
   const [state, tone] = r.paid

@@ -5,6 +5,7 @@ import { accountRequest, request } from '../core/api';
 import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
+import { press, pressing } from '../core/press';
 import { requestRender, requestTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { tabFrame } from '../core/tabs';
@@ -58,7 +59,7 @@ function tripCard(tr: TripSummary): Child {
     : btn(
         t(!tr.accepted ? 'accept_trip' : current ? 'open_current' : 'open_trip'),
         { act: 'openTrip', params: { trip: tr.id } },
-        tr.accepted ? { kind: 'gray' } : {},
+        { ...(tr.accepted ? { kind: 'gray' as const } : {}), disabled: pressing('accept') },
       );
   return card({
     fig: shipmentLine(tr.shipment, tr.leg),
@@ -122,12 +123,10 @@ function refusedForData(): boolean {
 
 const tripOnPhone = (): boolean => !!S.token && !!S.session;
 
-async function accept(id: string, el: HTMLElement): Promise<void> {
-  const b = el as HTMLButtonElement;
-  b.disabled = true;
-  const res = await accountRequest<TripStartAnswer>('accept', { id });
-  b.disabled = false;
-  if (res.kind === 'stale') return;
+async function accept(id: string): Promise<void> {
+  // one accept at a time: a second one, sent after the disclosure, would clear the new trip's queue with its answer
+  const res = await press('accept', () => accountRequest<TripStartAnswer>('accept', { id }));
+  if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
     return;
@@ -156,7 +155,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
 /** Opens the current trip, or accepts (again) the tapped one. */
 async function openTrip(el: HTMLElement): Promise<void> {
   const id = el.dataset.trip;
-  if (!id) return;
+  if (!id || pressing('accept')) return;
   if (plain.get('tripId') === id && tripOnPhone()) {
     push('trip');
     return;
@@ -166,19 +165,24 @@ async function openTrip(el: HTMLElement): Promise<void> {
   if (tripOnPhone() && S.session?.status === 'active') {
     if (!(await P().dialogs.confirm(t('switch_trip_q'), t('accept_trip'), t('back')))) return;
   }
-  withDisclosure(() => void accept(id, el));
+  withDisclosure(() => void accept(id));
 }
 
 /** Claims a one-time trip code. */
 export async function claim(raw: string): Promise<void> {
   const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6) return;
+  if (code.length < 6 || pressing('claim')) return;
   dropStale();
   if (tripOnPhone() && refusedForData()) return;
-  let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
-  try {
-    res = await request<TripStartAnswer>('claim', { body: { code } });
-  } catch {
+  const res = await press('claim', async () => {
+    try {
+      return await request<TripStartAnswer>('claim', { body: { code } });
+    } catch {
+      return null;
+    }
+  });
+  if (res === undefined) return;
+  if (res === null) {
     toast(t('err_offline'));
     return;
   }

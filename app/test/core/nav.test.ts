@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { codeState } from '../../src/account/activation';
 import { shell } from '../../src/core/feature';
-import { current, rootScreen, setStack, stack, tab, ui } from '../../src/core/nav';
+import { current, rootScreen, screenState, setStack, stack, tab, ui } from '../../src/core/nav';
 import { onBack, push, setTab } from '../../src/core/navigate';
 import { render, screenArea, toast } from '../../src/core/render';
 import { h } from '../../src/look/dom';
@@ -48,6 +49,9 @@ describe('root screen', () => {
   });
 });
 
+/** A screen's own record, as a feature keeps one. */
+const own = () => screenState<{ note?: string; radius?: number }>('test', () => ({}));
+
 describe('rendering', () => {
   it.each(['nowhere', 'constructor', 'toString'])('the unknown screen %s shows the loading spinner', (name) => {
     freshApp();
@@ -59,11 +63,11 @@ describe('rendering', () => {
   it('a render keeps the focused field in place with what was typed and the caret', () => {
     freshApp();
     override({
-      screens: { problem: () => h('textarea', { 'data-input': 'note', value: ui.note ?? '' }) },
+      screens: { problem: () => h('textarea', { 'data-input': 'note', value: own().note ?? '' }) },
       inputs: {
         note: {
           edit: (f) => {
-            ui.note = f.value;
+            own().note = f.value;
           },
         },
       },
@@ -143,30 +147,25 @@ describe('code field focus', () => {
     const f = document.getElementById('otp') as HTMLInputElement;
     expect(document.activeElement).toBe(f);
     expect(f.selectionStart).toBe(3);
-    expect(ui.focus).toBe(true);
+    expect(codeState().focus).toBe(true);
     f.blur();
-    expect(ui.focus).toBe(false);
+    expect(codeState().focus).toBe(false);
     expect(painted).toEqual([true, false]);
     render(true);
     expect(document.activeElement).not.toBe(document.getElementById('otp'));
   });
 
-  it('keeps the focus through a forced render while the driver types, as Chromium blurs removed fields', () => {
+  it('keeps the field, its focus and its state through a render while the driver types', () => {
     freshApp();
     override({ screens: { code: () => h('input', { id: 'otp', 'data-input': 'otp', value: ui.code ?? '' }) } });
     push('code');
-    const area = screenArea();
-    const replace = area.replaceChildren.bind(area);
-    // Chromium fires blur and focusout on a focused field that the rebuild removes; happy-dom does not.
-    area.replaceChildren = (...nodes) => {
-      document.activeElement?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-      replace(...nodes);
-    };
+    const before = document.getElementById('otp');
     ui.code = '1234';
-    render(true);
+    render();
     const f = document.getElementById('otp') as HTMLInputElement;
+    expect(f).toBe(before);
     expect(document.activeElement).toBe(f);
-    expect(ui.focus).toBe(true);
+    expect(codeState().focus).toBe(true);
     expect(f.selectionStart).toBe(4);
   });
 });
@@ -247,14 +246,14 @@ describe('field handler routing', () => {
     override({
       screens: {
         welcome: () => [
-          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: ui.radius ?? 50 }),
-          h('span', { id: 'radius-val' }, `${ui.radius ?? 50} km`),
+          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: own().radius ?? 50 }),
+          h('span', { id: 'radius-val' }, `${own().radius ?? 50} km`),
         ],
       },
       inputs: {
         radius: {
           edit: (f) => {
-            ui.radius = Number(f.value);
+            own().radius = Number(f.value);
           },
           commit: (f) => save(Number(f.value)),
         },
@@ -269,7 +268,7 @@ describe('field handler routing', () => {
     expect(screenArea().querySelector('input')).toBe(r);
     expect(r.value).toBe('120');
     expect(document.getElementById('radius-val')!.textContent).toBe('120 km');
-    expect(ui.radius).toBe(120);
+    expect(own().radius).toBe(120);
     expect(save).not.toHaveBeenCalled();
     r.dispatchEvent(new Event('change', { bubbles: true }));
     expect(save).toHaveBeenCalledWith(120);
