@@ -51,6 +51,7 @@ export async function press<T>(mark: PressMark, work: () => T | Promise<T>): Pro
 /** A phase was recorded: the button drawn next takes no tap for half a second, and is drawn again after it. */
 export function holdNextPhase(): void {
   phaseHeldUntil = P().timers.now() + NEXT_PHASE_HOLD_MS;
+  requestRender();
   P().timers.setTimeout(requestRender, NEXT_PHASE_HOLD_MS);
 }
 

@@ -288,10 +288,13 @@ type Recorded = { sending: Promise<void> } | null;
  */
 async function phasePress(work: () => Promise<Recorded> | Recorded): Promise<void> {
   if (phaseHeld()) return;
-  const recorded = await press('phase', work);
-  if (!recorded) return;
-  holdNextPhase();
-  await recorded.sending;
+  const recorded = await press('phase', async () => {
+    const r = await work();
+    // held before the mark goes, so that no tap falls between the two
+    if (r) holdNextPhase();
+    return r;
+  });
+  if (recorded) await recorded.sending;
 }
 
 function received(): void {
