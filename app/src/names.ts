@@ -83,7 +83,7 @@ export const ACTION_NAMES = [
 export type ActionName = (typeof ACTION_NAMES)[number];
 
 /** Fields with handlers of their own, marked `data-input` with one of these names. */
-export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius', 'border'] as const;
+export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius'] as const;
 export type InputName = (typeof INPUT_NAMES)[number];
 
 /** Screens that no feature builds yet. */

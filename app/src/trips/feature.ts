@@ -4,7 +4,7 @@ import { A, S } from '../core/store';
 import { deliveryActions, deliveryScreens } from './delivery';
 import { claim, isNew, listActions, listScreens } from './list';
 import { flush, startTracking, stopTracking, syncSession } from './tracking';
-import { tripActions, tripInputs, tripScreens } from './trip';
+import { tripActions, tripScreens } from './trip';
 
 /** At start with a trip token: tracking again for an active trip, then the session synced. */
 function resumeTrip(): Promise<void> | undefined {
@@ -16,7 +16,6 @@ function resumeTrip(): Promise<void> | undefined {
 export const tripsFeature = {
   screens: { ...listScreens, ...tripScreens, ...deliveryScreens },
   actions: { ...listActions, ...tripActions, ...deliveryActions },
-  inputs: tripInputs,
   tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
   startup: { trip: resumeTrip },
   resumed: () => {

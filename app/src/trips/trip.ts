@@ -3,7 +3,7 @@
 import type { Contact, GeoPoint, Session } from '../../../protocol';
 import { loadMe } from '../account';
 import { provided } from '../core/feature';
-import { screenState, setStack, setUi } from '../core/nav';
+import { setStack, setUi, ui } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { latest } from '../core/position';
 import { holdNextPhase, phaseHeld, press } from '../core/press';
@@ -146,16 +146,13 @@ function sendLine(phase: string): Child {
   return meta(line, { center: true });
 }
 
-/** The trip screen's own state: the border the driver chose in the selector, until the screen is left. */
-interface TripScreen {
-  border?: string;
-}
-const tripScreen = (): TripScreen => screenState<TripScreen>('trip', () => ({}));
+/** The selector's field: what the driver chooses is kept in the screen's form record (`ui.form`) until it is left. */
+const BORDER_FIELD = 'border';
 
 /** The border the selector shows: the driver's choice on this screen, else the trip's default, else the first. */
 function chosenBorder(s: Session): { id: string; name: string } | null {
   const borders = s.borders ?? [];
-  const mine = tripScreen().border;
+  const mine = ui.form?.[BORDER_FIELD];
   const b =
     borders.find((x) => mine !== undefined && esc(x.id) === mine) ??
     borders.find((x) => x.id === s.default_border) ??
@@ -170,17 +167,11 @@ function borderSelector(s: Session): Child {
       null,
       borders.map((b) => ({ value: esc(b.id), label: esc(b.name) })),
       chosenBorder(s)?.id ?? '',
-      { 'data-input': 'border', 'aria-label': t('tr_border'), value: chosenBorder(s)?.id ?? '' },
+      { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border'), value: chosenBorder(s)?.id ?? '' },
     ),
     btn(t('btn_border_in'), 'borderIn', { kind: 'gray', small: true, disabled: phaseHeld() }),
   );
 }
-
-/** A choice in the border selector is kept in the screen's state. */
-function onBorder(f: { value: string }): void {
-  tripScreen().border = f.value;
-}
-export const tripInputs = { border: { edit: onBorder, commit: onBorder } };
 
 function tripDock(s: Session, phase: string): Child {
   switch (phase) {

@@ -206,12 +206,12 @@ describe('the driver’s choices survive every redraw', () => {
     p.http.offline = true;
     p.dialogs.answer = true;
     start();
-    const select = q('select[data-input="border"]') as HTMLSelectElement;
+    const select = q('select[data-field="border"]') as HTMLSelectElement;
     expect(select.value).toBe('b2');
     select.value = 'b1';
     select.dispatchEvent(new Event('change', { bubbles: true }));
     vi.advanceTimersByTime(RENDER_EVERY_MS);
-    expect(q('select[data-input="border"]')).toBe(select);
+    expect(q('select[data-field="border"]')).toBe(select);
     expect(select.value).toBe('b1');
     tap(act('borderIn'));
     await settle();
