@@ -3,7 +3,7 @@ import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
 import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
-import { focusField, requestRender } from '../core/render';
+import { focusField } from '../core/render';
 import { A, plain } from '../core/store';
 import {
   appTile,
@@ -121,7 +121,6 @@ export function onCodeInput(f: Field): void {
   // the boxes are drawn from the code at once; the field is kept in place, so the keyboard stays open
   ui.code = next;
   delete ui.err;
-  requestRender();
   if (/^[0-9]{6}$/.test(next)) void activate(next);
 }
 
@@ -131,7 +130,6 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   const code = cleanCode(raw);
   if (code.length !== 6 && code.length !== 8) {
     ui.err = t('act_err_len');
-    requestRender();
     return;
   }
   // the mark belongs to this visit of the screen: a later visit has its own
@@ -147,7 +145,6 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   visit.busy = false;
   if (res === 'offline') {
     ui.err = t('err_offline');
-    requestRender();
     return;
   }
   const token = res.status === 200 ? res.data.token : undefined;
@@ -160,14 +157,12 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     useTab('loads');
     plain.remove('pushToken');
     for (const fresh of shell().activated) fresh();
-    requestRender();
     await loadMe();
     fetchAll(['me']);
     return;
   }
   ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
   ui.code = '';
-  requestRender();
 }
 
 function activateAction(): Promise<void> {
@@ -177,7 +172,6 @@ function activateAction(): Promise<void> {
 
 function onCodeFocus(_f: Field, focused: boolean): void {
   codeState().focus = focused;
-  requestRender();
 }
 
 /** The code field takes the focus after each drawing of the code screen, unless the driver has left it. */

@@ -11,7 +11,7 @@ import { type Feature, provided } from '../core/feature';
 import { setStack, setUi, ui } from '../core/nav';
 import { pop, push } from '../core/navigate';
 import { press, pressing } from '../core/press';
-import { requestRender, toast } from '../core/render';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import {
   banner,
@@ -152,11 +152,9 @@ async function submit(): Promise<void> {
     A.data = res.data;
     setStack([]);
     setUi({});
-    requestRender();
     toast(t('p_submitted'));
   } else if (res.kind === 'refused' && res.status === 409) {
     ui.err = missingText(res.data);
-    requestRender();
   }
 }
 

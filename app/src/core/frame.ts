@@ -90,20 +90,19 @@ export function changed(): void {
 }
 
 /**
- * A record whose every property write requests a render: the caches (after the writing step, as the stores do) and
- * each screen's own state (`at once`: a press paints from it in the same frame).
+ * A record whose every property write requests a render: the caches and each screen's own state. A press paints
+ * from it in the same frame.
  */
-export function watched<T extends object>(record: T, atOnce = false): T {
-  const ask = atOnce ? requestRender : changed;
+export function watched<T extends object>(record: T): T {
   return new Proxy(record, {
     set(target, name, value) {
       const r = Reflect.set(target, name, value);
-      ask();
+      requestRender();
       return r;
     },
     deleteProperty(target, name) {
       const r = Reflect.deleteProperty(target, name);
-      ask();
+      requestRender();
       return r;
     },
   });

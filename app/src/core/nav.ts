@@ -34,14 +34,14 @@ let records = new Map<string, object>();
 export function screenState<T extends object>(owner: string, fresh: () => T): T {
   let r = records.get(owner) as T | undefined;
   if (!r) {
-    r = watched(fresh(), true);
+    r = watched(fresh());
     records.set(owner, r);
   }
   return r;
 }
 
 export const stack: ScreenRef[] = [];
-export let ui: Ui = watched({}, true);
+export let ui: Ui = watched({});
 export let tab: TabName = 'loads';
 
 export function isTab(v: unknown): v is TabName {
@@ -56,8 +56,9 @@ export function initNav(): void {
 
 /** Replaces ui with a prepared record (the forced sign-out's message, a link's code). */
 export function setUi(next: Ui): void {
-  ui = watched(next, true);
+  ui = watched(next);
   records = new Map();
+  requestRender();
 }
 
 /** Sets the stack outright, without rendering. */
@@ -80,7 +81,7 @@ export function storeTab(to: TabName): void {
 
 /** Empties ui, as every navigation does. */
 export function clearUi(): void {
-  ui = watched({}, true);
+  ui = watched({});
   records = new Map();
   requestRender();
 }

@@ -37,7 +37,6 @@ function tabAction(el: HTMLElement): void {
 
 function seg(el: HTMLElement): void {
   ui.seg = param(el, 'value');
-  requestRender();
 }
 
 function url(el: HTMLElement): void {

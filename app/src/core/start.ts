@@ -35,7 +35,6 @@ export function handleLink(url: string): void {
   if (url.toLowerCase().startsWith('kestrava://activate')) {
     setStack([{ name: 'code', params: {} }]);
     setUi({ code });
-    requestRender();
     void links.activate?.(code);
     return;
   }

@@ -185,7 +185,6 @@ function radiusEdit(f: Field): void {
   const n = Number(f.value);
   if (!Number.isFinite(n)) return;
   settingsState().radius = n;
-  requestRender();
 }
 
 function radiusCommit(f: Field): void {
@@ -260,7 +259,6 @@ async function deleteAccount(): Promise<void> {
     plain.remove('pushToken');
     setStack([]);
     setUi({});
-    requestRender();
     toast(t('dl_acc_done'));
     return;
   }

@@ -5,7 +5,6 @@ import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
 import { ui } from '../core/nav';
-import { requestRender } from '../core/render';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { empty, figures, lrow, ltr, meta, segs } from '../look/components';
@@ -28,7 +27,6 @@ export async function loadEarnings(): Promise<void> {
   } finally {
     E.busy = false;
   }
-  requestRender();
 }
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);

@@ -4,7 +4,6 @@ import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
 import { push, reset } from '../core/navigate';
-import { requestRender } from '../core/render';
 import { A } from '../core/store';
 import { empty, type IconName, ic, meta, page, spinner, srow, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
@@ -19,15 +18,12 @@ export const NT: { list: NotificationItem[] | null } = watched({ list: null });
 /** Fetches the list; once the server has it, tells it the list was read. A failure shows the empty list. */
 export async function loadNotifications(): Promise<void> {
   NT.list = null;
-  requestRender();
   const res = await accountRequest<NotificationListAnswer>('notifications');
   if (res.kind !== 'ok') {
     NT.list = [];
-    requestRender();
     return;
   }
   NT.list = Array.isArray(res.data.items) ? res.data.items : [];
-  requestRender();
   const unread = res.data.unread;
   if (typeof unread !== 'number' || unread === 0) return;
   const marked = await accountRequest('markRead', { body: {} });

@@ -6,7 +6,7 @@ import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { press, pressing } from '../core/press';
-import { requestRender, requestTop, toast } from '../core/render';
+import { requestTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
@@ -194,7 +194,6 @@ export async function claim(raw: string): Promise<void> {
     S.session = res.data.session ?? null;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
-    requestRender();
     if (S.session?.status === 'active') startTracking();
     return;
   }
@@ -216,7 +215,7 @@ function newTrip(): void {
   if (A.token) {
     setTab('loads');
     fetchAll();
-  } else requestRender();
+  }
 }
 
 export const listScreens = { tab_trips: tabTrips };

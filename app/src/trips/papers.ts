@@ -4,8 +4,7 @@
 import { PAPER_TYPES, type PaperContent, type PaperItem, type PaperListAnswer } from '../../../protocol';
 import { request } from '../core/api';
 import { showViewer } from '../core/files';
-import { watched } from '../core/frame';
-import { requestRender } from '../core/render';
+import { requestRender, watched } from '../core/frame';
 import { plain, S, store } from '../core/store';
 import { empty, lead, page, spinner, srow, toned, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
@@ -54,7 +53,6 @@ export async function loadPapers(): Promise<void> {
   const key = papersKey();
   PP.key = key;
   PP.list = key ? storedList(key) : null;
-  requestRender();
   let answer: PaperItem[] | null = null;
   try {
     const res = await request<PaperListAnswer>('papers');
@@ -71,7 +69,6 @@ export async function loadPapers(): Promise<void> {
       PP.list = answer;
     }
   } else if (mine && PP.key === key && PP.list === null) PP.list = [];
-  requestRender();
 }
 
 /** The row's title: the catalogue's name of a known type, else the office's own name of it, else the file name. */
@@ -180,7 +177,7 @@ async function openPaper(el: HTMLElement): Promise<void> {
   }
   showViewer(content.data_url, isImage(content.type));
   await keep(id, content);
-  // The row under the viewer shows whether the paper is now kept.
+  // The row under the viewer shows whether the paper is now kept: a write to the large storage, which asks no render.
   requestRender();
 }
 

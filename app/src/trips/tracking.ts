@@ -131,12 +131,9 @@ export async function flush(): Promise<void> {
     // a status the stored session already has tells nothing new (every batch after a delivery says "ended")
     if (typeof status === 'string' && status !== 'active' && status !== S.session?.status) void syncSession();
     if (Q.length()) return flush();
-    requestRender();
   } else if (res.status === 401 || res.status === 410) {
     endedRemotely();
-    requestRender();
   } else {
-    requestRender();
   }
 }
 
@@ -165,7 +162,6 @@ export async function flushEvents(): Promise<boolean> {
       S.session = session;
       if (session.status === 'ended') stopTracking();
     }
-    requestRender();
     return flushEvents();
   }
   if (res.status === 401 || res.status === 410) {
@@ -242,7 +238,6 @@ export async function syncSession(): Promise<void> {
     S.session = done ? { ...session, border_done: true } : session;
     if (session.status === 'active') startTracking();
     else if (session.status === 'ended') stopTracking();
-    requestRender();
   } else if (res.status === 401 || res.status === 410) {
     endedRemotely();
   }
@@ -256,7 +251,6 @@ export function endedRemotely(): void {
   S.events = [];
   Q.clear();
   newTripEpoch();
-  requestRender();
 }
 
 /** Whether what waits belongs to a trip that is gone. */

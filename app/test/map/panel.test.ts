@@ -37,11 +37,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   dropMap();
   setLatest(null);
-  LD.list = null;
   p = freshApp();
   maps = fakeMaps();
   p.mapAvailable = true;
   p.map = maps.factory;
+  // a cache write draws at once in the tests: the fresh app's platform is in place first
+  LD.list = null;
   // The trip screen and the load detail as far as the map is concerned: a slot in a screen of their own.
   override({
     screens: {
