@@ -54,7 +54,10 @@ export interface HttpRequest {
   method: string;
   url: string;
   headers: Record<string, string>;
+  /** JSON text. */
   body?: string;
+  /** The body may go gzip-compressed (`Content-Encoding: gzip`) where that pays: the server takes it so. */
+  compress?: boolean;
 }
 export interface HttpResponse {
   status: number;

@@ -1,6 +1,7 @@
 // The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
 // to disk seconds after a write, so a phone that kills the browser would lose the last changes.
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { wireRequest } from './http-body';
 import type {
   AppEvents,
   Battery,
@@ -592,11 +593,13 @@ class WebCredentials implements CredentialStorage {
 
 const http: HttpClient = {
   async request(req) {
+    const wire = await wireRequest(req);
     const res = await fetch(req.url, {
       method: req.method,
-      headers: req.headers,
-      body: req.body,
-      cache: 'no-store',
+      headers: wire.headers,
+      ...(wire.body === undefined ? {} : { body: wire.body }),
+      // Only a GET could be kept; no-store costs every request a Pragma and a Cache-Control header.
+      ...(req.method === 'GET' ? { cache: 'no-store' as const } : {}),
     });
     // A body cut off midway is no answer either: text() rejects then.
     return { status: res.status, text: await res.text() };

@@ -1,0 +1,57 @@
+// How a request body goes on the wire: JSON text, gzip-compressed where it pays. Nothing here touches the DOM, so
+// the page and the service worker send the same bytes.
+import type { HttpRequest } from './types';
+
+/** A body asked to be compressed goes so above this size (UTF-8 bytes); below, gzip's frame outweighs the gain. */
+export const COMPRESS_ABOVE = 1024;
+
+export interface WireRequest {
+  headers: Record<string, string>;
+  body?: string | Uint8Array<ArrayBuffer>;
+}
+
+async function drain(readable: ReadableStream<Uint8Array>): Promise<Uint8Array<ArrayBuffer>> {
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  const reader = readable.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+async function through(
+  bytes: Uint8Array,
+  stream: CompressionStream | DecompressionStream,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const writer = stream.writable.getWriter();
+  // the write is not awaited: the readable side must be read for it to complete
+  void writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  return drain(stream.readable);
+}
+
+export function gzip(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  return through(bytes, new CompressionStream('gzip'));
+}
+
+export function gunzip(bytes: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  return through(bytes, new DecompressionStream('gzip'));
+}
+
+/** The headers and body a request goes out with: compressed when it asks so, is large enough and can be. */
+export async function wireRequest(req: HttpRequest): Promise<WireRequest> {
+  if (req.body === undefined) return { headers: req.headers };
+  if (!req.compress || typeof CompressionStream !== 'function') return { headers: req.headers, body: req.body };
+  const bytes = new TextEncoder().encode(req.body);
+  if (bytes.length <= COMPRESS_ABOVE) return { headers: req.headers, body: req.body };
+  return { headers: { ...req.headers, 'Content-Encoding': 'gzip' }, body: await gzip(bytes) };
+}
