@@ -2,7 +2,7 @@
 // minute) and for the catch-up after 72 hours offline, counted by a TCP relay between Chromium and a local back
 // office, each beside the figure of the code before it (measured with this same bench). Never fails on a figure.
 import { randomBytes } from 'node:crypto';
-import { createServer, connect } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
@@ -10,6 +10,7 @@ import { waitForHook } from '../e2e/hook.ts';
 import { pathOf } from '../protocol/index.ts';
 import { buildServer } from '../server/src/app.ts';
 import { OfficeClient } from '../server/src/office-client.ts';
+import { testCertificate } from '../server/test/certificate.ts';
 
 const MINUTE = 60_000;
 const HOUR_MINUTES = 60;
@@ -206,7 +207,7 @@ function inFlight(page) {
   return () => open;
 }
 
-async function quiet(page, open, ms = 300) {
+async function quiet(open, ms = 300) {
   let since = Date.now();
   const deadline = Date.now() + 120_000;
   while (Date.now() - since < ms) {
@@ -262,7 +263,7 @@ async function trackedHour(browser, tls) {
     await waitForHook(page, 30_000);
     // start-up's own requests (session, config), then the first point
     await page.clock.runFor(20_000);
-    await quiet(page, open);
+    await quiet(open);
     let pings = 0;
     page.on('request', (r) => {
       if (r.url().endsWith(pathOf('ping'))) pings++;
@@ -271,7 +272,7 @@ async function trackedHour(browser, tls) {
     for (let step = 1; step < HOUR_MINUTES; step++) {
       await context.setGeolocation(position(step));
       await page.clock.runFor(MINUTE);
-      await quiet(page, open, 100);
+      await quiet(open, 100);
     }
     const f = bo.relay.stop();
     const stored = await bo.office.trip(trip.tripId);
@@ -319,7 +320,7 @@ async function catchUp(browser) {
     // the app starts again with the trip waiting; nothing goes until the connection comes back
     await page.goto(`${bo.relay.url}/?e2e=1`);
     await waitForHook(page, 30_000);
-    await quiet(page, open);
+    await quiet(open);
     const waiting = await page.evaluate(() => window.__kestrava.Q.length());
     if (waiting !== CATCH_UP_POINTS) throw new Error(`${waiting} points wait, not ${CATCH_UP_POINTS}`);
     bo.relay.start();
@@ -331,7 +332,7 @@ async function catchUp(browser) {
       if (Date.now() > deadline) throw new Error(`catch-up stalled with ${left} waiting`);
       await new Promise((ok) => setTimeout(ok, 50));
     }
-    await quiet(page, open);
+    await quiet(open);
     const f = bo.relay.stop();
     const stored = await bo.office.trip(trip.tripId);
     return { ...f, stored: stored.points, storedEvents: stored.events };
@@ -359,45 +360,6 @@ function before(key, now) {
   return `    before: ${describe(b)}\n    now ${ratio} % of before`;
 }
 
-/** A self-signed certificate for 127.0.0.1, made with openssl for this run; null when openssl is missing. */
-export async function testCertificate() {
-  const { execFileSync } = await import('node:child_process');
-  const { mkdtempSync, readFileSync, rmSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const { join } = await import('node:path');
-  const dir = mkdtempSync(join(tmpdir(), 'kestrava-cert-'));
-  try {
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:P-256',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ],
-      { stdio: 'ignore' },
-    );
-    return { cert: readFileSync(join(dir, 'cert.pem'), 'utf8'), key: readFileSync(join(dir, 'key.pem'), 'utf8') };
-  } catch {
-    return null;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 export async function runWireBench() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   try {
@@ -407,7 +369,9 @@ export async function runWireBench() {
       `  an hour tracked online, HTTP/1.1: ${describe(h1)}; ${h1.pings} batches, the office holds ${h1.stored} points`,
     );
     console.log(before('http1', h1));
-    console.log(`    (goal: 45 KiB or less, answers 15 KiB or less; a day of 24 such hours: ${kib(24 * (h1.up + h1.down))})`);
+    console.log(
+      `    (goal: 45 KiB or less, answers 15 KiB or less; a day of 24 such hours: ${kib(24 * (h1.up + h1.down))})`,
+    );
     const c = await catchUp(browser);
     console.log(
       `  the catch-up of ${CATCH_UP_POINTS} points and 5 events, HTTP/1.1: ${describe(c)}; ` +

@@ -57,6 +57,7 @@ describe('api', () => {
     const p = freshApp({}, { token: 'T1' });
     p.http.on('POST', pathOf(name), { status: 200, body: { status: 'active' } });
     expect((await request(name, { body })).status).toBe(200);
+    await p.http.wired();
     const req = p.http.last()!;
     expect(req.wire.headers['Content-Encoding']).toBe(encoding);
     expect(req.wire.headers['Content-Type']).toBe('application/json');

@@ -154,17 +154,9 @@ export class FakeHttp {
       wire: { headers: req.headers, bytes: plainBytes },
     };
     this.requests.push(full);
-    if (req.compress) {
-      // the encoding the browser's client applies, read back as a server would
-      const sent = await wireRequest(req);
-      if (sent.body instanceof Uint8Array) {
-        const text = new TextDecoder().decode(
-          sent.headers['Content-Encoding'] === 'gzip' ? await gunzip(sent.body) : sent.body,
-        );
-        full.json = JSON.parse(text);
-        full.wire = { headers: sent.headers, bytes: sent.body.length };
-      }
-    }
+    // The encoding the browser's client applies, read back as a server would; alongside the answer (compression
+    // takes real time, and the tests' answers must not wait for it): `wired()` waits for it.
+    if (req.compress) this.encoding.push(this.readBack(full));
     if (this.offline) throw new TypeError('Failed to fetch');
     const path = req.url.slice(this.base.length);
     const route = this.routes.get(`${req.method} ${path}`);
@@ -173,6 +165,23 @@ export class FakeHttp {
     if (res === 'offline') throw new TypeError('Failed to fetch');
     return res;
   }
+  private encoding: Promise<void>[] = [];
+
+  private async readBack(full: SeenRequest): Promise<void> {
+    const sent = await wireRequest(full);
+    if (!(sent.body instanceof Uint8Array)) return;
+    const text = new TextDecoder().decode(
+      sent.headers['Content-Encoding'] === 'gzip' ? await gunzip(sent.body) : sent.body,
+    );
+    full.json = JSON.parse(text);
+    full.wire = { headers: sent.headers, bytes: sent.body.length };
+  }
+
+  /** Once every request's wire form is known. */
+  async wired(): Promise<void> {
+    await Promise.all(this.encoding);
+  }
+
   last(path?: string): SeenRequest | undefined {
     const list = path ? this.requests.filter((r) => r.url.endsWith(path)) : this.requests;
     return list[list.length - 1];
