@@ -10,6 +10,7 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { runStartBench } from './start.mjs';
+import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -348,3 +349,4 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
+await runWireBench();

@@ -88,6 +88,25 @@ function http1Splitter(counts) {
 }
 
 /**
+ * Counts the TLS records of one direction of a stream; in TLS 1.3 each application record carries 22 bytes of
+ * its own (a 5-byte header, the inner content type and a 16-byte tag) around what HTTP/2 put in it.
+ */
+function tlsRecords(counts) {
+  let buf = Buffer.alloc(0);
+  return (chunk) => {
+    buf = Buffer.concat([buf, chunk]);
+    while (buf.length >= 5) {
+      const whole = 5 + buf.readUInt16BE(3);
+      if (buf.length < whole) return;
+      const count = counts();
+      count.records++;
+      count.framing += buf[0] === 23 ? 22 : whole;
+      buf = buf.subarray(whole);
+    }
+  };
+}
+
+/**
  * A TCP relay that counts what crosses it while `counting` is on: bytes each way, connections opened, and for
  * plain HTTP/1.1 the header and body bytes of requests and answers.
  */
@@ -98,6 +117,7 @@ async function startRelay(targetPort, plain) {
     connections: 0,
     req: { head: 0, body: 0, messages: 0 },
     res: { head: 0, body: 0, messages: 0 },
+    tls: { records: 0, framing: 0 },
   });
   const relay = { counting: false, figures: fresh(), url: '' };
   const sockets = new Set();
@@ -106,19 +126,19 @@ async function startRelay(targetPort, plain) {
     const upstream = connect(targetPort, '127.0.0.1');
     sockets.add(client);
     sockets.add(upstream);
-    const up = http1Splitter(() => relay.figures.req);
-    const down = http1Splitter(() => relay.figures.res);
+    const up = plain ? http1Splitter(() => relay.figures.req) : tlsRecords(() => relay.figures.tls);
+    const down = plain ? http1Splitter(() => relay.figures.res) : tlsRecords(() => relay.figures.tls);
     client.on('data', (d) => {
       if (relay.counting) {
         relay.figures.up += d.length;
-        if (plain) up(d);
+        up(d);
       }
       upstream.write(d);
     });
     upstream.on('data', (d) => {
       if (relay.counting) {
         relay.figures.down += d.length;
-        if (plain) down(d);
+        down(d);
       }
       client.write(d);
     });
@@ -247,7 +267,6 @@ async function trackedHour(browser, tls) {
     ignoreHTTPSErrors: !!tls,
   });
   try {
-    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     await context.grantPermissions(['geolocation'], { origin: bo.relay.url });
     await context.addInitScript({
       content:
@@ -288,7 +307,6 @@ async function catchUp(browser) {
   const bo = await backOffice(undefined);
   const context = await browser.newContext({ ...devices['Pixel 5'], serviceWorkers: 'block' });
   try {
-    await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
     const page = await context.newPage();
     const open = inFlight(page);
     const trip = await claimedTrip(bo.server, bo.office, 'catch-up');
@@ -344,6 +362,9 @@ async function catchUp(browser) {
 
 function describe(f) {
   const parts = [`${kib(f.up + f.down)} (${kib(f.up)} up, ${kib(f.down)} down)`, `${f.connections} connection(s)`];
+  if (f.tls?.records) {
+    parts.push(`of which TLS records and their handshakes ${kib(f.tls.framing)} (${f.tls.records} records)`);
+  }
   if (f.req.messages) {
     parts.push(
       `${f.req.messages} requests: headers ${kib(f.req.head)}, bodies ${kib(f.req.body)}; ` +
@@ -361,7 +382,13 @@ function before(key, now) {
 }
 
 export async function runWireBench() {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  // The map's tiles fail at once, without a network; no request interception, which would add its own headers.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP tile.openstreetmap.org ~NOTFOUND'],
+  });
+  let cert = null;
   try {
     console.log('Bytes on the wire, counted by a TCP relay in front of a local back office (Pixel 5 profile):');
     const h1 = await trackedHour(browser, undefined);
@@ -372,6 +399,23 @@ export async function runWireBench() {
     console.log(
       `    (goal: 45 KiB or less, answers 15 KiB or less; a day of 24 such hours: ${kib(24 * (h1.up + h1.down))})`,
     );
+    try {
+      cert = testCertificate();
+    } catch (err) {
+      console.log(`  HTTP/2 over TLS: not measured (${err.message})`);
+    }
+    if (cert) {
+      const h2 = await trackedHour(browser, { cert: cert.cert, key: cert.key });
+      console.log(
+        `  an hour tracked online, HTTP/2 over TLS (TLS records included): ${describe(h2)}; ${h2.pings} batches, ` +
+          `the office holds ${h2.stored} points`,
+      );
+      console.log(`    before: no HTTP/2; over HTTP/1.1 ${kib(BEFORE.http1.up + BEFORE.http1.down)}`);
+      console.log(
+        `    now ${((100 * (h2.up + h2.down)) / (BEFORE.http1.up + BEFORE.http1.down)).toFixed(0)} % of before; ` +
+          `a day of 24 such hours: ${kib(24 * (h2.up + h2.down))} (goal: 12 KiB an hour or less, about 300 KB a day)`,
+      );
+    }
     const c = await catchUp(browser);
     console.log(
       `  the catch-up of ${CATCH_UP_POINTS} points and 5 events, HTTP/1.1: ${describe(c)}; ` +
@@ -380,6 +424,7 @@ export async function runWireBench() {
     console.log(before('catchUp', c));
     console.log('    (goal: 40 % of the uncompressed bytes or less)');
   } finally {
+    cert?.remove();
     await browser.close();
   }
 }
