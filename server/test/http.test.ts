@@ -465,3 +465,15 @@ describe('over TLS', () => {
     }
   });
 });
+
+describe('a tracking phone’s connection', () => {
+  it('is kept open between two pings, up to the widest gap the heartbeat allows (75 s)', async () => {
+    const plain = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY });
+    await plain.ready();
+    try {
+      expect(plain.server.keepAliveTimeout).toBeGreaterThan(75_000);
+    } finally {
+      await plain.close();
+    }
+  });
+});
