@@ -13,7 +13,7 @@ import { Model } from './model';
 import { pageHtml } from './pages';
 import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
-import { contentPolicy, DATA_POLICY, harden, headerSet, readBuildInfo, refusalAnswer } from './serving';
+import { contentPolicy, DATA_HEADERS, harden, readBuildInfo, refusalAnswer } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
 import { illFormedText } from './text';
 
@@ -95,9 +95,8 @@ function decoded(req: FastifyRequest, payload: Readable): Readable {
       gunzip.destroy(new ApiError(413, 'too_large'));
     }
   });
-  gunzip.on('error', (err) => {
-    if (!(err instanceof ApiError)) Object.assign(err, { statusCode: 400 });
-  });
+  // reported through the body reader, which listens once parsing starts
+  gunzip.on('error', () => {});
   return payload.pipe(gunzip);
 }
 
@@ -120,9 +119,7 @@ function endStalledStreams(server: Http2SecureServer, timeoutMs: number): void {
           ':status': 408,
           'content-type': 'application/json',
           'content-length': String(body.length),
-          ...Object.fromEntries(
-            Object.entries(headerSet('data', DATA_POLICY, true)).map(([k, v]) => [k.toLowerCase(), v]),
-          ),
+          ...Object.fromEntries(Object.entries(DATA_HEADERS).map(([k, v]) => [k.toLowerCase(), v])),
         });
         stream.end(body);
       }
@@ -197,7 +194,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       socket.destroy();
     },
     // Our own answers for addresses the router cannot read; the address is never echoed.
-    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
       // These answers skip the hooks, so they are written whole here, with the headers of every data answer.
       const [status, error] =
         err.code === 'FST_ERR_BAD_URL'
@@ -211,7 +208,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         .writeHead(status, {
           'Content-Type': 'application/json',
           'Content-Length': String(Buffer.byteLength(body)),
-          ...headerSet('data', DATA_POLICY, req.protocol === 'https'),
+          ...DATA_HEADERS,
         })
         .end(body);
     },
@@ -220,7 +217,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   if (opts.tls) endStalledStreams(app.server as unknown as Http2SecureServer, requestTimeout);
   app.addHook('onClose', async () => db.close());
 
-  // The app sends Content-Type application/json on every request, also without a body.
+  // The app names a content type only for a body; other clients send application/json also without one.
   // Fastify's own parser refuses bodies that carry __proto__ or constructor.prototype.
   const parseJson = app.getDefaultJsonParser('error', 'error') as (
     req: unknown,

@@ -96,18 +96,18 @@ export function answerKind(contentType: string): AnswerKind {
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * Every header set in one place. Both sets carry `nosniff` and a content policy; the page set adds what only a
- * document uses. HSTS goes with pages only: a browser learns it from the page it opens first.
+ * The two header sets, in one place: `DATA_HEADERS` for data (JSON, event streams), `pageHeaders` for the rest. Both
+ * carry `nosniff` and a content policy; the page set adds what only a document uses. HSTS goes with pages only: a
+ * browser learns it from the page it opens.
  */
-export function headerSet(kind: AnswerKind, policy: string, https: boolean): Record<string, string> {
-  if (kind === 'data') {
-    return {
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Security-Policy': DATA_POLICY,
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      'Cache-Control': 'no-store',
-    };
-  }
+export const DATA_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DATA_POLICY,
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cache-Control': 'no-store',
+};
+
+export function pageHeaders(policy: string, https: boolean): Record<string, string> {
   return {
     'X-Content-Type-Options': 'nosniff',
     'Content-Security-Policy': policy,
@@ -132,7 +132,8 @@ export function harden(req: FastifyRequest, reply: FastifyReply, policy: string)
   }
   const kind = answerKind(type);
   // only over HTTPS (directly, or as a trusted proxy says): browsers ignore it over plain HTTP
-  for (const [name, value] of Object.entries(headerSet(kind, policy, req.protocol === 'https'))) {
+  const set = kind === 'data' ? DATA_HEADERS : pageHeaders(policy, req.protocol === 'https');
+  for (const [name, value] of Object.entries(set)) {
     if (name === 'Content-Security-Policy' && reply.hasHeader(name)) continue;
     reply.header(name, value);
   }
@@ -149,7 +150,7 @@ export function refusalAnswer(status: number, error: string): string {
   const headers = {
     'Content-Type': 'application/json',
     'Content-Length': String(Buffer.byteLength(body)),
-    ...headerSet('data', DATA_POLICY, false),
+    ...DATA_HEADERS,
     Connection: 'close',
   };
   const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
