@@ -1,6 +1,8 @@
 // The mobile data that tracking costs: bytes on the wire for an hour of tracking online (the truck moving every
 // minute) and for the catch-up after 72 hours offline, counted by a TCP relay between Chromium and a local back
-// office, each beside the figure of the code before it (measured with this same bench). Never fails on a figure.
+// office, each beside the figure of the code before it (measured with this same bench). The page's clock runs the
+// hour in seconds; the connection the page opened at start is reused throughout, as it is in real time now that
+// the back office keeps an idle connection 120 s (the widest gap between two pings is 75 s). Never fails on a figure.
 import { randomBytes } from 'node:crypto';
 import { connect, createServer } from 'node:net';
 import { resolve } from 'node:path';
@@ -361,7 +363,7 @@ async function catchUp(browser) {
 }
 
 function describe(f) {
-  const parts = [`${kib(f.up + f.down)} (${kib(f.up)} up, ${kib(f.down)} down)`, `${f.connections} connection(s)`];
+  const parts = [`${kib(f.up + f.down)} (${kib(f.up)} up, ${kib(f.down)} down)`, `${f.connections} new connection(s)`];
   if (f.tls?.records) {
     parts.push(`of which TLS records and their handshakes ${kib(f.tls.framing)} (${f.tls.records} records)`);
   }

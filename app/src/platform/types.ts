@@ -50,23 +50,10 @@ export interface CredentialStorage {
   flushed(): Promise<void>;
 }
 
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  /** JSON text. */
-  body?: string;
-  /** The body may go gzip-compressed (`Content-Encoding: gzip`) where that pays: the server takes it so. */
-  compress?: boolean;
-}
-export interface HttpResponse {
-  status: number;
-  text: string;
-}
-export interface HttpClient {
-  /** Rejects when no answer arrives. */
-  request(req: HttpRequest): Promise<HttpResponse>;
-}
+// The HTTP client's types live beside it, so that the service worker can take it without the DOM's types.
+import type { HttpClient } from './http';
+
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 export type TimerId = number;
 export interface Timers {

@@ -1,6 +1,6 @@
 // Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
 
-import { gunzip, wireRequest } from '../../src/platform/http-body';
+import { gunzip, wireRequest } from '../../src/platform/http';
 import type {
   AppEvents,
   CredentialStorage,

@@ -1,6 +1,22 @@
-// How a request body goes on the wire: JSON text, gzip-compressed where it pays. Nothing here touches the DOM, so
-// the page and the service worker send the same bytes.
-import type { HttpRequest } from './types';
+// The HTTP client over fetch, and how a request body goes on the wire: JSON text, gzip-compressed where it pays.
+// Nothing here touches the DOM, so the page and the service worker send the same requests the same way.
+export interface HttpRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text. */
+  body?: string;
+  /** The body may go gzip-compressed (`Content-Encoding: gzip`) where that pays: the server takes it so. */
+  compress?: boolean;
+}
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+export interface HttpClient {
+  /** Rejects when no answer arrives. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
 
 /** A body asked to be compressed goes so above this size (UTF-8 bytes); below, gzip's frame outweighs the gain. */
 export const COMPRESS_ABOVE = 1024;
@@ -55,3 +71,18 @@ export async function wireRequest(req: HttpRequest): Promise<WireRequest> {
   if (bytes.length <= COMPRESS_ABOVE) return { headers: req.headers, body: req.body };
   return { headers: { ...req.headers, 'Content-Encoding': 'gzip' }, body: await gzip(bytes) };
 }
+
+export const fetchHttp: HttpClient = {
+  async request(req) {
+    const wire = await wireRequest(req);
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: wire.headers,
+      ...(wire.body === undefined ? {} : { body: wire.body }),
+      // Only a GET could be kept; no-store costs every request a Pragma and a Cache-Control header.
+      ...(req.method === 'GET' ? { cache: 'no-store' as const } : {}),
+    });
+    // A body cut off midway is no answer either: text() rejects then.
+    return { status: res.status, text: await res.text() };
+  },
+};
