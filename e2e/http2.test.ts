@@ -97,13 +97,18 @@ test('a trip tracked over HTTP/2 with TLS: points, a press and a compressed catc
     await context.clock.install();
     const page = await context.newPage();
     /** Each batch that was answered: its encoding, its size on the wire and the points it held. */
-    const pings: { encoding: string | undefined; bytes: number; points: number }[] = [];
-    page.on('requestfinished', (r) => {
+    const pings: { encoding: string | undefined; bytes: number; points: number; extra: string[] }[] = [];
+    page.on('requestfinished', async (r) => {
       if (!r.url().endsWith(pathOf('ping'))) return;
-      const encoding = r.headers()['content-encoding'];
+      const headers = await r.allHeaders();
+      const encoding = headers['content-encoding'];
       const sent = r.postDataBuffer() ?? Buffer.alloc(0);
       const body = JSON.parse((encoding === 'gzip' ? gunzipSync(sent) : sent).toString('utf8')) as { points: [] };
-      pings.push({ encoding, bytes: sent.length, points: body.points.length });
+      // headers the ping does without: a cache mode's, and the client hints the page turns off
+      const extra = ['pragma', 'cache-control', 'sec-ch-ua', 'sec-ch-ua-mobile', 'sec-ch-ua-platform'].filter(
+        (h) => h in headers,
+      );
+      pings.push({ encoding, bytes: sent.length, points: body.points.length, extra });
     });
     // the protocol of every API answer, as the browser's network layer tells it
     const protocols: string[] = [];
@@ -166,6 +171,7 @@ test('a trip tracked over HTTP/2 with TLS: points, a press and a compressed catc
     expect(big.map((p) => p.points)).toEqual([offline]);
     expect(big[0]!.bytes).toBeLessThan(offline * 60);
     expect(pings.filter((p) => p.encoding !== 'gzip').every((p) => p.bytes <= 1024)).toBe(true);
+    expect(pings.flatMap((p) => p.extra)).toEqual([]);
   } finally {
     await context.close();
     proc.kill('SIGTERM');
