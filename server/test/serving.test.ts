@@ -224,6 +224,12 @@ describe('a start that a setting or the machine prevents', () => {
     { what: 'a file that is no database', env: { DB_FILE: join(dir, 'not-a-db') }, says: /not a database.*DB_FILE/ },
     { what: 'a port in use', env: () => ({ PORT: String(busyPort) }), says: /:\d+ is already in use.*PORT/ },
     { what: 'a port that is no number', env: { PORT: 'eighty' }, says: /PORT is not a port number/ },
+    { what: 'a certificate without its key', env: { TLS_CERT: join(dir, 'a-file') }, says: /TLS_CERT and TLS_KEY/ },
+    {
+      what: 'a certificate that is no certificate',
+      env: { TLS_CERT: join(dir, 'a-file'), TLS_KEY: join(dir, 'not-a-db') },
+      says: /TLS_CERT and TLS_KEY are not a certificate and its key/,
+    },
   ])(
     '$what: one clear line, exit code 1',
     async ({ env, says }) => {
