@@ -50,8 +50,11 @@ async function through(
   stream: CompressionStream | DecompressionStream,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const writer = stream.writable.getWriter();
-  // the write is not awaited: the readable side must be read for it to complete
-  void writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close());
+  // the write is not awaited: the readable side must be read for it to complete; its errors come through there
+  writer
+    .write(bytes as Uint8Array<ArrayBuffer>)
+    .then(() => writer.close())
+    .catch(() => {});
   return drain(stream.readable);
 }
 
@@ -72,17 +75,37 @@ export async function wireRequest(req: HttpRequest): Promise<WireRequest> {
   return { headers: { ...req.headers, 'Content-Encoding': 'gzip' }, body: await gzip(bytes) };
 }
 
-export const fetchHttp: HttpClient = {
-  async request(req) {
-    const wire = await wireRequest(req);
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: wire.headers,
-      ...(wire.body === undefined ? {} : { body: wire.body }),
-      // Only a GET could be kept; no-store costs every request a Pragma and a Cache-Control header.
-      ...(req.method === 'GET' ? { cache: 'no-store' as const } : {}),
-    });
-    // A body cut off midway is no answer either: text() rejects then.
-    return { status: res.status, text: await res.text() };
-  },
-};
+/** Sends a request as `wireRequest` made it; rejects when no answer arrives. */
+export type Send = (url: string, method: string, wire: WireRequest) => Promise<HttpResponse>;
+
+const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0].toLowerCase() ?? '';
+
+/**
+ * A client over `send` that compresses where a request asks and it pays. A server that refuses a compressed body
+ * with 415 gets it again at once uncompressed, and gets every body so from then on, until the app starts again.
+ */
+export function httpClient(send: Send): HttpClient {
+  const plainOnly = new Set<string>();
+  return {
+    async request(req) {
+      const origin = originOf(req.url);
+      const wire = await wireRequest(plainOnly.has(origin) ? { ...req, compress: false } : req);
+      const res = await send(req.url, req.method, wire);
+      if (res.status !== 415 || wire.headers['Content-Encoding'] !== 'gzip') return res;
+      plainOnly.add(origin);
+      return send(req.url, req.method, await wireRequest({ ...req, compress: false }));
+    },
+  };
+}
+
+export const fetchHttp: HttpClient = httpClient(async (url, method, wire) => {
+  const res = await fetch(url, {
+    method,
+    headers: wire.headers,
+    ...(wire.body === undefined ? {} : { body: wire.body }),
+    // Only a GET could be kept; no-store costs every request a Pragma and a Cache-Control header.
+    ...(method === 'GET' ? { cache: 'no-store' as const } : {}),
+  });
+  // A body cut off midway is no answer either: text() rejects then.
+  return { status: res.status, text: await res.text() };
+});
