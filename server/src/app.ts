@@ -72,12 +72,16 @@ function refusalOf(err: NodeJS.ErrnoException): { status: number; error: string 
  * Bodies may come gzip-compressed (large point batches do). The decompressed size is held to the route's body
  * limit as it grows, so a small bomb is stopped at the limit with 413 and nothing stored.
  */
-function decoded(req: FastifyRequest, payload: Readable): Readable {
+function decoded(req: FastifyRequest, reply: FastifyReply, payload: Readable): Readable {
   const coding = String(req.headers['content-encoding'] ?? 'identity')
     .trim()
     .toLowerCase();
   if (coding === 'identity' || coding === '') return payload;
-  if (coding !== 'gzip') throw new ApiError(415, 'unsupported_content_encoding');
+  if (coding !== 'gzip') {
+    // what a client may send instead
+    reply.header('Accept-Encoding', 'gzip');
+    throw new ApiError(415, 'unsupported_content_encoding');
+  }
   const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
   const gunzip = createGunzip();
   let encoded = 0;
@@ -231,7 +235,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
-  app.addHook('preParsing', async (req, _reply, payload) => decoded(req, payload));
+  app.addHook('preParsing', async (req, reply, payload) => decoded(req, reply, payload));
 
   // Text that is not well-formed Unicode would be stored changed; it is refused instead.
   app.addHook('preValidation', async (req) => {
