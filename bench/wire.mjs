@@ -365,7 +365,7 @@ async function catchUp(browser) {
 function describe(f) {
   const parts = [`${kib(f.up + f.down)} (${kib(f.up)} up, ${kib(f.down)} down)`, `${f.connections} new connection(s)`];
   if (f.tls?.records) {
-    parts.push(`of which TLS records and their handshakes ${kib(f.tls.framing)} (${f.tls.records} records)`);
+    parts.push(`of which TLS record framing ${kib(f.tls.framing)} (${f.tls.records} records)`);
   }
   if (f.req.messages) {
     parts.push(
