@@ -4,6 +4,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb } from './db';
+import { iso } from './domain/base';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
@@ -157,7 +158,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: err.message });
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    // Always to standard error, whatever the request log says: the address without its query, no headers.
+    const line = {
+      time: iso(now()),
+      method: req.method,
+      url: req.url.split('?')[0],
+      error: err.message,
+      stack: err.stack,
+    };
+    process.stderr.write(`${JSON.stringify(line)}\n`);
     return reply.code(500).send({ error: 'internal' });
   });
 

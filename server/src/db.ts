@@ -1,5 +1,5 @@
 // The back office's database: one SQLite file (or :memory:), its schema created and migrated at open.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -271,11 +271,19 @@ const MIGRATIONS: string[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the database and brings its schema to the current version. */
+/**
+ * Opens (creating when needed) the database and brings its schema to the current version. It holds passport
+ * pictures: a new folder and file are its owner's only (SQLite gives the WAL files the mode of the database).
+ */
 export function openDb(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A commit answered 200 must survive a power cut: the phone trims what the office then no longer has.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
