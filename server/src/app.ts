@@ -12,7 +12,7 @@ import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
 import { contentPolicy, harden, readBuildInfo } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
-import { illFormedText } from './text';
+import { illFormedText, nestsDeeper } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -50,6 +50,8 @@ declare module 'fastify' {
 /** Bodies without files stay small; the upload routes set their own, larger limit. */
 const BODY_LIMIT = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 60_000;
+/** No record of the protocol nests more than a few levels; this bounds what any walk over a body meets. */
+export const MAX_JSON_DEPTH = 400;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -131,6 +133,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) return done(new ApiError(400, 'too_deep'));
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 

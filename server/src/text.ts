@@ -29,3 +29,23 @@ export function illFormedText(value: unknown): string | null {
   }
   return null;
 }
+
+/**
+ * Whether a JSON text nests lists and records deeper than `max`, read without parsing it (a value nested
+ * 100 000 deep parses, but breaks whatever walks it by recursion, JSON.stringify included).
+ */
+export function nestsDeeper(json: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i++) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkDataUrl, parseDataUrl, pictureSize } from '../src/files';
-import { illFormedText } from '../src/text';
+import { illFormedText, nestsDeeper } from '../src/text';
 import { jpeg } from './helpers';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
@@ -94,5 +94,18 @@ describe('well-formed text', () => {
     },
   ])('finds $name', ({ value, at }) => {
     expect(illFormedText(value)).toBe(at);
+  });
+});
+
+describe('nesting', () => {
+  it.each([
+    { name: '400 lists', json: `${'['.repeat(400)}${']'.repeat(400)}`, deeper: false },
+    { name: '401 lists', json: `${'['.repeat(401)}${']'.repeat(401)}`, deeper: true },
+    { name: '401 records and lists', json: `${'[{"a":'.repeat(200)}[1]${'}]'.repeat(200)}`, deeper: true },
+    { name: 'brackets inside a text', json: `{"a":"${'[{'.repeat(1000)}\\"[{"}`, deeper: false },
+    { name: 'many shallow lists in a row', json: `[${'[],'.repeat(1000)}[]]`, deeper: false },
+  ])('tells $name deeper than 400: $deeper', ({ json, deeper }) => {
+    expect(() => JSON.parse(json)).not.toThrow();
+    expect(nestsDeeper(json, 400)).toBe(deeper);
   });
 });

@@ -181,6 +181,40 @@ const HOSTILE: Hostile[] = [
     error: 'invalid_text',
   },
 
+  // Bodies nested deeper than any record, refused before they are parsed.
+  {
+    name: 'an event whose time is 100 000 lists deep',
+    path: '/api/driver/event',
+    as: 'trip',
+    raw: `{"type":"loaded","time":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+    status: 400,
+    error: 'too_deep',
+  },
+  {
+    name: 'an event whose time is 50 000 records deep',
+    path: '/api/driver/event',
+    as: 'trip',
+    raw: `{"type":"loaded","time":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`,
+    status: 400,
+    error: 'too_deep',
+  },
+  {
+    name: 'a profile 401 lists deep',
+    path: '/api/driver/me',
+    as: 'account',
+    raw: `{"full_name":${'['.repeat(401)}${']'.repeat(401)}}`,
+    status: 400,
+    error: 'too_deep',
+  },
+  {
+    name: 'an office load 1000 lists deep',
+    path: '/office/loads',
+    as: 'office',
+    raw: `{"x":${'['.repeat(1000)}${']'.repeat(1000)}}`,
+    status: 400,
+    error: 'too_deep',
+  },
+
   // The credential is checked before the body is read.
   {
     name: 'a ping with a made-up token and broken JSON',

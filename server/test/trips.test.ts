@@ -332,7 +332,7 @@ describe('points, events and the session', () => {
   it("keeps an event's point to its own fields, whatever else it carries", async () => {
     const s = setup();
     const t = await s.acceptedTrip({ start_on_accept: true });
-    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const deep = `${'['.repeat(390)}${']'.repeat(390)}`;
     const p = point(START);
     const raw = `{"type":"loaded","time":${START},"point":{"extra":${deep},${JSON.stringify(p).slice(1)}}`;
     const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, raw });
@@ -392,6 +392,21 @@ describe('one bad value never blocks the queue', () => {
     const t = await s.acceptedTrip();
     const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body });
     expect(r).toMatchObject({ status: 400, data: { error: 'invalid_request' } });
+  });
+
+  it('keeps an unusable time of 900 000 characters in bounded room, still telling it from another', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const long = (end: string) => ({ type: 'loaded', time: `${'9'.repeat(900_000)}${end}`, point: null });
+    const send = (body: unknown) => s.call('POST', '/api/driver/event', { token: t.tripToken, body });
+    expect((await send(long('a'))).status).toBe(200);
+    expect((await send(long('b'))).status).toBe(200);
+    expect((await send(long('a'))).status).toBe(409);
+    const stored = s.app.model.db.prepare<[], { n: number }>('SELECT MAX(LENGTH(sent_time)) AS n FROM trip_events');
+    expect(stored.get()?.n).toBeLessThan(300);
+    const events = await s.office.tripEvents(t.tripId);
+    expect(events.map((e) => e.time_source)).toEqual(['server', 'server']);
+    expect(String(events[0]?.sent_time)).toMatch(/^"9{99}… \(900003 characters, sha256 [0-9a-f]{64}\)$/);
   });
 
   it('keeps an event dated 1970 with the time it arrived, marked as such, and once', async () => {

@@ -5,6 +5,7 @@
 // nothing is refused for its values: a point whose time or position is unusable is left out, a bad optional
 // field is kept as null, and an event whose time is unusable is kept with the time it arrived, marked so.
 import type { Point, Session, TripEventType } from '../../../protocol';
+import { sha256Hex } from '../security';
 import { isWellFormed } from '../text';
 import { type Ctx, compact, DAY, Domain, iso } from './base';
 import type { Rows, TripRow } from './rows';
@@ -45,6 +46,19 @@ const within = (v: unknown, min: number, max: number): v is number =>
 const isTime = (v: unknown): v is number => within(v, MIN_TIME, MAX_TIME);
 const text = (v: unknown, max: number): string | null =>
   typeof v === 'string' && v !== '' && v.length <= max && isWellFormed(v) ? v : null;
+
+/** An unusable time is kept as sent up to this length; a longer one by its start and its hash. */
+export const MAX_SENT_TIME = 200;
+
+/**
+ * The time as the phone sent it, as JSON: what tells a press sent again from a new one. A long one keeps its
+ * start and the hash of the whole, so that it stays as distinct as it was, in bounded room.
+ */
+function sentTimeText(time: unknown): string {
+  const json = JSON.stringify(time) ?? 'null';
+  if (json.length <= MAX_SENT_TIME) return json;
+  return JSON.stringify(`${json.slice(0, 100)}… (${json.length} characters, sha256 ${sha256Hex(json)})`);
+}
 
 /** The point as it can be kept: its own fields, each in its range or null; null when it has no usable place or time. */
 export function keptPoint(sent: unknown): Point | null {
@@ -169,7 +183,7 @@ export class Tracking extends Domain {
   event(tripId: string, e: SentEvent): { status: 200 | 409; session: Session } {
     return this.tx(() => {
       const t = this.rows.mustTrip(tripId);
-      const sentTime = JSON.stringify(e.time) ?? 'null';
+      const sentTime = sentTimeText(e.time);
       if (this.sameEvent.get(tripId, e.type, sentTime)) return { status: 409 as const, session: this.trips.session(t) };
       const time = isTime(e.time) ? e.time : this.now();
       if (!this.madeWhileRunning(t, time)) return { status: 200 as const, session: this.trips.session(t) };
