@@ -278,7 +278,7 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function openDb(file: string): DB {
   if (file !== ':memory:') {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-    closeSync(openSync(file, 'a', 0o600));
+    createPrivate(file);
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
@@ -288,6 +288,15 @@ export function openDb(file: string): DB {
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** Makes an empty file readable by its owner only, unless something is there already. */
+function createPrivate(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'EEXIST') throw err;
+  }
 }
 
 export function migrate(db: DB): void {
