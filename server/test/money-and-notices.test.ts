@@ -8,6 +8,7 @@ describe('earnings', () => {
     const s = setup();
     const d = await s.approvedDriver(null);
     const deliver = async (shipment: string, fee: number, currency: string, at: number) => {
+      s.clock.advance(at - s.clock.now());
       const t = await s.office.assignTrip(d.driverId, { shipment, fee, currency, from: 'Amman', to: 'Aqaba' });
       const acc = await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
       await s.call('POST', '/api/driver/event', {
@@ -19,6 +20,7 @@ describe('earnings', () => {
     const old = await deliver('KS-1', 200, 'JOD', START - 40 * DAY);
     await deliver('KS-2', 300, 'JOD', START - DAY);
     await deliver('KS-3', 1500, 'SAR', START - 2 * DAY);
+    s.clock.advance(START - s.clock.now());
     await s.office.assignTrip(d.driverId, { shipment: 'KS-4', fee: 90, currency: 'JOD', from: 'Irbid', to: 'Zarqa' });
     const payout = await s.office.payout(d.driverId, { trips: [old], method: 'cash' });
     expect(payout).toMatchObject({ amount: 200, currency: 'JOD', method: 'cash', trips: ['KS-1'] });

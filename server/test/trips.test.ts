@@ -329,6 +329,29 @@ describe('points, events and the session', () => {
     },
   );
 
+  it.each([
+    { name: 'an unusable time, which the server stamps', time: () => 'soon', kept: 0 },
+    { name: 'a time a minute after the end, within the clock allowance', time: (end: number) => end + 60_000, kept: 1 },
+  ])('keeps a trip the office cancelled cancelled and unpaid after a delivery with $name', async ({ time, kept }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true, fee: 100, currency: 'JOD' });
+    s.clock.advance(3_600_000);
+    const end = s.clock.now();
+    await s.office.endTrip(t.tripId, 'cancelled');
+    s.clock.advance(5 * 60_000);
+    const r = await s.call('POST', '/api/driver/event', {
+      token: t.tripToken,
+      body: { type: 'delivered', time: time(end), point: null },
+    });
+    expect(r).toMatchObject({ status: 200, data: { session: { status: 'ended' } } });
+    expect(await s.office.trip(t.tripId)).toMatchObject({ delivered_at: null, end_reason: 'cancelled' });
+    expect(await s.office.tripEvents(t.tripId)).toHaveLength(kept);
+    await expect(s.office.payout(t.driverId)).rejects.toMatchObject({ status: 409, code: 'nothing_to_pay' });
+    const earnings = await s.call('GET', '/api/driver/me/earnings', { token: t.token });
+    expect(earnings.data).toMatchObject({ due: {}, rows: [{ delivered: false }] });
+    expect((await s.call('GET', '/api/driver/me', { token: t.token })).data.stats.trips).toBe(0);
+  });
+
   it("keeps an event's point to its own fields, whatever else it carries", async () => {
     const s = setup();
     const t = await s.acceptedTrip({ start_on_accept: true });
@@ -407,6 +430,27 @@ describe('one bad value never blocks the queue', () => {
     const events = await s.office.tripEvents(t.tripId);
     expect(events.map((e) => e.time_source)).toEqual(['server', 'server']);
     expect(String(events[0]?.sent_time)).toMatch(/^"9{99}… \(900003 characters, sha256 [0-9a-f]{64}\)$/);
+  });
+
+  it.each([
+    { name: 'a delivery dated 2001 on a trip made today', time: Date.UTC(2001, 0, 1), source: 'server' },
+    { name: 'a delivery stamped an hour before the trip was made', time: START - 3_600_000, source: 'server' },
+    { name: 'a delivery stamped 13 hours ahead of the server', time: START + 13 * 3_600_000, source: 'server' },
+    { name: 'a delivery stamped 11 hours ahead, within the allowance', time: START + 11 * 3_600_000, source: 'phone' },
+  ])('keeps $name, timed by the $source, on time only on its own clock', async ({ time, source }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true, deliver_by: '2026-06-16' });
+    const body = { type: 'delivered', time, point: null };
+    expect(await s.call('POST', '/api/driver/event', { token: t.tripToken, body })).toMatchObject({
+      status: 200,
+      data: { session: { status: 'ended' } },
+    });
+    const [event] = await s.office.tripEvents(t.tripId);
+    expect(event).toMatchObject({ time_source: source, time: source === 'phone' ? time : START });
+    if (source === 'server') expect(event?.sent_time).toBe(time);
+    const me = await s.call('GET', '/api/driver/me', { token: t.token });
+    expect(me.data.stats.trips).toBe(1);
+    expect(me.data.stats.on_time_pct).toBe(source === 'phone' ? 100 : undefined);
   });
 
   it('keeps an event dated 1970 with the time it arrived, marked as such, and once', async () => {

@@ -53,7 +53,8 @@ export class Account extends Domain {
     const d = this.rows.mustDriver(driverId);
     const docs = this.documents.meta(driverId);
     const trips = this.trips.forDriver(driverId);
-    const timed = trips.filter((t) => t.delivered_at !== null && t.deliver_by);
+    const phoneTimed = this.trips.phoneTimedDeliveries(driverId);
+    const timed = trips.filter((t) => t.delivered_at !== null && t.deliver_by && phoneTimed.has(t.id));
     const onTime = timed.filter((t) => (t.delivered_at ?? 0) <= deadlineMs(t.deliver_by ?? ''));
     const office = this.office.office();
     return compact({

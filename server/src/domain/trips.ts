@@ -135,6 +135,10 @@ export class Trips extends Domain {
   private readonly end = this.sql<[number, string, string]>(
     "UPDATE trips SET status = 'ended', phase = 'ended', ended_at = ?, end_reason = ? WHERE id = ?",
   );
+  private readonly phoneTimedOf = this.sql<[string], { id: string }>(
+    `SELECT t.id FROM trips t JOIN trip_events e ON e.trip_id = t.id AND e.type = 'delivered' AND e.time = t.delivered_at
+     WHERE t.driver_id = ? AND e.time_source = 'phone' AND e.time >= t.created_at`,
+  );
   private readonly openOf = this.sql<[string], { id: string }>(
     "SELECT id FROM trips WHERE driver_id = ? AND status != 'ended'",
   );
@@ -207,6 +211,11 @@ export class Trips extends Domain {
   /** The driver's trips: those not ended in the order made, then the ended ones, latest first. */
   forDriver(driverId: string): TripRow[] {
     return this.ofDriver.all(driverId);
+  }
+
+  /** The driver's trips whose delivery time is the phone's own and could be true (the ones timed for on-time). */
+  phoneTimedDeliveries(driverId: string): Set<string> {
+    return new Set(this.phoneTimedOf.all(driverId).map((r) => r.id));
   }
 
   deliveredCount(driverId: string): number {
