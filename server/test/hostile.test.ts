@@ -33,6 +33,16 @@ function gifHeader(width: number, height: number): Buffer {
   return b;
 }
 
+/** A GIF of a 1 × 1 screen whose one frame, placed at (left, top), is width × height. */
+function gifFrame(width: number, height: number, left = 0, top = 0): Buffer {
+  const b = Buffer.from('GIF89a\x01\0\x01\0\0\0\0\x2c\0\0\0\0\0\0\0\0\0\x02\x02\x44\x01\0;', 'latin1');
+  b.writeUInt16LE(left, 14);
+  b.writeUInt16LE(top, 16);
+  b.writeUInt16LE(width, 18);
+  b.writeUInt16LE(height, 20);
+  return b;
+}
+
 const MANY_PARAMS = `data:${';'.repeat(4_000_000)}`;
 const LONE = 'a\ud800b';
 const MADE_UP = `${'A'.repeat(16)}.${'B'.repeat(43)}`;
@@ -305,6 +315,30 @@ const HOSTILE: Hostile[] = [
     path: '/api/driver/me/documents',
     as: 'account',
     body: doc(dataUrl('image/gif', gifHeader(9_000, 9_000))),
+    status: 413,
+    error: 'picture_too_large',
+  },
+  {
+    name: 'a delivery note GIF of a 1 × 1 screen with a frame of 81 megapixels',
+    path: '/api/driver/pod',
+    as: 'trip',
+    body: pod(dataUrl('image/gif', gifFrame(9_000, 9_000))),
+    status: 413,
+    error: 'picture_too_large',
+  },
+  {
+    name: 'a document GIF of a 1 × 1 screen with a frame of 65535 × 65535',
+    path: '/api/driver/me/documents',
+    as: 'account',
+    body: doc(dataUrl('image/gif', gifFrame(65_535, 65_535))),
+    status: 413,
+    error: 'picture_too_large',
+  },
+  {
+    name: 'an office paper GIF whose small frame sits 9000 pixels into both directions',
+    path: (f) => `/office/trips/${f.tripId}/papers`,
+    as: 'office',
+    body: () => ({ type: 'other', name: 'x.gif', data_url: dataUrl('image/gif', gifFrame(10, 10, 9_000, 9_000)) }),
     status: 413,
     error: 'picture_too_large',
   },
