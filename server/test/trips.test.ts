@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { demoPdf, demoPng } from '../src/demo';
-import { MAX_PODS } from '../src/domain/trip-files';
+import { MAX_POD_BYTES, MAX_PODS } from '../src/domain/trip-files';
+import { MAX_FILE_BYTES } from '../src/files';
 import { CODE_ATTEMPTS } from '../src/routes/api';
-import { dataUrl, JPEG_URL, point, START, setup } from './helpers';
+import { dataUrl, JPEG_URL, jpeg, OFFICE_KEY, point, START, setup } from './helpers';
 
 const DAY = 86_400_000;
 const BORDERS = [
@@ -557,6 +558,44 @@ describe('delivery note, papers and problems', () => {
     for (let i = 0; i < MAX_PODS; i++) expect((await send()).status).toBe(200);
     expect(await send()).toMatchObject({ status: 409, data: { error: 'too_many_files' } });
     expect(await s.office.tripPods(t.tripId)).toHaveLength(MAX_PODS);
+  });
+
+  it("lists a trip's photos without their bytes and gives each on its own, only for its own trip", async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const other = await s.acceptedTrip();
+    const sent = await s.call('POST', '/api/driver/pod', {
+      token: t.tripToken,
+      body: { file_name: 'note.jpg', data_base64: JPEG_URL },
+    });
+    const list = await s.call('GET', `/office/trips/${t.tripId}/pods`, { headers: { 'x-office-key': OFFICE_KEY } });
+    expect(list.data.items).toEqual([
+      {
+        id: sent.data.id,
+        file_name: 'note.jpg',
+        media_type: 'image/jpeg',
+        size: jpeg().length,
+        at: new Date(START).toISOString(),
+        picture: { width: 2000, height: 1500 },
+      },
+    ]);
+    expect(await s.office.tripPod(t.tripId, sent.data.id)).toEqual({ ...list.data.items[0], data_url: JPEG_URL });
+    await expect(s.office.tripPod(other.tripId, sent.data.id)).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('keeps a bounded number of bytes of photos per trip, then refuses with a clear error', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const big = dataUrl('image/jpeg', Buffer.concat([jpeg(), Buffer.alloc(MAX_FILE_BYTES - 1024 - jpeg().length)]));
+    const send = () =>
+      s.call('POST', '/api/driver/pod', { token: t.tripToken, body: { file_name: 'p.jpg', data_base64: big } });
+    const fit = Math.floor(MAX_POD_BYTES / (MAX_FILE_BYTES - 1024));
+    for (let i = 0; i < fit; i++) expect((await send()).status).toBe(200);
+    expect(await send()).toMatchObject({
+      status: 409,
+      data: { error: 'trip_storage_full', max_bytes: MAX_POD_BYTES, stored_bytes: fit * (MAX_FILE_BYTES - 1024) },
+    });
+    expect(await s.office.tripPods(t.tripId)).toHaveLength(fit);
   });
 
   it('lists the papers of the trip and gives each as a data URL, only to its own trip', async () => {
