@@ -8,7 +8,7 @@ import { type Documents, officeMeta } from './documents';
 import type { Loads } from './loads';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
-import { type DriverRow, isDriverActive, type Rows } from './rows';
+import type { DriverRow, Rows } from './rows';
 import { deadlineMs, type Trips } from './trips';
 
 type ProfileRow = ProfileBody & { id: string };
@@ -109,8 +109,7 @@ export class Account extends Domain {
 
   /** The office approves the profile, or sends it back with a note; the driver gets a notice. */
   review(driverId: string, approve: boolean, note: string | null): AccountData {
-    const d = this.rows.mustDriver(driverId);
-    if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
+    this.rows.mustActiveDriver(driverId);
     this.setReview.run(approve ? 'approved' : 'rejected', note, driverId);
     this.notifications.notify(
       driverId,
@@ -131,7 +130,7 @@ export class Account extends Domain {
 
   /** The office's own fields of a driver: the carrier and the rating. */
   setDriver(driverId: string, input: { supplier?: string | null; rating?: number | null }): void {
-    this.rows.mustDriver(driverId);
+    this.rows.mustActiveDriver(driverId);
     if (input.supplier !== undefined) this.setSupplier.run(input.supplier, driverId);
     if (input.rating !== undefined) this.setRating.run(input.rating, driverId);
   }

@@ -109,7 +109,7 @@ export class EarningsBook extends Domain {
    */
   payout(driverId: string, input: PayoutInput): PayoutResult {
     return this.tx(() => {
-      this.rows.mustDriver(driverId);
+      this.rows.mustActiveDriver(driverId);
       const unpaid = this.unpaidOf.all(driverId);
       let trips: FeeTrip[];
       if (input.trips) {
