@@ -151,7 +151,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
     if (err.validation) {
-      return reply.code(400).send({ error: 'invalid_request', message: err.message });
+      // The member refused, as a JSON pointer into the body (or the address's parameters).
+      const first = err.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const field = `${first?.instancePath ?? ''}${typeof missing === 'string' ? `/${missing}` : ''}`;
+      return reply.code(400).send({ error: 'invalid_request', message: err.message, ...(field ? { field } : {}) });
     }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':

@@ -68,6 +68,8 @@ interface Hostile {
   raw?: string;
   status: number;
   error: string;
+  /** The member named in the answer, as a JSON pointer. */
+  field?: string;
 }
 
 const pod = (url: string) => () => ({ file_name: 'p.jpg', data_base64: url });
@@ -369,6 +371,96 @@ const HOSTILE: Hostile[] = [
 
   // The office's books.
   {
+    name: 'a trip due on 9999-99-99',
+    path: '/office/trips',
+    as: 'office',
+    body: (f) => ({ driver_id: f.driverId, deliver_by: '9999-99-99' }),
+    status: 400,
+    error: 'invalid_date',
+    field: '/deliver_by',
+  },
+  {
+    name: 'a trip code for a trip picked up on 30 February',
+    path: '/office/trip-codes',
+    as: 'office',
+    body: () => ({ pickup_date: '2026-02-30T08:00' }),
+    status: 400,
+    error: 'invalid_date',
+    field: '/pickup_date',
+  },
+  {
+    name: 'a load picked up at 2026-13-45T99:99',
+    path: '/office/loads',
+    as: 'office',
+    body: () => ({ price: 300, currency: 'JOD', pickup: { lat: 31.9, lng: 35.9 }, pickup_date: '2026-13-45T99:99' }),
+    status: 400,
+    error: 'invalid_date',
+    field: '/pickup_date',
+  },
+  {
+    name: 'a payout dated 2026-99-99',
+    path: (f) => `/office/drivers/${f.driverId}/payouts`,
+    as: 'office',
+    body: () => ({ amount: 10, currency: 'JOD', date: '2026-99-99' }),
+    status: 400,
+    error: 'invalid_date',
+    field: '/date',
+  },
+  {
+    name: 'a load priced 1e308',
+    path: '/office/loads',
+    as: 'office',
+    body: () => ({ price: 1e308, currency: 'JOD', pickup: { lat: 31.9, lng: 35.9 } }),
+    status: 400,
+    error: 'invalid_request',
+    field: '/price',
+  },
+  {
+    name: 'a load priced with a number of 400 digits',
+    path: '/office/loads',
+    as: 'office',
+    raw: `{"price":1${'0'.repeat(399)},"currency":"JOD","pickup":{"lat":31.9,"lng":35.9}}`,
+    status: 400,
+    error: 'invalid_request',
+    field: '/price',
+  },
+  {
+    name: 'a trip with a fee of 1e308',
+    path: '/office/trips',
+    as: 'office',
+    body: (f) => ({ driver_id: f.driverId, fee: 1e308, currency: 'JOD' }),
+    status: 400,
+    error: 'invalid_request',
+    field: '/fee',
+  },
+  {
+    name: 'a payout of 0 for no trip',
+    path: (f) => `/office/drivers/${f.driverId}/payouts`,
+    as: 'office',
+    body: () => ({ amount: 0, currency: 'JOD' }),
+    status: 400,
+    error: 'invalid_amount',
+    field: '/amount',
+  },
+  {
+    name: 'a truck type with an empty id and name',
+    path: '/office/vehicle-types',
+    as: 'office',
+    body: () => ({ types: [{ id: '', name: '' }] }),
+    status: 400,
+    error: 'invalid_request',
+    field: '/types/0/id',
+  },
+  {
+    name: 'a truck type named with spaces only',
+    path: '/office/vehicle-types',
+    as: 'office',
+    body: () => ({ types: [{ id: 'vt1', name: '   ' }] }),
+    status: 400,
+    error: 'invalid_request',
+    field: '/types/0/name',
+  },
+  {
     name: 'a payout of a trip never accepted or delivered',
     path: (f) => `/office/drivers/${f.driverId}/payouts`,
     as: 'office',
@@ -399,6 +491,7 @@ describe('hostile requests', () => {
       ...(h.raw !== undefined ? { raw: h.raw } : h.body ? { body: h.body(f) } : {}),
     });
     expect({ status: r.status, error: r.data.error }).toEqual({ status: h.status, error: h.error });
+    if (h.field !== undefined) expect(r.data.field).toBe(h.field);
     expect(r.body).not.toContain('%E0%A4%A');
     expect((await s.call('GET', '/api/driver/config')).status).toBe(200);
     expect(s.snapshot()).toEqual(before);
