@@ -12,7 +12,7 @@ import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
 import { contentPolicy, harden, readBuildInfo } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
-import { illFormedText, nestsDeeper } from './text';
+import { illFormedText, isCleanText, nestsDeeper } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -137,10 +137,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
-  // Text that is not well-formed Unicode would be stored changed; it is refused instead.
+  // Text that is not well-formed Unicode would be stored changed, and a control character is in no text: both
+  // are refused.
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.config?.keepsBadText) return;
-    const field = illFormedText(req.body);
+    const field = illFormedText(req.body, isCleanText);
     if (field !== null) throw new ApiError(400, 'invalid_text', { field });
   });
 

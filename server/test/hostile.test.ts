@@ -227,6 +227,44 @@ const HOSTILE: Hostile[] = [
     error: 'too_deep',
   },
 
+  // Control characters, in no text of the protocol.
+  {
+    name: 'a name with a NUL',
+    path: '/api/driver/me',
+    as: 'account',
+    body: profile({ full_name: 'Sami\u0000' }),
+    status: 400,
+    error: 'invalid_text',
+    field: '/full_name',
+  },
+  {
+    name: 'a problem note that rings a bell',
+    path: '/api/driver/problem',
+    as: 'trip',
+    body: () => ({ type: 'other', note: 'late\u0007' }),
+    status: 400,
+    error: 'invalid_text',
+    field: '/note',
+  },
+  {
+    name: 'an office notice with an escape sequence',
+    path: (f) => `/office/drivers/${f.driverId}/notifications`,
+    as: 'office',
+    body: () => ({ title: '\u001b[2J', body: 'b' }),
+    status: 400,
+    error: 'invalid_text',
+    field: '/title',
+  },
+  {
+    name: 'a truck type named with a C1 control',
+    path: '/office/vehicle-types',
+    as: 'office',
+    body: () => ({ types: [{ id: 'vt', name: 'Flat\u0085bed' }] }),
+    status: 400,
+    error: 'invalid_text',
+    field: '/types/0/name',
+  },
+
   // The credential is checked before the body is read.
   {
     name: 'a ping with a made-up token and broken JSON',

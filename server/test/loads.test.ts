@@ -216,3 +216,22 @@ describe('dates the office writes', () => {
     expect(isRealDate(text)).toBe(real);
   });
 });
+
+describe('texts the office writes', () => {
+  it('lose their bidi embeddings and overrides, and keep their isolates and marks', async () => {
+    const s = setup();
+    const d = await s.approvedDriver();
+    const load = await s.load({
+      from: '\u202eAmman\u202c',
+      notes: 'a\u202ab\u202bc\u202dd',
+      to: '\u2067عمّان\u2069\u200f',
+    });
+    expect(load).toMatchObject({ from: 'Amman', notes: 'abcd', to: '\u2067عمّان\u2069\u200f' });
+    await s.office.notify(d.driverId, { title: 'KS-1\u202e', body: '\u202dok' });
+    const notices = await s.call('GET', '/api/driver/me/notifications', { token: d.token });
+    expect(notices.data.items[0]).toMatchObject({ title: 'KS-1', body: 'ok' });
+    expect(await s.office.vehicleTypes([{ id: 'vt\u202e1', name: '\u202eFlatbed' }])).toEqual({
+      types: [{ id: 'vt1', name: 'Flatbed' }],
+    });
+  });
+});

@@ -2,6 +2,7 @@
 // drivers, and deleting an account.
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
 import { ApiError } from '../errors';
+import { trimInvisible } from '../text';
 import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
 import type { Credentials } from './credentials';
 import { type Documents, officeMeta } from './documents';
@@ -90,7 +91,7 @@ export class Account extends Domain {
   saveProfile(driverId: string, body: ProfileBody): void {
     const vt = body.vehicle_type_id;
     if (vt !== '' && !this.office.vehicleTypes().some((v) => v.id === vt)) throw new ApiError(400, 'bad_vehicle_type');
-    const values = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, body[f].trim()])) as ProfileBody;
+    const values = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, trimInvisible(body[f])])) as ProfileBody;
     this.saveFields.run({ ...values, id: driverId });
   }
 
@@ -99,9 +100,11 @@ export class Account extends Domain {
     const d = this.rows.mustDriver(driverId);
     if (d.status === 'approved' || d.status === 'pending_review') return;
     const fields: string[] = [];
-    if (!d.full_name) fields.push('full_name');
-    if (!d.phone && !d.whatsapp) fields.push('phone');
-    if (!d.truck_plate) fields.push('truck_plate');
+    // A value of spaces and invisible characters alone (also one stored before they were trimmed) is none.
+    const has = (v: string) => trimInvisible(v) !== '';
+    if (!has(d.full_name)) fields.push('full_name');
+    if (!has(d.phone) && !has(d.whatsapp)) fields.push('phone');
+    if (!has(d.truck_plate)) fields.push('truck_plate');
     const missing = this.documents.missing(d);
     if (fields.length || missing.length) throw new ApiError(409, 'incomplete', { fields, missing });
     this.toReview.run(this.now(), driverId);

@@ -7,7 +7,7 @@
 // arrived, marked so.
 import type { Point, Session, TripEventType } from '../../../protocol';
 import { sha256Hex } from '../security';
-import { isWellFormed } from '../text';
+import { isCleanText } from '../text';
 import { type Ctx, compact, DAY, Domain, iso } from './base';
 import type { Rows, TripRow } from './rows';
 import { bordersOf, endOf, type Trips } from './trips';
@@ -46,7 +46,7 @@ const within = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 const isTime = (v: unknown): v is number => within(v, MIN_TIME, MAX_TIME);
 const text = (v: unknown, max: number): string | null =>
-  typeof v === 'string' && v !== '' && v.length <= max && isWellFormed(v) ? v : null;
+  typeof v === 'string' && v !== '' && v.length <= max && isCleanText(v) ? v : null;
 
 /** An unusable time is kept as sent up to this length; a longer one by its start and its hash. */
 export const MAX_SENT_TIME = 200;
