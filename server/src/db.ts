@@ -267,6 +267,12 @@ const MIGRATIONS: string[] = [
   DROP TABLE trip_events;
   ALTER TABLE trip_events_v2 RENAME TO trip_events;
   `,
+  // A delivery-note photo keeps its picture size, so that the office's list reads no photo's bytes; the rows of
+  // before are measured when first listed.
+  `
+  ALTER TABLE pods ADD COLUMN width INTEGER;
+  ALTER TABLE pods ADD COLUMN height INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

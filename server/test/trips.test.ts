@@ -581,6 +581,11 @@ describe('delivery note, papers and problems', () => {
     ]);
     expect(await s.office.tripPod(t.tripId, sent.data.id)).toEqual({ ...list.data.items[0], data_url: JPEG_URL });
     await expect(s.office.tripPod(other.tripId, sent.data.id)).rejects.toMatchObject({ status: 404 });
+    // A photo kept before its picture size was is measured when first listed.
+    const db = s.app.model.db;
+    db.prepare('UPDATE pods SET width = NULL, height = NULL').run();
+    expect(await s.office.tripPods(t.tripId)).toEqual(list.data.items);
+    expect(db.prepare('SELECT width, height FROM pods').get()).toEqual({ width: 2000, height: 1500 });
   });
 
   it('keeps a bounded number of bytes of photos per trip, then refuses with a clear error', async () => {

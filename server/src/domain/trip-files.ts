@@ -22,24 +22,34 @@ export interface PaperInput {
   data_url: string;
 }
 
-interface PodRow {
+interface PodMetaRow {
   id: string;
   file_name: string;
   media_type: string;
   size: number;
-  data: Buffer;
+  width: number | null;
+  height: number | null;
   created_at: number;
 }
+type PodRow = PodMetaRow & { data: Buffer };
 
 export class TripFiles extends Domain {
-  private readonly insertPod = this.sql<[string, string, string, string, number, Buffer, number]>(
-    'INSERT INTO pods (id, trip_id, file_name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  private readonly insertPod = this.sql<
+    [string, string, string, string, number, number | null, number | null, Buffer, number]
+  >(
+    `INSERT INTO pods (id, trip_id, file_name, media_type, size, width, height, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  private readonly podsOf = this.sql<[string], PodRow>(
-    'SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE trip_id = ? ORDER BY created_at, rowid',
+  private readonly podsOf = this.sql<[string], PodMetaRow>(
+    `SELECT id, file_name, media_type, size, width, height, created_at FROM pods WHERE trip_id = ?
+     ORDER BY created_at, rowid`,
   );
   private readonly podOf = this.sql<[string, string], PodRow>(
-    'SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE id = ? AND trip_id = ?',
+    'SELECT id, file_name, media_type, size, width, height, data, created_at FROM pods WHERE id = ? AND trip_id = ?',
+  );
+  private readonly podData = this.sql<[string], { data: Buffer }>('SELECT data FROM pods WHERE id = ?');
+  private readonly setPodPicture = this.sql<[number, number, string]>(
+    'UPDATE pods SET width = ?, height = ? WHERE id = ?',
   );
   private readonly podCountOf = this.sql<[string], { n: number; bytes: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM pods WHERE trip_id = ?',
@@ -76,7 +86,10 @@ export class TripFiles extends Domain {
       throw new ApiError(409, 'trip_storage_full', { max_bytes: MAX_POD_BYTES, stored_bytes: stored });
     }
     const id = newId('pod');
-    this.insertPod.run(id, tripId, fileName || 'photo.jpg', file.mediaType, file.bytes.length, file.bytes, this.now());
+    const picture = pictureSize(file.bytes);
+    const { mediaType, bytes } = file;
+    const [width, height] = [picture?.width ?? null, picture?.height ?? null];
+    this.insertPod.run(id, tripId, fileName || 'photo.jpg', mediaType, bytes.length, width, height, bytes, this.now());
     return id;
   }
 
@@ -84,15 +97,19 @@ export class TripFiles extends Domain {
     return this.podCountOf.get(tripId)?.n ?? 0;
   }
 
-  /**
-   * The office's list of the delivery-note photos, without their bytes: each is fetched on its own. The rows
-   * are read one at a time, so that only one photo is in memory while its picture size is read.
-   */
+  /** The office's list of the delivery-note photos, without their bytes: each is fetched on its own. */
   pods(tripId: string) {
     this.rows.mustTrip(tripId);
-    const list: ReturnType<typeof podMeta>[] = [];
-    for (const r of this.podsOf.iterate(tripId)) list.push(podMeta(r));
-    return list;
+    return this.podsOf.all(tripId).map((r) => podMeta(r.width === null ? this.measure(r) : r));
+  }
+
+  /** A photo kept before its picture size was: measured once, from its bytes. */
+  private measure(r: PodMetaRow): PodMetaRow {
+    const data = this.podData.get(r.id)?.data;
+    const picture = data ? pictureSize(data) : null;
+    if (!picture) return r;
+    this.setPodPicture.run(picture.width, picture.height, r.id);
+    return { ...r, ...picture };
   }
 
   /** One delivery-note photo of the trip, bytes included. */
@@ -128,13 +145,13 @@ export class TripFiles extends Domain {
   }
 }
 
-function podMeta(r: PodRow) {
+function podMeta(r: PodMetaRow) {
   return {
     id: r.id,
     file_name: r.file_name,
     media_type: r.media_type,
     size: r.size,
     at: iso(r.created_at),
-    picture: pictureSize(r.data),
+    picture: r.width !== null && r.height !== null ? { width: r.width, height: r.height } : null,
   };
 }
