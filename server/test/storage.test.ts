@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../src/app';
+import { ensureOfficeKey } from '../src/settings';
 import { OFFICE_KEY, setup } from './helpers';
 
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -17,6 +18,13 @@ describe('the database on disk', () => {
     expect(mode(dir)).toBe(0o700);
     for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) expect(mode(file), file).toBe(0o600);
     await app.close();
+  });
+
+  it("makes the folder of the office key, when it comes first, its owner's only too", () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'kestrava-db-')), 'data');
+    const { file } = ensureOfficeKey(join(dir, 'k.db'), {});
+    expect(mode(dir)).toBe(0o700);
+    expect(mode(file ?? '')).toBe(0o600);
   });
 
   it('commits to disk before a request is answered', () => {
