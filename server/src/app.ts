@@ -8,6 +8,7 @@ import { createGunzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb } from './db';
+import { iso } from './domain/base';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
@@ -15,7 +16,7 @@ import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
 import { contentPolicy, DATA_HEADERS, harden, readBuildInfo, refusalAnswer } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
-import { illFormedText } from './text';
+import { illFormedText, isCleanText, nestsDeeper } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -103,6 +104,9 @@ function decoded(req: FastifyRequest, reply: FastifyReply, payload: Readable): R
   gunzip.on('error', () => {});
   return payload.pipe(gunzip);
 }
+
+/** No record of the protocol nests more than a few levels; this bounds what any walk over a body meets. */
+export const MAX_JSON_DEPTH = 400;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -232,15 +236,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) return done(new ApiError(400, 'too_deep'));
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
   app.addHook('preParsing', async (req, reply, payload) => decoded(req, reply, payload));
 
-  // Text that is not well-formed Unicode would be stored changed; it is refused instead.
+  // Text that is not well-formed Unicode would be stored changed, and a control character is in no text: both
+  // are refused.
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.config?.keepsBadText) return;
-    const field = illFormedText(req.body);
+    const field = illFormedText(req.body, isCleanText);
     if (field !== null) throw new ApiError(400, 'invalid_text', { field });
   });
 
@@ -251,7 +257,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
     if (err.validation) {
-      return reply.code(400).send({ error: 'invalid_request', message: err.message });
+      // The member refused, as a JSON pointer into the body (or the address's parameters).
+      const first = err.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const field = `${first?.instancePath ?? ''}${typeof missing === 'string' ? `/${missing}` : ''}`;
+      return reply.code(400).send({ error: 'invalid_request', message: err.message, ...(field ? { field } : {}) });
     }
     // zlib's codes: a body said to be gzip that does not inflate
     if (/^Z_/.test(err.code ?? '')) return reply.code(400).send({ error: 'bad_gzip' });
@@ -263,7 +273,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: err.message });
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    // Always to standard error, whatever the request log says: the address without its query, no headers.
+    const line = {
+      time: iso(now()),
+      method: req.method,
+      url: req.url.split('?')[0],
+      error: err.message,
+      stack: err.stack,
+    };
+    process.stderr.write(`${JSON.stringify(line)}\n`);
     return reply.code(500).send({ error: 'internal' });
   });
 
