@@ -2,6 +2,7 @@
 // forwards everything (the built app and the API), and the API requests meet the fault the test has switched on.
 import { Agent, createServer, type IncomingHttpHeaders, request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 /**
  * refuse: nothing listens (connections are refused, open ones are cut), the app's files included;
@@ -29,8 +30,11 @@ export interface Logged {
   status?: number;
   /** When the app got its answer (real time, ms), if it got one. */
   answeredAt?: number;
-  /** The parsed JSON body of a POST. */
+  /** The parsed JSON body of a POST, decompressed. */
   body?: unknown;
+  /** The body's Content-Encoding, and its size as sent. */
+  encoding?: string;
+  bytes?: number;
 }
 
 export interface FaultProxy {
@@ -102,10 +106,19 @@ export async function startFaultProxy(targetBase: string): Promise<FaultProxy> {
         : null;
       if (entry) {
         if (body.length) {
+          // a large batch comes gzip-compressed; the log holds what it says, the back office gets it as sent
+          entry.encoding = req.headers['content-encoding'];
+          entry.bytes = body.length;
+          let text: string;
           try {
-            entry.body = JSON.parse(body.toString('utf8'));
+            text = (entry.encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
           } catch {
-            entry.body = body.toString('utf8');
+            text = body.toString('latin1');
+          }
+          try {
+            entry.body = JSON.parse(text);
+          } catch {
+            entry.body = text;
           }
         }
         log.push(entry);

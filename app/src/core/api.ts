@@ -30,6 +30,8 @@ export interface ApiOptions {
   auth?: Auth;
   method?: string;
   body?: unknown;
+  /** The body may go gzip-compressed where that pays (large point batches). */
+  compress?: boolean;
 }
 export interface ApiResult<T = Record<string, unknown>> {
   status: number;
@@ -49,13 +51,16 @@ function parse(text: string): Record<string, unknown> {
 /** Sends one request; rejects when no answer arrives. */
 export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
   const token = opts.auth === 'account' ? A.token : opts.auth === 'none' ? null : S.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const hasBody = opts.body !== undefined && opts.body !== null;
+  // Only the headers a request needs: each one rides on every minute's ping.
+  const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {};
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await P().http.request({
     method: opts.method ?? 'GET',
     url: API + path,
     headers,
-    ...(opts.body !== undefined && opts.body !== null ? { body: JSON.stringify(opts.body) } : {}),
+    ...(hasBody ? { body: JSON.stringify(opts.body) } : {}),
+    ...(hasBody && opts.compress ? { compress: true } : {}),
   });
   return { status: res.status, data: parse(res.text) as ApiResult<T>['data'] };
 }
@@ -70,6 +75,7 @@ export function request<T = Record<string, unknown>>(
     ...(ep.credential === 'trip' ? {} : { auth: ep.credential }),
     method: ep.method,
     body: opts.body,
+    ...(ep.compress ? { compress: true } : {}),
   });
 }
 

@@ -50,20 +50,10 @@ export interface CredentialStorage {
   flushed(): Promise<void>;
 }
 
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-export interface HttpResponse {
-  status: number;
-  text: string;
-}
-export interface HttpClient {
-  /** Rejects when no answer arrives. */
-  request(req: HttpRequest): Promise<HttpResponse>;
-}
+// The HTTP client's types live beside it, so that the service worker can take it without the DOM's types.
+import type { HttpClient } from './http';
+
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 export type TimerId = number;
 export interface Timers {

@@ -1,6 +1,7 @@
 // The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
 // to disk seconds after a write, so a phone that kills the browser would lose the last changes.
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { fetchHttp } from './http';
 import type {
   AppEvents,
   Battery,
@@ -8,7 +9,6 @@ import type {
   CredentialStorage,
   Dialogs,
   FilePicker,
-  HttpClient,
   KeyValueStorage,
   LocalNotice,
   LocalNotifications,
@@ -590,19 +590,6 @@ class WebCredentials implements CredentialStorage {
   }
 }
 
-const http: HttpClient = {
-  async request(req) {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      cache: 'no-store',
-    });
-    // A body cut off midway is no answer either: text() rejects then.
-    return { status: res.status, text: await res.text() };
-  },
-};
-
 const timers: Timers = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -1120,7 +1107,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const p: Platform = {
     storage,
     credentials,
-    http,
+    http: fetchHttp,
     timers,
     picker,
     codec,

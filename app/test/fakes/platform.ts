@@ -1,4 +1,6 @@
 // Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
+
+import { gunzip, wireRequest } from '../../src/platform/http';
 import type {
   AppEvents,
   CredentialStorage,
@@ -122,11 +124,17 @@ export class MemoryCredentials implements CredentialStorage {
   async flushed(): Promise<void> {}
 }
 
-export type Route = (req: HttpRequest & { json: unknown }) => HttpResponse | Promise<HttpResponse> | 'offline';
+/**
+ * A request as the fake server got it: what the app asked for, the JSON it carried (decompressed), and how it went
+ * on the wire: its headers, `Content-Encoding` included, and its body's size in bytes.
+ */
+export type SeenRequest = HttpRequest & { json: unknown; wire: { headers: Record<string, string>; bytes: number } };
+
+export type Route = (req: SeenRequest) => HttpResponse | Promise<HttpResponse> | 'offline';
 
 /** A scripted server: routes by "METHOD path" (path without the base), records every request. */
 export class FakeHttp {
-  requests: (HttpRequest & { json: unknown })[] = [];
+  requests: SeenRequest[] = [];
   routes = new Map<string, Route>();
   offline = false;
   base = '';
@@ -139,9 +147,16 @@ export class FakeHttp {
     return this;
   }
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const json = req.body === undefined ? undefined : JSON.parse(req.body);
-    const full = { ...req, json };
+    const plainBytes = req.body === undefined ? 0 : new TextEncoder().encode(req.body).length;
+    const full: SeenRequest = {
+      ...req,
+      json: req.body === undefined ? undefined : JSON.parse(req.body),
+      wire: { headers: req.headers, bytes: plainBytes },
+    };
     this.requests.push(full);
+    // The encoding the browser's client applies, read back as a server would; alongside the answer (compression
+    // takes real time, and the tests' answers must not wait for it): `wired()` waits for it.
+    if (req.compress) this.encoding.push(this.readBack(full));
     if (this.offline) throw new TypeError('Failed to fetch');
     const path = req.url.slice(this.base.length);
     const route = this.routes.get(`${req.method} ${path}`);
@@ -150,7 +165,24 @@ export class FakeHttp {
     if (res === 'offline') throw new TypeError('Failed to fetch');
     return res;
   }
-  last(path?: string): (HttpRequest & { json: unknown }) | undefined {
+  private encoding: Promise<void>[] = [];
+
+  private async readBack(full: SeenRequest): Promise<void> {
+    const sent = await wireRequest(full);
+    if (!(sent.body instanceof Uint8Array)) return;
+    const text = new TextDecoder().decode(
+      sent.headers['Content-Encoding'] === 'gzip' ? await gunzip(sent.body) : sent.body,
+    );
+    full.json = JSON.parse(text);
+    full.wire = { headers: sent.headers, bytes: sent.body.length };
+  }
+
+  /** Once every request's wire form is known. */
+  async wired(): Promise<void> {
+    await Promise.all(this.encoding);
+  }
+
+  last(path?: string): SeenRequest | undefined {
     const list = path ? this.requests.filter((r) => r.url.endsWith(path)) : this.requests;
     return list[list.length - 1];
   }
