@@ -46,11 +46,11 @@ function flatten(c: Child, out: Flat[] = []): Flat[] {
 }
 
 /** The attributes a node's props give, by name; `act` and `params` become data-* attributes. */
-function attrsOf(props: Props): Record<string, string> {
+function attrsOf(el: Element, props: Props): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name in props) {
     const v = props[name];
-    if (v === undefined || v === null || v === false || name === 'key' || PROPS.has(name)) continue;
+    if (v === undefined || v === null || v === false || name === 'key' || (PROPS.has(name) && name in el)) continue;
     if (name === 'act') out['data-act'] = String(v);
     else if (name === 'params') {
       const p = v as Params;
@@ -64,7 +64,7 @@ function attrsOf(props: Props): Record<string, string> {
 }
 
 function patchAttrs(el: Element, props: Props): void {
-  const next = attrsOf(props);
+  const next = attrsOf(el, props);
   const last = made.get(el);
   if (last) for (const name in last) if (!(name in next)) el.removeAttribute(name);
   for (const name in next) if (el.getAttribute(name) !== next[name]) el.setAttribute(name, next[name] as string);
@@ -75,13 +75,8 @@ function patchAttrs(el: Element, props: Props): void {
 function patchProps(el: Element, props: Props): void {
   const live = el as unknown as Record<string, unknown>;
   for (const name of PROPS) {
-    if (!(name in el)) {
-      const v = props[name];
-      if (v === undefined || v === null || v === false) el.removeAttribute(name);
-      else el.setAttribute(name, v === true ? '' : String(v));
-      continue;
-    }
-    if (!(name in props) && name === 'value') continue;
+    // an element without the property (a link, a box) has it as a plain attribute, patched with the others
+    if (!(name in el) || (!(name in props) && name === 'value')) continue;
     const v = props[name];
     const want = name === 'value' ? String(v ?? '') : v === true || (v !== false && v !== undefined && v !== null);
     if (live[name] !== want) live[name] = want;
