@@ -43,6 +43,8 @@ let heartbeat: number | null = null;
 let flushing = false;
 let sendingEvents = false;
 let syncing = false;
+/** Counts the presses, so that a session answer can tell whether one was made while it was out. */
+let presses = 0;
 /** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
 let tripEpoch = 0;
 
@@ -196,6 +198,7 @@ export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): 
   const at = now();
   const event: TripEvent = { type, time: at, point: latest ? point(latest, at) : null, ...extra };
   S.events = [...S.events, event];
+  presses++;
   const session = S.session;
   if (session) S.session = advance(session, event);
   lastQueuedAt = at;
@@ -221,12 +224,17 @@ export function waitForFix(ms: number): Promise<Fix | null> {
 
 // ---- the session ---------------------------------------------------------------------------------------------------
 
-/** Fetches the session from the server; nothing while events wait, so the pressed phase stays. */
+/**
+ * Fetches the session from the server; nothing while events wait, so the pressed phase stays. The answer is
+ * weighed when it arrives: a press made while it was out (still queued, or already answered with a newer
+ * session) outranks it.
+ */
 export async function syncSession(): Promise<void> {
   // one fetch at a time: batches answered back to back would each ask for the same session
   if (!S.token || S.events.length || syncing) return;
   const token = S.token;
   const epoch = tripEpoch;
+  const pressed = presses;
   syncing = true;
   let res: Awaited<ReturnType<typeof request<SessionAnswer>>>;
   try {
@@ -239,6 +247,7 @@ export async function syncSession(): Promise<void> {
   if (!current(epoch, token)) return;
   const session = res.data.session;
   if (res.status === 200 && session && typeof session === 'object') {
+    if (S.events.length || presses !== pressed) return;
     const done = S.session?.border_done === true;
     S.session = done ? { ...session, border_done: true } : session;
     if (session.status === 'active') startTracking();

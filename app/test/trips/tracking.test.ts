@@ -188,7 +188,6 @@ describe('sending', () => {
     startTracking();
     onLocation(fix(5000));
     expect(Q.length()).toBe(5000);
-    p.http.offline = false;
     p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
     await flush();
     expect((pings(p).at(-1)!.json as { points: Point[] }).points[0]!.lat).toBe(1);
@@ -275,6 +274,57 @@ describe('presses', () => {
     setLatest(fix(5));
     await vi.advanceTimersByTimeAsync(500);
     expect((await later)?.latitude).toBe(5);
+  });
+});
+
+describe('a session answer that arrives after a press', () => {
+  const received: Session = { ...active, phase: 'received' };
+  it.each([
+    ['the event still waits', false],
+    ['the event was answered first', true],
+  ])('Loaded pressed while the session request is out, %s: the pressed phase stays', async (_n, eventFirst) => {
+    const p = trip({ session: received });
+    const session = held(p, 'GET', pathOf('session'));
+    const event = held(p, 'POST', pathOf('event'));
+    const syncing = syncSession();
+    const pressing = sendEvent('loaded');
+    if (eventFirst) {
+      event(200, { session: { ...active, phase: 'loaded' } });
+      await settle();
+      expect(S.events).toEqual([]);
+    }
+    session(200, { session: received });
+    await syncing;
+    expect(S.session?.phase).toBe('loaded');
+    if (!eventFirst) {
+      expect(S.events.map((e) => e.type)).toEqual(['loaded']);
+      event(200, { session: { ...active, phase: 'loaded' } });
+    }
+    await pressing;
+    expect(S.events).toEqual([]);
+    expect(events(p)).toHaveLength(1);
+    expect(S.session?.phase).toBe('loaded');
+  });
+
+  it('after Delivered, an old "active" session neither brings the trip back nor starts tracking', async () => {
+    const p = trip();
+    const session = held(p, 'GET', pathOf('session'));
+    held(p, 'POST', pathOf('event'));
+    startTracking();
+    const syncing = syncSession();
+    void sendEvent('delivered');
+    stopTracking();
+    session(200, { session: active });
+    await syncing;
+    expect(S.session).toMatchObject({ status: 'ended', phase: 'ended' });
+    expect(isTracking()).toBe(false);
+  });
+
+  it('with no press meanwhile the server’s session still replaces the stored one', async () => {
+    const p = trip({ session: received });
+    p.http.on('GET', pathOf('session'), { status: 200, body: { session: { ...active, phase: 'at_border' } } });
+    await syncSession();
+    expect(S.session?.phase).toBe('at_border');
   });
 });
 
