@@ -15,8 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
-import { CLAIMED_KEY } from './papers';
-import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
+import { CLAIMED_KEY, dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 /** A trip is new while it is not accepted and not ended. */
 export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';

@@ -58,6 +58,9 @@ export function tripEpochNow(): number {
   return tripEpoch;
 }
 
+/** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
+export const CLAIMED_KEY = 'tripClaimed';
+
 const now = (): number => P().timers.now();
 
 /** Time since a moment; a clock set back past it (the phone corrected its time) counts as long since. */
@@ -277,6 +280,8 @@ export function pendingIsStale(): boolean {
   if (!session || session.status === 'ended') return true;
   const data = A.data;
   if (!data) return false;
+  // a claimed trip is not among the account's trips, and `tripId` names an earlier one: only its session tells
+  if (plain.get(CLAIMED_KEY) !== null) return false;
   const id = plain.get('tripId');
   const trip = (data.trips ?? []).find((tr) => tr.id === id);
   return !trip || trip.phase === 'ended';

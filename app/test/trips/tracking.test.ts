@@ -371,6 +371,13 @@ describe('stale data and replaced trips', () => {
     ['the trip is not among the account’s', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T9' }, true],
     ['the account’s trip has ended', { queue: [pt(1)], acctData: acct('ended'), tripId: 'T1' }, true],
     ['the account’s trip runs', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T1' }, false],
+    [
+      'a claimed trip runs, tripId of an ended one',
+      { queue: [pt(1)], acctData: acct('ended'), tripId: 'T1', tripClaimed: '1' },
+      false,
+    ],
+    ['a claimed trip runs, no tripId', { events: [ev('loaded')], acctData: acct('loaded'), tripClaimed: '1' }, false],
+    ['a claimed trip has ended', { queue: [pt(1)], session: { ...active, status: 'ended' }, tripClaimed: '1' }, true],
   ])('%s: stale %s', (_n, seed, stale) => {
     const values = { ...seed } as Record<string, unknown>;
     if (values.session === null) delete values.session;

@@ -287,6 +287,31 @@ describe('the trips tab, accepting and codes', () => {
     expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringContaining(pathOf('event'))]);
   });
 
+  it.each([
+    ['an earlier accepted trip, now ended', 'T1'],
+    ['no trip of the list', null],
+  ])('a claimed trip’s waiting data, tripId naming %s, refuses a switch and stays', async (_n, tripId) => {
+    const p = tripsTab(
+      [summary({ phase: 'ended' }), summary({ id: 'T2', accepted: false })],
+      {
+        ...(tripId ? { tripId } : {}),
+        tripClaimed: '1',
+        session: JSON.stringify(session()),
+        events: '[{"type":"loaded","time":1,"point":null}]',
+        queue: JSON.stringify([{ lat: 1, lng: 2, accuracy: 5, time: 2, battery: null }]),
+      },
+      true,
+    );
+    p.http.offline = true;
+    p.dialogs.answer = false;
+    tap(screenArea().querySelector('[data-act="openTrip"][data-trip="T2"]'));
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('pending_data_wait')]);
+    expect(p.dialogs.confirms).toEqual([]);
+    expect(S.events).toHaveLength(1);
+    expect(Q.length()).toBe(1);
+  });
+
   it('an active trip asks before switching; a yes accepts and replaces the whole trip', async () => {
     const p = tripsTab(
       [summary({ id: 'T2', accepted: false })],
