@@ -1,5 +1,5 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
-import type { TripStartAnswer, TripSummary } from '../../../protocol';
+import type { Session, TripStartAnswer, TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
 import { accountRequest, request } from '../core/api';
 import { fetchAll } from '../core/feature';
@@ -103,6 +103,17 @@ function refusedForData(): boolean {
 
 const tripOnPhone = (): boolean => !!S.token && !!S.session;
 
+/** The token and session of an accept or claim answer; none when either is missing, which refuses the answer. */
+function startOf(data: TripStartAnswer | undefined): { token: string; session: Session } | null {
+  const token = data?.token;
+  const session = data?.session;
+  if (typeof token !== 'string' || !token) return null;
+  if (!session || typeof session !== 'object' || Array.isArray(session) || typeof session.status !== 'string') {
+    return null;
+  }
+  return { token, session };
+}
+
 async function accept(id: string, el: HTMLElement): Promise<void> {
   const b = el as HTMLButtonElement;
   b.disabled = true;
@@ -113,12 +124,12 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     void P().dialogs.alert(t('err_offline'));
     return;
   }
-  const token = res.kind === 'ok' ? res.data.token : undefined;
-  if (res.kind === 'ok' && typeof token === 'string' && token) {
+  const start = res.kind === 'ok' ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set('tripId', id);
     plain.remove(CLAIMED_KEY);
     resetMap();
@@ -164,12 +175,12 @@ export async function claim(raw: string): Promise<void> {
     toast(t('err_offline'));
     return;
   }
-  const token = res.status === 200 ? res.data.token : undefined;
-  if (typeof token === 'string' && token) {
+  const start = res.status === 200 ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
     render(true);

@@ -337,6 +337,38 @@ describe('the trips tab, accepting and codes', () => {
     expect(stack.map((s) => s.name)).toEqual(['trip']);
   });
 
+  it.each([
+    ['no session', { token: 'new' }],
+    ['a session that is no record', { token: 'new', session: 'active' }],
+  ])('an accept answered with %s is refused and the earlier trip stays', async (_n, body) => {
+    const before = session({ status: 'pending', phase: 'pending', shipment: 'KS-1' });
+    const p = tripsTab(
+      [summary({ id: 'T2', accepted: false })],
+      { tripId: 'T1', session: JSON.stringify(before) },
+      true,
+    );
+    p.http.on('POST', pathOf('accept', 'T2'), { status: 200, body });
+    tap(button('openTrip'));
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('err_generic')]);
+    expect(p.credentials.map.get('token')).toBe('old');
+    expect(S.session).toEqual(before);
+    expect(p.storage.map.get('tripId')).toBe('T1');
+    expect(current().name).toBe('tab_trips');
+    const again = button('openTrip');
+    expect(again?.disabled).toBe(false);
+  });
+
+  it('a claim answered without a session is refused like a wrong code; the ended trip stays', async () => {
+    const before = session({ status: 'ended', phase: 'ended' });
+    const p = freshApp({ session: JSON.stringify(before) }, { token: 'old' });
+    p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'new' } });
+    await claim('ABC123');
+    expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+    expect(p.credentials.map.get('token')).toBe('old');
+    expect(S.session).toEqual(before);
+  });
+
   it('"Not now" at the disclosure sends no accept', async () => {
     const p = tripsTab([summary({ accepted: false })]);
     p.storage.map.delete('discOk');
