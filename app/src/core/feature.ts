@@ -25,6 +25,7 @@ export const STARTUP = ['office', 'trip'] as const;
 export type StartupName = (typeof STARTUP)[number];
 
 /** What a link with a code asks for: `activate` an activation link's code, `claim` a one-time trip code. */
+/** A claim resolves true when its code is used up (claimed, or refused as wrong): it is never worth sending again. */
 export type LinkHandlers = { [K in 'activate' | 'claim']?: (code: string) => unknown };
 
 export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;

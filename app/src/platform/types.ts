@@ -180,6 +180,8 @@ export interface AppEvents {
   version?(): Promise<string>;
   /** The address the app was started from. */
   startAddress(): string;
+  /** Takes the `code` out of the start address (it has been used up), so that a reload does not bring it back. */
+  dropStartCode?(): void;
   native: boolean;
 }
 

@@ -1076,13 +1076,23 @@ const SENTINEL = 'kestrava-back';
 function webEvents(dialogs: DomDialogs): AppEvents {
   const backHandlers: (() => void)[] = [];
   let armed = false;
+  /** The address without its used-up code, once it has been dropped; every entry of the page then gets it. */
+  let clean: string | null = null;
   const arm = () => {
+    if (clean !== null) history.replaceState(history.state, '', clean);
     // The page keeps one entry of its own ahead in the history, so the back button lands here.
     if ((history.state as { k?: string } | null)?.k !== SENTINEL) history.pushState({ k: SENTINEL }, '');
   };
   return {
     native: false,
     startAddress: () => location.href,
+    dropStartCode() {
+      const url = new URL(location.href);
+      if (!url.searchParams.has('code')) return;
+      url.searchParams.delete('code');
+      clean = url.href;
+      history.replaceState(history.state, '', clean);
+    },
     onResume(fn) {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn();

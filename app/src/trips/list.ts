@@ -104,7 +104,7 @@ function refusedForData(): boolean {
 const tripOnPhone = (): boolean => !!S.token && !!S.session;
 
 /** The token and session of an accept or claim answer; none when either is missing, which refuses the answer. */
-function startOf(data: TripStartAnswer | undefined): { token: string; session: Session } | null {
+function startOf(data: Partial<TripStartAnswer> | undefined): { token: string; session: Session } | null {
   const token = data?.token;
   const session = data?.session;
   if (typeof token !== 'string' || !token) return null;
@@ -162,18 +162,18 @@ async function openTrip(el: HTMLElement): Promise<void> {
   withDisclosure(() => void accept(id, el));
 }
 
-/** Claims a one-time trip code. */
-export async function claim(raw: string): Promise<void> {
+/** Claims a one-time trip code; true when the code is used up (claimed, or refused by the server as wrong). */
+export async function claim(raw: string): Promise<boolean> {
   const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6) return;
+  if (code.length < 6) return false;
   dropStale();
-  if (tripOnPhone() && refusedForData()) return;
+  if (tripOnPhone() && refusedForData()) return false;
   let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
   try {
     res = await request<TripStartAnswer>('claim', { body: { code } });
   } catch {
     toast(t('err_offline'));
-    return;
+    return false;
   }
   const start = res.status === 200 ? startOf(res.data) : null;
   if (start) {
@@ -185,9 +185,10 @@ export async function claim(raw: string): Promise<void> {
     setStack([]);
     render(true);
     if (S.session?.status === 'active') startTracking();
-    return;
+    return true;
   }
   toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
+  return res.status === 200 || (res.status >= 400 && res.status < 500 && res.status !== 429);
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */
