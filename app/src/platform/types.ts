@@ -40,6 +40,8 @@ export interface KeyValueStorage {
   flushed(): Promise<void>;
   /** Hears of a write that the storage accepted but could not keep (full when it came to commit). */
   onRefused?(listener: (key: string) => void): void;
+  /** True when nothing written can outlast this run: the phone's storage could not be opened. */
+  readonly memoryOnly?: boolean;
 }
 
 /** Protected storage for the two tokens; never plain storage, never logged. */
@@ -48,6 +50,8 @@ export interface CredentialStorage {
   set(key: 'acctToken' | 'token', value: string): boolean;
   remove(key: 'acctToken' | 'token'): void;
   flushed(): Promise<void>;
+  /** Whether a token given now would be kept; asked before a one-use code is spent on getting one. */
+  canKeep?(): boolean;
 }
 
 export interface HttpRequest {

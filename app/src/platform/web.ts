@@ -1,6 +1,7 @@
 // The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
 // to disk seconds after a write, so a phone that kills the browser would lose the last changes.
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
 import type {
   AppEvents,
   Battery,
@@ -543,6 +544,10 @@ class WebCredentials implements CredentialStorage {
 
   get(key: TokenKey): string | null {
     return this.mirror.values.get(key) ?? null;
+  }
+
+  canKeep(): boolean {
+    return this.key !== null;
   }
 
   set(key: TokenKey, value: string): boolean {
@@ -1114,14 +1119,36 @@ function webEvents(dialogs: DomDialogs): AppEvents {
   };
 }
 
+/**
+ * The database with every stored value loaded; none when it cannot be opened or read (refused, a damaged
+ * profile, a full disk), and the app then runs on memory alone rather than never starting.
+ */
+async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: WebCredentials } | null> {
+  let db: DB;
+  try {
+    db = await openStore();
+  } catch {
+    return null;
+  }
+  try {
+    const [storage, credentials] = await Promise.all([
+      WebStorage.load(db),
+      // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
+      WebCredentials.load(db).catch(() => WebCredentials.without(db)),
+    ]);
+    return { db, storage, credentials };
+  } catch {
+    db.close();
+    return null;
+  }
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const db = await openStore();
-  const [storage, credentials] = await Promise.all([
-    WebStorage.load(db),
-    // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
-    WebCredentials.load(db).catch(() => WebCredentials.without(db)),
-  ]);
+  const kept = await openKept();
+  const db = kept?.db ?? null;
+  const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
+  const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
   // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
   navigator.storage?.persist?.().catch(() => {});
 

@@ -6,7 +6,7 @@ import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { render, scrollTop, toast } from '../core/render';
-import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { A, plain, Q, S, setLastSentAt, tokensKept } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
@@ -168,6 +168,11 @@ export async function claim(raw: string): Promise<boolean> {
   if (code.length < 6) return false;
   dropStale();
   if (tripOnPhone() && refusedForData()) return false;
+  // a code is used up by its answer: never spend it on a token the phone cannot keep
+  if (!tokensKept()) {
+    void P().dialogs.alert(t('err_cred_store'));
+    return false;
+  }
   let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
   try {
     res = await request<TripStartAnswer>('claim', { body: { code } });

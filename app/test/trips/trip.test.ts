@@ -391,6 +391,15 @@ describe('the trips tab, accepting and codes', () => {
     if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
   });
 
+  it('a claim on a phone that cannot keep the trip’s token is not sent, and the driver is told why', async () => {
+    const p = freshApp();
+    p.credentials.unable = true;
+    p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'tt', session: session() } });
+    expect(await claim('ABC123')).toBe(false);
+    expect(p.http.requests).toEqual([]);
+    expect(p.dialogs.alerts).toEqual([t('err_cred_store')]);
+  });
+
   it('a claimed trip never shows the papers of the trip accepted before it', async () => {
     const p = freshApp({ tripId: 'T1' });
     expect(papersKey()).toBe('papers:T1');
