@@ -86,6 +86,9 @@ export function start(): void {
       () => {},
     );
     events.onResume(resume);
+    events.onHidden?.(() => {
+      for (const each of shell().hidden) void each();
+    });
     events.onBack(onBack);
   }
   P().connectivity?.onRestored(flushAll);

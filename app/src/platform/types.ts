@@ -179,6 +179,8 @@ export interface AppEvents {
   onLink?(fn: (url: string) => void): void;
   launchLink?(): Promise<string | null>;
   onResume(fn: () => void): void;
+  /** The app went into the background: another app is in front, or the screen is off. */
+  onHidden?(fn: () => void): void;
   onBack(fn: () => void): void;
   minimise?(): void;
   version?(): Promise<string>;

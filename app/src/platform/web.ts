@@ -1103,6 +1103,11 @@ function webEvents(dialogs: DomDialogs): AppEvents {
         if (document.visibilityState === 'visible') fn();
       });
     },
+    onHidden(fn) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') fn();
+      });
+    },
     onBack(fn) {
       backHandlers.push(fn);
       if (armed) return;

@@ -28,6 +28,12 @@ const REPORT_SPACING = INTERVAL - 5_000;
 export const HEARTBEAT_MS = 15_000;
 export const BATCH = 500;
 const FIX_POLL_MS = 500;
+/** While the page is in the background, the heartbeat repeats no fix older than this. */
+export const STALE_FIX_MS = 120_000;
+/** How long the one-shot fix taken on the return to the foreground may take. */
+const RETURN_FIX_MS = 20_000;
+/** How long the trip screen tells of a pause of location sending after the return. */
+export const PAUSE_NOTE_MS = 10 * 60_000;
 const PRESS_VIBRATION_MS = 40;
 const TRIP_DISTANCE_FILTER = 25;
 
@@ -47,6 +53,15 @@ let syncing = false;
 let presses = 0;
 /** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
 let tripEpoch = 0;
+/** When the trip watcher last reported, by this phone's clock; 0 at every start. */
+let lastFixAt = 0;
+/**
+ * When the page went into the background while tracked without a background watcher (the web build), where
+ * the browser stops position reports; null while it is in front.
+ */
+let hiddenSince: number | null = null;
+/** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
+let pause: { ms: number; until: number } | null = null;
 
 /** The trip's data changed hands (accepted, claimed, left, dropped, ended): answers still out count for nothing. */
 export function newTripEpoch(): void {
@@ -101,6 +116,7 @@ export function enqueue(p: Point): Promise<void> {
 /** A report of the trip watcher. */
 export function onLocation(fix: Fix | null | undefined): void {
   if (!fix) return;
+  lastFixAt = now();
   setLatest(fix);
   if (since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
   sendAvailLocation(fix);
@@ -310,8 +326,54 @@ function fixOf(p: PositionFix): Fix {
 }
 
 function tick(): void {
-  if (latest && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
+  // in the background the browser reports no positions: repeating an old fix would show a truck standing still
+  const fresh = hiddenSince === null || since(lastFixAt) <= STALE_FIX_MS;
+  if (latest && fresh && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
   else void flush();
+}
+
+/** The page went into the background; only where no background watcher reports meanwhile. */
+export function wentHidden(): void {
+  if (P().background || !isTracking()) return;
+  hiddenSince ??= now();
+}
+
+/**
+ * Back in the foreground: a fresh fix at once, made into a point, and the pause the trip screen tells of when
+ * the background held location sending back (no point queued for longer than the heartbeat's widest gap).
+ */
+export function cameBack(): void {
+  if (hiddenSince === null) return;
+  hiddenSince = null;
+  if (!isTracking()) return;
+  const gap = since(lastQueuedAt);
+  if (lastQueuedAt > 0 && Number.isFinite(gap) && gap > INTERVAL + HEARTBEAT_MS) pause = { ms: gap, until: now() };
+  void freshFix();
+}
+
+async function freshFix(): Promise<void> {
+  const location = P().location;
+  if (!location) return;
+  const epoch = tripEpoch;
+  let p: PositionFix;
+  try {
+    p = await location.getCurrent({ highAccuracy: true, timeoutMs: RETURN_FIX_MS, maxAgeMs: 0 });
+  } catch {
+    // the watcher's next report makes the point
+    return;
+  }
+  if (epoch !== tripEpoch || !isTracking()) return;
+  const fix = fixOf(p);
+  lastFixAt = now();
+  setLatest(fix);
+  void enqueue(point(fix));
+  sendAvailLocation(fix);
+}
+
+/** How long location sending was paused before the last return, while the trip screen still tells of it. */
+export function pausedFor(): number | null {
+  if (!pause || !isTracking() || since(pause.until) > PAUSE_NOTE_MS) return null;
+  return pause.ms;
 }
 
 function setHeartbeat(fn: () => void): void {
@@ -389,6 +451,8 @@ export function startTracking(): void {
 /** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
 export function stopTracking(): void {
   watchGeneration++;
+  hiddenSince = null;
+  pause = null;
   watcherPending = false;
   watcherStop?.();
   webWatchStop?.();

@@ -326,6 +326,7 @@ export interface FakePlatform extends Platform {
   opened: string[];
   backHandlers: (() => void)[];
   resumeHandlers: (() => void)[];
+  hiddenHandlers: (() => void)[];
   minimised: number;
   lang: string;
 }
@@ -343,6 +344,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     native: false,
     startAddress: () => 'http://localhost/',
     onResume: (fn) => p.resumeHandlers.push(fn),
+    onHidden: (fn) => p.hiddenHandlers.push(fn),
     onBack: (fn) => p.backHandlers.push(fn),
     minimise: () => {
       p.minimised++;
@@ -359,6 +361,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     opened: [],
     backHandlers: [],
     resumeHandlers: [],
+    hiddenHandlers: [],
     minimised: 0,
     lang: 'ar-JO',
     openUrl(url: string) {

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
+import { shell } from '../../src/core/feature';
+import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
+import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
+import { duration } from '../../src/text/format';
+import { t } from '../../src/text/i18n';
 import {
   dropStale,
   endedRemotely,
@@ -10,8 +15,11 @@ import {
   isTracking,
   newTripEpoch,
   onLocation,
+  PAUSE_NOTE_MS,
+  pausedFor,
   pendingIsStale,
   point,
+  STALE_FIX_MS,
   sendEvent,
   startTracking,
   stopTracking,
@@ -325,6 +333,70 @@ describe('a session answer that arrives after a press', () => {
     p.http.on('GET', pathOf('session'), { status: 200, body: { session: { ...active, phase: 'at_border' } } });
     await syncSession();
     expect(S.session?.phase).toBe('at_border');
+  });
+});
+
+describe('the page in the background, without a background watcher', () => {
+  it('repeats no fix older than 2 min while hidden, sends what waits, and takes a fresh fix on return', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const loc = p.location as FakeLocation;
+    startTracking();
+    loc.emit(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const hiddenAt = clock.t0;
+    expect(S.queue.every((q) => q.time <= hiddenAt + STALE_FIX_MS)).toBe(true);
+    expect(S.queue.length).toBeGreaterThanOrEqual(2);
+    const before = S.queue.length;
+    // it still tries to send what waits
+    const tries = pings(p).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(S.queue.length).toBe(before);
+    expect(pings(p).length).toBeGreaterThan(tries);
+
+    loc.fix = { latitude: 32.5, longitude: 35.5, accuracy: 4, time: Date.now() };
+    shell().resumed.forEach((r) => void r());
+    await settle();
+    expect(loc.asked.at(-1)).toEqual({ highAccuracy: true, timeoutMs: 20_000, maxAgeMs: 0 });
+    expect(S.queue.at(-1)).toMatchObject({ lat: 32.5, time: Date.now() });
+    const lastBefore = S.queue[before - 1]!.time;
+    expect(pausedFor()).toBe(Date.now() - lastBefore);
+    // the trip screen tells of it, for ten minutes
+    push('trip');
+    expect(screenArea().textContent).toContain(t('tr_paused', { time: duration(Date.now() - lastBefore) }));
+    await vi.advanceTimersByTimeAsync(PAUSE_NOTE_MS + 1);
+    expect(pausedFor()).toBeNull();
+  });
+
+  it('a short look at another app pauses nothing and tells of nothing', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const loc = p.location as FakeLocation;
+    startTracking();
+    loc.emit(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(50_000);
+    loc.fix = fix(31.5);
+    shell().resumed.forEach((r) => void r());
+    await settle();
+    expect(pausedFor()).toBeNull();
+    expect(S.queue.map((q) => q.lat)).toEqual([31, 31.5]);
+  });
+
+  it('with a background watcher the heartbeat goes on as before', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const bg = new FakeBackground();
+    p.background = bg;
+    startTracking();
+    await settle();
+    onLocation(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(S.queue.at(-1)!.time).toBeGreaterThan(clock.t0 + 9 * 60_000);
+    shell().resumed.forEach((r) => void r());
+    expect(pausedFor()).toBeNull();
   });
 });
 

@@ -10,7 +10,7 @@ import { claim, phaseLabel } from '../../src/trips/list';
 import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
-import { type FakePlatform, fakePicture } from '../fakes/platform';
+import { FakeBackground, type FakePlatform, fakePicture } from '../fakes/platform';
 import { freshApp, held, settle, tap, tripClock } from '../helpers';
 
 const clock = tripClock(Date.UTC(2026, 11, 1, 8));
@@ -223,14 +223,39 @@ describe('phase actions', () => {
   it.each([
     ['google', 'https://www.google.com/maps/dir/?api=1&destination=31.5,36&travelmode=driving'],
     ['waze', 'https://waze.com/ul?ll=31.5,36&navigate=yes'],
-  ])('nav %s opens the directions to the target', (key, url) => {
-    const p = onTrip(session({ phase: 'to_loading', loading: { lat: 31.5, lng: 36.0 } }));
+  ])('nav %s opens the directions to the target', async (key, url) => {
+    const p = onTrip(session({ phase: 'to_loading', loading: { lat: 31.5, lng: 36.0 } }), {
+      seed: { navNoteSeen: '1' },
+    });
     const b = document.createElement('button');
     b.dataset.act = 'nav';
     b.dataset.key = key;
     screenArea().appendChild(b);
     tap(b);
+    await settle();
     expect(p.opened).toEqual([url]);
+  });
+
+  it.each([
+    ['the web build: told once, before the first navigation app opens', false, [1, 1]],
+    ['the phone app with its background watcher: never told', true, [0, 0]],
+  ])('%s', async (_n, background, told) => {
+    const p = onTrip(session({ phase: 'loaded', delivery: { lat: 29.5, lng: 35 } }));
+    if (background) p.background = new FakeBackground();
+    const navButton = () => {
+      const b = document.createElement('button');
+      b.dataset.act = 'nav';
+      screenArea().appendChild(b);
+      return b;
+    };
+    const counts: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      tap(navButton());
+      await settle();
+      counts.push(p.dialogs.alerts.filter((a) => a === t('nav_bg_note')).length);
+    }
+    expect(counts).toEqual(told);
+    expect(p.opened).toHaveLength(2);
   });
 });
 
