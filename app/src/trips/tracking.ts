@@ -30,7 +30,7 @@ export const BATCH = 500;
 const FIX_POLL_MS = 500;
 /** While the page is in the background, the heartbeat repeats no fix older than this. */
 export const STALE_FIX_MS = 120_000;
-/** How long the one-shot fix taken on the return to the foreground may take. */
+/** How long the fresh fix after a return to the foreground may take before the heartbeat repeats the old one. */
 const RETURN_FIX_MS = 20_000;
 /** How long the trip screen tells of a pause of location sending after the return. */
 export const PAUSE_NOTE_MS = 10 * 60_000;
@@ -62,6 +62,8 @@ let lastFixAt = 0;
 let hiddenSince: number | null = null;
 /** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
 let pause: { ms: number; until: number } | null = null;
+/** Since the return to the foreground, until the first fix after it; null otherwise. */
+let awaitingFix: number | null = null;
 
 /** The trip's data changed hands (accepted, claimed, left, dropped, ended): answers still out count for nothing. */
 export function newTripEpoch(): void {
@@ -118,7 +120,9 @@ export function onLocation(fix: Fix | null | undefined): void {
   if (!fix) return;
   lastFixAt = now();
   setLatest(fix);
-  if (since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
+  const first = awaitingFix !== null;
+  awaitingFix = null;
+  if (first || since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
   sendAvailLocation(fix);
 }
 
@@ -327,7 +331,9 @@ function fixOf(p: PositionFix): Fix {
 
 function tick(): void {
   // in the background the browser reports no positions: repeating an old fix would show a truck standing still
-  const fresh = hiddenSince === null || since(lastFixAt) <= STALE_FIX_MS;
+  const fresh =
+    (hiddenSince === null || since(lastFixAt) <= STALE_FIX_MS) &&
+    (awaitingFix === null || since(awaitingFix) > RETURN_FIX_MS);
   if (latest && fresh && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
   else void flush();
 }
@@ -339,8 +345,9 @@ export function wentHidden(): void {
 }
 
 /**
- * Back in the foreground: a fresh fix at once, made into a point, and the pause the trip screen tells of when
- * the background held location sending back (no point queued for longer than the heartbeat's widest gap).
+ * Back in the foreground: the watch starts afresh, so that a fresh fix comes at once and is made into a point,
+ * and the trip screen tells of the pause when the background held location sending back (no point queued for
+ * longer than the heartbeat's widest gap).
  */
 export function cameBack(): void {
   if (hiddenSince === null) return;
@@ -348,26 +355,12 @@ export function cameBack(): void {
   if (!isTracking()) return;
   const gap = since(lastQueuedAt);
   if (lastQueuedAt > 0 && Number.isFinite(gap) && gap > INTERVAL + HEARTBEAT_MS) pause = { ms: gap, until: now() };
-  void freshFix();
-}
-
-async function freshFix(): Promise<void> {
-  const location = P().location;
-  if (!location) return;
-  const epoch = tripEpoch;
-  let p: PositionFix;
-  try {
-    p = await location.getCurrent({ highAccuracy: true, timeoutMs: RETURN_FIX_MS, maxAgeMs: 0 });
-  } catch {
-    // the watcher's next report makes the point
-    return;
-  }
-  if (epoch !== tripEpoch || !isTracking()) return;
-  const fix = fixOf(p);
-  lastFixAt = now();
-  setLatest(fix);
-  void enqueue(point(fix));
-  sendAvailLocation(fix);
+  if (!webWatchStop) return;
+  // a new watch reports the position at once; until it does, the old fix is not repeated
+  awaitingFix = now();
+  webWatchStop();
+  webWatchStop = null;
+  watchOnWeb();
 }
 
 /** How long location sending was paused before the last return, while the trip screen still tells of it. */
@@ -429,21 +422,25 @@ async function startBackground(): Promise<void> {
   }
 }
 
+/** The trip watcher where the phone has no background watcher: the browser's position watch. */
+function watchOnWeb(): void {
+  const location = P().location;
+  if (!location) return;
+  setTripWatcherActive(true);
+  webWatchStop = location.watch(
+    (p) => onLocation(fixOf(p)),
+    () => {},
+    { highAccuracy: true, maxAgeMs: 30_000 },
+  );
+}
+
 /** Starts the trip watcher and the heartbeat; at most one of each. */
 export function startTracking(): void {
   if (watcherStop || webWatchStop || watcherPending) return;
   stopAvailWatch();
   if (P().background) void startBackground();
   else {
-    const location = P().location;
-    if (location) {
-      setTripWatcherActive(true);
-      webWatchStop = location.watch(
-        (p) => onLocation(fixOf(p)),
-        () => {},
-        { highAccuracy: true, maxAgeMs: 30_000 },
-      );
-    }
+    watchOnWeb();
   }
   setHeartbeat(tick);
 }
@@ -453,6 +450,7 @@ export function stopTracking(): void {
   watchGeneration++;
   hiddenSince = null;
   pause = null;
+  awaitingFix = null;
   watcherPending = false;
   watcherStop?.();
   webWatchStop?.();

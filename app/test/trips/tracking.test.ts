@@ -355,16 +355,21 @@ describe('the page in the background, without a background watcher', () => {
     expect(S.queue.length).toBe(before);
     expect(pings(p).length).toBeGreaterThan(tries);
 
-    loc.fix = { latitude: 32.5, longitude: 35.5, accuracy: 4, time: Date.now() };
+    const watch = [...loc.watchers][0];
     shell().resumed.forEach((r) => void r());
-    await settle();
-    expect(loc.asked.at(-1)).toEqual({ highAccuracy: true, timeoutMs: 20_000, maxAgeMs: 0 });
+    // the watch starts afresh; until its first report the old fix is not repeated
+    expect(loc.watchers.size).toBe(1);
+    expect([...loc.watchers][0]).not.toBe(watch);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(S.queue.length).toBe(before);
+    loc.emit({ latitude: 32.5, longitude: 35.5, accuracy: 4, time: Date.now() });
     expect(S.queue.at(-1)).toMatchObject({ lat: 32.5, time: Date.now() });
     const lastBefore = S.queue[before - 1]!.time;
-    expect(pausedFor()).toBe(Date.now() - lastBefore);
+    const returnedAt = Date.now() - 15_000;
+    expect(pausedFor()).toBe(returnedAt - lastBefore);
     // the trip screen tells of it, for ten minutes
     push('trip');
-    expect(screenArea().textContent).toContain(t('tr_paused', { time: duration(Date.now() - lastBefore) }));
+    expect(screenArea().textContent).toContain(t('tr_paused', { time: duration(returnedAt - lastBefore) }));
     await vi.advanceTimersByTimeAsync(PAUSE_NOTE_MS + 1);
     expect(pausedFor()).toBeNull();
   });
@@ -377,9 +382,8 @@ describe('the page in the background, without a background watcher', () => {
     loc.emit(fix(31));
     shell().hidden.forEach((h) => void h());
     await vi.advanceTimersByTimeAsync(50_000);
-    loc.fix = fix(31.5);
     shell().resumed.forEach((r) => void r());
-    await settle();
+    loc.emit(fix(31.5));
     expect(pausedFor()).toBeNull();
     expect(S.queue.map((q) => q.lat)).toEqual([31, 31.5]);
   });
