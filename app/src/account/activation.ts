@@ -176,8 +176,9 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   const token = res.status === 200 ? res.data.token : undefined;
   if (typeof token === 'string' && token) {
     A.token = token;
+    // refused at the last moment (full): the code is spent, and the driver learns why nothing happened
     if (A.token !== token) {
-      ui.err = t('err_cred_store');
+      ui.err = t('err_storage_full');
       render(true);
       return;
     }

@@ -206,9 +206,9 @@ describe('activation answers', () => {
   });
 
   it.each([
-    ['says at once it cannot keep one: the code is not sent', true, 0],
-    ['refuses the token that came: the driver is told, not left on welcome', false, 1],
-  ])('protected storage that %s', async (_n, says, sent) => {
+    ['says at once it cannot keep one: the code is not sent', true, 0, 'err_cred_store'],
+    ['refuses the token that came: the driver is told, not left on welcome', false, 1, 'err_storage_full'],
+  ] as const)('protected storage that %s', async (_n, says, sent, told) => {
     const { p, answer } = codeScreen();
     if (says) p.credentials.unable = true;
     else p.credentials.full = true;
@@ -216,7 +216,7 @@ describe('activation answers', () => {
     answer(200, { token: 'acct-1' });
     await settle();
     expect(activations(p)).toHaveLength(sent);
-    expect(errLine()).toBe(t('err_cred_store'));
+    expect(errLine()).toBe(t(told));
     expect(current().name).toBe('code');
   });
 
