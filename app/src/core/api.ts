@@ -9,10 +9,45 @@ import { A, plain, S } from './store';
 const DEFAULT_BASE: string = import.meta.env.VITE_API_BASE ?? '';
 
 let API = DEFAULT_BASE;
+/** A stored base address that this page may not reach, and which is therefore not used; null when none. */
+let refusedBase: string | null = null;
 
-/** Reads the stored base address once at start. */
+/** Reads the stored base address once at start; one the page may not reach gives way to the built-in one. */
 export function initApi(): void {
-  API = plain.get('apiBase') || DEFAULT_BASE;
+  const stored = plain.get('apiBase');
+  API = DEFAULT_BASE;
+  refusedBase = null;
+  if (!stored) return;
+  if (reachable(stored)) API = stored;
+  else refusedBase = stored;
+}
+
+/** The stored base address refused at start, for the notice that says so. */
+export function refusedApiBase(): string | null {
+  return refusedBase;
+}
+
+function originOf(address: string, base?: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the app may send to the address. A page served by the back office may connect only to its own origin
+ * and the built-in base (the office's content policy names those two); any other address would fail every
+ * request as if there were no connection. The phone app is not under that policy.
+ */
+function reachable(address: string): boolean {
+  const events = P().events;
+  if (events?.native) return true;
+  const page = events?.startAddress() ?? '';
+  const target = originOf(address, page || undefined);
+  if (!target) return false;
+  return target === originOf(page) || target === originOf(DEFAULT_BASE, page || undefined);
 }
 
 export function apiBase(): string {

@@ -25,6 +25,7 @@ export const STARTUP = ['office', 'trip'] as const;
 export type StartupName = (typeof STARTUP)[number];
 
 /** What a link with a code asks for: `activate` an activation link's code, `claim` a one-time trip code. */
+/** A claim resolves true when its code is used up (claimed, or refused as wrong): it is never worth sending again. */
 export type LinkHandlers = { [K in 'activate' | 'claim']?: (code: string) => unknown };
 
 export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
@@ -45,8 +46,8 @@ export interface Feature {
   opens?: { [K in ScreenName]?: () => unknown };
   /** A back-button rule tried before the shell's own: true when it took the press. */
   back?: () => boolean;
-  /** An element kept across renders (the map): taken out before the screen is rebuilt. */
-  keep?: () => HTMLElement | null;
+  /** Elements the renderer leaves in place above the screen or in a slot (the map, the offer, the notices). */
+  keep?: () => HTMLElement | null | (HTMLElement | null)[];
   /** Work after each render, given the screen's name, its area and its parameters. */
   afterRender?: AfterRender;
   /** Work when the account is signed out, by the server or by the driver. */
@@ -61,6 +62,8 @@ export interface Feature {
   startup?: { [K in StartupName]?: () => unknown };
   /** Work when the app comes back to the foreground, before the account fetches. */
   resumed?: () => unknown;
+  /** Work when the app goes into the background (another app is in front). */
+  hidden?: () => unknown;
   /** What the feature does with a link's code. */
   links?: LinkHandlers;
   /** Sends what waits (the trip's queues): when the connection comes back, and when unsent data refuses an action. */
@@ -80,7 +83,7 @@ export interface Shell {
   dots: Partial<Record<TabName, () => boolean>>;
   opens: Partial<Record<ScreenName, () => unknown>>;
   back: (() => boolean)[];
-  keep: (() => HTMLElement | null)[];
+  keep: (() => HTMLElement | null | (HTMLElement | null)[])[];
   afterRender: AfterRender[];
   signedOut: (() => void)[];
   fetches: Partial<Record<FetchName, () => unknown>>;
@@ -88,6 +91,7 @@ export interface Shell {
   minute: ((tab: TabName) => unknown)[];
   startup: Partial<Record<StartupName, () => unknown>>;
   resumed: (() => unknown)[];
+  hidden: (() => unknown)[];
   links: LinkHandlers;
   flush: (() => unknown)[];
   signOut: (() => void)[];
@@ -110,6 +114,7 @@ export const emptyShell = (): Shell => ({
   minute: [],
   startup: {},
   resumed: [],
+  hidden: [],
   links: {},
   flush: [],
   signOut: [],
@@ -161,6 +166,7 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.accountData) shell.accountData.push(f.accountData);
     if (f.minute) shell.minute.push(f.minute);
     if (f.resumed) shell.resumed.push(f.resumed);
+    if (f.hidden) shell.hidden.push(f.hidden);
     if (f.flush) shell.flush.push(f.flush);
     if (f.signOut) shell.signOut.push(f.signOut);
     if (f.activated) shell.activated.push(f.activated);

@@ -243,8 +243,7 @@ function draw(): void {
   const ref = current();
   const kept = new Set<Node>();
   for (const keep of shell().keep) {
-    const k = keep();
-    if (k) kept.add(k);
+    for (const k of [keep()].flat()) if (k) kept.add(k);
   }
   patchChildren(area, flatten(builderFor(ref.name)(ref.params)), false, (n) => kept.has(n));
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret

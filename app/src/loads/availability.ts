@@ -30,6 +30,10 @@ let watcherPending = false;
 /** Counts the stops, so that a watcher granted after one is removed at once. */
 let watchGeneration = 0;
 
+/** Whether a switch of availability is under way (its controls draw disabled): the press's mark, which no visit of a
+ * screen clears. */
+export const availSwitching = (): boolean => pressing('avail');
+
 /** The account data's availability record, or the default one: not available, 50 km. */
 export function availability(): Availability {
   const rec = A.data?.availability;

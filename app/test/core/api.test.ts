@@ -95,6 +95,8 @@ describe('api', () => {
 
   it('uses the stored base address, and ids cannot change the endpoint', async () => {
     const p = freshApp({ apiBase: 'https://office.example/' });
+    // the page is served by that office, whose content policy lets it connect there
+    p.events!.startAddress = () => 'https://office.example/';
     initApi();
     p.http.base = 'https://office.example/';
     expect(webBase()).toBe('https://office.example');

@@ -58,6 +58,8 @@ export class MemoryStorage implements KeyValueStorage {
   full = false;
   /** When set, reads throw as if the storage could not be read. */
   broken = false;
+  /** Set for storage that keeps nothing beyond this run. */
+  memoryOnly?: boolean;
   logs = new Map<string, MemoryLog>();
   /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
   log(name: string, cap: number): MemoryLog {
@@ -110,11 +112,16 @@ export class MemoryStorage implements KeyValueStorage {
 export class MemoryCredentials implements CredentialStorage {
   map = new Map<string, string>();
   full = false;
+  /** When set, no token can be kept at all, and the store says so when asked (as a browser without WebCrypto). */
+  unable = false;
+  canKeep(): boolean {
+    return !this.unable;
+  }
   get(key: 'acctToken' | 'token'): string | null {
     return this.map.get(key) ?? null;
   }
   set(key: 'acctToken' | 'token', value: string): boolean {
-    if (this.full) return false;
+    if (this.full || this.unable) return false;
     this.map.set(key, value);
     return true;
   }
@@ -351,6 +358,7 @@ export interface FakePlatform extends Platform {
   opened: string[];
   backHandlers: (() => void)[];
   resumeHandlers: (() => void)[];
+  hiddenHandlers: (() => void)[];
   minimised: number;
   lang: string;
 }
@@ -368,6 +376,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     native: false,
     startAddress: () => 'http://localhost/',
     onResume: (fn) => p.resumeHandlers.push(fn),
+    onHidden: (fn) => p.hiddenHandlers.push(fn),
     onBack: (fn) => p.backHandlers.push(fn),
     minimise: () => {
       p.minimised++;
@@ -384,6 +393,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     opened: [],
     backHandlers: [],
     resumeHandlers: [],
+    hiddenHandlers: [],
     minimised: 0,
     lang: 'ar-JO',
     openUrl(url: string) {
