@@ -1,7 +1,7 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
 import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
-import { accountRequest } from '../core/api';
+import { accountRequest, FILE_LIMIT_MS } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { pickFile, prepare, showViewer } from '../core/files';
 import { ui } from '../core/nav';
@@ -238,7 +238,7 @@ async function docView(el: HTMLElement): Promise<void> {
   if (!id) return;
   // No second fetch of the same document while the first is on its way; a redraw enables it again.
   (el as HTMLButtonElement).disabled = true;
-  const res = await accountRequest<{ data_url: string }>('documentContent', { id });
+  const res = await accountRequest<{ data_url: string }>('documentContent', { id, limitMs: FILE_LIMIT_MS });
   (el as HTMLButtonElement).disabled = false;
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {

@@ -1,77 +1,23 @@
-// The one server request function. It adds the base address and the credential, sends JSON, and hands back
-// the status with the parsed body; every decision about the status is the caller's.
-import { type AccountEndpoint, ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
-import { P } from '../platform';
+// The server client: the one request function (request.ts), and the one account request helper with the rules that
+// every account caller shares.
+import { type AccountEndpoint, ENDPOINTS, type Endpoint } from '../../../protocol';
+import { type ApiResult, request } from './request';
 import { signedOut } from './session';
-import { A, plain, S } from './store';
+import { A } from './store';
 
-/** Built-in base address, a build setting; empty means the app's own origin. */
-const DEFAULT_BASE: string = import.meta.env.VITE_API_BASE ?? '';
-
-let API = DEFAULT_BASE;
-
-/** Reads the stored base address once at start. */
-export function initApi(): void {
-  API = plain.get('apiBase') || DEFAULT_BASE;
-}
-
-export function apiBase(): string {
-  return API;
-}
-
-/** The base for the privacy and terms pages: the API base with one trailing "/" removed. */
-export function webBase(): string {
-  return API.endsWith('/') ? API.slice(0, -1) : API;
-}
-
-export type Auth = 'account' | 'none';
-export interface ApiOptions {
-  /** "account", "none", or absent for the trip credential. */
-  auth?: Auth;
-  method?: string;
-  body?: unknown;
-}
-export interface ApiResult<T = Record<string, unknown>> {
-  status: number;
-  data: Partial<T> & Record<string, unknown>;
-}
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const v: unknown = JSON.parse(text);
-    // callers read fields as from a record; any other JSON counts as an empty one
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** Sends one request; rejects when no answer arrives. */
-export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
-  const token = opts.auth === 'account' ? A.token : opts.auth === 'none' ? null : S.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await P().http.request({
-    method: opts.method ?? 'GET',
-    url: API + path,
-    headers,
-    ...(opts.body !== undefined && opts.body !== null ? { body: JSON.stringify(opts.body) } : {}),
-  });
-  return { status: res.status, data: parse(res.text) as ApiResult<T>['data'] };
-}
-
-/** One request to a named endpoint of the protocol, with its method and credential from the endpoint table. */
-export function request<T = Record<string, unknown>>(
-  name: EndpointName,
-  opts: { id?: string; body?: unknown } = {},
-): Promise<ApiResult<T>> {
-  const ep: Endpoint = ENDPOINTS[name];
-  return api<T>(pathOf(name, opts.id), {
-    ...(ep.credential === 'trip' ? {} : { auth: ep.credential }),
-    method: ep.method,
-    body: opts.body,
-  });
-}
+export {
+  ANSWER_LIMIT_MS,
+  type ApiOptions,
+  type ApiResult,
+  type Auth,
+  api,
+  apiBase,
+  FILE_LIMIT_MS,
+  initApi,
+  request,
+  timeLimit,
+  webBase,
+} from './request';
 
 /**
  * The answer to an account request. `stale`: the account on the phone changed while the request was out (signed
@@ -87,6 +33,7 @@ export type AccountAnswer<T> =
 export interface AccountRequestOptions {
   id?: string;
   body?: unknown;
+  limitMs?: number;
   /** Whether a 401 signs the account out; the endpoint table decides when not given. */
   signOutOn401?: boolean;
 }
@@ -99,7 +46,7 @@ export async function accountRequest<T = Record<string, unknown>>(
   const token = A.token;
   let res: ApiResult<T>;
   try {
-    res = await request<T>(name, { id: opts.id, body: opts.body });
+    res = await request<T>(name, { id: opts.id, body: opts.body, ...(opts.limitMs ? { limitMs: opts.limitMs } : {}) });
   } catch {
     return A.token === token ? { kind: 'offline' } : { kind: 'stale' };
   }

@@ -40,6 +40,17 @@ export interface KeyValueStorage {
   flushed(): Promise<void>;
   /** Hears of a write that the storage accepted but could not keep (full when it came to commit). */
   onRefused?(listener: (key: string) => void): void;
+  /**
+   * Reads the keys from disk and writes what `change` makes of them, in one step that no other writer of this
+   * storage (another context of the app included) can split; `undefined` leaves a key as it is, null removes it.
+   * Resolves false when the change could not be kept.
+   */
+  update?(keys: string[], change: (stored: (string | null)[]) => (string | null | undefined)[]): Promise<boolean>;
+  /**
+   * Runs `work` holding the one lock that every context of the app (its page, its service worker) takes to send
+   * what waits, with what another context changed under that lock read in first.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** Protected storage for the two tokens; never plain storage, never logged. */
@@ -55,6 +66,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Given up on when it aborts: the request then rejects as one that got no answer. */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;
@@ -273,11 +286,22 @@ export interface AppUpdates {
   apply(): Promise<boolean>;
 }
 
-export interface Platform {
+/** Asks the system to wake the app's background part to send what waits once the connection is back. */
+export interface BackgroundSend {
+  /** Where the browser has it (Background Sync); repeated asks while one waits are one. */
+  request(): void;
+}
+
+/** What the app's sending needs, and all that its service worker has: no screen, no position, no dialogs. */
+export interface PlatformBase {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
   http: HttpClient;
   timers: Timers;
+}
+
+export interface Platform extends PlatformBase {
+  backgroundSend?: BackgroundSend;
   location?: LocationService;
   background?: BackgroundWatcher;
   picker?: FilePicker;
