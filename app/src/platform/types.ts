@@ -59,6 +59,8 @@ export interface CredentialStorage {
   set(key: 'acctToken' | 'token', value: string): boolean;
   remove(key: 'acctToken' | 'token'): void;
   flushed(): Promise<void>;
+  /** Reads the tokens from disk again: for a context (the service worker) that reads what another one writes. */
+  reread?(): Promise<void>;
 }
 
 export interface HttpRequest {

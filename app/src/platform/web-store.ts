@@ -621,6 +621,7 @@ export class WebCredentials implements CredentialStorage {
   private constructor(
     private db: DB,
     private key: CryptoKey | null,
+    private readonly names: readonly TokenKey[] = TOKEN_KEYS,
   ) {}
 
   /** Credentials that keep nothing, where the tokens cannot be protected. */
@@ -628,11 +629,16 @@ export class WebCredentials implements CredentialStorage {
     return new WebCredentials(db, null);
   }
 
-  static async load(db: DB): Promise<WebCredentials> {
+  /**
+   * The tokens of `names` read and opened. `create` makes the key where none is stored yet (the page does; the
+   * service worker, which never stores a token, does not).
+   */
+  static async load(db: DB, opts: { names?: readonly TokenKey[]; create?: boolean } = {}): Promise<WebCredentials> {
     const subtle = globalThis.crypto?.subtle;
     // Without WebCrypto (a page not served securely) the tokens cannot be protected: none are kept.
     if (!subtle) return WebCredentials.without(db);
     let key = (await db.get(META, CRED_KEY)) as CryptoKey | undefined;
+    if (!key && opts.create === false) return WebCredentials.without(db);
     if (!key) {
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       // Another start may have stored a key meanwhile: the first one stored wins.
@@ -642,22 +648,39 @@ export class WebCredentials implements CredentialStorage {
       await tx.done;
       key = existing ?? fresh;
     }
-    const creds = new WebCredentials(db, key);
-    for (const name of TOKEN_KEYS) {
-      const sealed = (await db.get(CRED, name)) as SealedToken | undefined;
-      if (!sealed) continue;
-      try {
-        const clear = await subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: enc.encode(name) },
-          key,
-          sealed.data,
-        );
-        creds.mirror.values.set(name, dec.decode(clear));
-      } catch {
-        // unreadable (a lost key or damaged record): as if no token were stored
-      }
+    const creds = new WebCredentials(db, key, opts.names ?? TOKEN_KEYS);
+    for (const name of creds.names) {
+      const clear = await creds.open(name);
+      if (clear !== null) creds.mirror.values.set(name, clear);
     }
     return creds;
+  }
+
+  /** A token from disk in the clear; null when none is stored or it cannot be opened. */
+  private async open(name: TokenKey): Promise<string | null> {
+    if (!this.key) return null;
+    try {
+      const sealed = (await this.db.get(CRED, name)) as SealedToken | undefined;
+      if (!sealed) return null;
+      const clear = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: enc.encode(name) },
+        this.key,
+        sealed.data,
+      );
+      return dec.decode(clear);
+    } catch {
+      // unreadable (a lost key or damaged record): as if no token were stored
+      return null;
+    }
+  }
+
+  /** Reads the tokens from disk again, for a context that only reads them while the page may change them. */
+  async reread(): Promise<void> {
+    for (const name of this.names) {
+      if (this.mirror.busy(name)) continue;
+      const clear = await this.open(name);
+      if (clear !== (this.mirror.values.get(name) ?? null)) this.mirror.settle(name, clear);
+    }
   }
 
   get(key: TokenKey): string | null {
@@ -731,12 +754,16 @@ export const timers: Timers = {
   clearInterval: (id) => globalThis.clearInterval(id),
 };
 
-/** The stores and the HTTP client alone, for the service worker: the same database and sealed tokens as the page. */
-export async function openBase(): Promise<PlatformBase> {
+/**
+ * The stores, the trip token and the HTTP client alone, for the service worker: the same database and sealed token
+ * as the page, the token opened with the page's stored key; the account token is never read there. `close` lets
+ * the database go.
+ */
+export async function openBase(): Promise<PlatformBase & { close(): void }> {
   const db = await openStore();
   const [storage, credentials] = await Promise.all([
     WebStorage.load(db),
-    WebCredentials.load(db).catch(() => WebCredentials.without(db)),
+    WebCredentials.load(db, { names: ['token'], create: false }).catch(() => WebCredentials.without(db)),
   ]);
-  return { storage, credentials, http, timers };
+  return { storage, credentials, http, timers, close: () => db.close() };
 }

@@ -1,7 +1,7 @@
 // The service worker: the built app from its own cache, so that the app starts with no connection at all; map
 // tiles in a small cache of their own; the back office always over the network, never from a cache (the app's
 // stored state is the offline truth). A new version installs only while no trip holds it back, and then waits
-// until the page lets it take over.
+// until the page lets it take over. When the connection comes back, it sends what waits, page or none.
 
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
@@ -11,6 +11,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { readHold } from '../platform/hold';
 import { handlePushes } from './push';
+import { handleSends } from './send';
 import { TILE_CACHE, TILE_CACHE_ENTRIES, tilePattern } from './tiles';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -45,6 +46,7 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 handlePushes(self);
+handleSends(self);
 
 registerRoute(new PrecacheRoute(precache));
 

@@ -150,6 +150,7 @@ async function sendOneEvent(first: TripEvent, token: string, hooks: SendHooks): 
     return 'offline';
   }
   sendingEvents = false;
+  await tokenAfresh();
   if (!current(epoch, token)) return 'stale';
   if (res.status === 200 || res.status === 409) {
     const session = res.data.session;
@@ -182,6 +183,7 @@ async function sendBatch(token: string, hooks: SendHooks): Promise<Step> {
     return 'offline';
   }
   flushing = false;
+  await tokenAfresh();
   if (!current(epoch, token)) return 'stale';
   if (res.status === 200) {
     // read afresh: points queued while the request was out stay
@@ -198,6 +200,15 @@ async function sendBatch(token: string, hooks: SendHooks): Promise<Step> {
     return 'ended';
   }
   return 'refused';
+}
+
+/** The token as stored now: in the service worker, the page may have claimed another trip while a request was out. */
+async function tokenAfresh(): Promise<void> {
+  try {
+    await PB().credentials.reread?.();
+  } catch {
+    // the token in memory stands
+  }
 }
 
 const sameHead = (a: TripEvent | Point | undefined, b: TripEvent | Point | undefined): boolean =>
