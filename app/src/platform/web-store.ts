@@ -437,7 +437,10 @@ export class WebStorage implements KeyValueStorage {
       }
       const logs = logMap(logKeys, logValues);
       for (const [name, l] of this.logs) l.reload(logs.get(name) ?? []);
-      for (const [name, entries] of logs) if (!this.logs.has(name)) this.loadedLogs.set(name, entries);
+      // a log not opened yet opens with what is on disk now, none when the other context emptied it
+      for (const name of new Set([...this.loadedLogs.keys(), ...logs.keys()])) {
+        if (!this.logs.has(name)) this.loadedLogs.set(name, logs.get(name) ?? []);
+      }
       this.serial = serial;
     } catch {
       // read again at the next send

@@ -20,8 +20,8 @@ const QUIET: SendHooks = {
   offline() {},
 };
 
-/** Sends what waits; rejects when a request got no answer, so that the browser tries again later. */
-export async function sendWaiting(): Promise<void> {
+/** One wake's send over its own fresh stores; rejects when a request got no answer. */
+async function sendOnce(): Promise<void> {
   // read afresh at every wake: the page may have sent, pressed or claimed another trip since the last one
   const base = await openBase();
   try {
@@ -31,6 +31,19 @@ export async function sendWaiting(): Promise<void> {
   } finally {
     base.close();
   }
+}
+
+let last: Promise<void> = Promise.resolve();
+
+/**
+ * Sends what waits; rejects when a request got no answer, so that the browser tries again later. Wakes that come
+ * while one sends (the browser's own retry and a new sync at once) take their turn after it: each works on the
+ * stores it opened, never on another's.
+ */
+export function sendWaiting(): Promise<void> {
+  const run = last.then(sendOnce, sendOnce);
+  last = run.catch(() => {});
+  return run;
 }
 
 export function handleSends(self: ServiceWorkerGlobalScope): void {
