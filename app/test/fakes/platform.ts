@@ -57,6 +57,8 @@ export class MemoryStorage implements KeyValueStorage {
   /** When set, reads throw as if the storage could not be read. */
   broken = false;
   logs = new Map<string, MemoryLog>();
+  /** A test that needs the one-step read and write of the disk sets it. */
+  update?: KeyValueStorage['update'];
   /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
   log(name: string, cap: number): MemoryLog {
     let l = this.logs.get(name);
