@@ -3,13 +3,8 @@
 // the same sending rules as the page, under the same send lock.
 import { initApi } from '../core/request';
 import { setPlatformBase } from '../platform';
-import { openBase, SEND_TAG } from '../platform/web-store';
+import { openBase } from '../platform/web-store';
 import { type SendHooks, send } from '../trips/sender';
-
-/** Background Sync, which the worker types do not describe yet. */
-interface SyncEvent extends ExtendableEvent {
-  readonly tag: string;
-}
 
 /** With no screen there is nothing to redraw, no tracking to stop and no session to ask for: storage is all. */
 const QUIET: SendHooks = {
@@ -44,11 +39,4 @@ export function sendWaiting(): Promise<void> {
   const run = last.then(sendOnce, sendOnce);
   last = run.catch(() => {});
   return run;
-}
-
-export function handleSends(self: ServiceWorkerGlobalScope): void {
-  self.addEventListener('sync', (event) => {
-    const sync = event as SyncEvent;
-    if (sync.tag === SEND_TAG) sync.waitUntil(sendWaiting());
-  });
 }

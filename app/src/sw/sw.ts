@@ -10,8 +10,9 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-p
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { readHold } from '../platform/hold';
+import { SEND_TAG } from '../platform/web-store';
 import { handlePushes } from './push';
-import { handleSends } from './send';
+import { sendWaiting } from './send';
 import { TILE_CACHE, TILE_CACHE_ENTRIES, tilePattern } from './tiles';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -46,7 +47,17 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 handlePushes(self);
-handleSends(self);
+
+/** Background Sync, which the worker types do not describe yet. */
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The connection is back: what waits goes, page or none.
+self.addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag === SEND_TAG) sync.waitUntil(sendWaiting());
+});
 
 registerRoute(new PrecacheRoute(precache));
 
