@@ -200,7 +200,8 @@ test('an assigned trip with a border, accepted from the trips tab and run to the
   expect(pods[0]).toMatchObject({ media_type: 'image/jpeg' });
   // the camera's 4000 × 3000 arrives scaled down as a JPEG
   expect(pods[0]?.picture).toEqual({ width: 2000, height: 1500 });
-  expect(pods[0]?.data_url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+  const photo = await office.tripPod(tripId, pods[0]?.id ?? '');
+  expect(photo.data_url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
   expect((await office.trip(tripId)).status).toBe('ended');
 
   // leaving leads to the loads tab; the trips tab shows the trip under "Finished", without a button

@@ -4,6 +4,7 @@ import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:pat
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { openDb } from './db';
+import { iso } from './domain/base';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
@@ -11,7 +12,7 @@ import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
 import { contentPolicy, harden, readBuildInfo } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
-import { illFormedText } from './text';
+import { illFormedText, isCleanText, nestsDeeper } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -49,6 +50,8 @@ declare module 'fastify' {
 /** Bodies without files stay small; the upload routes set their own, larger limit. */
 const BODY_LIMIT = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 60_000;
+/** No record of the protocol nests more than a few levels; this bounds what any walk over a body meets. */
+export const MAX_JSON_DEPTH = 400;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
@@ -130,13 +133,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) return done(new ApiError(400, 'too_deep'));
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
-  // Text that is not well-formed Unicode would be stored changed; it is refused instead.
+  // Text that is not well-formed Unicode would be stored changed, and a control character is in no text: both
+  // are refused.
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.config?.keepsBadText) return;
-    const field = illFormedText(req.body);
+    const field = illFormedText(req.body, isCleanText);
     if (field !== null) throw new ApiError(400, 'invalid_text', { field });
   });
 
@@ -147,7 +152,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
     if (err.validation) {
-      return reply.code(400).send({ error: 'invalid_request', message: err.message });
+      // The member refused, as a JSON pointer into the body (or the address's parameters).
+      const first = err.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const field = `${first?.instancePath ?? ''}${typeof missing === 'string' ? `/${missing}` : ''}`;
+      return reply.code(400).send({ error: 'invalid_request', message: err.message, ...(field ? { field } : {}) });
     }
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -157,7 +166,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: err.message });
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    // Always to standard error, whatever the request log says: the address without its query, no headers.
+    const line = {
+      time: iso(now()),
+      method: req.method,
+      url: req.url.split('?')[0],
+      error: err.message,
+      stack: err.stack,
+    };
+    process.stderr.write(`${JSON.stringify(line)}\n`);
     return reply.code(500).send({ error: 'internal' });
   });
 

@@ -92,7 +92,7 @@ export function ensureOfficeKey(
   const key = randomBytes(24).toString('hex');
   if (dbFile === ':memory:') return { key, created: true, file: null };
   const file = officeKeyFile(dbFile);
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
   return { key, created: true, file };
 }
