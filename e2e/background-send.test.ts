@@ -197,6 +197,11 @@ async function offlineHour(label: string): Promise<Offline> {
   return { context, page, proxy, trip, made, pressed, waiting, profile };
 }
 
+function figure(type: string, description: string): void {
+  test.info().annotations.push({ type, description });
+  console.log(`  ${type}: ${description}`);
+}
+
 async function stored(tripId: string): Promise<{ points: string[]; events: string[] }> {
   const [points, events] = await Promise.all([office.tripPoints(tripId), office.tripEvents(tripId)]);
   return { points: points.map(pointKey), events: events.map(eventKey) };
@@ -231,6 +236,7 @@ test.describe('sent by the service worker', () => {
           return s.points.length === o!.made.size && s.events.length === 2;
         }, WAIT)
         .toBe(true);
+      const caughtUp = Date.now();
       const byWorker = proxy.log.slice(from);
       const s = await stored(trip.tripId);
       expect(new Set(s.points)).toEqual(o.made);
@@ -246,6 +252,11 @@ test.describe('sent by the service worker', () => {
       expect([...sent.points.values()].every((n) => n === 1)).toBe(true);
       expect(sent.points.size).toBe(o.waiting.queue.length);
       expect(context.pages()).toEqual([blank]);
+      figure(
+        'sent by the worker, no page open',
+        `${o.waiting.queue.length} points and ${o.pressed.length} presses in ${byWorker.length} requests, ` +
+          `${caughtUp - back} ms from the connection back to all stored`,
+      );
 
       // The app opened again, with no position to add new points: nothing waits, nothing goes again, and the send
       // line shows the time the worker reached.
@@ -300,6 +311,11 @@ test.describe('sent by the service worker', () => {
       expect(twice, 'points sent more than once').toEqual([]);
       expect([...sent.events.values()]).toEqual([1, 1]);
       expect(sent.points.size).toBe(o.waiting.queue.length);
+      figure(
+        'page and worker at once',
+        `${proxy.log.slice(from).filter((l) => l.path === PING || l.path === EVENT).length} requests for ` +
+          `${sent.points.size} points and ${sent.events.size} presses`,
+      );
     } finally {
       await cleanUp(o);
     }
