@@ -395,7 +395,9 @@ export class WebStorage implements KeyValueStorage {
   private readonly self = Math.random().toString(36).slice(2);
 
   async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    let started = false;
     const run = async () => {
+      started = true;
       await this.catchUp();
       try {
         return await work();
@@ -406,7 +408,13 @@ export class WebStorage implements KeyValueStorage {
     const locks = globalThis.navigator?.locks;
     // Without Web Locks there is no service worker either (both came before it): nobody else sends.
     if (!locks?.request) return run();
-    return locks.request(SEND_LOCK, run) as Promise<T>;
+    try {
+      return (await locks.request(SEND_LOCK, run)) as T;
+    } catch (e) {
+      // a lock refused (a context that may not hold one) still lets this context send
+      if (started) throw e;
+      return run();
+    }
   }
 
   /** Reads in what another context wrote under the send lock since this one last looked. */

@@ -99,9 +99,12 @@ export function send(hooks: SendHooks, eventsOnly = false): Promise<SendOutcome>
       outcome = await locked(() => sendAll(hooks, eventsOnly));
     } while (again && outcome === 'sent' && waiting());
     return outcome;
-  })().finally(() => {
-    running = null;
-  });
+  })()
+    // storage that fails midway leaves what waits where it was, for the next send
+    .catch((): SendOutcome => 'refused')
+    .finally(() => {
+      running = null;
+    });
   return running;
 }
 
