@@ -93,6 +93,19 @@ describe('two contexts on one database', () => {
     worker.close();
   });
 
+  test('a write made while an update is out wins in memory as on disk, since it commits after it', async () => {
+    const page = await createWebPlatform();
+    page.storage.setItem('events', '["e1"]');
+    const updating = page.storage.update!(['events'], () => ['[]']);
+    page.storage.setItem('events', '["e1","e2"]');
+    await updating;
+    await page.storage.flushed();
+    expect(page.storage.getItem('events')).toBe('["e1","e2"]');
+    const fresh = await openBase();
+    expect(fresh.storage.getItem('events')).toBe('["e1","e2"]');
+    fresh.close();
+  });
+
   test('the worker opens the trip token with the page’s stored key, and never the account token', async () => {
     const page = await createWebPlatform();
     page.credentials.set('token', 'trip-secret');
