@@ -14,6 +14,7 @@ export {
   apiBase,
   FILE_LIMIT_MS,
   initApi,
+  refusedApiBase,
   request,
   timeLimit,
   webBase,

@@ -2,7 +2,7 @@
 // status with the parsed body; every decision about the status is the caller's. It needs the platform's storage
 // and HTTP only, so that the service worker sends with it too.
 import { ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
-import { PB } from '../platform';
+import { PB, platformIfSet } from '../platform';
 import { A, plain, S } from './store';
 
 /** Built-in base address, a build setting; empty means the app's own origin. */
@@ -23,10 +23,46 @@ export const UPLINK_BYTES_PER_MS = 2;
 export const FILE_LIMIT_MS = 300_000;
 
 let API = DEFAULT_BASE;
+/** A stored base address that this page may not reach, and which is therefore not used; null when none. */
+let refusedBase: string | null = null;
 
-/** Reads the stored base address once at start. */
+/** Reads the stored base address once at start; one the page may not reach gives way to the built-in one. */
 export function initApi(): void {
-  API = plain.get('apiBase') || DEFAULT_BASE;
+  const stored = plain.get('apiBase');
+  API = DEFAULT_BASE;
+  refusedBase = null;
+  if (!stored) return;
+  if (reachable(stored)) API = stored;
+  else refusedBase = stored;
+}
+
+/** The stored base address refused at start, for the notice that says so. */
+export function refusedApiBase(): string | null {
+  return refusedBase;
+}
+
+function originOf(address: string, base?: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the app may send to the address. A page served by the back office may connect only to its own origin
+ * and the built-in base (the office's content policy names those two); any other address would fail every
+ * request as if there were no connection. The phone app is not under that policy. The service worker, which has
+ * no app events, is at the app's origin and under the same policy.
+ */
+function reachable(address: string): boolean {
+  const events = platformIfSet()?.events;
+  if (events?.native) return true;
+  const page = events?.startAddress() ?? globalThis.location?.href ?? '';
+  const target = originOf(address, page || undefined);
+  if (!target) return false;
+  return target === originOf(page) || target === originOf(DEFAULT_BASE, page || undefined);
 }
 
 export function apiBase(): string {
@@ -44,6 +80,8 @@ export interface ApiOptions {
   auth?: Auth;
   method?: string;
   body?: unknown;
+  /** The body may go gzip-compressed where that pays (large point batches). */
+  compress?: boolean;
   /** The time limit, when the body does not tell it (a file that comes down). */
   limitMs?: number;
 }
@@ -70,9 +108,10 @@ function parse(text: string): Record<string, unknown> {
 /** Sends one request; rejects when no answer arrives, also when none has come within its time limit. */
 export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
   const token = opts.auth === 'account' ? A.token : opts.auth === 'none' ? null : S.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
   const body = opts.body !== undefined && opts.body !== null ? JSON.stringify(opts.body) : undefined;
+  // Only the headers a request needs: each one rides on every minute's ping.
+  const headers: Record<string, string> = body !== undefined ? { 'Content-Type': 'application/json' } : {};
+  if (token) headers.Authorization = `Bearer ${token}`;
   const { http, timers } = PB();
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: number | undefined;
@@ -92,6 +131,7 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
         url: API + path,
         headers,
         ...(body !== undefined ? { body } : {}),
+        ...(body !== undefined && opts.compress ? { compress: true } : {}),
         ...(abort ? { signal: abort.signal } : {}),
       }),
       expired,
@@ -112,6 +152,7 @@ export function request<T = Record<string, unknown>>(
     ...(ep.credential === 'trip' ? {} : { auth: ep.credential }),
     method: ep.method,
     body: opts.body,
+    ...(ep.compress ? { compress: true } : {}),
     ...(opts.limitMs ? { limitMs: opts.limitMs } : {}),
   });
 }

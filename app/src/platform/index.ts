@@ -11,6 +11,11 @@ export function P(): Platform {
   return current;
 }
 
+/** The platform when one is set; none in the service worker, which has only the base. */
+export function platformIfSet(): Platform | undefined {
+  return current;
+}
+
 /** Storage, credentials, HTTP and timers: the page's platform, or the service worker's, which has no more. */
 export function PB(): PlatformBase {
   if (!base) throw new Error('platform not set');

@@ -1,9 +1,10 @@
-// Stored state in IndexedDB, the tokens sealed with a key that never leaves it, and the HTTP client: the part of the
-// browser platform that needs no page, so that the service worker opens the same stores as the page does. Stored
+// Stored state in IndexedDB and the tokens sealed with a key that never leaves it: the part of the browser
+// platform that needs no page, so that the service worker opens the same stores as the page does. Stored
 // state lives in IndexedDB, not localStorage: Chromium commits localStorage to disk seconds after a write, so a
 // phone that kills the browser would lose the last changes.
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
-import type { CredentialStorage, HttpClient, KeyValueStorage, PlatformBase, TextLog, Timers } from './types';
+import { fetchHttp } from './http';
+import type { CredentialStorage, KeyValueStorage, PlatformBase, TextLog, Timers } from './types';
 
 export const DB_NAME = 'kestrava';
 // 2: the logs' store; the point queue moved out of KV into it.
@@ -698,6 +699,10 @@ export class WebCredentials implements CredentialStorage {
     return this.mirror.values.get(key) ?? null;
   }
 
+  canKeep(): boolean {
+    return this.key !== null;
+  }
+
   set(key: TokenKey, value: string): boolean {
     if (!this.key || !TOKEN_KEYS.includes(key)) return false;
     this.mirror.change(key, String(value), this.enqueue(key, String(value)));
@@ -743,20 +748,6 @@ export class WebCredentials implements CredentialStorage {
   }
 }
 
-export const http: HttpClient = {
-  async request(req) {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      cache: 'no-store',
-      ...(req.signal ? { signal: req.signal } : {}),
-    });
-    // A body cut off midway is no answer either: text() rejects then.
-    return { status: res.status, text: await res.text() };
-  },
-};
-
 export const timers: Timers = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -776,5 +767,5 @@ export async function openBase(): Promise<PlatformBase & { close(): void }> {
     WebStorage.load(db),
     WebCredentials.load(db, { names: ['token'], create: false }).catch(() => WebCredentials.without(db)),
   ]);
-  return { storage, credentials, http, timers, close: () => db.close() };
+  return { storage, credentials, http: fetchHttp, timers, close: () => db.close() };
 }

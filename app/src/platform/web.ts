@@ -1,11 +1,16 @@
 // The platform in a browser: the page's facilities over the stores and the HTTP client of web-store.ts.
+
+import { fetchHttp } from './http';
+import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
 import type {
   AppEvents,
   BackgroundSend,
   Battery,
   Connectivity,
+  CredentialStorage,
   Dialogs,
   FilePicker,
+  KeyValueStorage,
   LocalNotice,
   LocalNotifications,
   LocationError,
@@ -18,7 +23,7 @@ import type {
   PushService,
 } from './types';
 import { webUpdates, webWakeLock } from './web-shell';
-import { type DB, http, META, openStore, SEND_TAG, timers, WebCredentials, WebStorage } from './web-store';
+import { type DB, META, openStore, SEND_TAG, timers, WebCredentials, WebStorage } from './web-store';
 
 export { CRED, DB_NAME, KV, LARGE, LOG, META } from './web-store';
 
@@ -510,16 +515,31 @@ const SENTINEL = 'kestrava-back';
 function webEvents(dialogs: DomDialogs): AppEvents {
   const backHandlers: (() => void)[] = [];
   let armed = false;
+  /** The address without its used-up code, once it has been dropped; every entry of the page then gets it. */
+  let clean: string | null = null;
   const arm = () => {
+    if (clean !== null) history.replaceState(history.state, '', clean);
     // The page keeps one entry of its own ahead in the history, so the back button lands here.
     if ((history.state as { k?: string } | null)?.k !== SENTINEL) history.pushState({ k: SENTINEL }, '');
   };
   return {
     native: false,
     startAddress: () => location.href,
+    dropStartCode() {
+      const url = new URL(location.href);
+      if (!url.searchParams.has('code')) return;
+      url.searchParams.delete('code');
+      clean = url.href;
+      history.replaceState(history.state, '', clean);
+    },
     onResume(fn) {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn();
+      });
+    },
+    onHidden(fn) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') fn();
       });
     },
     onBack(fn) {
@@ -538,14 +558,36 @@ function webEvents(dialogs: DomDialogs): AppEvents {
   };
 }
 
+/**
+ * The database with every stored value loaded; none when it cannot be opened or read (refused, a damaged
+ * profile, a full disk), and the app then runs on memory alone rather than never starting.
+ */
+async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: WebCredentials } | null> {
+  let db: DB;
+  try {
+    db = await openStore();
+  } catch {
+    return null;
+  }
+  try {
+    const [storage, credentials] = await Promise.all([
+      WebStorage.load(db),
+      // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
+      WebCredentials.load(db).catch(() => WebCredentials.without(db)),
+    ]);
+    return { db, storage, credentials };
+  } catch {
+    db.close();
+    return null;
+  }
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const db = await openStore();
-  const [storage, credentials] = await Promise.all([
-    WebStorage.load(db),
-    // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
-    WebCredentials.load(db).catch(() => WebCredentials.without(db)),
-  ]);
+  const kept = await openKept();
+  const db = kept?.db ?? null;
+  const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
+  const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
   // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
   navigator.storage?.persist?.().catch(() => {});
 
@@ -554,7 +596,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const p: Platform = {
     storage,
     credentials,
-    http,
+    http: fetchHttp,
     timers,
     picker,
     codec,

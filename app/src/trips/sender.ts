@@ -43,6 +43,8 @@ let flushing = false;
 /** An event is in flight. */
 let sendingEvents = false;
 let running: Promise<SendOutcome> | null = null;
+/** The trip epoch the running send began in. */
+let runningEpoch = -1;
 /** A send was asked for while one ran: the run looks once more before it ends. */
 let again = false;
 
@@ -87,12 +89,14 @@ export function endTrip(): void {
  * batch goes.
  */
 export function send(hooks: SendHooks, eventsOnly = false): Promise<SendOutcome> {
-  if (running) {
+  // a run for a trip that has since been replaced or emptied counts for nothing: the trip now on the phone sends
+  if (running && runningEpoch === tripEpoch) {
     again = true;
     return Promise.resolve('sent');
   }
   if (!waiting()) return Promise.resolve('sent');
-  running = (async () => {
+  runningEpoch = tripEpoch;
+  const run: Promise<SendOutcome> = (async () => {
     let outcome: SendOutcome;
     do {
       again = false;
@@ -103,9 +107,10 @@ export function send(hooks: SendHooks, eventsOnly = false): Promise<SendOutcome>
     // storage that fails midway leaves what waits where it was, for the next send
     .catch((): SendOutcome => 'refused')
     .finally(() => {
-      running = null;
+      if (running === run) running = null;
     });
-  return running;
+  running = run;
+  return run;
 }
 
 function locked(work: () => Promise<SendOutcome>): Promise<SendOutcome> {

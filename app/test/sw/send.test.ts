@@ -6,6 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Point, TripEvent } from '../../../protocol';
 import { setPlatform } from '../../src/platform';
+import { gunzip } from '../../src/platform/http';
 import { createWebPlatform } from '../../src/platform/web';
 import { sendWaiting } from '../../src/sw/send';
 
@@ -24,7 +25,10 @@ function server(status: Record<string, number>): Seen[] {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const path = new URL(url, 'http://phone').pathname;
     const headers = init.headers as Record<string, string>;
-    seen.push({ path, auth: headers.Authorization ?? null, body: init.body ? JSON.parse(String(init.body)) : null });
+    const raw = init.body;
+    // a large batch goes compressed
+    const text = raw instanceof Uint8Array ? new TextDecoder().decode(await gunzip(raw)) : raw ? String(raw) : null;
+    seen.push({ path, auth: headers.Authorization ?? null, body: text === null ? null : JSON.parse(text) });
     const code = status[path];
     if (code === undefined) throw new TypeError('Failed to fetch');
     return new Response('{}', { status: code });
