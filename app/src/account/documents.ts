@@ -1,7 +1,7 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
 import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
-import { accountRequest } from '../core/api';
+import { accountRequest, FILE_LIMIT_MS } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { pickFile, prepare, showViewer } from '../core/files';
 import { ui } from '../core/nav';
@@ -249,7 +249,9 @@ async function docView(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
   // No second fetch of a document while one is on its way: the view buttons draw disabled from the mark.
-  const res = await press('docView', () => accountRequest<{ data_url: string }>('documentContent', { id }));
+  const res = await press('docView', () =>
+    accountRequest<{ data_url: string }>('documentContent', { id, limitMs: FILE_LIMIT_MS }),
+  );
   if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     alert('err_offline');

@@ -2,7 +2,7 @@
 // border without a connection. Papers are large: they live in the storage's large-value store, read on demand.
 
 import { PAPER_TYPES, type PaperContent, type PaperItem, type PaperListAnswer } from '../../../protocol';
-import { request } from '../core/api';
+import { FILE_LIMIT_MS, request } from '../core/api';
 import { showViewer } from '../core/files';
 import { requestRender, watched } from '../core/frame';
 import { plain, S, store } from '../core/store';
@@ -159,7 +159,7 @@ async function openPaper(el: HTMLElement): Promise<void> {
   }
   let content: PaperContent | null = null;
   try {
-    const res = await request<PaperContent>('paper', { id });
+    const res = await request<PaperContent>('paper', { id, limitMs: FILE_LIMIT_MS });
     const url = res.data.data_url;
     // Only a data URL can be shown or saved: any other address would be opened as a link.
     if (res.status === 200 && typeof url === 'string' && url.startsWith('data:')) {
