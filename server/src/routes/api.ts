@@ -4,6 +4,7 @@
 // What a handler answers is its endpoint's record: checked by the compiler, and again by the server before it
 // is written, so that a wrong record is never sent.
 import { Ajv } from 'ajv';
+import fastJson from 'fast-json-stringify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema, TUndefined } from 'typebox';
 import { type Answer, ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol';
@@ -66,6 +67,17 @@ const mapValues = (rec: object, fn: (v: unknown) => unknown) =>
   Object.fromEntries(Object.entries(rec).map(([k, v]) => [k, fn(v)]));
 
 const answers = new Ajv({ allowUnionTypes: true, allErrors: false });
+
+/** Writes an endpoint's answer, refusing one that is not its record (the error handler then answers 500). */
+function answerWriter(name: EndpointName, schema: TSchema): (data: unknown) => string {
+  const isAnswer = answers.compile(schema);
+  const write = fastJson(schema);
+  return (data) => {
+    if (!isAnswer(data))
+      throw new Error(`the answer of ${name} is not its record: ${answers.errorsText(isAnswer.errors)}`);
+    return write(data);
+  };
+}
 
 /** Failed code attempts allowed per client (an address, or an IPv6 /64) and kind of code within the window. */
 export const CODE_ATTEMPTS = 10;
@@ -130,7 +142,7 @@ export class DriverApi {
       : ep.credential;
     const withId = ep.path.includes(':id');
     const answer = closed(ANSWERS[name]) as TSchema;
-    const isAnswer = answers.compile(answer);
+    const writeAnswer = answerWriter(name, answer);
     this.app.route({
       method: ep.method,
       url: ep.path,
@@ -142,12 +154,7 @@ export class DriverApi {
         ...(withId ? { params: idParams } : {}),
         response: { 200: answer },
       },
-      preSerialization: async (_req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-        if (reply.statusCode === 200 && !isAnswer(payload)) {
-          throw new Error(`the answer of ${name} is not its record: ${answers.errorsText(isAnswer.errors)}`);
-        }
-        return payload;
-      },
+      serializerCompiler: () => writeAnswer,
       handler: async (req, reply) => {
         const call = {
           ...(credential === 'account' ? { driver: signedIn(req) } : {}),
