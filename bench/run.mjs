@@ -11,6 +11,7 @@ import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { runPingBench } from './pings.mjs';
 import { runStartBench } from './start.mjs';
+import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -350,3 +351,4 @@ try {
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
 await runPingBench();
+await runWireBench();

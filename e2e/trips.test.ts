@@ -261,6 +261,16 @@ test('a one-time trip link without an account: run to its end, then a new code i
   await act(page, 'newTrip').click();
   await expect(page.locator('[data-act="lang"]').first()).toBeVisible();
   await expect(act(page, 'received')).toHaveCount(0);
+  // the spent code has left the address: a reload claims nothing and says nothing
+  expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+  const claims: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/driver/claim')) claims.push(r.url());
+  });
+  await page.reload();
+  await expect(page.locator('[data-act="lang"]').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(claims).toEqual([]);
 });
 
 test('delivered offline: leaving waits for the delivery to go, then works once it has', async ({ page, context }) => {

@@ -1,5 +1,5 @@
 // The office's command line: npm run office -- <command> [arguments] [--options]. It talks to a running
-// server (OFFICE_URL, else http://HOST:PORT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
+// server (OFFICE_URL, else http://HOST:PORT, https with TLS_CERT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
@@ -162,7 +162,7 @@ function main(argv: string[]): Promise<unknown> {
   const settings = readSettings();
   const key = findOfficeKey(settings.dbFile);
   if (!key) throw new UsageError('no office key: set OFFICE_KEY, or start the server once so that it makes one');
-  const url = process.env.OFFICE_URL || `http://${settings.host}:${settings.port}`;
+  const url = process.env.OFFICE_URL || `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
   const office = new OfficeClient(url, key);
 
   switch (command) {

@@ -1,6 +1,6 @@
 // Requests an attacker (or a broken phone) would send: each gets its status and `error`, the server stays up
 // and nothing stored changes.
-import { deflateSync } from 'node:zlib';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { UPLOAD_BODY_LIMIT } from '../src/files';
 import { dataUrl, jpeg, OFFICE_KEY, type Setup, setup } from './helpers';
@@ -44,6 +44,8 @@ function gifFrame(width: number, height: number, left = 0, top = 0): Buffer {
 }
 
 const MANY_PARAMS = `data:${';'.repeat(4_000_000)}`;
+/** Valid JSON once inflated: a batch whose padding is 40 MB of spaces. */
+const GZIP_BOMB = gzipSync(`{"points":[${' '.repeat(40 * 1024 * 1024)}]}`);
 const LONE = 'a\ud800b';
 const MADE_UP = `${'A'.repeat(16)}.${'B'.repeat(43)}`;
 
@@ -65,7 +67,8 @@ interface Hostile {
   path: string | ((f: Fixture) => string);
   as: Who;
   body?: (f: Fixture) => unknown;
-  raw?: string;
+  raw?: string | Buffer;
+  headers?: Record<string, string>;
   status: number;
   error: string;
   /** The member named in the answer, as a JSON pointer. */
@@ -407,6 +410,53 @@ const HOSTILE: Hostile[] = [
     error: 'unsupported_type',
   },
 
+  // Compressed bodies.
+  {
+    name: 'a gzip bomb: 40 KB that inflate to 40 MB of JSON',
+    path: '/api/driver/ping',
+    as: 'trip',
+    raw: GZIP_BOMB,
+    headers: { 'content-encoding': 'gzip' },
+    status: 413,
+    error: 'too_large',
+  },
+  {
+    name: 'a delivery note that inflates past the upload limit',
+    path: '/api/driver/pod',
+    as: 'trip',
+    raw: gzipSync(`{"file_name":"p.jpg","data_base64":"${'A'.repeat(UPLOAD_BODY_LIMIT)}"}`),
+    headers: { 'content-encoding': 'gzip' },
+    status: 413,
+    error: 'too_large',
+  },
+  {
+    name: 'a body said to be gzip that is not',
+    path: '/api/driver/ping',
+    as: 'trip',
+    raw: '{"points":[]}',
+    headers: { 'content-encoding': 'gzip' },
+    status: 400,
+    error: 'bad_gzip',
+  },
+  {
+    name: 'a gzip body cut short',
+    path: '/api/driver/ping',
+    as: 'trip',
+    raw: gzipSync('{"points":[]}').subarray(0, 12),
+    headers: { 'content-encoding': 'gzip' },
+    status: 400,
+    error: 'bad_gzip',
+  },
+  {
+    name: 'a body in a compression the server does not take',
+    path: '/api/driver/ping',
+    as: 'trip',
+    raw: brotliCompressSync('{"points":[]}'),
+    headers: { 'content-encoding': 'br' },
+    status: 415,
+    error: 'unsupported_content_encoding',
+  },
+
   // The office's books.
   {
     name: 'a trip due on 9999-99-99',
@@ -525,7 +575,7 @@ describe('hostile requests', () => {
     const token = { account: f.token, trip: f.tripToken, 'made-up': MADE_UP, office: null, none: null }[h.as];
     const r = await s.call(h.method ?? 'POST', typeof h.path === 'string' ? h.path : h.path(f), {
       token,
-      headers: h.as === 'office' ? { 'x-office-key': OFFICE_KEY } : {},
+      headers: { ...(h.as === 'office' ? { 'x-office-key': OFFICE_KEY } : {}), ...h.headers },
       ...(h.raw !== undefined ? { raw: h.raw } : h.body ? { body: h.body(f) } : {}),
     });
     expect({ status: r.status, error: r.data.error }).toEqual({ status: h.status, error: h.error });
