@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { openDb } from './db';
 import { iso } from './domain/base';
 import { Refusal } from './domain/refusal';
-import { ApiError, refusalAnswer } from './errors';
+import { ApiError, answerTo } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
 import { registerRoutes } from './routes';
@@ -258,7 +258,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError | Refusal, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
     if (err instanceof Refusal) {
-      const answer = refusalAnswer(err);
+      const answer = answerTo(err);
       return reply.code(answer.status).send(answer.body);
     }
     if (err.validation) {

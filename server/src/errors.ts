@@ -43,7 +43,7 @@ const REFUSALS: Record<Reason, readonly [status: number, error: string]> = {
 };
 
 /** The answer to a refusal of the domains: its status, and its `error` code with the refusal's details. */
-export function refusalAnswer(r: Refusal): { status: number; body: Record<string, unknown> } {
+export function answerTo(r: Refusal): { status: number; body: Record<string, unknown> } {
   const [status, error] = REFUSALS[r.reason];
   return { status, body: { error, ...r.details } };
 }
