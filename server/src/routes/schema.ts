@@ -27,7 +27,7 @@ export type OfficeRoutes = FastifyInstance<
  */
 export const takes =
   <T>() =>
-  <S extends TSchema>(schema: S & (T extends Static<S> ? unknown : { refuses: T })): S =>
+  <S extends TSchema>(schema: S & ([T] extends [Static<S>] ? unknown : { refuses: T })): S =>
     schema;
 
 /** A value of the schema, or null: one schema of two types, as the refusals have always named them. */
