@@ -68,15 +68,24 @@ const mapValues = (rec: object, fn: (v: unknown) => unknown) =>
 
 const answers = new Ajv({ allowUnionTypes: true, allErrors: false });
 
+/** The schema and writer of each endpoint's answer, made once (the records never change while the server runs). */
+const writers = new Map<EndpointName, { schema: TSchema; write: (data: unknown) => string }>();
+
 /** Writes an endpoint's answer, refusing one that is not its record (the error handler then answers 500). */
-function answerWriter(name: EndpointName, schema: TSchema): (data: unknown) => string {
+function answerOf(name: EndpointName) {
+  const made = writers.get(name);
+  if (made) return made;
+  const schema = closed(ANSWERS[name]) as TSchema;
   const isAnswer = answers.compile(schema);
-  const write = fastJson(schema);
-  return (data) => {
-    if (!isAnswer(data))
+  const stringify = fastJson(schema);
+  const write = (data: unknown) => {
+    if (!isAnswer(data)) {
       throw new Error(`the answer of ${name} is not its record: ${answers.errorsText(isAnswer.errors)}`);
-    return write(data);
+    }
+    return stringify(data);
   };
+  writers.set(name, { schema, write });
+  return { schema, write };
 }
 
 /** Failed code attempts allowed per client (an address, or an IPv6 /64) and kind of code within the window. */
@@ -141,8 +150,7 @@ export class DriverApi {
       ? 'none'
       : ep.credential;
     const withId = ep.path.includes(':id');
-    const answer = closed(ANSWERS[name]) as TSchema;
-    const writeAnswer = answerWriter(name, answer);
+    const answer = answerOf(name);
     this.app.route({
       method: ep.method,
       url: ep.path,
@@ -152,9 +160,9 @@ export class DriverApi {
       schema: {
         ...(spec.body ? { body: spec.body } : {}),
         ...(withId ? { params: idParams } : {}),
-        response: { 200: answer },
+        response: { 200: answer.schema },
       },
-      serializerCompiler: () => writeAnswer,
+      serializerCompiler: () => answer.write,
       handler: async (req, reply) => {
         const call = {
           ...(credential === 'account' ? { driver: signedIn(req) } : {}),
