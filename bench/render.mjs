@@ -1,8 +1,10 @@
-// The keyed renderer's figures (issue 19), each printed beside its goal. Every figure is main-thread time from the
-// start of the work, inside an animation frame, to that frame painted: a message posted from the frame's callback
-// runs once the frame is drawn, so style, layout and paint are counted, and no forced layout stops the clock. The
-// state a figure starts from (the tick's store writes) is written in the same frame before the clock starts: it is
-// the sender's work, not the screen's. Each figure is marked `bench:<name>:start|end` for a trace.
+// The keyed renderer's figures (issue 19), each printed beside its goal. Every figure is time from the start of the
+// work, inside an animation frame, to that frame painted: a message posted from the frame's callback runs once the
+// frame is drawn, so style, layout and paint are counted, and no forced layout stops the clock. The state a figure
+// starts from (the tick's store writes) is written and committed before, renders held: that is the sender's work,
+// not the screen's. Each figure is marked `bench:<name>:start|end` in a trace, which gives its main-thread time.
+
+import { writeFile } from 'node:fs/promises';
 
 /** Runs in the page, on the hook of e2e/hook.ts (and `rebuild`, `setLastSentAt`): the figures in milliseconds. */
 async function measureRender(runs) {
@@ -10,11 +12,10 @@ async function measureRender(runs) {
   const p = k.P();
   const now = () => performance.now();
   const idle = (ms) => new Promise((ok) => setTimeout(ok, ms));
-  /** The work run at the start of a frame, timed to the frame painted; `before` runs first, untimed. */
-  const frame = (work, name = 'frame', before = () => {}) =>
+  /** The work run at the start of a frame, timed to the frame painted. */
+  const frame = (work, name = 'frame') =>
     new Promise((ok) =>
       requestAnimationFrame(() => {
-        before();
         const t = now();
         performance.mark(`bench:${name}:start`);
         work();
@@ -85,25 +86,19 @@ async function measureRender(runs) {
     k.Q.append(point(i));
     k.Q.drop(2);
   };
+  // The tick's writes and their commits are done, renders held, before the frame that draws them is timed.
+  const written = async (i) => {
+    k.holdRenders();
+    tick(i);
+    await p.storage.flushed();
+    await idle(450);
+    await painted();
+  };
   for (let r = 0; r < runs; r++) {
-    await idle(450);
-    await painted();
-    out.tick.push(
-      await frame(
-        () => k.render(true),
-        'tick',
-        () => tick(5000 + r),
-      ),
-    );
-    await idle(450);
-    await painted();
-    out.rebuild.push(
-      await frame(
-        () => k.rebuild(),
-        'rebuild',
-        () => tick(6000 + r),
-      ),
-    );
+    await written(5000 + r);
+    out.tick.push(await frame(() => k.render(true), 'tick'));
+    await written(6000 + r);
+    out.rebuild.push(await frame(() => k.rebuild(), 'rebuild'));
   }
   k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
   await p.storage.flushed();
@@ -248,12 +243,16 @@ export async function renderBench(page, runs, throttle) {
   const cdp = await page.context().newCDPSession(page);
   const events = [];
   cdp.on('Tracing.dataCollected', (d) => events.push(...d.value));
-  await cdp.send('Tracing.start', { categories: 'toplevel,blink.user_timing', transferMode: 'ReportEvents' });
+  // BENCH_TRACE=<file.json> keeps the whole trace, with what the Performance panel shows, for a closer look
+  const keep = process.env.BENCH_TRACE;
+  const categories = `toplevel,blink.user_timing${keep ? ',devtools.timeline,disabled-by-default-devtools.timeline' : ''}`;
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   const f = await page.evaluate(measureRender, runs);
   const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
+  if (keep) await writeFile(keep, JSON.stringify({ traceEvents: events }));
   const busy = busyOf(events);
   const met = (ok) => (ok ? 'met' : 'NOT met');
   const ms = (x) => (x === undefined ? '   -  ' : x.toFixed(1).padStart(6));
