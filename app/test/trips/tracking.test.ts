@@ -3,7 +3,7 @@ import { type Point, pathOf, type Session, type TripEvent } from '../../../proto
 import { timeLimit } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
-import { setLatest } from '../../src/core/position';
+import { pageHidden, pageShown, setLatest } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
@@ -428,6 +428,12 @@ describe('a session answer that arrives after a press', () => {
   });
 });
 
+/** Back in the foreground, as the app's resume runs it. */
+function backInFront(): void {
+  pageShown();
+  for (const r of shell().resumed) void r();
+}
+
 describe('the page in the background, without a background watcher', () => {
   it('repeats no fix older than 2 min while hidden, sends what waits, and takes a fresh fix on return', async () => {
     const p = trip();
@@ -435,7 +441,7 @@ describe('the page in the background, without a background watcher', () => {
     const loc = p.location as FakeLocation;
     startTracking();
     loc.emit(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     const hiddenAt = clock.t0;
     expect(S.queue.every((q) => q.time <= hiddenAt + STALE_FIX_MS)).toBe(true);
@@ -448,7 +454,7 @@ describe('the page in the background, without a background watcher', () => {
     expect(pings(p).length).toBeGreaterThan(tries);
 
     const watch = [...loc.watchers][0];
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     // the watch starts afresh; until its first report the old fix is not repeated
     expect(loc.watchers.size).toBe(1);
     expect([...loc.watchers][0]).not.toBe(watch);
@@ -472,9 +478,9 @@ describe('the page in the background, without a background watcher', () => {
     const loc = p.location as FakeLocation;
     startTracking();
     loc.emit(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(50_000);
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     loc.emit(fix(31.5));
     expect(pausedFor()).toBeNull();
     expect(S.queue.map((q) => q.lat)).toEqual([31, 31.5]);
@@ -488,10 +494,10 @@ describe('the page in the background, without a background watcher', () => {
     startTracking();
     await settle();
     onLocation(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(S.queue.at(-1)!.time).toBeGreaterThan(clock.t0 + 9 * 60_000);
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     expect(pausedFor()).toBeNull();
   });
 });
