@@ -82,7 +82,7 @@ describe('the two watches never run together', () => {
     ['no account is on the phone', {}, null, false],
   ])('when the trip watch stops and %s, the availability watch comes back: %s', async (_n, seed, token, back) => {
     const d = driver('continuous', seed);
-    if (seed.discOk === '') d.p.storage.map.delete('discOk');
+    if ('discOk' in seed) d.p.storage.map.delete('discOk');
     if (!token) d.p.credentials.map.delete('acctToken');
     startTracking();
     stopTracking();
@@ -119,7 +119,7 @@ describe('fixes and their subscribers', () => {
     await settle();
     expect(latest).toEqual({ latitude: 31.9, longitude: 35.9, accuracy: 8, speed: 12, heading: 90, time: Date.now() });
     const ping = d.p.http.requests.find((r) => r.url.endsWith(pathOf('ping')));
-    expect((ping?.json as { points: unknown[] }).points).toEqual([expect.objectContaining({ lat: 31.9, speed: 12 })]);
+    expect((ping!.json as { points: unknown[] }).points).toEqual([expect.objectContaining({ lat: 31.9, speed: 12 })]);
     expect(locationPosts(d.p)).toEqual([{ lat: 31.9, lng: 35.9 }]);
     // the point goes before the report
     expect(d.p.http.requests.map((r) => r.url.split('/').at(-1))).toEqual(['ping', 'location']);
