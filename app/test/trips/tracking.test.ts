@@ -7,7 +7,7 @@ import { pageHidden, pageShown, setLatest } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
-import { duration } from '../../src/text/format';
+import { clock24, duration } from '../../src/text/format';
 import { t } from '../../src/text/i18n';
 import { tripsFeature } from '../../src/trips/feature';
 import {
@@ -224,6 +224,18 @@ describe('sending', () => {
     answer(200, {});
     await first;
     expect(sent(p)).toEqual(['ping 500', 'event border_out', 'ping 100']);
+  });
+
+  it('a send that finds a batch sent meanwhile by the service worker shows its time, though its own gets no answer', async () => {
+    const p = trip({ queue: [pt(1)] });
+    p.http.offline = true;
+    push('trip');
+    expect(screenArea().textContent).toContain(t('waiting_first'));
+    const sentAt = clock.t0 - 120_000;
+    p.storage.map.set('lastSentAt', String(sentAt));
+    await flush();
+    await settle();
+    expect(screenArea().textContent).toContain(t('last_sent', { time: clock24(sentAt) }));
   });
 
   it('points queued while a batch is out stay: the trim cuts only what was sent', async () => {
