@@ -22,7 +22,6 @@ import { P } from '../platform';
 import { t } from '../text/i18n';
 import { current, endTrip, newTripEpoch, type SendHooks, send, tripEpochNow } from './sender';
 
-export { STALE_FIX_MS } from '../core/position';
 export { BATCH, newTripEpoch, tripEpochNow } from './sender';
 
 export const INTERVAL = 60_000;

@@ -3,7 +3,7 @@ import { type Point, pathOf, type Session, type TripEvent } from '../../../proto
 import { timeLimit } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
-import { pageHidden, pageShown, setLatest } from '../../src/core/position';
+import { pageHidden, pageShown, STALE_FIX_MS, setLatest } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
@@ -21,7 +21,6 @@ import {
   pausedFor,
   pendingIsStale,
   point,
-  STALE_FIX_MS,
   sendEvent,
   startTracking,
   stopTracking,
