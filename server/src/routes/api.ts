@@ -115,14 +115,14 @@ export class DriverApi {
     });
   }
 
-  /** One code attempt: refused while the address is over its limit; a wrong code counts against it. */
-  codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
+  /** One code (or office key) attempt: refused while the address is over its limit; a wrong one counts against it. */
+  codeAttempt<T>(req: FastifyRequest, kind: ByCode | 'office', attempt: () => T | null, wrong = 'invalid_code'): T {
     const key = `${kind}:${req.ip}`;
     if (this.limiter.blocked(key)) throw new ApiError(429, 'too_many_attempts');
     const result = attempt();
     if (result === null) {
       this.limiter.fail(key);
-      throw new ApiError(401, 'invalid_code');
+      throw new ApiError(401, wrong);
     }
     return result;
   }

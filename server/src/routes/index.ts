@@ -1,10 +1,10 @@
 // Every domain's routes, in one list: the app's endpoints (each from the protocol's table) and the office API.
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
 import type { Model } from '../model';
-import { safeEqual } from '../security';
 import { accountRoutes } from './account';
 import { type DomainRoutes, DriverApi } from './api';
+import { registerConsole } from './console';
+import { ConsoleSessions, consoleSessionRoutes, consoleSessionState, officeGuard } from './console-session';
 import { credentialRoutes } from './credentials';
 import { documentRoutes } from './documents';
 import { earningsRoutes } from './earnings';
@@ -38,14 +38,16 @@ export function registerRoutes(
   for (const d of DOMAINS) d.driver?.(api, m, settings);
   api.assertComplete();
 
-  // Every request of the office API carries the office key in the header X-Office-Key.
+  // Every request of the office API carries the office key in the header X-Office-Key, or the console's session.
+  const sessions = new ConsoleSessions(m.now);
+  consoleSessionRoutes(app, opts.officeKey, sessions, api);
+  const consoleRoutes = registerConsole(app, m, sessions);
   app.register(
     async (office) => {
-      office.addHook('onRequest', async (req) => {
-        const given = req.headers['x-office-key'];
-        if (typeof given !== 'string' || !safeEqual(given, opts.officeKey)) throw new ApiError(401, 'unauthorized');
-      });
+      office.addHook('onRequest', officeGuard(opts.officeKey, sessions, api));
       for (const d of DOMAINS) d.office?.(office, m);
+      consoleSessionState(office, sessions);
+      consoleRoutes(office);
     },
     { prefix: '/office' },
   );
