@@ -6,7 +6,7 @@ import { ENDPOINTS } from '../../../protocol';
 import { ConsoleViews, type Truck } from '../domain/console';
 import type { Model } from '../model';
 import { type ConsoleSessions, cookieOf, SESSION_COOKIE } from './console-session';
-import { obj, text } from './schema';
+import { obj, params, text } from './schema';
 
 /** A comment line at this interval keeps proxies from closing a quiet stream and ends expired sessions' streams. */
 export const HEARTBEAT_MS = 20_000;
@@ -113,6 +113,12 @@ export function registerConsole(app: FastifyInstance, m: Model, sessions: Consol
   sessions.onEnd = () => stream.prune();
   const marks = new WeakMap<FastifyRequest, number>();
 
+  // The console's page; the built files are served as the app's are (fastify-static, when the app is built).
+  app.get('/office/', async (_req, reply) => {
+    if (typeof reply.sendFile !== 'function') return reply.code(404).send({ error: 'not_found' });
+    return reply.sendFile('office/index.html');
+  });
+
   const truck = (t: Truck | null, id: string) => (t ? stream.send('truck', t) : stream.send('gone', { id }));
 
   app.addHook('onRequest', async (req) => {
@@ -157,6 +163,10 @@ export function registerConsole(app: FastifyInstance, m: Model, sessions: Consol
   return (office: FastifyInstance) => {
     office.get('/live', async () => ({ trucks: views.trucks(), now: m.now() }));
     office.get('/trips', async () => ({ trips: views.trips() }));
+    office.get<{ Params: { id: string } }>('/trips/:id/papers', { schema: params }, async (req) => {
+      m.rows.mustTrip(req.params.id);
+      return { items: m.files.papers(req.params.id) };
+    });
     office.get('/payouts/due', async () => ({ due: views.due() }));
     office.get<{ Params: { id: string; pod: string } }>(
       '/trips/:id/pods/:pod',
