@@ -115,6 +115,8 @@ function dropPin(id: string): void {
  * the fleet list changed (a truck came or left, or turned stale or fresh).
  */
 export function moveTruck(update: Truck): boolean {
+  // a driver who starts a trip is drawn at the trip's point from then on, not twice
+  const asDriver = update.trip_id && update.driver_id ? removeTruck(update.driver_id) : false;
   const known = st.live.trucks.get(update.id);
   const track = known ? mergeTrack(known.track, update.track, update.time) : update.track;
   const tr: Truck = { ...update, track };
@@ -132,7 +134,7 @@ export function moveTruck(update: Truck): boolean {
     for (const [a, b, time] of update.track) if (time > last) pin.line.addLatLng([a, b]);
   }
   restyle(pin, st.now);
-  return wasStale !== pin.stale || !known;
+  return asDriver || wasStale !== pin.stale || !known;
 }
 
 /** Old points and the new, in time order, each time once, only the last hours kept. */
@@ -241,6 +243,8 @@ async function create(): Promise<void> {
   el.className = 'c-map';
   // Leaflet lays itself out left to right only
   el.dir = 'ltr';
+  // Leaflet makes a container that is not positioned relative; this one fills its slot
+  el.style.position = 'absolute';
   map = lib.map(el, { zoomControl: true, attributionControl: true, center: [31.5, 36], zoom: 6 });
   map.attributionControl?.setPrefix(false);
   lib.tileLayer(TILE_URL, { maxZoom: 18, attribution: '© OpenStreetMap' }).addTo(map);

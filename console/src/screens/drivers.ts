@@ -37,6 +37,7 @@ const TONE: Record<string, Tone> = {
 
 /** The state a driver is in, as the office reads it. */
 export function stateOf(d: { status: string }): string {
+  if (d.status === 'pending_review') return 'pending';
   return (STATES as readonly string[]).includes(d.status) ? d.status : 'new';
 }
 
