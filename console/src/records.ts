@@ -1,5 +1,5 @@
 // The office API's answers as the console reads them.
-import type { AccountData, Load } from '../../protocol';
+import type { AccountData, Load, Session } from '../../protocol';
 
 export interface Truck {
   id: string;
@@ -81,7 +81,7 @@ export interface OfficeTrip {
   fee: { amount: number; currency: string } | null;
   ended_at: string | null;
   end_reason: string | null;
-  session: { trip?: Record<string, unknown> } & Record<string, unknown>;
+  session: Session;
   problems: { type: string; note: string; at: string }[];
 }
 

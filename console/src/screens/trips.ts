@@ -278,7 +278,19 @@ function papersPart(tripId: string, p: TripPage): VNode {
 }
 
 function endPart(trip: OfficeTrip): VNode {
-  if (trip.status === 'ended') return section(t('end_trip'), h('p', {}, t('ended', { reason: trip.end_reason ?? '' })));
+  if (trip.status === 'ended')
+    return section(
+      t('end_trip'),
+      h(
+        'p',
+        {},
+        t('ended', {
+          reason: (END_REASONS as readonly string[]).includes(trip.end_reason ?? '')
+            ? t(`end_${trip.end_reason}` as Key)
+            : (trip.end_reason ?? ''),
+        }),
+      ),
+    );
   return section(
     t('end_trip'),
     h(
@@ -288,7 +300,7 @@ function endPart(trip: OfficeTrip): VNode {
         t('end_reason'),
         'end_reason',
         form('end_reason') || 'cancelled',
-        END_REASONS.map((r) => ({ value: r, label: r })),
+        END_REASONS.map((r) => ({ value: r, label: t(`end_${r}` as Key) })),
       ),
       button(t('end_trip'), 'endTrip', { id: trip.id }, { kind: 'red', busy: st.busy.has(`end:${trip.id}`) }),
     ),
@@ -299,7 +311,7 @@ export function tripScreen(id: string): VNode {
   const p = st.trip.get(id);
   if (!p) return h('div', { class: 'c-page' }, link(t('back'), 'trips'), loading());
   const trip = p.trip;
-  const route = trip.session.trip as Record<string, unknown> | undefined;
+  const route = trip.session;
   return h(
     'div',
     { class: 'c-page' },
@@ -307,8 +319,9 @@ export function tripScreen(id: string): VNode {
     heading([t('shipment'), ' ', ltr(trip.shipment), ' ', phaseBadge(trip.status, trip.phase)]),
     facts([
       [t('driver'), trip.driver_id ? link(ltr(trip.driver_id), `drivers/${enc(trip.driver_id)}`) : t('no_driver')],
-      [t('from'), String(route?.from ?? '')],
-      [t('to'), String(route?.to ?? '')],
+      [t('from'), route.from ?? ''],
+      [t('to'), route.to ?? ''],
+      [t('commodity'), route.commodity ?? ''],
       [t('session_status'), trip.accepted ? t('accepted') : t('not_accepted')],
       [t('fee'), trip.fee ? ltr(`${trip.fee.amount} ${trip.fee.currency}`) : ''],
     ]),
