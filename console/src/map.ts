@@ -122,19 +122,17 @@ export function moveTruck(update: Truck): boolean {
   const tr: Truck = { ...update, track };
   st.live.trucks.set(tr.id, tr);
   const pin = pins.get(tr.id);
-  if (!pin) {
-    addPin(tr);
-    return true;
+  if (!pin) addPin(tr);
+  else {
+    pin.truck = tr;
+    pin.marker.setLatLng(latLng(tr));
+    if (pin.line) {
+      const last = known?.track.at(-1)?.[2] ?? -Infinity;
+      for (const [a, b, time] of update.track) if (time > last) pin.line.addLatLng([a, b]);
+    }
+    restyle(pin, st.now);
   }
-  const wasStale = pin.stale;
-  pin.truck = tr;
-  pin.marker.setLatLng(latLng(tr));
-  if (pin.line) {
-    const last = known?.track.at(-1)?.[2] ?? -Infinity;
-    for (const [a, b, time] of update.track) if (time > last) pin.line.addLatLng([a, b]);
-  }
-  restyle(pin, st.now);
-  return asDriver || wasStale !== pin.stale || !known;
+  return asDriver || !known || isStale(known.time, st.now) !== isStale(tr.time, st.now);
 }
 
 /** Old points and the new, in time order, each time once, only the last hours kept. */
