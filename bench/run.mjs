@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
+import { consoleBench } from './console.mjs';
 import { runStartBench } from './start.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -342,6 +343,7 @@ try {
   if (trip.unchanged) console.log(`  (${trip.unchanged} tap(s) did not reach the Loaded step: figures suspect)`);
   await firstLoad();
   await catchUp(context, THROTTLE);
+  await consoleBench(context, THROTTLE);
 } finally {
   await context.close();
   await site.close();

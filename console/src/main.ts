@@ -4,7 +4,7 @@ import '../../app/src/look/theme.css';
 import './console.css';
 import { h, type VNode } from '../../app/src/look/dom';
 import { call, now, openLive, route } from './browser';
-import { drawFleet, mapReady, moveTruck, placeMap, removeTruck, tick } from './map';
+import { drawFleet, liveStats, mapReady, moveTruck, placeMap, removeTruck, tick } from './map';
 import type { Truck } from './records';
 import { afterRender, mount, requestRender } from './render';
 import { driverActions, driverScreen, driversScreen } from './screens/drivers';
@@ -167,14 +167,37 @@ function readRoute(): void {
 
 let live: { close(): void } | null = null;
 let listTimer: ReturnType<typeof setTimeout> | null = null;
+const LIST_EVERY_MS = 5000;
 
-/** The fleet list follows the map at most every two seconds; the map itself moves at once. */
+/** The fleet list follows the map at most every five seconds; the map itself moves within a quarter second. */
 function listLater(): void {
   if (st.route.name !== 'map' || listTimer) return;
   listTimer = setTimeout(() => {
     listTimer = null;
     requestRender();
-  }, 2000);
+  }, LIST_EVERY_MS);
+}
+
+/**
+ * Trucks move in batches a quarter of a second apart: the map's layers are painted once for all the pings of
+ * the batch instead of once for each, which with hundreds of trucks is most of the work.
+ */
+const MAP_BATCH_MS = 250;
+const pending: Truck[] = [];
+let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+
+function flushTrucks(): void {
+  if (pendingTimer) clearTimeout(pendingTimer);
+  pendingTimer = null;
+  if (pending.length === 0) return;
+  const from = performance.now();
+  let changed = false;
+  const batch = pending.splice(0);
+  for (const u of batch) changed = moveTruck(u) || changed;
+  if (changed && st.route.name === 'map') requestRender();
+  else listLater();
+  liveStats.updates += batch.length;
+  if (liveStats.handlerMs.length < 100_000) liveStats.handlerMs.push(performance.now() - from);
 }
 
 function startLive(): void {
@@ -182,10 +205,11 @@ function startLive(): void {
   live = openLive(
     {
       truck: (d) => {
-        if (moveTruck(d as Truck) && st.route.name === 'map') requestRender();
-        else listLater();
+        pending.push(d as Truck);
+        pendingTimer ??= setTimeout(flushTrucks, MAP_BATCH_MS);
       },
       gone: (d) => {
+        flushTrucks();
         if (removeTruck(String((d as { id?: unknown }).id))) requestRender();
       },
       changed: (d) => {

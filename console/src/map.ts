@@ -42,6 +42,9 @@ let drawnVersion = -1;
 
 const latLng = (p: { lat: number; lng: number }): [number, number] => [p.lat, p.lng];
 
+/** What the benchmark reads of the live updates (the test build shows it to the page): updates, and each batch's time. */
+export const liveStats = { updates: 0, handlerMs: [] as number[] };
+
 export const isStale = (time: number, now: number) => now - time > STALE_MS;
 
 /** The label of a truck: its plate (or name), and its age once stale. */
@@ -251,7 +254,7 @@ async function create(): Promise<void> {
   });
   fleet = lib.layerGroup();
   tripLayer = lib.layerGroup();
-  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __consoleMap: { map, pins } });
+  if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __consoleMap: { map, pins, stats: liveStats } });
 }
 
 /**
