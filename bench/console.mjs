@@ -123,7 +123,12 @@ async function consoles(base, key, n) {
         }),
     ),
   );
-  return { heard, close: () => reqs.forEach((r) => r.destroy()) };
+  return {
+    heard,
+    close: () => {
+      for (const r of reqs) r.destroy();
+    },
+  };
 }
 
 /** The back office's CPU time per ping, without consoles and with `CONSOLES` of them listening. */
