@@ -10,7 +10,9 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { consoleBench } from './console.mjs';
+import { runPingBench } from './pings.mjs';
 import { runStartBench } from './start.mjs';
+import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -350,3 +352,5 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
+await runPingBench();
+await runWireBench();

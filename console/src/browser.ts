@@ -41,9 +41,6 @@ export async function call<T = unknown>(
   }
 }
 
-/** The address of one office file, for a picture the browser fetches itself (the cookie authorises it). */
-export const officeUrl = (path: string) => `/office${path}`;
-
 export interface Live {
   close(): void;
 }

@@ -42,6 +42,8 @@ export const st = {
   drivers: null as DriverItem[] | null,
   driver: new Map<string, OfficeDriver>(),
   doc: new Map<string, DocView | 'failed'>(),
+  /** Delivery-note photos as data URLs, by their id. */
+  pod: new Map<string, string | 'failed'>(),
   trips: null as TripItem[] | null,
   trip: new Map<string, TripPage>(),
   loads: null as OfficeLoad[] | null,
@@ -198,6 +200,13 @@ export async function fetchTrip(id: string): Promise<void> {
     papers: papers.status === 200 ? papers.data.items : [],
   });
   requestRender();
+  // each photo on its own, one after the other, so that a trip with many never sends them all in one answer
+  for (const pod of st.trip.get(id)?.pods ?? []) {
+    if (st.pod.has(pod.id)) continue;
+    const r = await office<{ data_url?: string }>('GET', `${path}/pods/${enc(pod.id)}`);
+    st.pod.set(pod.id, r.status === 200 && typeof r.data.data_url === 'string' ? r.data.data_url : 'failed');
+    requestRender();
+  }
 }
 
 export async function fetchLoads(): Promise<void> {

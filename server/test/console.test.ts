@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
 import { SESSION_MS } from '../src/routes/console-session';
-import { JPEG_URL, jpeg, OFFICE_KEY, PDF_URL, point, START, setup } from './helpers';
+import { OFFICE_KEY, PDF_URL, point, START, setup } from './helpers';
 
 const CONSOLE = { 'x-kestrava-console': '1' };
 
@@ -115,27 +115,19 @@ describe('console reads', () => {
     expect(list.data.trips).toMatchObject([{ id: a.tripId, driver_id: a.driverId, status: 'pending' }]);
   });
 
-  it('serves one delivery photo at a time and takes a paper off a trip', async () => {
+  it("lists a trip's papers and takes one off", async () => {
     const s = setup();
     const a = await s.acceptedTrip();
-    const pod = await s.call('POST', '/api/driver/pod', {
-      token: a.tripToken,
-      body: { file_name: 'note.jpg', data_base64: JPEG_URL },
-    });
     const key = { 'x-office-key': OFFICE_KEY };
-    const photo = await s.app.inject({ url: `/office/trips/${a.tripId}/pods/${pod.data.id}`, headers: key });
-    expect(photo.statusCode).toBe(200);
-    expect(photo.headers['content-type']).toBe('image/jpeg');
-    expect(photo.rawPayload.equals(jpeg())).toBe(true);
     const other = await s.acceptedTrip();
-    expect((await s.call('GET', `/office/trips/${other.tripId}/pods/${pod.data.id}`, { headers: key })).status).toBe(
-      404,
-    );
 
     const paper = await s.office.addPaper(a.tripId, { type: 'commercial_invoice', name: 'Invoice', data_url: PDF_URL });
     expect((await s.call('DELETE', `/office/trips/${other.tripId}/papers/${paper.id}`, { headers: key })).status).toBe(
       404,
     );
+    expect((await s.call('GET', `/office/trips/${a.tripId}/papers`, { headers: key })).data.items).toEqual([
+      { id: paper.id, type: 'commercial_invoice', name: 'Invoice' },
+    ]);
     expect((await s.call('DELETE', `/office/trips/${a.tripId}/papers/${paper.id}`, { headers: key })).status).toBe(200);
     expect((await s.call('GET', '/api/driver/papers', { token: a.tripToken })).data.items).toEqual([]);
   });

@@ -1,10 +1,10 @@
 // Trips: the list, a new trip (assigned to a driver, or with a one-time code and its QR code), and a trip's page
 // with its events, track, delivery-note photos, papers, problem reports and its end.
 import { h, type VNode } from '../../../app/src/look/dom';
-import { officeUrl, route as place, printPage, readFile } from '../browser';
+import { route as place, printPage, readFile } from '../browser';
 import { splitTrack } from '../map';
 import { qr } from '../qr';
-import type { IssuedCode, OfficeTrip, StoredEvent } from '../records';
+import type { IssuedCode, OfficeTrip, PodItem, StoredEvent } from '../records';
 import { requestRender } from '../render';
 import { enc, fetchTrip, fetchTrips, form, press, say, sayKey, st, type TripPage } from '../state';
 import { dateTime, type Key, t } from '../text';
@@ -201,7 +201,20 @@ function trackPart(p: TripPage): VNode {
   );
 }
 
-function podsPart(tripId: string, p: TripPage): VNode {
+function podImage(pod: PodItem): VNode {
+  const shown = st.pod.get(pod.id);
+  if (!shown) return loading();
+  if (shown === 'failed') return h('p', { class: 'c-sub' }, t('failed', { code: 'photo' }));
+  return h('img', {
+    src: shown,
+    alt: `${t('pods')}: ${pod.file_name ?? pod.name ?? pod.id}`,
+    width: pod.picture?.width,
+    height: pod.picture?.height,
+    class: 'c-pod-img',
+  });
+}
+
+function podsPart(p: TripPage): VNode {
   return section(
     t('pods'),
     p.pods.length === 0
@@ -213,14 +226,7 @@ function podsPart(tripId: string, p: TripPage): VNode {
             h(
               'li',
               { 'data-pod': pod.id },
-              h('img', {
-                src: officeUrl(`/trips/${enc(tripId)}/pods/${enc(pod.id)}`),
-                alt: `${t('pods')}: ${pod.file_name ?? pod.name ?? pod.id}`,
-                loading: 'lazy',
-                width: pod.picture?.width,
-                height: pod.picture?.height,
-                class: 'c-pod-img',
-              }),
+              podImage(pod),
               h('span', { class: 'c-sub' }, dateTime(pod.at), ' · ', ltr(`${Math.round(pod.size / 1024)} KiB`)),
             ),
           ),
@@ -340,7 +346,7 @@ export function tripScreen(id: string): VNode {
     st.tripCode && st.tripCode.trip_id === trip.id && st.route.name === 'trip' ? codeCard(st.tripCode) : null,
     section(t('events'), p.events.length ? eventRows(p.events) : empty('no_events')),
     trackPart(p),
-    podsPart(id, p),
+    podsPart(p),
     papersPart(id, p),
     section(
       t('problems'),

@@ -145,9 +145,6 @@ export class ConsoleViews extends Domain {
     `SELECT COUNT(*) AS n FROM trips t WHERE t.driver_id = ? AND t.status != 'ended'
      AND EXISTS (SELECT 1 FROM trip_points p WHERE p.trip_id = t.id)`,
   );
-  private readonly podRow = this.sql<[string, string], { media_type: string; data: Buffer }>(
-    'SELECT media_type, data FROM pods WHERE id = ? AND trip_id = ?',
-  );
   private readonly deletePaper = this.sql<[string, string]>('DELETE FROM papers WHERE id = ? AND trip_id = ?');
 
   private trackOf(tripId: string, last: TrackRow): [number, number, number][] {
@@ -272,12 +269,6 @@ export class ConsoleViews extends Domain {
       item.trips.push({ id: r.id, shipment: r.shipment, amount: r.amount, delivered_at: iso(r.delivered_at) });
     }
     return out;
-  }
-
-  pod(tripId: string, podId: string): { mediaType: string; bytes: Buffer } {
-    const r = this.podRow.get(podId, tripId);
-    if (!r) throw notFound();
-    return { mediaType: r.media_type, bytes: r.data };
   }
 
   removePaper(tripId: string, paperId: string): void {

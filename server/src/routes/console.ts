@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS } from '../../../protocol';
 import { ConsoleViews, type Truck } from '../domain/console';
 import type { Model } from '../model';
+import { DATA_HEADERS } from '../serving';
 import { type ConsoleSessions, cookieOf, SESSION_COOKIE } from './console-session';
 import { obj, params, text } from './schema';
 
@@ -168,14 +169,6 @@ export function registerConsole(app: FastifyInstance, m: Model, sessions: Consol
       return { items: m.files.papers(req.params.id) };
     });
     office.get('/payouts/due', async () => ({ due: views.due() }));
-    office.get<{ Params: { id: string; pod: string } }>(
-      '/trips/:id/pods/:pod',
-      { schema: { params: obj(['id', 'pod'], { id: text(100), pod: text(100) }) } },
-      async (req, reply) => {
-        const pod = views.pod(req.params.id, req.params.pod);
-        return reply.type(pod.mediaType).header('Content-Disposition', 'inline').send(pod.bytes);
-      },
-    );
     office.delete<{ Params: { id: string; paper: string } }>(
       '/trips/:id/papers/:paper',
       { schema: { params: obj(['id', 'paper'], { id: text(100), paper: text(100) }) } },
@@ -189,10 +182,10 @@ export function registerConsole(app: FastifyInstance, m: Model, sessions: Consol
       const byKey = req.headers['x-office-key'] !== undefined;
       if (stream.size >= MAX_STREAMS) return reply.code(503).send({ error: 'too_many_streams' });
       reply.hijack();
+      // written here, as the stream leaves the hooks: the headers every data answer carries
       reply.raw.writeHead(200, {
+        ...DATA_HEADERS,
         'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
         'X-Accel-Buffering': 'no',
       });
       // a dropped stream is opened again by the browser after this many ms

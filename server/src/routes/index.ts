@@ -1,6 +1,7 @@
 // Every domain's routes, in one list: the app's endpoints (each from the protocol's table) and the office API.
 import type { FastifyInstance } from 'fastify';
 import type { Model } from '../model';
+import { withoutOverrides } from '../text';
 import { accountRoutes } from './account';
 import { type DomainRoutes, DriverApi } from './api';
 import { registerConsole } from './console';
@@ -45,6 +46,10 @@ export function registerRoutes(
   app.register(
     async (office) => {
       office.addHook('onRequest', officeGuard(opts.officeKey, sessions, api));
+      // What the office writes is shown to drivers beside other text: no override may turn that around.
+      office.addHook('preValidation', async (req) => {
+        req.body = withoutOverrides(req.body);
+      });
       for (const d of DOMAINS) d.office?.(office, m);
       consoleSessionState(office, sessions);
       consoleRoutes(office);
