@@ -52,7 +52,7 @@ try {
 
 const lines = [
   `Kestrava Driver back office at ${base}/`,
-  `  office console: ${base}/office/ (sign in with the office key)`,
+  `  office console: ${base}/office/`,
 ];
 lines.push(`  database: ${settings.dbFile}${fresh ? ' (new)' : ''}${seeded ? ', demo data created' : ''}`);
 if (!existsSync(`${settings.staticDir}/index.html`))
