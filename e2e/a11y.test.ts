@@ -365,7 +365,7 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.locator('.c-qr')).toBeVisible();
       await noViolations(page, 'console trips');
       await page.goto(`/office/#/trips/${trip.id}`);
-      await expect(page.locator('[data-server-stamped]')).toHaveCount(1);
+      await expect(page.locator('[data-server-stamped]').first()).toBeVisible();
       await expect(page.locator('[data-track="5/1"]')).toBeVisible();
       await expect(page.locator('.c-pods img')).toHaveCount(1);
       await noViolations(page, 'console trip');

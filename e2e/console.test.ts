@@ -49,6 +49,8 @@ test.describe.configure({ timeout: 180_000 });
 test('from review to payout: the console and the driver app on one back office', async ({ browser }) => {
   const desk = await consoleContext(browser);
   const cons = await desk.newPage();
+  const photoRequests: string[] = [];
+  cons.on('request', (r) => photoRequests.push(r.url()));
 
   // a wrong key is refused with its reason; the right one opens the live map
   await signIn(cons, 'not-the-office-key-at-all');
@@ -184,9 +186,7 @@ test('from review to payout: the console and the driver app on one back office',
   await expect
     .poll(() => cons.locator('.c-pods img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
-  expect(await cons.locator('.c-pods img').getAttribute('src')).toMatch(
-    new RegExp(`/office/trips/${tripId}/pods/pod_`),
-  );
+  expect(photoRequests.some((u) => u.includes(`/office/trips/${tripId}/pods/pod_`))).toBe(true);
 
   // the payout: what is due, recorded with a method; the driver's earnings show it
   await cons.locator('.c-nav a', { hasText: 'Payouts' }).click();
