@@ -254,6 +254,11 @@ async function create(): Promise<void> {
   });
   fleet = lib.layerGroup();
   tripLayer = lib.layerGroup();
+  // the slot moves when the page around it changes size (a message above it, the fonts arriving, the window)
+  new ResizeObserver(() => {
+    const slot = document.querySelector<HTMLElement>('[data-map-slot]');
+    if (slot) overlay(slot);
+  }).observe(document.body);
   if (import.meta.env.VITE_E2E === '1') Object.assign(window, { __consoleMap: { map, pins, stats: liveStats } });
 }
 
@@ -261,10 +266,36 @@ async function create(): Promise<void> {
  * After each render: the map into the screen's slot (or out of the page), on what the slot asks for.
  * Its container survives every render, so the office's pan and zoom stay.
  */
+/**
+ * The map lies over its slot rather than inside it: a render builds the slot again, and a map taken out of the
+ * page and put back at each render would lose a click under way and restyle every marker.
+ */
+let placed = '';
+function overlay(slot: HTMLElement): void {
+  if (!el || !map) return;
+  if (!el.isConnected) document.body.append(el);
+  const r = slot.getBoundingClientRect();
+  const box = `${r.left + window.scrollX}|${r.top + window.scrollY}|${r.width}|${r.height}`;
+  if (box === placed) return;
+  const resized = !placed.endsWith(`|${r.width}|${r.height}`);
+  placed = box;
+  Object.assign(el.style, {
+    display: '',
+    left: `${r.left + window.scrollX}px`,
+    top: `${r.top + window.scrollY}px`,
+    width: `${r.width}px`,
+    height: `${r.height}px`,
+  });
+  if (resized) map.invalidateSize({ animate: false });
+}
+
 export function placeMap(): void {
   const slot = document.querySelector<HTMLElement>('[data-map-slot]');
   if (!slot) {
-    el?.remove();
+    if (el && el.style.display !== 'none') {
+      el.style.display = 'none';
+      placed = '';
+    }
     return;
   }
   if (!lib) {
@@ -274,10 +305,7 @@ export function placeMap(): void {
     }
     return;
   }
-  if (el && el.parentElement !== slot) {
-    slot.append(el);
-    map!.invalidateSize({ animate: false });
-  }
+  overlay(slot);
   const want = slot.dataset.mapSlot === 'trip' ? 'trip' : 'fleet';
   if (want !== mode) {
     mode = want;
