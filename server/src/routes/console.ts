@@ -12,6 +12,8 @@ import { obj, params, text } from './schema';
 /** A comment line at this interval keeps proxies from closing a quiet stream and ends expired sessions' streams. */
 export const HEARTBEAT_MS = 20_000;
 const MAX_STREAMS = 2000;
+/** How long an event may wait to be written with the next ones. */
+export const FLUSH_MS = 50;
 
 /** What the console refreshes when told that something of it changed. */
 export type Topic = 'drivers' | 'loads' | 'trips' | 'payouts';
@@ -50,15 +52,31 @@ export class LiveStream {
     }
   }
 
-  /** One event, serialised once, to every open stream. */
+  private queued: string[] = [];
+  private flushTimer: NodeJS.Timeout | null = null;
+
+  /**
+   * One event, serialised once, for every open stream. Events are written together a moment later: with many
+   * consoles open, one write per stream for a few pings costs a fraction of one write per stream for each.
+   */
   send(event: string, data: unknown): void {
     if (this.open.size === 0) return;
-    const chunk = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    this.queued.push(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    this.flushTimer ??= setTimeout(() => this.flush(), FLUSH_MS);
+  }
+
+  private flush(): void {
+    if (this.flushTimer) clearTimeout(this.flushTimer);
+    this.flushTimer = null;
+    if (this.queued.length === 0) return;
+    const chunk = this.queued.join('');
+    this.queued = [];
     for (const l of this.open) l.res.write(chunk);
   }
 
   /** Ends the streams whose session has ended (at sign-out, at expiry). */
   prune(): void {
+    this.flush();
     for (const l of this.open) {
       if (!l.alive()) {
         this.drop(l);
@@ -73,6 +91,7 @@ export class LiveStream {
   }
 
   close(): void {
+    this.flush();
     for (const l of this.open) l.res.end();
     this.open.clear();
     if (this.beat) clearInterval(this.beat);
