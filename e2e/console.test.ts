@@ -1,7 +1,9 @@
 // The office console in Chromium against the test back office, beside the driver app in a phone of its own:
 // a dispatcher signs in, approves a driver, posts a load the driver takes, watches the truck move live, reads the
 // trip's events and photo and pays the driver; and what the console's session refuses.
+
 import { type Browser, type BrowserContext, devices, expect, type Page, test } from '@playwright/test';
+import type { DocType } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
 import { baseUrl, officeKey } from './env';
 import { activatedDriver, jpeg, office, seed } from './support';
@@ -75,7 +77,7 @@ test('from review to payout: the console and the driver app on one back office',
   const photo = await jpeg(cons);
   for (const type of (await driverApi.me(token)).missing ?? []) {
     await driverApi.uploadDocument(token, {
-      document_type: type,
+      document_type: type as DocType,
       expiry_date: '2030-01-01',
       file_name: `${type}.jpg`,
       data_base64: `data:image/jpeg;base64,${photo.toString('base64')}`,

@@ -1,7 +1,8 @@
 // What the office console reads that the office API had no answer for: the trucks of the live map, the trip
 // list, what is due to each driver, one delivery-note photo, and a paper taken off a trip.
-import { notFound } from '../errors';
+
 import { Domain, iso } from './base';
+import { notFound } from './refusal';
 
 /** How much of a moving truck's track the live map draws: the hours before its last point. */
 export const TRACK_HOURS = 3;

@@ -1,10 +1,11 @@
 // How the office is let in: the key in X-Office-Key (scripts, the command line), or the console's session cookie,
 // which the key buys once at sign-in. A session's writes also need a header that no cross-site form can send.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ApiError } from '../errors';
 import { newToken, safeEqual, sha256Hex } from '../security';
 import type { DriverApi } from './api';
-import { obj, text } from './schema';
+import { text } from './schema';
 
 export const SESSION_COOKIE = 'kestrava_office';
 /** The header the console sends with every request; a form cannot set it, and a cross-site fetch would need CORS. */
@@ -107,7 +108,7 @@ export function officeGuard(officeKey: string, sessions: ConsoleSessions, api: D
   };
 }
 
-const signInBody = obj(['key'], { key: text(1000) });
+const signInBody = Type.Object({ key: text(1000) });
 
 /** Sign-in and sign-out (outside the guard); the session's own state is read behind it. */
 export function consoleSessionRoutes(

@@ -2,12 +2,13 @@
 // (Server-Sent Events) that moves its map and refreshes its lists as the back office stores things.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { ENDPOINTS } from '../../../protocol';
 import { ConsoleViews, type Truck } from '../domain/console';
 import type { Model } from '../model';
 import { DATA_HEADERS } from '../serving';
 import { type ConsoleSessions, cookieOf, SESSION_COOKIE } from './console-session';
-import { obj, params, text } from './schema';
+import { params, text } from './schema';
 
 /** A comment line at this interval keeps proxies from closing a quiet stream and ends expired sessions' streams. */
 export const HEARTBEAT_MS = 20_000;
@@ -190,7 +191,7 @@ export function registerConsole(app: FastifyInstance, m: Model, sessions: Consol
     office.get('/payouts/due', async () => ({ due: views.due() }));
     office.delete<{ Params: { id: string; paper: string } }>(
       '/trips/:id/papers/:paper',
-      { schema: { params: obj(['id', 'paper'], { id: text(100), paper: text(100) }) } },
+      { schema: { params: Type.Object({ id: text(100), paper: text(100) }) } },
       async (req) => {
         views.removePaper(req.params.id, req.params.paper);
         return { ok: true };
