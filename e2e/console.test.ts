@@ -166,6 +166,18 @@ test('from review to payout: the console and the driver app on one back office',
   test.info().annotations.push({ type: 'ping to map (ms)', description: delays.join(', ') });
 
   // a tap on the truck opens its trip; the driver loads, delivers and photographs the note
+  // (other tests' trucks share the map: the dispatcher brings this one into view first)
+  await cons.evaluate((id) => {
+    const m = (
+      window as unknown as {
+        __consoleMap: {
+          map: { setView(p: unknown, z: number): void };
+          pins: Map<string, { marker: { getLatLng(): unknown } }>;
+        };
+      }
+    ).__consoleMap;
+    m.map.setView(m.pins.get(id)!.marker.getLatLng(), 12);
+  }, tripId);
   await cons.locator(`.leaflet-marker-icon[aria-label*="${plate}"]`).click();
   await expect(cons).toHaveURL(new RegExp(`#/trips/${tripId}$`));
   await app.locator('#screen [data-act="loaded"]').click();
