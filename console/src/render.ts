@@ -1,6 +1,6 @@
 // The console's glue to the app's renderer: builders return the same h() trees, and this module alone puts them
 // into the page, once per animation frame however many changes asked for it.
-import { toDom } from '../../app/src/core/render';
+import { patchInto } from '../../app/src/core/render';
 import type { Child } from '../../app/src/look/dom';
 
 let area: HTMLElement | null = null;
@@ -32,8 +32,8 @@ export function requestRender(): void {
 type Entry = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 /**
- * Renders now. The whole tree is built again; the field being typed in is found again by its name and given back
- * its focus and caret, so that a render while the office types changes nothing for it.
+ * Renders now: the app's keyed patch of the page to the new tree. Should the field being typed in be replaced all
+ * the same (its place in the tree changed), it is found again by its name and given back its focus and caret.
  */
 export function renderNow(): void {
   if (!area) return;
@@ -41,7 +41,7 @@ export function renderNow(): void {
   const name = active && area.contains(active) ? active.getAttribute('data-field') : null;
   const caret: [number, number] | null =
     name && active instanceof HTMLInputElement ? [active.selectionStart ?? 0, active.selectionEnd ?? 0] : null;
-  area.replaceChildren(toDom(build()));
+  patchInto(area, build());
   if (name) {
     const again = area.querySelector<Entry>(`[data-field="${CSS.escape(name)}"]`);
     if (again) {

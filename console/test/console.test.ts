@@ -186,7 +186,7 @@ describe('forms', () => {
 });
 
 describe('the renderer glue', () => {
-  it('gives the field being typed in its focus and caret back after a render', () => {
+  it('keeps the field being typed in, its focus and caret, across a render', () => {
     let n = 0;
     const root = document.createElement('div');
     document.body.append(root);
@@ -197,7 +197,8 @@ describe('the renderer glue', () => {
     n = 1;
     renderNow();
     const again = root.querySelector('input')!;
-    expect(again).not.toBe(input);
+    // the patch keeps the element; what changed around it is drawn
+    expect(again).toBe(input);
     expect(document.activeElement).toBe(again);
     expect([again.selectionStart, again.selectionEnd]).toEqual([2, 2]);
     expect(root.querySelector('p')?.textContent).toBe('1');
