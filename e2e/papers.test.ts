@@ -118,7 +118,7 @@ test.afterEach(async () => {
   await rm(files, { recursive: true, force: true });
 });
 
-test('papers the office adds open online, and again from the phone after a restart without a connection', async () => {
+test('papers listed online are kept at once, and open from the phone after a restart without a connection', async () => {
   const trip = await claimedTrip({ shipment: `PP-${randomBytes(3).toString('hex')}` });
   let ctx = await launch(profile);
   let page = await firstPage(ctx);
@@ -149,10 +149,7 @@ test('papers the office adds open online, and again from the phone after a resta
   await expect(page.locator('[data-act="openPaper"]')).toHaveCount(2);
   await expect(rowOf(page, pdfItem.id).locator('.srow-t')).toHaveText('Customs declaration');
   await expect(rowOf(page, jpgItem.id).locator('.srow-t')).toHaveText('صورة الختم');
-  await expect(rowOf(page, jpgItem.id)).not.toContainText('Saved');
-
-  expect(await openAndRead(page, pdfItem.id)).toEqual({ kind: 'pdf', bytes: declaration });
-  expect(await openAndRead(page, jpgItem.id)).toEqual({ kind: 'picture', bytes: seal });
+  // Listed is kept: neither paper is opened before the phone goes offline.
   await expect(rowOf(page, pdfItem.id).locator('.srow-sub')).toHaveText('declaration.pdf · Saved');
   await expect(rowOf(page, jpgItem.id).locator('.srow-sub')).toHaveText('seal.jpg · Saved');
   await page.evaluate(() => window.__kestrava!.P().storage.flushed());

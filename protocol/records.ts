@@ -235,6 +235,8 @@ export interface PaperItem {
   type: string;
   type_ar?: string | null;
   name: string;
+  /** The file's size in bytes, so that a phone can keep the small ones first. */
+  size?: number | null;
 }
 
 /** Stored under `paper:` + id with exactly these two fields. */

@@ -15,7 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
-import { CLAIMED_KEY } from './papers';
+import { CLAIMED_KEY, keepTripPapers } from './papers';
 import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 /** A trip is new while it is not accepted and not ended. */
@@ -129,6 +129,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     scrollTop();
     if (S.session?.status === 'active') startTracking();
     void loadMe();
+    void keepTripPapers();
     return;
   }
   // a 401 has signed the account out
@@ -175,6 +176,7 @@ export async function claim(raw: string): Promise<void> {
     setStack([]);
     render(true);
     if (S.session?.status === 'active') startTracking();
+    void keepTripPapers();
     return;
   }
   toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
