@@ -306,3 +306,60 @@ test('delivered offline: leaving waits for the delivery to go, then works once i
   await expect(page.locator('nav.tabbar [data-tab="loads"]')).toHaveAttribute('aria-current', 'page');
   expect((await office.trip(trip.id)).status).toBe('ended');
 });
+
+test('a delivery-note photo taken offline waits on the phone and goes when the connection returns; one skipped with "Later" is added from the finished trip\'s card', async ({
+  page,
+  context,
+}) => {
+  const { token, driverId } = await approvedDriver();
+  const way = road(2);
+  const shipment = `POD-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+  const trip = await office.assignTrip(driverId, { shipment, loading: geo(way[0]!), delivery: geo(way[1]!) });
+  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
+    token,
+    id: trip.id,
+  });
+  await localTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(way[0]!);
+  await page.clock.install();
+  await seed(
+    page,
+    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
+    { acctToken: token, token: tripToken },
+  );
+  await page.goto('/?e2e=1');
+  await press(page, 'received');
+  await press(page, 'loaded');
+  await press(page, 'delivered', en.q_delivered);
+  await page.clock.runFor(15_000);
+  await expect.poll(async () => (await office.tripEvents(trip.id)).map((e) => e.type)).toContain('delivered');
+
+  // offline at the receiver's gate: the photo is kept, its thumbnail marked as waiting
+  await context.setOffline(true);
+  const first = await jpeg(page, 1200, 900);
+  let chooser = page.waitForEvent('filechooser');
+  await act(page, 'takePod').click();
+  await (await chooser).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: first });
+  await expect(page.locator('#toast')).toHaveText(en.pod_queued);
+  await expect(screen(page).locator('.thumbs .thumb-wait img')).toHaveCount(1);
+  await expect(screen(page)).toContainText(en.pod_waiting_n.replace('{n}', '1'));
+  expect(await office.tripPods(trip.id)).toHaveLength(0);
+  await context.setOffline(false);
+  await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(1);
+  await expect(screen(page).locator('.thumbs .thumb-wait')).toHaveCount(0);
+  await expect(screen(page).locator('.thumbs img')).toHaveCount(1);
+
+  // the next page of the note is left for later; the finished trip's card still takes it
+  await screen(page).locator('[data-act="go"][data-screen="done"]').click();
+  await act(page, 'newTrip').click();
+  await page.locator('nav.tabbar [data-tab="trips"]').click();
+  const card = screen(page).locator('.card').filter({ hasText: shipment });
+  await expect(card).toContainText(en.b_ended);
+  await card.locator('[data-act="go"][data-screen="delivery"]').click();
+  chooser = page.waitForEvent('filechooser');
+  await act(page, 'takePod').click();
+  await (await chooser).setFiles({ name: 'page-2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 900, 1200) });
+  await expect(screen(page)).toContainText(en.pod_sent.replace('{n}', '2'));
+  await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(2);
+});

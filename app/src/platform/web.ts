@@ -41,7 +41,8 @@ export const CRED = 'cred';
 /** The credential key (a non-extractable CryptoKey) under CRED_KEY. */
 export const META = 'meta';
 const CRED_KEY = 'credKey';
-const LARGE_PREFIX = 'paper:';
+/** Keys of values too large to mirror: saved papers, and delivery-note photos waiting to be sent. */
+const LARGE_PREFIXES = ['paper:', 'podFile:'];
 const TOKEN_KEYS = ['acctToken', 'token'] as const;
 type TokenKey = (typeof TOKEN_KEYS)[number];
 const LOCK_NAME = 'kestrava-driver';
@@ -49,7 +50,7 @@ const LOCK_NAME = 'kestrava-driver';
 // Every write of state asks for a commit that reaches the disk before it reports done.
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
-const isLarge = (key: string) => key.startsWith(LARGE_PREFIX);
+const isLarge = (key: string) => LARGE_PREFIXES.some((p) => key.startsWith(p));
 
 type DB = IDBPDatabase;
 

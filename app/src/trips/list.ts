@@ -15,6 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
+import { clearWaiting, waitingCount } from './outbox';
 import { CLAIMED_KEY, keepTripPapers } from './papers';
 import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
@@ -53,8 +54,12 @@ function tripCard(tr: TripSummary): Child {
     { t: iso(tr.from || '—'), sub: esc(tr.loading_place) ? iso(tr.loading_place) : undefined },
     { t: iso(tr.to || '—'), sub: esc(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
   ];
+  // The phone still holds the ended trip's token: a delivery-note photo can still be added to it.
+  const podOpen = ended && plain.get('tripId') === tr.id && !!S.token && S.session?.status === 'ended';
   const button = ended
-    ? null
+    ? podOpen
+      ? btn(t('pod_add'), { act: 'go', params: { screen: 'delivery' } }, { kind: 'gray', icon: 'camera' })
+      : null
     : btn(
         t(!tr.accepted ? 'accept_trip' : current ? 'open_current' : 'open_trip'),
         { act: 'openTrip', params: { trip: tr.id } },
@@ -90,13 +95,14 @@ function clearTrip(): void {
   newTripEpoch();
   S.events = [];
   Q.clear();
+  clearWaiting();
   S.pods = [];
   setLastSentAt(0);
 }
 
 /** Refused while data of the trip on the phone waits: a send starts and the driver is told to wait. */
-function refusedForData(): boolean {
-  if (!S.events.length && !Q.length()) return false;
+function refusedForData(withPhotos = true): boolean {
+  if (!S.events.length && !Q.length() && !(withPhotos && waitingCount())) return false;
   void flush();
   void P().dialogs.alert(t('pending_data_wait'));
   return true;
@@ -185,6 +191,16 @@ export async function claim(raw: string): Promise<void> {
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */
 function newTrip(): void {
   dropStale();
+  if (A.token && S.session?.status === 'ended') {
+    // The ended trip stays on the phone until the next one starts: its photos still go, and its card can still
+    // take a delivery-note photo. The delivery itself must have gone first.
+    if (refusedForData(false)) return;
+    setStack([]);
+    setUi({});
+    setTab('loads');
+    fetchAll();
+    return;
+  }
   if (refusedForData()) return;
   stopTracking();
   clearTrip();

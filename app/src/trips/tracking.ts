@@ -16,11 +16,12 @@ import type {
 } from '../../../protocol';
 import { request } from '../core/api';
 import { battery, type Fix, latest, setLatest, setTripWatcherActive } from '../core/position';
-import { render, scrollTop } from '../core/render';
+import { render, scrollTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt } from '../core/store';
 import { availability, sendAvailLocation, startAvailWatch, stopAvailWatch } from '../loads';
 import { P, type PositionFix } from '../platform';
 import { t } from '../text/i18n';
+import { clearWaiting, type OutboxResult, sendWaiting, waitingCount } from './outbox';
 
 export const INTERVAL = 60_000;
 /** A watcher report queues a point once this long has passed since the last. */
@@ -109,6 +110,7 @@ export async function flush(): Promise<void> {
     if (done && !S.events.length) return flush();
     return;
   }
+  if (waitingCount() && (await sendOutbox()) === 'ended') return;
   if (!Q.length()) return;
   const token = S.token;
   const epoch = tripEpoch;
@@ -138,6 +140,22 @@ export async function flush(): Promise<void> {
   } else {
     render(false);
   }
+}
+
+/** Sends the photos and reports made offline, after the presses and before the points. */
+async function sendOutbox(): Promise<OutboxResult> {
+  const token = S.token;
+  const epoch = tripEpoch;
+  const result = await sendWaiting({
+    current: () => current(epoch, token),
+    photoSent: (thumb) => {
+      S.pods = [...S.pods, thumb];
+    },
+    refused: () => toast(t('pod_refused')),
+  });
+  if (result === 'ended' && current(epoch, token)) endedRemotely();
+  render(false);
+  return result;
 }
 
 /** Sends the waiting events one at a time; yes when nothing more can go now, no when one was not sent. */
@@ -256,6 +274,8 @@ export function endedRemotely(): void {
   if (session) S.session = { ...session, status: 'ended', phase: 'ended' };
   S.events = [];
   Q.clear();
+  // the office takes nothing more on this trip's token
+  clearWaiting();
   newTripEpoch();
   render(false);
 }

@@ -38,6 +38,7 @@ import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
 import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
 import { phaseLabel } from './list';
+import { waitingCount, waitingPods, waitingProblems } from './outbox';
 import {
   enqueue,
   point,
@@ -136,7 +137,7 @@ function stops(s: Session, phase: string): Stop[] {
 }
 
 function sendLine(phase: string): Child {
-  const q = Q.length() + S.events.length;
+  const q = Q.length() + S.events.length + waitingCount();
   let line: string;
   if (phase !== 'pending' && phase !== 'ended') {
     line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
@@ -172,7 +173,7 @@ function tripDock(s: Session, phase: string): Child {
     case 'at_border':
       return dock(btn(t('btn_border_out'), 'borderOut'), true);
     default: {
-      const n = S.pods.length;
+      const n = S.pods.length + waitingPods().length;
       return dock(
         [
           btn(
@@ -216,7 +217,10 @@ function trip(): Child {
       'div',
       { class: 'quicks' },
       quick('doc', t('tr_papers'), t('tr_papers_n', { n: s.papers ?? 0 }), { act: 'go', params: { screen: 'papers' } }),
-      quick('alert', t('tr_problem'), t('tr_support'), { act: 'go', params: { screen: 'problem' } }),
+      quick('alert', t('tr_problem'), t(waitingProblems().length ? 'pr_waiting' : 'tr_support'), {
+        act: 'go',
+        params: { screen: 'problem' },
+      }),
     ),
     sendLine(phase),
   ];

@@ -87,6 +87,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
   removeItem(key: string): void {
     this.map.delete(key);
+    this.large.delete(key);
   }
   keys(): string[] {
     return [...this.map.keys()];

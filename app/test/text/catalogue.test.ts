@@ -25,7 +25,20 @@ function table(l: (typeof LANGS)[number]): Record<string, string> {
 const en = table('en');
 const KEYS = Object.keys(en);
 /** Keys for what the app does beyond the listed texts; held to the same rules. */
-const EXTRA = ['app_elsewhere', 's_border_stop', 'err_storage_full', 'pp_unsaved', 'up_ready'];
+const EXTRA = [
+  'app_elsewhere',
+  's_border_stop',
+  'err_storage_full',
+  'pp_unsaved',
+  'up_ready',
+  'pod_waiting',
+  'pod_waiting_n',
+  'pod_queued',
+  'pod_refused',
+  'pod_add',
+  'pr_queued',
+  'pr_waiting',
+];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
 const placeholders = (s: string) => [...s.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();
