@@ -19,6 +19,8 @@ const problemsH = store<ProblemBody[]>('problemsWaiting', []);
 export const podFileKey = (id: string): string => `podFile:${id}`;
 
 const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
+/** An emptied queue leaves no key behind. */
+const orNone = <T>(v: T[]): T[] | null => (v.length ? v : null);
 
 export function waitingPods(): WaitingPod[] {
   return list(podsH.get()).filter((p) => p && typeof p.id === 'string' && typeof p.thumb === 'string');
@@ -88,7 +90,7 @@ export async function sendWaiting(hooks: {
       if (status === 401 || status === 410) return 'ended';
       if (status >= 500) return 'stopped';
       // sent, or refused for good (a body the office cannot read): either way it leaves the queue
-      problemsH.set(waitingProblems().slice(1));
+      problemsH.set(orNone(waitingProblems().slice(1)));
     }
     for (let pod = waitingPods()[0]; pod; pod = waitingPods()[0]) {
       const bytes = await readLarge(podFileKey(pod.id));
@@ -101,7 +103,7 @@ export async function sendWaiting(hooks: {
         if (status === 'offline' || (status >= 500 && status !== 507)) return 'stopped';
         if (status === 401 || status === 410) return 'ended';
       }
-      podsH.set(waitingPods().filter((p) => p.id !== pod?.id));
+      podsH.set(orNone(waitingPods().filter((p) => p.id !== pod?.id)));
       removeFile(pod.id);
       if (status === 200) hooks.photoSent(pod.thumb);
       else hooks.refused();
