@@ -1,5 +1,6 @@
 // Credentials: random tokens kept only as hashes, short codes, constant-time comparison, attempt limits.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { latinDigits } from '../../protocol';
 
 export function sha256(text: string | Buffer): Buffer {
   return createHash('sha256').update(text).digest();
@@ -78,7 +79,9 @@ function randomFrom(alphabet: string, n: number, pick: Pick = pickRandom): strin
 
 /** A code as the phone sends it, made comparable: upper case, letters and digits only. */
 export function normaliseCode(code: string): string {
-  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return latinDigits(code)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 }
 
 /** Random text ids with a readable prefix. */

@@ -1,4 +1,5 @@
 // Dates, ages, durations, numbers and amounts as screens show them. Digits are 0 to 9 in every language.
+import { latinDigits } from '../../../protocol';
 import { P } from '../platform';
 import { I18N, plainNumber, t } from './i18n';
 
@@ -200,6 +201,6 @@ export function escHtml(v: unknown): string {
 /** The digits of a telephone number for a messenger link, without the international "00". */
 export function digits(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
-  const d = String(v).replace(/[^0-9]/g, '');
+  const d = latinDigits(String(v)).replace(/[^0-9]/g, '');
   return d.startsWith('00') ? d.slice(2) : d;
 }

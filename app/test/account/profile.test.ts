@@ -146,6 +146,22 @@ describe('profile form and body', () => {
     });
   });
 
+  it('phone, number and plate fields read Arabic-Indic and Urdu digits as 0–9; a name keeps what was typed', () => {
+    signedIn(account({ profile }));
+    render(true);
+    edit('phone', '٠٧٩٥٥٥١٢٣٤');
+    edit('whatsapp', '+۹۶۲ ۷۹ ۵۵۵ ۱۲۳۴');
+    edit('truck_plate', '١٢-٣٤٥٦٧');
+    edit('full_name', 'عمر ٣');
+    expect(profileBody()).toMatchObject({
+      phone: '0795551234',
+      whatsapp: '+962 79 555 1234',
+      truck_plate: '12-34567',
+      full_name: 'عمر ٣',
+    });
+    expect(document.querySelector<HTMLInputElement>('[data-field="phone"]')!.value).toBe('0795551234');
+  });
+
   it('without account data the body is all empty texts and the selector offers only "—"', () => {
     freshApp({}, { acctToken: 'acct-1' });
     push('profile');
