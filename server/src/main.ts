@@ -60,7 +60,7 @@ if (settings.demo) {
   const codes = demoCodes(app.model);
   if (codes.activation) {
     lines.push(
-      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days)`,
+      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days): ${base}/?activate=${codes.activation.code}`,
     );
   }
   lines.push(

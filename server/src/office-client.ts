@@ -11,6 +11,8 @@ export interface IssuedCode {
   driver_id: string;
   expires_at: string;
   link: string;
+  /** The same link for the web app. */
+  web_link: string;
 }
 
 export interface DriverListItem {

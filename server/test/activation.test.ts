@@ -63,10 +63,21 @@ describe('activation', () => {
     }
   });
 
-  it('issues six digits by default and eight letters and digits on request', async () => {
+  it('issues six digits by default and eight letters and digits on request, with the app link and the web one', async () => {
     const s = setup();
-    expect((await s.office.issueCode()).code).toMatch(/^\d{6}$/);
+    const issued = await s.office.issueCode();
+    expect(issued.code).toMatch(/^\d{6}$/);
+    expect(issued.link).toBe(`kestrava://activate?code=${issued.code}`);
+    expect(issued.web_link).toMatch(new RegExp(`^http://[^/]+/\\?activate=${issued.code}$`));
     expect((await s.office.issueCode(undefined, 'letters')).code).toMatch(/^[A-Z0-9]{8}$/);
+  });
+
+  it('takes Arabic-Indic and Urdu digits as 0–9', async () => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const arabic = [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+    const r = await s.call('POST', '/api/driver/activate', { body: { code: arabic } });
+    expect(r.status).toBe(200);
   });
 
   it('never issues an eight-character code without a letter, which the app would read as six digits', () => {

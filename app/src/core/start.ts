@@ -22,6 +22,28 @@ export function codeFromUrl(url: string | null | undefined): string | null {
   return m?.[1] ?? null;
 }
 
+/**
+ * What a link's code is for. An activation link (`kestrava://activate?code=`, or its web form `/?activate=`)
+ * activates. A code of six digits can only be an activation code (trip codes are eight characters), so a web
+ * address that carries one in `code` activates too. Any other code is a one-time trip code.
+ */
+export function linkCode(url: string | null | undefined): { code: string; activation: boolean } | null {
+  const text = url ?? '';
+  const web = /[?&]activate=([A-Za-z0-9]+)/.exec(text)?.[1];
+  if (web) return { code: web, activation: true };
+  const code = codeFromUrl(text);
+  if (!code) return null;
+  return { code, activation: text.toLowerCase().startsWith('kestrava://activate') || /^[0-9]{6}$/.test(code) };
+}
+
+/** An activation code from a link: the code screen, the code in it, and the activation. */
+function activateFromLink(code: string): void {
+  setStack([{ name: 'code', params: {} }]);
+  setUi({ code });
+  render(true);
+  void shell().links.activate?.(code, true);
+}
+
 /** Whether a trip runs on the phone: a trip token and a session that has not ended. */
 function tripRunning(): boolean {
   return !!S.token && !!S.session && S.session.status !== 'ended';
@@ -29,18 +51,14 @@ function tripRunning(): boolean {
 
 /** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
 export function handleLink(url: string): void {
-  const code = codeFromUrl(url);
-  if (!code) return;
-  const links = shell().links;
-  if (url.toLowerCase().startsWith('kestrava://activate')) {
-    setStack([{ name: 'code', params: {} }]);
-    setUi({ code });
-    render(true);
-    void links.activate?.(code);
+  const link = linkCode(url);
+  if (!link) return;
+  if (link.activation) {
+    activateFromLink(link.code);
     return;
   }
   if (tripRunning()) return;
-  void links.claim?.(code);
+  void shell().links.claim?.(link.code, true);
 }
 
 function watchBattery(): void {
@@ -78,8 +96,9 @@ export function start(): void {
     events.onBack(onBack);
   }
   P().connectivity?.onRestored(flushAll);
-  const code = codeFromUrl(events?.startAddress());
-  if (code && !S.token && !A.token) void shell().links.claim?.(code);
+  const link = linkCode(events?.startAddress());
+  if (link?.activation && !A.token) activateFromLink(link.code);
+  else if (link && !S.token && !A.token) void shell().links.claim?.(link.code, true);
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   render(true);
   for (const step of STARTUP) void shell().startup[step]?.();

@@ -1,8 +1,8 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
-import type { TripStartAnswer, TripSummary } from '../../../protocol';
+import { latinDigits, type TripStartAnswer, type TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
 import { accountRequest, request } from '../core/api';
-import { fetchAll } from '../core/feature';
+import { type ClaimOutcome, fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { render, scrollTop, toast } from '../core/render';
@@ -159,18 +159,29 @@ async function openTrip(el: HTMLElement): Promise<void> {
   withDisclosure(() => void accept(id, el));
 }
 
-/** Claims a one-time trip code. */
-export async function claim(raw: string): Promise<void> {
-  const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6) return;
+/** Claims a one-time trip code. A refused code from a link opens the code screen with the code and the reason. */
+export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome> {
+  const code = latinDigits(raw ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
+  const refused = (outcome: ClaimOutcome, why: TextKey): ClaimOutcome => {
+    // signed in, the code screen is no place for a trip code: the refusal is a toast
+    if (fromLink && A.token) toast(t(why));
+    else if (fromLink) {
+      setStack([{ name: 'code', params: {} }]);
+      setUi({ code, err: t(why) });
+      render(true);
+    }
+    return outcome;
+  };
+  if (code.length < 6) return refused('wrong', 'act_err_len');
   dropStale();
-  if (tripOnPhone() && refusedForData()) return;
+  if (tripOnPhone() && refusedForData()) return 'held';
   let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
   try {
     res = await request<TripStartAnswer>('claim', { body: { code } });
   } catch {
-    toast(t('err_offline'));
-    return;
+    return refused('offline', 'err_offline');
   }
   const token = res.status === 200 ? res.data.token : undefined;
   if (typeof token === 'string' && token) {
@@ -180,12 +191,13 @@ export async function claim(raw: string): Promise<void> {
     S.session = res.data.session ?? null;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
+    setUi({});
     render(true);
     if (S.session?.status === 'active') startTracking();
     void keepTripPapers();
-    return;
+    return 'claimed';
   }
-  toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
+  return res.status === 429 ? refused('too_many', 'err_too_many') : refused('wrong', 'err_code_bad');
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */

@@ -58,8 +58,9 @@ describe('code entry', () => {
     ['a pasted code with a space', '123 456', '123456', true],
     ['a pasted code with a dash', '123-456', '123456', true],
     ['seven pasted digits', '1234567', '123456', true],
-    ['Arabic-Indic digits', '١٢٣٤٥٦', '', false],
-    ['Arabic-Indic digits mixed with Latin', '١٢٣456', '456', false],
+    ['Arabic-Indic digits', '٧٦٨١٤٣', '768143', true],
+    ['Arabic-Indic digits mixed with Latin', '١٢٣456', '123456', true],
+    ['extended Arabic-Indic (Urdu) digits', '۷۶۸۱۴۳', '768143', true],
     ['letters and digits', 'ab12', 'AB12', false],
     ['letters beyond eight characters', 'ab-12 cd34xy', 'AB12CD34', false],
     ['six characters with a letter', 'a12345', 'A12345', false],
@@ -91,13 +92,51 @@ describe('code entry', () => {
     ['eight characters', 'AB12CD34', 1],
     ['seven characters', 'AB12CD3', 0],
     ['an empty field', '', 0],
-  ])('Next with %s', (_n, code, sent) => {
+  ])('Next with %s', async (_n, code, sent) => {
     const { p } = codeScreen();
     type(code);
     tapNext();
+    await settle();
+    await settle();
     expect(activations(p)).toHaveLength(sent);
     expect(errLine()).toBe(sent ? null : t('act_err_len'));
   });
+
+  it('eight characters typed are first tried as a one-time trip code: a trip code opens its trip', async () => {
+    const { p } = codeScreen();
+    p.http.on('POST', pathOf('claim'), {
+      status: 200,
+      body: { token: 'trip-tok', session: { status: 'active', phase: 'to_loading', shipment: 'KS-1' } },
+    });
+    type('k7px-2m9q');
+    tapNext();
+    await settle();
+    await settle();
+    expect(p.http.requests.find((r) => r.url.endsWith(pathOf('claim')))?.json).toEqual({ code: 'K7PX2M9Q' });
+    expect(activations(p)).toHaveLength(0);
+    expect(p.credentials.map.get('token')).toBe('trip-tok');
+    expect(current().name).toBe('trip');
+  });
+
+  it.each([
+    ['a trip code refused', 401, 'act_err_bad'],
+    ['too many trip codes', 429, 'act_err_bad'],
+  ] as const)(
+    '%s: the eight characters go on to activation, whose answer the screen shows',
+    async (_n, status, err) => {
+      const { p, answer } = codeScreen();
+      p.http.on('POST', pathOf('claim'), { status, body: {} });
+      type('AB12CD34');
+      tapNext();
+      await settle();
+      await settle();
+      expect(activations(p).map((r) => r.json)).toEqual([{ code: 'AB12CD34' }]);
+      answer(401, {});
+      await settle();
+      expect(errLine()).toBe(t(err));
+      expect(document.getElementById('toast')?.textContent ?? '').toBe('');
+    },
+  );
 
   it('highlights the box where the next character goes while the field has the focus', () => {
     codeScreen();

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pathOf, type Session, type TripSummary } from '../../../protocol';
-import { current, stack } from '../../src/core/nav';
+import { current, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
@@ -328,10 +328,24 @@ describe('the trips tab, accepting and codes', () => {
   ])('claim: %s', async (_n, code, sent) => {
     const p = freshApp();
     p.http.on('POST', pathOf('claim'), { status: 401, body: {} });
-    await claim(code);
+    expect(await claim(code)).toBe('wrong');
     const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
     expect(req ? (req.json as { code: string }).code : null).toBe(sent);
-    if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+    // a refused code from a link opens the code screen with the code and the reason
+    expect(current().name).toBe('code');
+    expect(ui.code).toBe(code.toUpperCase().replace(/[^A-Z0-9]/g, ''));
+    expect(ui.err).toBe(t(sent ? 'err_code_bad' : 'act_err_len'));
+  });
+
+  it('claim: signed in, a refused link code is a toast; from the code screen, nothing is said', async () => {
+    const p = freshApp({ acctData: account([]) }, { acctToken: 'a' });
+    p.http.on('POST', pathOf('claim'), { status: 429, body: {} });
+    expect(await claim('K7PX2M9Q')).toBe('too_many');
+    expect(document.getElementById('toast')!.textContent).toBe(t('err_too_many'));
+    const q = freshApp();
+    q.http.offline = true;
+    expect(await claim('K7PX2M9Q', false)).toBe('offline');
+    expect(stack).toEqual([]);
   });
 
   it('a claimed trip never shows the papers of the trip accepted before it', async () => {
