@@ -363,3 +363,54 @@ test('a delivery-note photo taken offline waits on the phone and goes when the c
   await expect(screen(page)).toContainText(en.pod_sent.replace('{n}', '2'));
   await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(2);
 });
+
+test('a trip with two border crossings records both, each at its own border', async ({ page, context }) => {
+  const { token, driverId } = await approvedDriver();
+  const way = road(2);
+  const trip = await office.assignTrip(driverId, {
+    loading: geo(way[0]!),
+    delivery: geo(way[1]!),
+    borders: [{ name: 'Jaber' }, { name: 'Al-Omari' }],
+  });
+  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
+    token,
+    id: trip.id,
+  });
+  await localTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(way[0]!);
+  await page.clock.install();
+  await seed(
+    page,
+    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
+    { acctToken: token, token: tripToken },
+  );
+  await page.goto('/?e2e=1');
+  await press(page, 'received');
+  await press(page, 'loaded');
+  const selector = screen(page).locator('select[data-field="border"]');
+  for (const [id, name] of [
+    ['b1', 'Jaber'],
+    ['b2', 'Al-Omari'],
+  ] as const) {
+    await expect(selector).toHaveValue(id);
+    await press(page, 'borderIn', en.q_border_in.replace('{border}', `\u2068${name}\u2069`));
+    await expect(screen(page).locator('.bn')).toContainText(name);
+    await press(page, 'borderOut', en.q_border_out);
+  }
+  // after the last crossing the selector stays on it
+  await expect(selector).toHaveValue('b2');
+  await expect
+    .poll(async () =>
+      (await office.tripEvents(trip.id)).filter((e) => e.type === 'border_in').map((e) => e.border_point_id),
+    )
+    .toEqual(['b1', 'b2']);
+  expect((await office.tripEvents(trip.id)).map((e) => e.type)).toEqual([
+    'received',
+    'loaded',
+    'border_in',
+    'border_out',
+    'border_in',
+    'border_out',
+  ]);
+});

@@ -15,6 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
+import { clearCrossed } from './borders';
 import { clearWaiting, waitingCount } from './outbox';
 import { CLAIMED_KEY, keepTripPapers } from './papers';
 import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
@@ -96,6 +97,7 @@ function clearTrip(): void {
   S.events = [];
   Q.clear();
   clearWaiting();
+  clearCrossed();
   S.pods = [];
   setLastSentAt(0);
 }

@@ -37,6 +37,7 @@ import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
 import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
+import { bordersCrossed, markCrossed, nextBorder } from './borders';
 import { phaseLabel } from './list';
 import { waitingCount, waitingPods, waitingProblems } from './outbox';
 import {
@@ -149,7 +150,7 @@ function sendLine(phase: string): Child {
 
 function borderSelector(s: Session): Child {
   const borders = s.borders ?? [];
-  const chosen = borders.some((b) => b.id === s.default_border) ? esc(s.default_border) : esc(borders[0]?.id);
+  const chosen = nextBorder(s, bordersCrossed());
   return irow(
     selectField(
       null,
@@ -278,7 +279,9 @@ async function borderIn(): Promise<void> {
   const option = select?.selectedOptions?.[0];
   const name = option?.textContent || t('the_border');
   if (!(await P().dialogs.confirm(tIso('q_border_in', { border: name }), t('btn_border_in'), t('back')))) return;
-  await sendEvent('border_in', { border_point_id: option?.value ?? null, border_name: name });
+  const id = option?.value ?? null;
+  if (id) markCrossed(id);
+  await sendEvent('border_in', { border_point_id: id, border_name: name });
 }
 
 async function borderOut(): Promise<void> {

@@ -6,6 +6,7 @@ import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { t } from '../../src/text/i18n';
+import { nextBorder } from '../../src/trips/borders';
 import { claim, phaseLabel } from '../../src/trips/list';
 import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
@@ -431,5 +432,25 @@ describe('the delivery note', () => {
     await settle();
     await settle();
     expect(button('takePod')!.disabled).toBe(false);
+  });
+});
+
+describe('the border the selector starts on', () => {
+  const borders = [
+    { id: 'b1', name: 'Jaber' },
+    { id: 'b2', name: 'Al-Omari' },
+    { id: 'b3', name: 'Haditha' },
+  ];
+  it.each<[string, string | null, string[], string]>([
+    ['nothing crossed: the default', 'b2', [], 'b2'],
+    ['nothing crossed, no default: the first', null, [], 'b1'],
+    ['nothing crossed, a default that is not on the route: the first', 'bx', [], 'b1'],
+    ['the first crossed: the second', null, ['b1'], 'b2'],
+    ['the default crossed first: the one after it', 'b2', ['b2'], 'b3'],
+    ['the last on the route crossed first: the first not crossed', null, ['b3'], 'b1'],
+    ['two crossed: the third', null, ['b1', 'b2'], 'b3'],
+    ['all crossed: the last entered', null, ['b1', 'b2', 'b3'], 'b3'],
+  ])('%s', (_n, def, crossed, want) => {
+    expect(nextBorder({ borders, default_border: def }, crossed)).toBe(want);
   });
 });
