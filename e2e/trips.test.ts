@@ -6,7 +6,7 @@ import { ar } from '../app/src/text/ar';
 import { en } from '../app/src/text/en';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
-import { approvedDriver, office, seed } from './support';
+import { approvedDriver, claimedTrip, office, seed } from './support';
 
 interface At {
   latitude: number;
@@ -413,4 +413,33 @@ test('a trip with two border crossings records both, each at its own border', as
     'border_in',
     'border_out',
   ]);
+});
+
+test('a tracked trip that gets no location for a minute says so, and where to turn location on', async ({
+  page,
+  context,
+}) => {
+  const { tripId, token } = await claimedTrip();
+  await driverCall('event', { token, body: { type: 'received', time: Date.now(), point: null } });
+  const { session } = await driverCall<{ session: Session }>('session', { token });
+  // location is allowed, but the phone never finds a position
+  await context.grantPermissions(['geolocation']);
+  await page.clock.install();
+  await seed(page, { lang: 'en', discOk: '1', session }, { token });
+  await page.goto('/?e2e=1');
+  await expect(screen(page)).toContainText(en.waiting_first);
+  await expect(screen(page).locator('.bn')).toContainText(en.s_received);
+  await page.clock.runFor(75_000);
+  const banner = screen(page).locator('[data-act="locSettings"]');
+  await expect(banner).toContainText(en.s_no_fix);
+  await expect(screen(page)).not.toContainText(en.s_received);
+  await banner.click();
+  await expect(page.locator('.dlg-text')).toHaveText(en.loc_help);
+  await page.locator('.dlg-btns button').click();
+  expect(await office.tripPoints(tripId)).toEqual([]);
+
+  // a position at last: the banner is the usual one again
+  await context.setGeolocation({ latitude: 31.95, longitude: 35.91 });
+  await page.clock.runFor(20_000);
+  await expect(screen(page).locator('.bn')).toContainText(en.s_received);
 });

@@ -94,9 +94,28 @@ export function enqueue(p: Point): Promise<void> {
   return flush();
 }
 
+/** When the trip watcher was started, and when it last gave a fix; 0 when not tracking or none yet. */
+let trackingSince = 0;
+let lastFixAt = 0;
+/** Without a fix for this long, the trip screen says that nothing is sent. */
+export const NO_FIX_MS = INTERVAL;
+
+/** Whether the trip is tracked and yet no fix has come for a minute (none since the start, or none since the last). */
+export function fixMissing(): boolean {
+  if (!isTracking() || !trackingSince) return false;
+  return since(Math.max(trackingSince, lastFixAt)) >= NO_FIX_MS;
+}
+
+let missingShown = false;
+
 /** A report of the trip watcher. */
 export function onLocation(fix: Fix | null | undefined): void {
   if (!fix) return;
+  lastFixAt = now();
+  if (missingShown) {
+    missingShown = false;
+    render(false);
+  }
   setLatest(fix);
   if (since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
   sendAvailLocation(fix);
@@ -316,6 +335,11 @@ function fixOf(p: PositionFix): Fix {
 }
 
 function tick(): void {
+  // the trip screen says so as soon as fixes stop coming, not at its next redraw
+  if (fixMissing() !== missingShown) {
+    missingShown = !missingShown;
+    render(false);
+  }
   if (latest && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
   else void flush();
 }
@@ -376,6 +400,8 @@ async function startBackground(): Promise<void> {
 /** Starts the trip watcher and the heartbeat; at most one of each. */
 export function startTracking(): void {
   if (watcherStop || webWatchStop || watcherPending) return;
+  trackingSince = now();
+  missingShown = false;
   stopAvailWatch();
   if (P().background) void startBackground();
   else {
@@ -395,6 +421,7 @@ export function startTracking(): void {
 /** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
 export function stopTracking(): void {
   watchGeneration++;
+  trackingSince = 0;
   watcherPending = false;
   watcherStop?.();
   webWatchStop?.();

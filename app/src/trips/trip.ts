@@ -42,6 +42,7 @@ import { phaseLabel } from './list';
 import { waitingCount, waitingPods, waitingProblems } from './outbox';
 import {
   enqueue,
+  fixMissing,
   point,
   sendEvent,
   startFlushHeartbeat,
@@ -85,6 +86,9 @@ function atBorderFor(s: Session): string {
 function statusBanner(s: Session, phase: string): Child {
   if (phase === 'at_border') {
     return banner('amber', tIso('s_at_border', { border: s.border?.name || t('the_border'), time: atBorderFor(s) }));
+  }
+  if (phase !== 'pending' && phase !== 'ended' && fixMissing()) {
+    return banner('amber', [t('s_no_fix'), h('b', { class: 'bn-more' }, t('loc_settings'))], 'alert', 'locSettings');
   }
   const b = BANNER[phase] ?? { tone: 'navy', key: 's_ended' };
   return banner(b.tone, t(b.key));
@@ -319,6 +323,14 @@ function nav(el: HTMLElement): void {
   );
 }
 
+/** The phone's location settings where the phone can open them; else where to find them. */
+function locSettings(): void {
+  const { background, location } = P();
+  if (background?.openSettings) background.openSettings();
+  else if (location?.openSettings) location.openSettings();
+  else void P().dialogs.alert(t('loc_help'));
+}
+
 function tripBack(): void {
   setStack([]);
   setUi({});
@@ -327,4 +339,4 @@ function tripBack(): void {
 }
 
 export const tripScreens = { trip };
-export const tripActions = { received, loaded, borderIn, borderOut, delivered, nav, tripBack };
+export const tripActions = { received, loaded, borderIn, borderOut, delivered, nav, tripBack, locSettings };

@@ -38,6 +38,9 @@ const EXTRA = [
   'pod_add',
   'pr_queued',
   'pr_waiting',
+  's_no_fix',
+  'loc_settings',
+  'loc_help',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
