@@ -106,6 +106,15 @@ export class AttemptLimiter {
     return this.recent(key).length >= this.limit;
   }
 
+  /** How long until the key may try again; 0 when it is not blocked. */
+  retryAfterMs(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.limit) return 0;
+    // blocked until enough failures have left the window to bring the count under the limit
+    const freeing = list[list.length - this.limit] ?? this.now();
+    return Math.max(0, freeing + this.windowMs - this.now());
+  }
+
   fail(key: string): void {
     const list = this.recent(key);
     list.push(this.now());

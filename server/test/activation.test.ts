@@ -98,13 +98,16 @@ describe('activation', () => {
     }
     const blocked = await s.call('POST', '/api/driver/activate', { body: { code } });
     expect(blocked.status).toBe(429);
-    expect(blocked.data).toEqual({ error: 'too_many_attempts' });
+    // all the wrong codes came at one moment: the whole window is left to wait
+    expect(blocked.data).toEqual({ error: 'too_many_attempts', retry_after: CODE_WINDOW_MS / 1000 });
+    s.clock.advance(CODE_WINDOW_MS - 60_000);
+    expect((await s.call('POST', '/api/driver/activate', { body: { code } })).data.retry_after).toBe(60);
     // Another address is not held back.
     const other = await s.office.issueCode();
     expect((await s.call('POST', '/api/driver/activate', { body: { code: other.code }, ip: '10.0.0.9' })).status).toBe(
       200,
     );
-    s.clock.advance(CODE_WINDOW_MS);
+    s.clock.advance(60_000);
     expect((await s.call('POST', '/api/driver/activate', { body: { code } })).status).toBe(200);
   });
 

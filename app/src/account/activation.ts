@@ -1,6 +1,6 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import { type ActivationAnswer, latinDigits } from '../../../protocol';
-import { type ApiResult, request } from '../core/api';
+import { type ApiResult, request, tooManyText } from '../core/api';
 import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField, render } from '../core/render';
@@ -206,7 +206,7 @@ export async function activate(raw: string | null | undefined, fromLink = false)
     fetchAll(['me']);
     return;
   }
-  ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
+  ui.err = res.status === 429 ? tooManyText(res.data) : t('act_err_bad');
   ui.code = fromLink ? code : '';
   render(true);
 }

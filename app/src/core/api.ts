@@ -2,6 +2,8 @@
 // the status with the parsed body; every decision about the status is the caller's.
 import { type AccountEndpoint, ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
 import { P } from '../platform';
+import { duration } from '../text/format';
+import { t } from '../text/i18n';
 import { signedOut } from './session';
 import { A, plain, S } from './store';
 
@@ -58,6 +60,18 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
     ...(opts.body !== undefined && opts.body !== null ? { body: JSON.stringify(opts.body) } : {}),
   });
   return { status: res.status, data: parse(res.text) as ApiResult<T>['data'] };
+}
+
+/** How long a 429 answer asks to wait, in milliseconds, when it says so. */
+export function retryAfterMs(data: Record<string, unknown>): number | null {
+  const s = data.retry_after;
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s * 1000 : null;
+}
+
+/** The lock-out text of a 429, with the wait the office gives when it gives one (in whole minutes, at least one). */
+export function tooManyText(data: Record<string, unknown>): string {
+  const ms = retryAfterMs(data);
+  return ms === null ? t('err_too_many') : t('err_too_many_in', { time: duration(Math.max(60_000, ms)) });
 }
 
 /** One request to a named endpoint of the protocol, with its method and credential from the endpoint table. */

@@ -1,5 +1,6 @@
 // The loads feature's record for the shell.
 import type { AccountData, Load } from '../../../protocol';
+import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { availability, availabilityActions, availToggle, startAvailWatch, stopAvailWatch } from './availability';
 import { boardActions, boardLoads, boardScreens, loadLoads } from './board';
@@ -15,6 +16,15 @@ function followAvailability(data: AccountData): void {
   else stopAvailWatch();
 }
 
+/**
+ * Signing out, still with the account token: an available driver is made unavailable at the office, so that no
+ * load is offered to a phone nobody is signed in on. Without a connection the office keeps what it had.
+ */
+function offAtOffice(): void {
+  if (availability().available !== true) return;
+  void accountRequest('availability', { body: { available: false }, signOutOn401: false });
+}
+
 export const loadsFeature = {
   screens: { ...disclosureScreens, ...boardScreens(availToggle, () => availability().available === true) },
   actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
@@ -22,5 +32,6 @@ export const loadsFeature = {
   fetches: { loads: loadLoads },
   minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
   accountData: followAvailability,
+  signOut: offAtOffice,
   signedOut: stopAvailWatch,
 } satisfies Feature;

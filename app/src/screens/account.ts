@@ -198,9 +198,9 @@ function radiusCommit(f: Field): void {
 
 // ---- privacy -------------------------------------------------------------------------------------------------------
 
-/** The site's pages for the current language: English ones in English, the Arabic ones otherwise. */
+/** The site's pages for the current language: the Arabic ones in Arabic, the English ones otherwise (no Urdu yet). */
 function pages(): string {
-  return `${webBase()}/${I18N.lang === 'en' ? 'en' : 'ar'}`;
+  return `${webBase()}/${I18N.lang === 'ar' ? 'ar' : 'en'}`;
 }
 
 function privacyScreen(): Child {

@@ -11,6 +11,7 @@ export const en: Record<TextKey, string> = {
   err_storage_full: "The phone's storage is full — free some space so that nothing is lost",
   err_generic: "That didn't work — try again",
   err_too_many: 'Too many attempts — wait a little and try again',
+  err_too_many_in: 'Too many attempts — try again in {time}',
   pending_data_wait: 'Data from the current trip is still waiting to be sent — wait for internet and try again',
   p_saved: '✅ Saved',
   km_n: '{n} km',
@@ -233,6 +234,7 @@ export const en: Record<TextKey, string> = {
   pod_add: 'Add delivery note photo',
   dn_title: 'Trip complete',
   dn_text: 'Thank you 🙏 The fee is added to your earnings — see it in "Earnings".',
+  dn_text_guest: 'Thank you 🙏 The delivery is recorded and the office has it.',
   dn_trips: 'Back to loads',
   dn_pod_needed: "Don't forget the delivery note photo",
   // Shipment papers

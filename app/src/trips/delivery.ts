@@ -46,7 +46,8 @@ function done(): Child {
   return page(
     h('div', { class: 'rv-head' }, bigBadge('check', 'green')),
     heading(t('dn_title')),
-    lead(t('dn_text')),
+    // without an account there is no earnings tab to point to
+    lead(t(A.token ? 'dn_text' : 'dn_text_guest')),
     none ? banner('amber', t('dn_pod_needed'), 'camera') : null,
     spacer(),
     dock([

@@ -1,7 +1,7 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
 import { latinDigits, type TripStartAnswer, type TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
-import { accountRequest, request } from '../core/api';
+import { accountRequest, request, tooManyText } from '../core/api';
 import { type ClaimOutcome, fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
@@ -14,7 +14,7 @@ import { type Child, h } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
-import { type TextKey, t } from '../text/i18n';
+import { isTextKey, type TextKey, t } from '../text/i18n';
 import { clearCrossed } from './borders';
 import { clearWaiting, waitingCount } from './outbox';
 import { CLAIMED_KEY, keepTripPapers } from './papers';
@@ -166,12 +166,13 @@ export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome>
   const code = latinDigits(raw ?? '')
     .toUpperCase()
     .replace(/[^A-Z0-9]/g, '');
-  const refused = (outcome: ClaimOutcome, why: TextKey): ClaimOutcome => {
+  const refused = (outcome: ClaimOutcome, why: TextKey | string): ClaimOutcome => {
+    const text = isTextKey(why) ? t(why) : why;
     // signed in, the code screen is no place for a trip code: the refusal is a toast
-    if (fromLink && A.token) toast(t(why));
+    if (fromLink && A.token) toast(text);
     else if (fromLink) {
       setStack([{ name: 'code', params: {} }]);
-      setUi({ code, err: t(why) });
+      setUi({ code, err: text });
       render(true);
     }
     return outcome;
@@ -199,7 +200,7 @@ export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome>
     void keepTripPapers();
     return 'claimed';
   }
-  return res.status === 429 ? refused('too_many', 'err_too_many') : refused('wrong', 'err_code_bad');
+  return res.status === 429 ? refused('too_many', tooManyText(res.data)) : refused('wrong', 'err_code_bad');
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */

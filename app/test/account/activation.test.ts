@@ -204,13 +204,21 @@ describe('activation answers', () => {
     ['401', 401, { error: 'bad_code' }, 'act_err_bad'],
     ['400', 400, { error: 'bad_request' }, 'act_err_bad'],
     ['429', 429, { error: 'too_many' }, 'err_too_many'],
-  ])('%s: the error shows and the code is emptied', async (_n, status, body, key) => {
+    ['429 with the wait', 429, { error: 'too_many', retry_after: 840 }, 'err_too_many_in', { time: '14 min' }],
+    [
+      '429 with a wait under a minute',
+      429,
+      { error: 'too_many', retry_after: 5 },
+      'err_too_many_in',
+      { time: '1 min' },
+    ],
+  ])('%s: the error shows and the code is emptied', async (_n, status, body, key, vars?: { time: string }) => {
     const { p, answer } = codeScreen();
     type('123456');
     answer(status, body);
     await settle();
     expect(p.credentials.map.has('acctToken')).toBe(false);
-    expect(errLine()).toBe(t(key as TextKey));
+    expect(errLine()).toBe(t(key as TextKey, vars));
     expect(screenArea().querySelector('.otp')!.classList.contains('err')).toBe(true);
     expect(field().value).toBe('');
     expect(boxes().join('')).toBe('');
@@ -319,6 +327,18 @@ describe('sign-out', () => {
     await tapSignOut();
     expect(p.dialogs.alerts).toEqual([]);
     expect(p.credentials.map.get('acctToken')).toBe('acct-1');
+  });
+
+  it('an available driver is made unavailable at the office on the way out, on the account token', async () => {
+    const data = { status: 'approved', availability: { available: true, radius_km: 50 } };
+    const p = freshApp({ acctData: JSON.stringify(data) }, { acctToken: 'acct-1' });
+    p.http.on('POST', pathOf('availability'), { status: 200, body: { available: false } });
+    await tapSignOut();
+    const req = p.http.last(pathOf('availability'));
+    expect(req?.json).toEqual({ available: false });
+    expect(req?.headers.Authorization).toBe('Bearer acct-1');
+    expect(p.credentials.map.has('acctToken')).toBe(false);
+    expect(current().name).toBe('welcome');
   });
 
   it('clears the account and the trip, keeps the settings, and shows welcome in the chosen language', async () => {

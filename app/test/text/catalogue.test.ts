@@ -41,6 +41,8 @@ const EXTRA = [
   's_no_fix',
   'loc_settings',
   'loc_help',
+  'err_too_many_in',
+  'dn_text_guest',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 

@@ -454,3 +454,14 @@ describe('the border the selector starts on', () => {
     expect(nextBorder({ borders, default_border: def }, crossed)).toBe(want);
   });
 });
+
+describe('the done screen', () => {
+  it.each([
+    ['with an account, it points to the earnings tab', { acctToken: 'a', token: 't' }, 'dn_text'],
+    ['without one, it points to no tab', { token: 't' }, 'dn_text_guest'],
+  ] as const)('%s', (_n, tokens, key) => {
+    freshApp({ acctData: account([]), session: JSON.stringify(session({ status: 'ended' })) }, tokens);
+    push('done');
+    expect(screenArea().textContent).toContain(t(key));
+  });
+});

@@ -118,7 +118,11 @@ export class DriverApi {
   /** One code attempt: refused while the address is over its limit; a wrong code counts against it. */
   codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
     const key = `${kind}:${req.ip}`;
-    if (this.limiter.blocked(key)) throw new ApiError(429, 'too_many_attempts');
+    if (this.limiter.blocked(key)) {
+      // whole seconds until the next attempt is taken, so that the phone can say how long to wait
+      const seconds = Math.max(1, Math.ceil(this.limiter.retryAfterMs(key) / 1000));
+      throw new ApiError(429, 'too_many_attempts', { retry_after: seconds });
+    }
     const result = attempt();
     if (result === null) {
       this.limiter.fail(key);
