@@ -267,6 +267,10 @@ const MIGRATIONS: string[] = [
   DROP TABLE trip_events;
   ALTER TABLE trip_events_v2 RENAME TO trip_events;
   `,
+  // The language the driver's app last reported, for the notices the office writes.
+  `
+  ALTER TABLE drivers ADD COLUMN lang TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

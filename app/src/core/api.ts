@@ -3,7 +3,7 @@
 import { type AccountEndpoint, ENDPOINTS, type Endpoint, type EndpointName, pathOf } from '../../../protocol';
 import { P } from '../platform';
 import { duration } from '../text/format';
-import { t } from '../text/i18n';
+import { I18N, t } from '../text/i18n';
 import { signedOut } from './session';
 import { A, plain, S } from './store';
 
@@ -51,7 +51,8 @@ function parse(text: string): Record<string, unknown> {
 /** Sends one request; rejects when no answer arrives. */
 export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
   const token = opts.auth === 'account' ? A.token : opts.auth === 'none' ? null : S.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // the language tells the office which language to write the driver's notices in
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': I18N.lang };
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await P().http.request({
     method: opts.method ?? 'GET',

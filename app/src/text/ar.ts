@@ -351,6 +351,7 @@ export const ar = {
   ch_trips: 'الرحلات',
   ch_trips_desc: 'رحلات جديدة وتنبيهات من Kestrava',
   new_trip_notif: 'رحلة جديدة — Kestrava',
+  new_trip_body: 'الشحنة {s}: من {from} إلى {to}',
   // Beyond the listed texts
   app_elsewhere: 'تطبيق Kestrava Driver مفتوح في علامة تبويب أخرى. استخدمها، أو أغلقها وأعد تحميل هذه الصفحة.',
   up_ready: 'إصدار جديد من التطبيق جاهز — اضغط للتحديث',

@@ -340,6 +340,7 @@ export const en: Record<TextKey, string> = {
   ch_trips: 'Trips',
   ch_trips_desc: 'New trips and alerts from Kestrava',
   new_trip_notif: 'New trip — Kestrava',
+  new_trip_body: 'Shipment {s}: from {from} to {to}',
   // Beyond the listed texts
   app_elsewhere: 'Kestrava Driver is already open in another tab. Use that tab, or close it and reload this one.',
   up_ready: 'A new version is ready — tap to update',

@@ -359,6 +359,7 @@ export const ur: Record<TextKey, string> = {
   ch_trips: 'ٹرپ',
   ch_trips_desc: 'نئے ٹرپ اور الرٹ، Kestrava کی طرف سے',
   new_trip_notif: 'نیا ٹرپ — Kestrava',
+  new_trip_body: 'شپمنٹ {s}: {from} سے {to} تک',
   // Beyond the listed texts
   app_elsewhere:
     'Kestrava Driver ایک اور ٹیب میں پہلے سے کھلی ہے۔ وہی ٹیب استعمال کریں، یا اسے بند کر کے یہ صفحہ دوبارہ کھولیں۔',

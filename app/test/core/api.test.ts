@@ -19,6 +19,13 @@ describe('api', () => {
     expect(req.headers['Content-Type']).toBe('application/json');
   });
 
+  it("tells the office the app's language with every request", async () => {
+    const p = freshApp({ lang: 'ur' });
+    p.http.on('GET', '/x', { status: 200, body: {} });
+    await api('/x');
+    expect(p.http.last()!.headers['Accept-Language']).toBe('ur');
+  });
+
   it('sends "{}" for an empty record and no body without one', async () => {
     const p = freshApp();
     p.http.on('POST', pathOf('notifications'), { status: 200 }).on('POST', pathOf('submit'), { status: 200 });

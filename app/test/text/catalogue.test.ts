@@ -43,6 +43,7 @@ const EXTRA = [
   'loc_help',
   'err_too_many_in',
   'dn_text_guest',
+  'new_trip_body',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 

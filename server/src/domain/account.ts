@@ -2,6 +2,7 @@
 // drivers, and deleting an account.
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
 import { ApiError } from '../errors';
+import { type NoticeLang, noticeLang, noticeText } from '../notices';
 import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
 import type { Credentials } from './credentials';
 import { type Documents, officeMeta } from './documents';
@@ -25,6 +26,7 @@ export class Account extends Domain {
   );
   private readonly setSupplier = this.sql<[string | null, string]>('UPDATE drivers SET supplier = ? WHERE id = ?');
   private readonly setRating = this.sql<[number | null, string]>('UPDATE drivers SET rating = ? WHERE id = ?');
+  private readonly setLang = this.sql<[string, string]>('UPDATE drivers SET lang = ? WHERE id = ?');
   private readonly all = this.sql<[], DriverRow>('SELECT * FROM drivers ORDER BY created_at, rowid');
   private readonly runningTrip = this.sql<[string], { id: string }>(
     "SELECT id FROM trips WHERE driver_id = ? AND status = 'active'",
@@ -111,21 +113,19 @@ export class Account extends Domain {
     const d = this.rows.mustDriver(driverId);
     if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
     this.setReview.run(approve ? 'approved' : 'rejected', note, driverId);
-    this.notifications.notify(
-      driverId,
-      approve
-        ? {
-            kind: 'account',
-            title: 'Your account is approved',
-            body: note || 'Welcome to Kestrava. Go available to get loads.',
-          }
-        : {
-            kind: 'account',
-            title: 'Your profile was sent back',
-            body: note || 'Please check your details and documents.',
-          },
-    );
+    const lang = noticeLang(d.lang);
+    this.notifications.notify(driverId, {
+      kind: 'account',
+      title: noticeText(lang, approve ? 'approved' : 'sent_back'),
+      // the office's own note is shown as written
+      body: note || noticeText(lang, approve ? 'approved_body' : 'sent_back_body'),
+    });
     return this.accountData(driverId);
+  }
+
+  /** Keeps the language the driver's app reported, when it changed. */
+  reportLang(d: DriverRow, lang: NoticeLang): void {
+    if (d.lang !== lang) this.setLang.run(lang, d.id);
   }
 
   /** The office's own fields of a driver: the carrier and the rating. */

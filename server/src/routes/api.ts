@@ -6,6 +6,7 @@ import { ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol
 import type { DriverRow, TripRow } from '../domain/rows';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
+import { reportedLang } from '../notices';
 import { AttemptLimiter, bearer } from '../security';
 import { type BodySchema, idParams } from './schema';
 
@@ -75,7 +76,12 @@ export class DriverApi {
   private readonly guards = {
     account: async (req: FastifyRequest) => {
       req.driver = this.model.credentials.accountFor(bearer(req.headers.authorization)) ?? null;
-      signedIn(req);
+      const driver = signedIn(req);
+      const lang = reportedLang(req.headers['accept-language']);
+      if (lang) {
+        this.model.account.reportLang(driver, lang);
+        driver.lang = lang;
+      }
     },
     trip: async (req: FastifyRequest) => {
       const trip = this.model.trips.tripFor(bearer(req.headers.authorization));
