@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../../protocol';
 import { pathOf } from '../../../protocol';
 import { api, initApi, webBase } from '../../src/core/api';
+import { I18N } from '../../src/text/i18n';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -20,7 +21,8 @@ describe('api', () => {
   });
 
   it("tells the office the app's language with every request", async () => {
-    const p = freshApp({ lang: 'ur' });
+    const p = freshApp();
+    I18N.setLang('ur');
     p.http.on('GET', '/x', { status: 200, body: {} });
     await api('/x');
     expect(p.http.last()!.headers['Accept-Language']).toBe('ur');
