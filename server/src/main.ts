@@ -64,6 +64,9 @@ if (settings.demo) {
     );
   }
   lines.push(
+    `  activation code for a new driver, to walk the onboarding: ${codes.newDriver.code}: ${base}/?activate=${codes.newDriver.code}`,
+  );
+  lines.push(
     `  one-time trip code: ${codes.tripCode.code} (shipment ${codes.tripCode.shipment}): ${base}/?code=${codes.tripCode.code}`,
   );
 }
