@@ -34,14 +34,14 @@ import {
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { esc } from '../text/format';
-import { isolate, isTextKey, t } from '../text/i18n';
+import { I18N, isolate, isTextKey, t } from '../text/i18n';
 import { isAccountData } from './session';
 
 /** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
 export const PF = PROFILE_FIELDS.filter((f) => f !== 'vehicle_type_id');
 
-/** A list joined for the missing line: the Arabic comma in every language. */
-const LIST_SEP = '، ';
+/** A list joined for the missing line: the Arabic comma in Arabic and Urdu, the Latin one in English. */
+const listSep = (): string => (I18N.lang === 'en' ? ', ' : '، ');
 
 // ---- the form ------------------------------------------------------------------------------------------------------
 
@@ -148,7 +148,7 @@ export function missingText(refusal: SubmitRefusal): string {
     ...texts(refusal.fields).map((f) => named('f_', f)),
     ...texts(refusal.missing).map((d) => named('d_', d)),
   ];
-  return t('p_missing') + items.map(isolate).join(LIST_SEP);
+  return t('p_missing') + items.map(isolate).join(listSep());
 }
 
 async function submit(el: HTMLElement): Promise<void> {

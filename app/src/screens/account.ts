@@ -155,7 +155,7 @@ function settings(): Child {
     h(
       'div',
       { class: 'st-radius' },
-      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, ltr(t('km_n', { n: r })))),
+      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, t('km_n', { n: r }))),
       slider(r, RADIUS.min, RADIUS.max, RADIUS.step, {
         'data-input': 'radius',
         'aria-label': t('av_radius'),
@@ -178,17 +178,9 @@ function radiusEdit(f: Field): void {
   if (!Number.isFinite(n)) return;
   ui.radius = n;
   const label = document.getElementById(RADIUS_LABEL);
-  if (label) label.replaceChildren(ltrText(t('km_n', { n })));
+  // the number alone runs left to right; the unit follows it in the reading direction, as on the load board
+  if (label) label.textContent = t('km_n', { n });
   f.setAttribute('aria-valuetext', t('km_n', { n }));
-}
-
-/** The same left-to-right run as the screen draws, made in place. */
-function ltrText(s: string): HTMLElement {
-  const bdi = document.createElement('bdi');
-  bdi.dir = 'ltr';
-  bdi.className = 'ltr';
-  bdi.textContent = s;
-  return bdi;
 }
 
 function radiusCommit(f: Field): void {

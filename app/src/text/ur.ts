@@ -62,7 +62,7 @@ export const ur: Record<TextKey, string> = {
   m_signout_q: 'کیا آپ کو یقین ہے؟ دوبارہ سائن ان کے لیے دفتر سے نیا ایکٹیویشن کوڈ لینا ہوگا۔',
 
   // Onboarding details, profile and review
-  step_of: 'مرحلہ {n} از 3',
+  step_of: 'مرحلہ {n} / 3',
   ob_details: 'آپ کی تفصیلات',
   rv_rejected: 'تبدیلیوں کے لیے واپس بھیجا گیا',
   p_full_name: 'پورا نام',
@@ -172,7 +172,7 @@ export const ur: Record<TextKey, string> = {
   lt_back: 'لوڈ دیکھیں',
 
   // Tracking
-  bg_title: 'ٹریکنگ {s} — Kestrava',
+  bg_title: 'شپمنٹ {s} کی ٹریکنگ — Kestrava',
   bg_msg: 'جب تک آپ "ڈیلیور ہو گیا" نہ دبائیں، آپ کی لوکیشن Kestrava کو جاتی رہے گی',
   loc_perm: 'ٹریکنگ کے لیے ایپ کو لوکیشن کی اجازت چاہیے۔ سیٹنگز کھولیں؟',
 
@@ -357,7 +357,7 @@ export const ur: Record<TextKey, string> = {
   // Notifications and push
   nt_none: 'کوئی اطلاع نہیں',
   ch_trips: 'ٹرپ',
-  ch_trips_desc: 'نئے ٹرپ اور الرٹ، Kestrava کی طرف سے',
+  ch_trips_desc: 'نئے ٹرپ اور Kestrava کے الرٹ',
   new_trip_notif: 'نیا ٹرپ — Kestrava',
   new_trip_body: 'شپمنٹ {s}: {from} سے {to} تک',
   // Beyond the listed texts

@@ -6,7 +6,7 @@ import { current, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { isolate as iso, type TextKey, t } from '../../src/text/i18n';
+import { I18N, isolate as iso, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { freshApp, held } from '../helpers';
 
@@ -264,14 +264,18 @@ describe('submitting', () => {
     return p;
   };
 
-  it('refused with 409: the missing list, field names first, joined with the Arabic comma', async () => {
+  it('refused with 409: the missing list, field names first, joined with the comma of the language', async () => {
     const p = onDocs(signedIn());
     p.http.on('POST', pathOf('submit'), { status: 409, body: { fields: ['full_name'], missing: ['passport'] } });
     tap('submit');
     await settle();
     expect(p.http.last(pathOf('submit'))!.body).toBeUndefined();
-    expect(ui.err).toBe(`Missing: ${iso('Name')}، ${iso('Passport')}`);
+    expect(ui.err).toBe(`Missing: ${iso('Name')}, ${iso('Passport')}`);
     expect(current().name).toBe('obDocs');
+    I18N.setLang('ar');
+    tap('submit');
+    await settle();
+    expect(ui.err).toMatch(/^[^,]*\u2069، \u2068[^,]*$/);
   });
 
   it.each([
@@ -281,7 +285,7 @@ describe('submitting', () => {
     // a name the catalogue lacks shows as the server sent it, never as a raw key, isolated like the names
     [{ fields: ['insurance'], missing: ['permit'] }, ['insurance', 'permit']],
   ])('missing text of %j', (refusal, names) => {
-    const text = `Missing: ${names.map(iso).join('، ')}`;
+    const text = `Missing: ${names.map(iso).join(', ')}`;
     freshApp();
     expect(missingText(refusal as never)).toBe(text);
   });
