@@ -150,6 +150,7 @@ export const ar = {
   l_closed: 'مغلقة',
   l_interested: 'أنت جاهز',
   l_selected: 'تم اختيارك ✅',
+  l_to_trips: 'اذهب إلى رحلاتي',
   l_lost: 'ذهبت لسائق آخر',
   l_cancelled: 'أُلغيت',
   l_ready: 'جاهز بهذا السعر',

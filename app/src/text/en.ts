@@ -145,6 +145,7 @@ export const en: Record<TextKey, string> = {
   l_closed: 'Closed',
   l_interested: "You're ready",
   l_selected: 'You were selected ✅',
+  l_to_trips: 'Go to my trips',
   l_lost: 'Given to another driver',
   l_cancelled: 'Cancelled',
   l_ready: 'Ready at this price',

@@ -154,6 +154,7 @@ export const ur: Record<TextKey, string> = {
   l_closed: 'بند',
   l_interested: 'آپ تیار ہیں',
   l_selected: 'آپ منتخب ہو گئے ✅',
+  l_to_trips: 'میرے ٹرپ پر جائیں',
   l_lost: 'کسی اور ڈرائیور کو مل گیا',
   l_cancelled: 'منسوخ',
   l_ready: 'اس کرایے پر تیار ہوں',

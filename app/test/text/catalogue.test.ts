@@ -44,6 +44,7 @@ const EXTRA = [
   'err_too_many_in',
   'dn_text_guest',
   'new_trip_body',
+  'l_to_trips',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
