@@ -246,8 +246,8 @@ export function demoCodes(model: Model) {
 function newDriverCode(model: Model) {
   const id = getSetting(model.db, 'demo_new_driver');
   const kept = id ? model.rows.driver(id) : undefined;
-  const fresh =
-    !kept || kept.status !== 'new' || kept.full_name !== '' || model.credentials.hasHadToken('account', kept.id);
+  const unused = kept?.status === 'new' && kept.full_name === '' && !model.credentials.hasHadToken('account', kept.id);
+  const fresh = !unused || !kept;
   const issued = model.credentials.issueCode(fresh ? null : kept.id);
   if (fresh) setSetting(model.db, 'demo_new_driver', issued.driver_id);
   return issued;

@@ -291,7 +291,9 @@ async function docView(el: HTMLElement): Promise<void> {
     alert('d_cant_open');
     return;
   }
-  showViewer(url, url.startsWith('data:image/'));
+  const type = list(A.data?.documents).find((x) => x.id === id)?.type;
+  const row = DOC_ROWS.find((r) => r.type === type);
+  showViewer(url, url.startsWith('data:image/'), row ? t(row.key) : '');
 }
 
 async function docDel(el: HTMLElement): Promise<void> {

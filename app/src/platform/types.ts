@@ -126,6 +126,8 @@ export interface PictureCodec {
   readDataUrl(blob: Blob): Promise<string>;
   /** Saves a file for the driver (a download, or the phone's viewer). */
   saveFile(dataUrl: string, name: string): void;
+  /** Shows a PDF in the browser's own viewer where it has one; false where it has none (nothing was done). */
+  showPdf?(dataUrl: string): boolean;
 }
 
 export interface PushNotice {

@@ -752,6 +752,19 @@ const codec: PictureCodec = {
     // Revoking at once can cut the download short.
     window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
   },
+  showPdf(dataUrl) {
+    if (navigator.pdfViewerEnabled !== true) return false;
+    const href = URL.createObjectURL(dataUrlToBlob(dataUrl));
+    const tab = window.open(href, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(href);
+      return false;
+    }
+    tab.opener = null;
+    // the viewer keeps what it has loaded; a later reload of that tab is not needed
+    window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return true;
+  },
 };
 
 interface BatteryManagerLike extends EventTarget {

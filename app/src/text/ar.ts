@@ -23,6 +23,7 @@ export const ar = {
   d_bad_type: 'يجب أن يكون صورة أو ملف PDF',
 
   // Time and duration
+  ago_now: 'الآن',
   ago_min: 'منذ {n} د',
   ago_h: 'منذ {n} س',
   hours_minutes: '{h} س {m} د',

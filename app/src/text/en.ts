@@ -23,6 +23,7 @@ export const en: Record<TextKey, string> = {
   d_too_large: 'The file is too large',
   d_bad_type: 'Must be a photo or PDF',
   // Formatting
+  ago_now: 'just now',
   ago_min: '{n} min ago',
   ago_h: '{n} h ago',
   hours_minutes: '{h} h {m} min',

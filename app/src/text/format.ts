@@ -112,7 +112,8 @@ export function fmtDate(v: DateValue, withTime = false): string {
   const loc = locale();
   const tz = day ? 'UTC' : zone();
   const opts: Intl.DateTimeFormatOptions = { timeZone: tz, weekday: 'short', day: 'numeric', month: 'short' };
-  if (clock) Object.assign(opts, { hour: '2-digit', minute: '2-digit' });
+  // one clock in the whole app: the 24-hour one of the send line, in each language's own form
+  if (clock) Object.assign(opts, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return dateFormat(`${loc}|${tz}|${clock}`, loc, opts).format(d);
 }
 
@@ -148,6 +149,7 @@ export function ago(v: DateValue): string {
   const ms = parseDate(v);
   if (ms === null) return '';
   const min = wholeMinutes(P().timers.now() - ms);
+  if (min < 1) return t('ago_now');
   if (min < 60) return t('ago_min', { n: min });
   if (min < 1440) return t('ago_h', { n: Math.round(min / 60) });
   return fmtDate(ms);

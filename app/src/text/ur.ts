@@ -25,6 +25,7 @@ export const ur: Record<TextKey, string> = {
   d_bad_type: 'تصویر یا PDF فائل ہونی چاہیے',
 
   // Time and duration
+  ago_now: 'ابھی',
   ago_min: '{n} منٹ پہلے',
   ago_h: '{n} گھنٹے پہلے',
   hours_minutes: '{h} گھنٹے {m} منٹ',

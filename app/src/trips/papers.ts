@@ -212,12 +212,21 @@ async function fetchPaper(id: string): Promise<PaperContent | null | 'offline'> 
   }
 }
 
+/** The name a paper is saved under: its title and, when the title is not the file's own name, that name. */
+function savedName(id: string): string {
+  const item = (PP.list ?? []).find((p) => p.id === id);
+  if (!item) return '';
+  const title = paperTitle(item);
+  const name = typeof item.name === 'string' ? item.name.replace(/\.[^.]+$/, '') : '';
+  return name && name !== title ? `${title} - ${name}` : title;
+}
+
 async function openPaper(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
   const saved = await readSaved(id);
   if (saved) {
-    showViewer(saved.data_url, isImage(saved.type));
+    showViewer(saved.data_url, isImage(saved.type), savedName(id));
     return;
   }
   const content = await fetchPaper(id);
@@ -229,7 +238,7 @@ async function openPaper(el: HTMLElement): Promise<void> {
     alert('d_cant_open');
     return;
   }
-  showViewer(content.data_url, isImage(content.type));
+  showViewer(content.data_url, isImage(content.type), savedName(id));
   await keep(id, content);
   // The row under the viewer shows whether the paper is now kept.
   render(current().name === 'papers');

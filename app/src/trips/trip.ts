@@ -126,7 +126,8 @@ function stops(s: Session, phase: string): Stop[] {
     out.push({
       t: here ? iso(s.border?.name) : t('tr_border'),
       sub: here && s.border?.since ? tIso('s_border_stop', { time: atBorderFor(s) }) : undefined,
-      cls: n > 3 || (n === 2 && s.border_done === true) ? 'done' : n === 3 ? 'cur' : undefined,
+      // done once a border was left, never for a trip that ended without any crossing
+      cls: n === 3 ? 'cur' : s.border_done === true || (n > 3 && bordersCrossed().length) ? 'done' : undefined,
     });
   }
   const deliverySub: Child[] = [t('ld_delivery')];

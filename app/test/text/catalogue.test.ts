@@ -45,6 +45,7 @@ const EXTRA = [
   'dn_text_guest',
   'new_trip_body',
   'l_to_trips',
+  'ago_now',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 

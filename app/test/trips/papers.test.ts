@@ -296,16 +296,21 @@ describe('opening a paper', () => {
     expect(paperRequests(p)).toHaveLength(1);
   });
 
-  it('a PDF opens as a document with the Open link, which saves document.pdf', async () => {
+  it('a PDF opens with its title and Open, which saves it named after the paper, or shows it in the browser viewer', async () => {
     const p = tripApp({ stored: [customs] });
     p.http.on('GET', ONE('p1'), { status: 200, body: { type: 'application/pdf', data_url: PDF } });
     openPapers();
     tap(row('p1'));
     await until(() => expect(viewerIsOpen()).toBe(true));
     expect(viewerImg()).toBeNull();
+    expect(document.querySelector('#overlay .viewer-pdf')!.textContent).toContain('Customs declaration');
     tap(document.querySelector('#overlay [data-open]'));
-    expect(p.codec.saved).toEqual([{ dataUrl: PDF, name: 'document.pdf' }]);
+    expect(p.codec.saved).toEqual([{ dataUrl: PDF, name: 'Customs declaration - customs.pdf' }]);
     expect(viewerIsOpen()).toBe(true);
+    p.codec.pdfViewer = true;
+    tap(document.querySelector('#overlay [data-open]'));
+    expect(p.codec.shownPdfs).toEqual([PDF]);
+    expect(p.codec.saved).toHaveLength(1);
   });
 
   it.each<[string, 'offline' | { status: number; body?: unknown }, string]>([
