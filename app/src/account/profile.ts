@@ -82,10 +82,9 @@ export function profileForm(): Child {
     'div',
     { class: 'form' },
     fld('full_name', t('p_full_name')),
-    fieldRow(
-      fld('phone', t('p_phone'), { ltr: true, tel: true }),
-      fld('whatsapp', t('p_whatsapp'), { ltr: true, tel: true }),
-    ),
+    // each number on a line of its own: a half-width field cuts a full international number short
+    fld('phone', t('p_phone'), { ltr: true, tel: true }),
+    fld('whatsapp', t('p_whatsapp'), { ltr: true, tel: true }),
     fieldRow(fld('nationality', t('p_nationality')), fld('id_number', t('p_id_number'), { ltr: true })),
     fieldRow(
       fld('truck_plate', t('p_truck_plate'), { ltr: true }),
@@ -189,7 +188,7 @@ function obDetails(): Child {
     rejected(),
     profileForm(),
     spacer(),
-    dock(btn(t('next'), 'obNext')),
+    dock(btn(t('next'), 'obNext'), true),
   );
 }
 

@@ -239,11 +239,12 @@ function loadDetail(params: { id?: string }): Child {
     esc(l.notes) ? notes(t('ld_notes'), esc(l.notes)) : null,
     spacer(),
     canReady
-      ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))
+      ? // the main action stays in view over a long detail
+        dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }), true)
       : canWithdraw
-        ? dock(btn(t('withdraw'), { act: 'withdraw', params: { id: l.id } }, { kind: 'gray' }))
+        ? dock(btn(t('withdraw'), { act: 'withdraw', params: { id: l.id } }, { kind: 'gray' }), true)
         : l.my_status === 'selected'
-          ? dock(btn(t('l_to_trips'), { act: 'home', params: { tab: 'trips' } }, { icon: 'truck' }))
+          ? dock(btn(t('l_to_trips'), { act: 'home', params: { tab: 'trips' } }, { icon: 'truck' }), true)
           : null,
   );
 }
@@ -265,7 +266,7 @@ function confirm(params: { id?: string }): Child {
       true,
     ),
     spacer(),
-    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: ui.busy === true })),
+    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: ui.busy === true }), true),
   );
 }
 

@@ -175,7 +175,7 @@ export const en: Record<TextKey, string> = {
   s_to_loading: '🟢 Tracking on — head to the loading point; tap "Received" when you get the cargo',
   s_received: '🟢 Tracking on — tap "Loaded" when loading is done',
   s_loaded: '🟢 Tracking on — your location is sent every minute',
-  s_no_fix: '⚠️ No location for a minute, so nothing is being sent — turn on location (GPS) and allow it for the app',
+  s_no_fix: 'No location for a minute, so nothing is being sent — turn on location (GPS) and allow it for the app',
   loc_settings: 'Location settings',
   loc_help:
     "Open your phone's Settings → Location and turn it on. In the browser, allow this page to use your location (the lock icon next to the address).",
