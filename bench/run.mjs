@@ -9,7 +9,9 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
+import { runPingBench } from './pings.mjs';
 import { runStartBench } from './start.mjs';
+import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -348,3 +350,5 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
+await runPingBench();
+await runWireBench();

@@ -71,6 +71,8 @@ export interface Feature {
   startup?: { [K in StartupName]?: () => unknown };
   /** Work when the app comes back to the foreground, before the account fetches. */
   resumed?: () => unknown;
+  /** Work when the app goes into the background (another app is in front). */
+  hidden?: () => unknown;
   /** What the feature does with a link's code. */
   links?: LinkHandlers;
   /** Sends what waits (the trip's queues): when the connection comes back, and when unsent data refuses an action. */
@@ -98,6 +100,7 @@ export interface Shell {
   minute: ((tab: TabName) => unknown)[];
   startup: Partial<Record<StartupName, () => unknown>>;
   resumed: (() => unknown)[];
+  hidden: (() => unknown)[];
   links: LinkHandlers;
   flush: (() => unknown)[];
   signOut: (() => void)[];
@@ -120,6 +123,7 @@ export const emptyShell = (): Shell => ({
   minute: [],
   startup: {},
   resumed: [],
+  hidden: [],
   links: {},
   flush: [],
   signOut: [],
@@ -171,6 +175,7 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.accountData) shell.accountData.push(f.accountData);
     if (f.minute) shell.minute.push(f.minute);
     if (f.resumed) shell.resumed.push(f.resumed);
+    if (f.hidden) shell.hidden.push(f.hidden);
     if (f.flush) shell.flush.push(f.flush);
     if (f.signOut) shell.signOut.push(f.signOut);
     if (f.activated) shell.activated.push(f.activated);

@@ -16,10 +16,26 @@ export const REFRESH_EVERY_MS = 60_000;
 
 let storageNotice: (() => void) | undefined;
 
-/** The code of the first `code` query parameter: the letters and digits that follow it, case kept. */
+/**
+ * The code of the query's first `code` parameter: the letters and digits that begin its value, case kept; none
+ * when that value is empty. The fragment is not the query: a `code=` there counts for nothing.
+ */
 export function codeFromUrl(url: string | null | undefined): string | null {
-  const m = /[?&]code=([A-Za-z0-9]+)/.exec(url ?? '');
-  return m?.[1] ?? null;
+  return paramOf(url, 'code');
+}
+
+/** The letters and digits that begin the value of the query's first parameter of that name; none when empty. */
+function paramOf(url: string | null | undefined, name: string): string | null {
+  const text = url ?? '';
+  const hash = text.indexOf('#');
+  const head = hash < 0 ? text : text.slice(0, hash);
+  const q = head.indexOf('?');
+  if (q < 0) return null;
+  for (const part of head.slice(q + 1).split('&')) {
+    if (part !== name && !part.startsWith(`${name}=`)) continue;
+    return /^[A-Za-z0-9]+/.exec(part.slice(name.length + 1))?.[0] ?? null;
+  }
+  return null;
 }
 
 /**
@@ -29,7 +45,7 @@ export function codeFromUrl(url: string | null | undefined): string | null {
  */
 export function linkCode(url: string | null | undefined): { code: string; activation: boolean } | null {
   const text = url ?? '';
-  const web = /[?&]activate=([A-Za-z0-9]+)/.exec(text)?.[1];
+  const web = paramOf(text, 'activate');
   if (web) return { code: web, activation: true };
   const code = codeFromUrl(text);
   if (!code) return null;
@@ -37,11 +53,11 @@ export function linkCode(url: string | null | undefined): { code: string; activa
 }
 
 /** An activation code from a link: the code screen, the code in it, and the activation. */
-function activateFromLink(code: string): void {
+function activateFromLink(code: string): unknown {
   setStack([{ name: 'code', params: {} }]);
   setUi({ code });
   render(true);
-  void shell().links.activate?.(code, true);
+  return shell().links.activate?.(code, true);
 }
 
 /** Whether a trip runs on the phone: a trip token and a session that has not ended. */
@@ -54,7 +70,7 @@ export function handleLink(url: string): void {
   const link = linkCode(url);
   if (!link) return;
   if (link.activation) {
-    activateFromLink(link.code);
+    void activateFromLink(link.code);
     return;
   }
   if (tripRunning()) return;
@@ -93,12 +109,24 @@ export function start(): void {
       () => {},
     );
     events.onResume(resume);
+    events.onHidden?.(() => {
+      for (const each of shell().hidden) void each();
+    });
     events.onBack(onBack);
   }
   P().connectivity?.onRestored(flushAll);
   const link = linkCode(events?.startAddress());
-  if (link?.activation && !A.token) activateFromLink(link.code);
-  else if (link && !S.token && !A.token) void shell().links.claim?.(link.code, true);
+  if (link?.activation && !A.token) {
+    // an activation that went through takes its code out of the address, so that a reload does not send it again
+    void Promise.resolve(activateFromLink(link.code)).then(() => {
+      if (A.token) events?.dropStartCode?.();
+    });
+  } else if (link && !S.token && !A.token) {
+    // a code once used up leaves the address, so that a reload does not send it again
+    void Promise.resolve(shell().links.claim?.(link.code, true)).then((outcome) => {
+      if (outcome === 'claimed' || outcome === 'wrong') events?.dropStartCode?.();
+    });
+  }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   render(true);
   for (const step of STARTUP) void shell().startup[step]?.();

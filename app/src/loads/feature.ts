@@ -2,7 +2,14 @@
 import type { AccountData, Load } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
-import { availability, availabilityActions, availToggle, startAvailWatch, stopAvailWatch } from './availability';
+import {
+  availability,
+  availabilityActions,
+  availSwitching,
+  availToggle,
+  startAvailWatch,
+  stopAvailWatch,
+} from './availability';
 import { boardActions, boardLoads, boardScreens, loadLoads } from './board';
 import { disclosureActions, disclosureScreens } from './disclosure';
 
@@ -26,7 +33,10 @@ function offAtOffice(): void {
 }
 
 export const loadsFeature = {
-  screens: { ...disclosureScreens, ...boardScreens(availToggle, () => availability().available === true) },
+  screens: {
+    ...disclosureScreens,
+    ...boardScreens(availToggle, () => availability().available === true, availSwitching),
+  },
   actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
   fetches: { loads: loadLoads },

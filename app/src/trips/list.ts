@@ -1,12 +1,12 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
-import { latinDigits, type TripStartAnswer, type TripSummary } from '../../../protocol';
+import { latinDigits, type Session, type TripStartAnswer, type TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
 import { accountRequest, request, tooManyText } from '../core/api';
 import { type ClaimOutcome, fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { render, scrollTop, toast } from '../core/render';
-import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { A, plain, Q, S, setLastSentAt, tokensKept } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
@@ -17,8 +17,8 @@ import { esc, fmtDate } from '../text/format';
 import { isTextKey, type TextKey, t } from '../text/i18n';
 import { clearCrossed } from './borders';
 import { clearWaiting, waitingCount } from './outbox';
-import { CLAIMED_KEY, keepTripPapers } from './papers';
-import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
+import { keepTripPapers } from './papers';
+import { CLAIMED_KEY, dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 /** A trip is new while it is not accepted and not ended. */
 export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';
@@ -112,6 +112,17 @@ function refusedForData(withPhotos = true): boolean {
 
 const tripOnPhone = (): boolean => !!S.token && !!S.session;
 
+/** The token and session of an accept or claim answer; none when either is missing, which refuses the answer. */
+function startOf(data: Partial<TripStartAnswer> | undefined): { token: string; session: Session } | null {
+  const token = data?.token;
+  const session = data?.session;
+  if (typeof token !== 'string' || !token) return null;
+  if (!session || typeof session !== 'object' || Array.isArray(session) || typeof session.status !== 'string') {
+    return null;
+  }
+  return { token, session };
+}
+
 async function accept(id: string, el: HTMLElement): Promise<void> {
   const b = el as HTMLButtonElement;
   b.disabled = true;
@@ -122,12 +133,12 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     void P().dialogs.alert(t('err_offline'));
     return;
   }
-  const token = res.kind === 'ok' ? res.data.token : undefined;
-  if (res.kind === 'ok' && typeof token === 'string' && token) {
+  const start = res.kind === 'ok' ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set('tripId', id);
     plain.remove(CLAIMED_KEY);
     resetMap();
@@ -180,18 +191,23 @@ export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome>
   if (code.length < 6) return refused('wrong', 'act_err_len');
   dropStale();
   if (tripOnPhone() && refusedForData()) return 'held';
+  // a code is used up by its answer: never spend it on a token the phone cannot keep
+  if (!tokensKept()) {
+    void P().dialogs.alert(t('err_cred_store'));
+    return 'held';
+  }
   let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
   try {
     res = await request<TripStartAnswer>('claim', { body: { code } });
   } catch {
     return refused('offline', 'err_offline');
   }
-  const token = res.status === 200 ? res.data.token : undefined;
-  if (typeof token === 'string' && token) {
+  const start = res.status === 200 ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
     setUi({});
@@ -200,7 +216,10 @@ export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome>
     void keepTripPapers();
     return 'claimed';
   }
-  return res.status === 429 ? refused('too_many', tooManyText(res.data)) : refused('wrong', 'err_code_bad');
+  if (res.status === 429) return refused('too_many', tooManyText(res.data));
+  // no answer about the code itself: it is not used up, and may be tried again
+  if (res.status >= 500) return refused('offline', 'err_generic');
+  return refused('wrong', 'err_code_bad');
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */

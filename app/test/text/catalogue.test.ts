@@ -46,6 +46,11 @@ const EXTRA = [
   'new_trip_body',
   'l_to_trips',
   'ago_now',
+  'st_no_storage',
+  'err_cred_store',
+  'err_api_base',
+  'nav_bg_note',
+  'tr_paused',
 ];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
