@@ -1,12 +1,13 @@
 import './look/theme.css';
 import { takeOverAtStart } from './appshell';
 import { useShell } from './core/feature';
-import type { ScreenParams } from './core/nav';
+import { holdRenders } from './core/frame';
+import { current, type ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
 import { start } from './core/start';
-import { A, Q, S, store } from './core/store';
+import { A, Q, S, setLastSentAt, store } from './core/store';
 import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P, setPlatform } from './platform';
@@ -56,8 +57,23 @@ async function main(): Promise<void> {
         sendEvent,
         earnings: E,
         setLatest,
-        renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
+        // A tree of the test's own in place of the screen; the app draws again at the next render asked of the hook.
+        renderTree: (c: Child) => {
+          holdRenders(true);
+          document.getElementById('screen')?.replaceChildren(toDom(c));
+        },
         // The after-render work of a screen, over whatever the screen area holds now.
+        setLastSentAt,
+        // The current screen built afresh in place of the one shown, as every render did before the keyed
+        // renderer: the benchmark's comparison.
+        rebuild: () => {
+          const area = document.getElementById('screen');
+          if (!area) return;
+          const ref = current();
+          area.querySelector('.map-el')?.remove();
+          area.replaceChildren(toDom(SHELL.screens[ref.name as keyof typeof SHELL.screens]?.(ref.params) ?? null));
+          for (const after of SHELL.afterRender) after(ref.name, area, ref.params);
+        },
         afterRender: (name: string, params: ScreenParams = {}) => {
           const area = document.getElementById('screen');
           if (area) for (const after of SHELL.afterRender) after(name, area, params);

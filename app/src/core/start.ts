@@ -7,7 +7,7 @@ import { fetchAll, flushAll, STARTUP, shell } from './feature';
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
 import { setBattery } from './position';
-import { installRouting, render, toast } from './render';
+import { installRouting, requestRender, toast } from './render';
 import { A, loadMemory, onRefusedWrite, S, watchStorage } from './store';
 import { lookUpVersion } from './version';
 
@@ -56,7 +56,7 @@ export function linkCode(url: string | null | undefined): { code: string; activa
 function activateFromLink(code: string): unknown {
   setStack([{ name: 'code', params: {} }]);
   setUi({ code });
-  render(true);
+  requestRender();
   return shell().links.activate?.(code, true);
 }
 
@@ -128,9 +128,9 @@ export function start(): void {
     });
   }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
-  render(true);
+  requestRender();
   for (const step of STARTUP) void shell().startup[step]?.();
-  P().timers.setInterval(() => render(false), RENDER_EVERY_MS);
+  P().timers.setInterval(() => requestRender(), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);
 }

@@ -1,8 +1,8 @@
 // The delivery note: its photos sent at once on the trip token, their thumbnails, and the done screen.
 import { request } from '../core/api';
 import { pickFile, prepare, thumb } from '../core/files';
-import { ui } from '../core/nav';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A, S } from '../core/store';
 import { banner, bigBadge, btn, dock, heading, lead, meta, page, spacer, thumbs, top } from '../look/components';
 import { type Child, h } from '../look/dom';
@@ -26,7 +26,7 @@ function delivery(): Child {
           t('pod_waiting'),
         )
       : null,
-    ui.busy
+    pressing('pod')
       ? meta(t('pod_sending'))
       : waiting.length
         ? meta(t('pod_waiting_n', { n: waiting.length }))
@@ -35,7 +35,7 @@ function delivery(): Child {
           : null,
     spacer(),
     dock([
-      btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: ui.busy === true }),
+      btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: pressing('pod') }),
       btn(t(n ? 'pod_done' : 'pod_later'), { act: 'go', params: { screen: 'done' } }, { kind: 'gray' }),
     ]),
   );
@@ -59,9 +59,10 @@ function done(): Child {
 
 /** Sends one photo of the delivery note; a thumbnail of what the server took stays on the phone. */
 export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void> {
-  const visit = ui;
-  visit.busy = true;
-  render(true);
+  await press('pod', () => podSend(file));
+}
+
+async function podSend(file: Parameters<typeof prepare>[0]): Promise<void> {
   let res: Awaited<ReturnType<typeof request>>;
   let url: string;
   let name: string;
@@ -70,8 +71,6 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     url = prepared.url;
     name = prepared.name;
   } catch {
-    visit.busy = false;
-    render(true);
     void P().dialogs.alert(t('d_cant_open'));
     return;
   }
@@ -80,8 +79,6 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
   } catch {
     // No connection: the photo waits on the phone and goes with the trip's other data.
     const kept = await queuePod(name, url, await thumb(url));
-    visit.busy = false;
-    render(true);
     if (kept) toast(t('pod_queued'));
     else void P().dialogs.alert(t('err_storage_full'));
     return;
@@ -90,18 +87,15 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     const small = await thumb(url);
     const list = [...S.pods, small];
     S.pods = list;
-    visit.busy = false;
-    render(true);
     // the count before the cap, so the toast can say 7 while six are kept
     toast(t('pod_sent', { n: list.length }));
     return;
   }
-  visit.busy = false;
-  render(true);
   void P().dialogs.alert(t(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic'));
 }
 
 function takePod(): void {
+  if (pressing('pod')) return;
   pickFile('image/*', true, (file) => void sendPod(file));
 }
 
