@@ -48,7 +48,7 @@ test("the office's web activation link activates; a refused one opens the code s
   page,
 }) => {
   const issued = await office.issueCode();
-  const link = new URL(issued.web_link);
+  const link = new URL(issued.web_link ?? '');
   await seed(page, { lang: 'en' });
   await page.goto(`${link.pathname}${link.search}&e2e=1`);
   await expect(page.locator('h1')).toHaveText(en.ob_details);

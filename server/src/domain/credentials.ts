@@ -1,8 +1,9 @@
 // Credentials and codes: one-time codes (activation and trip codes) and bearer tokens (account and trip tokens),
 // kept only as hashes; the activation of an account and the account a token belongs to.
-import { ApiError } from '../errors';
+
 import { activationCode, newToken, normaliseCode, secretMatches, sha256Hex, splitToken } from '../security';
 import { type Ctx, DAY, Domain, iso } from './base';
+import { Refusal } from './refusal';
 import { type DriverRow, isDriverActive, type Rows } from './rows';
 
 export const CODE_TTL_MS = 7 * DAY;
@@ -29,6 +30,8 @@ export interface IssuedCode {
   driver_id: string;
   expires_at: string;
   link: string;
+  /** The same link for the web app; the route that answers the office adds it. */
+  web_link?: string;
 }
 
 function each<K extends string, T, U>(table: Record<K, T>, make: (entry: T) => U): Record<K, U> {
@@ -127,7 +130,7 @@ export class Credentials extends Domain {
   issueCode(driverId?: string | null, kind: 'digits' | 'letters' = 'digits'): IssuedCode {
     return this.tx(() => {
       const driver = driverId ? this.rows.mustDriver(driverId) : this.rows.createDriver();
-      if (!isDriverActive(driver)) throw new ApiError(409, 'driver_deleted');
+      if (!isDriverActive(driver)) throw new Refusal('driver_deleted');
       const { code, expires } = this.newCode('activation', driver.id, () => activationCode(kind), CODE_TTL_MS);
       return { code, driver_id: driver.id, expires_at: iso(expires), link: `kestrava://activate?code=${code}` };
     });
