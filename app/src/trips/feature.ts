@@ -4,7 +4,7 @@ import { A, S } from '../core/store';
 import { deliveryActions, deliveryScreens } from './delivery';
 import { claim, isNew, listActions, listScreens } from './list';
 import { clearWaiting } from './outbox';
-import { cameBack, flush, startTracking, stopTracking, syncSession, wentHidden } from './tracking';
+import { flush, startTracking, stopTracking, syncSession } from './tracking';
 import { tripActions, tripScreens } from './trip';
 
 /** At start with a trip token: tracking again for an active trip, what waits sent at once, the session synced. */
@@ -22,11 +22,9 @@ export const tripsFeature = {
   tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
   startup: { trip: resumeTrip },
   resumed: () => {
-    cameBack();
     void syncSession();
     return flush();
   },
-  hidden: wentHidden,
   flush,
   signOut: () => {
     stopTracking();
