@@ -205,7 +205,8 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.locator('#overlay .viewer-pdf')).toBeVisible();
       await noViolations(page, 'paper viewer');
       await page.locator('#overlay .viewer-close').click();
-      await expect(page.locator('#screen .t-green')).toHaveCount(1);
+      // both papers are kept on the phone as soon as they are listed
+      await expect(page.locator('#screen .t-green')).toHaveCount(2);
       await noViolations(page, 'papers');
 
       await page.evaluate(() => window.__kestrava!.go('problem'));

@@ -61,9 +61,12 @@ if (settings.demo) {
   const codes = demoCodes(app.model);
   if (codes.activation) {
     lines.push(
-      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days)`,
+      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days): ${base}/?activate=${codes.activation.code}`,
     );
   }
+  lines.push(
+    `  activation code for a new driver, to walk the onboarding: ${codes.newDriver.code}: ${base}/?activate=${codes.newDriver.code}`,
+  );
   lines.push(
     `  one-time trip code: ${codes.tripCode.code} (shipment ${codes.tripCode.shipment}): ${base}/?code=${codes.tripCode.code}`,
   );

@@ -93,6 +93,7 @@ export class MemoryStorage implements KeyValueStorage {
   }
   removeItem(key: string): void {
     this.map.delete(key);
+    this.large.delete(key);
   }
   keys(): string[] {
     return [...this.map.keys()];
@@ -347,6 +348,14 @@ export class FakeCodec implements PictureCodec {
   }
   saveFile(dataUrl: string, name: string): void {
     this.saved.push({ dataUrl, name });
+  }
+  /** Set to have a PDF viewer of the browser's own. */
+  pdfViewer = false;
+  shownPdfs: string[] = [];
+  showPdf(dataUrl: string): boolean {
+    if (!this.pdfViewer) return false;
+    this.shownPdfs.push(dataUrl);
+    return true;
   }
 }
 
