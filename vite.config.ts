@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildFonts } from './scripts/fonts.mjs';
 
 // The gallery is a page of its own: built and served, never linked from the app.
 // VITE_E2E=1 makes the build for end-to-end tests and benchmarks: with the test hook, in its own folder,
@@ -25,6 +26,31 @@ function serveInfo(): Plugin {
         fileName: 'serve.json',
         source: `${JSON.stringify({ tiles: process.env.VITE_TILE_URL, api: process.env.VITE_API_BASE ?? '' })}\n`,
       });
+    },
+  };
+}
+
+/** The typeface cut to the characters of the text tables, written where theme.css imports it. */
+function fonts(): Plugin {
+  const root = resolve(import.meta.dirname, 'app/src');
+  return {
+    name: 'kestrava:fonts',
+    async buildStart() {
+      await buildFonts(join(root, 'look/fonts'), join(root, 'text'));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
+        // the face of the first screen's headings, asked for with the page rather than after the style is read
+        const face = Object.keys(ctx.bundle).find((name) => /^assets\/plex-arabic-600-[\w-]+\.woff2$/.test(name));
+        if (!face) return html;
+        return html.replace(
+          /([ \t]*)<\/head>/,
+          (_m, indent: string) =>
+            `${indent}  <link rel="preload" href="/${face}" as="font" type="font/woff2" crossorigin />\n${indent}</head>`,
+        );
+      },
     },
   };
 }
@@ -122,6 +148,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    fonts(),
     serveInfo(),
     shellFirst(),
     VitePWA({
