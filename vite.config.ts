@@ -141,6 +141,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
+      // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
+      // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
+      // stays in its own chunk.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
+      },
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),

@@ -1,7 +1,7 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
-import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
+import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField, render } from '../core/render';
 import { A, plain } from '../core/store';
@@ -176,8 +176,10 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     setUi({});
     useTab('loads');
     plain.remove('pushToken');
-    for (const fresh of shell().activated) fresh();
     render(true);
+    // the signed-in driver's features may still be on their way
+    await allArrived();
+    for (const fresh of shell().activated) fresh();
     await loadMe();
     fetchAll(['me']);
     return;

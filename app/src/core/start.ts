@@ -3,7 +3,7 @@
 import { P } from '../platform';
 import { initLang, t } from '../text/i18n';
 import { initApi } from './api';
-import { fetchAll, flushAll, STARTUP, shell } from './feature';
+import { allArrived, fetchAll, flushAll, type LinkHandlers, STARTUP, shell } from './feature';
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
 import { setBattery } from './position';
@@ -27,20 +27,26 @@ function tripRunning(): boolean {
   return !!S.token && !!S.session && S.session.status !== 'ended';
 }
 
+/** Hands a code to its link handler, once the feature that has it is there. */
+function toHandler(kind: keyof LinkHandlers, code: string): void {
+  const now = shell().links[kind];
+  if (now) void now(code);
+  else void allArrived().then(() => shell().links[kind]?.(code));
+}
+
 /** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
 export function handleLink(url: string): void {
   const code = codeFromUrl(url);
   if (!code) return;
-  const links = shell().links;
   if (url.toLowerCase().startsWith('kestrava://activate')) {
     setStack([{ name: 'code', params: {} }]);
     setUi({ code });
     render(true);
-    void links.activate?.(code);
+    toHandler('activate', code);
     return;
   }
   if (tripRunning()) return;
-  void links.claim?.(code);
+  toHandler('claim', code);
 }
 
 function watchBattery(): void {
@@ -79,10 +85,15 @@ export function start(): void {
   }
   P().connectivity?.onRestored(flushAll);
   const code = codeFromUrl(events?.startAddress());
-  if (code && !S.token && !A.token) void shell().links.claim?.(code);
+  if (code && !S.token && !A.token) toHandler('claim', code);
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   render(true);
-  for (const step of STARTUP) void shell().startup[step]?.();
+  // a step whose feature comes later (a chunk beyond the start path's) runs when it is there
+  for (const step of STARTUP) {
+    const now = shell().startup[step];
+    if (now) void now();
+    else void allArrived().then(() => shell().startup[step]?.());
+  }
   P().timers.setInterval(() => render(false), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);
