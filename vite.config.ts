@@ -2,8 +2,9 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { welcomePageFile } from './protocol/lang';
 import { buildFonts } from './scripts/fonts.mjs';
 
 // The gallery is a page of its own: built and served, never linked from the app.
@@ -86,6 +87,73 @@ function shellFirst(): Plugin {
   };
 }
 
+const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
+
+/**
+ * The pages of the app. `shell.html` is the page as written, with the start frame: the service worker's page, which
+ * a returning driver gets and the app draws the stored state's screen over. `index.html`, `index.en.html` and
+ * `index.ur.html` carry the welcome screen itself, drawn by the app's own builder at build time, with the whole
+ * stylesheet inline: the screen of a phone with nothing stored is there with the page, before any script or style
+ * arrives, and the app's first render keeps its elements.
+ */
+function welcomePages(): Plugin {
+  return {
+    name: 'kestrava:welcome-pages',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const shell = String(page.source);
+        const link = /[ \t]*<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>\n?/.exec(shell);
+        const css = link ? bundle[link[1] as string] : undefined;
+        if (!link || !css || css.type !== 'asset') throw new Error('the page has no stylesheet to carry');
+        const style = String(css.source).replace(/<\/style/gi, '<\\/style');
+        const server = await createServer({
+          configFile: false,
+          root: resolve(import.meta.dirname, 'app'),
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const { welcomePage } = (await server.ssrLoadModule('/src/prerender.ts')) as {
+            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl' }>;
+          };
+          for (const lang of PAGE_LANGS) {
+            const welcome = await welcomePage(lang);
+            let html = shell
+              // the start frame is the worker's page's own
+              .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
+              .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
+              .replace(link[0], '')
+              .replace(
+                /([ \t]*)<\/head>/,
+                (_m, indent: string) => `${indent}  <style>${style}</style>\n${indent}</head>`,
+              )
+              .replace(
+                /<main id="screen">[\s\S]*?<\/main>/,
+                `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
+              );
+            // the heading's face in the page's own script
+            const face = Object.keys(bundle).find((name) =>
+              new RegExp(`^assets/plex-${welcome.dir === 'ltr' ? 'latin' : 'arabic'}-600-[\\w-]+\\.woff2$`).test(name),
+            );
+            if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
+            if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
+            if (lang === 'ar') page.source = html;
+            else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });
+          }
+        } finally {
+          await server.close();
+        }
+        this.emitFile({ type: 'asset', fileName: 'shell.html', source: shell });
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|map)$/;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -158,6 +226,7 @@ export default defineConfig({
     fonts(),
     serveInfo(),
     shellFirst(),
+    welcomePages(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -171,7 +240,8 @@ export default defineConfig({
         // a classic worker: every browser that runs the app runs it
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        globIgnores: ['gallery.html', 'assets/gallery-*', 'serve.json', 'sw.js'],
+        // the worker's page is shell.html; the welcome pages are for a first visit over the network
+        globIgnores: ['gallery.html', 'assets/gallery-*', 'serve.json', 'sw.js', 'index.html', 'index.*.html'],
       },
     }),
     precompress(outDir),

@@ -2,6 +2,7 @@
 // the phone, the back office reads the same tag from Accept-Language to send the first screen already in it.
 
 export type LangCode = 'ar' | 'en' | 'ur';
+export const LANG_CODES: readonly LangCode[] = ['ar', 'en', 'ur'];
 
 /** Urdu for a tag that begins "ur", English for one that begins "en", Arabic for every other. */
 export function langOfTag(tag: string | null | undefined): LangCode {
@@ -32,4 +33,12 @@ export function preferredTag(header: string | null | undefined): string | null {
     }
   }
   return best;
+}
+
+/**
+ * The built page that carries the welcome screen in a language. The Arabic one is index.html itself, so a plain
+ * static host serves that one.
+ */
+export function welcomePageFile(lang: LangCode): string {
+  return lang === 'ar' ? 'index.html' : `index.${lang}.html`;
 }

@@ -8,6 +8,7 @@ import { type Action, type Builder, type Field, lookup, shell } from './feature'
 import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
 import { tabFrame } from './tabs';
+import { adoptDrawn } from './takeover';
 
 export const TOAST_MS = 2600;
 
@@ -107,7 +108,7 @@ export function render(forced: boolean): void {
       const kept = keep();
       if (kept && area.contains(kept)) kept.remove();
     }
-    area.replaceChildren(content);
+    if (!adoptDrawn(area, content)) area.replaceChildren(content);
   } finally {
     rebuilding = false;
   }

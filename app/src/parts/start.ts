@@ -6,11 +6,15 @@ import { sessionFeature } from '../account/session';
 import { appShellFeature } from '../appshell';
 import type { Feature } from '../core/feature';
 import { shellFeature } from '../core/shell';
+import { pagesFeature } from '../screens/pages';
+import { contactFeature } from '../trips/contact';
 
 export const START = {
   shell: shellFeature,
   activation: activationFeature,
   session: sessionFeature,
+  contact: contactFeature,
+  pages: pagesFeature,
   appShell: appShellFeature,
 } as const;
 
@@ -31,10 +35,12 @@ export const ORDER = [
   'loads',
   'earnings',
   'accountScreens',
+  'pages',
   'notifications',
   'trips',
   'map',
   'help',
+  'contact',
   'appShell',
 ] as const;
 
