@@ -1,4 +1,3 @@
-import './look/theme.css';
 import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
 import { current } from './core/nav';
