@@ -110,6 +110,27 @@ function welcomePages(): Plugin {
         const css = link ? bundle[link[1] as string] : undefined;
         if (!link || !css || css.type !== 'asset') throw new Error('the page has no stylesheet to carry');
         const style = String(css.source).replace(/<\/style/gi, '<\\/style');
+        // A chunk of a module with the chunks it imports, as the page's module preloads.
+        const chunkOf = (suffix: string): string[] => {
+          const found = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix),
+          );
+          if (found?.type !== 'chunk') throw new Error(`no chunk for ${suffix}`);
+          const out = new Set<string>();
+          const add = (name: string) => {
+            const c = bundle[name];
+            if (out.has(name) || c?.type !== 'chunk') return;
+            out.add(name);
+            for (const dep of c.imports) add(dep);
+          };
+          add(found.fileName);
+          return [...out];
+        };
+        const preloads = (files: string[], except: string) =>
+          files
+            .filter((f) => !except.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+            .join('');
         const server = await createServer({
           configFile: false,
           root: resolve(import.meta.dirname, 'app'),
@@ -142,6 +163,10 @@ function welcomePages(): Plugin {
             );
             if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
             if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
+            // the page's own text table comes with the first script, not a round trip after it
+            html = html.replace(/([ \t]*)<script type="module"/, (m, indent: string) =>
+              `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
+            );
             if (lang === 'ar') page.source = html;
             else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });
           }

@@ -10,6 +10,7 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { runStartBench } from './start.mjs';
+import { trimVsRewrite } from './trim.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -330,6 +331,7 @@ try {
     console.log(`  ${name.padEnd(width)}  ${median(xs).toFixed(2).padStart(8)} ms`);
   }
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
+  await trimVsRewrite(page, RUNS);
 
   const trip = await page.evaluate(measureTrip, RUNS);
   const line = (name, xs, goal) =>

@@ -26,13 +26,14 @@ async function main(): Promise<void> {
     for (const part of parts) Object.assign(loaded, part);
     useShell(compose(inOrder(loaded)));
   };
-  const [, firstParts] = await Promise.all([
+  const [, firstParts, alone] = await Promise.all([
     // without its table the app still starts, with the keys for texts
     loadStartLang().catch(() => {}),
     Promise.all(first.map((name) => PARTS[name]())).catch(() => []),
+    singleInstance(),
   ]);
   initLang();
-  if (!(await singleInstance())) {
+  if (!alone) {
     // A second tab would run a second tracker over the same stored state.
     const note = document.getElementById('elsewhere');
     document.getElementById('screen')?.remove();

@@ -165,6 +165,17 @@ function applyWrite(list: LogEntry[], w: LogWrite): void {
 const logRange = (name: string, upTo = Number.POSITIVE_INFINITY): IDBKeyRange =>
   IDBKeyRange.bound([name, Number.NEGATIVE_INFINITY], [name, upTo]);
 
+/** The keys of a log's entries after a sequence number. */
+const logAfter = (name: string, after: number): IDBKeyRange =>
+  IDBKeyRange.bound([name, after], [name, Number.POSITIVE_INFINITY], true);
+
+/**
+ * Where a log's head is cut, in META: the last sequence number cut. A trim writes this one small record and
+ * commits; the entries it cut are deleted afterwards without waiting for the disk, since a start skips them anyway.
+ */
+const HEAD_PREFIX = 'logHead:';
+const RELAXED: IDBTransactionOptions = { durability: 'relaxed' };
+
 /**
  * A log in IndexedDB, mirrored in memory. Each change is one small transaction started at once: an append puts
  * one record (and deletes the oldest beyond the cap), a trim deletes a key range. When a transaction fails, the
@@ -185,10 +196,13 @@ class WebLog implements TextLog {
     loaded: LogEntry[],
     private track: (p: Promise<unknown>) => void,
     private failed: (key: string) => void,
+    head: number | null = null,
   ) {
     this.committed = loaded;
     this.entries = loaded.slice();
-    this.next = (loaded[loaded.length - 1]?.seq ?? -1) + 1;
+    // never a number at or below the cut: an entry there would be skipped at the next start
+    this.next = Math.max(loaded[loaded.length - 1]?.seq ?? -1, head ?? -1) + 1;
+    if (head !== null) this.sweep(head);
     if (loaded.length > cap) this.drop(loaded.length - cap);
   }
 
@@ -225,7 +239,7 @@ class WebLog implements TextLog {
     // The plain interface here: an append is the app's most frequent write, and the wrapper's promises cost.
     let tx: IDBTransaction;
     try {
-      tx = unwrap(this.db).transaction(LOG, 'readwrite', STRICT);
+      tx = unwrap(this.db).transaction([LOG, META], 'readwrite', STRICT);
     } catch {
       return false;
     }
@@ -236,7 +250,7 @@ class WebLog implements TextLog {
     try {
       const store = tx.objectStore(LOG);
       if (w.all) store.delete(logRange(this.name));
-      else if (w.upTo !== null) store.delete(logRange(this.name, w.upTo));
+      else if (w.upTo !== null) tx.objectStore(META).put(w.upTo, HEAD_PREFIX + this.name);
       for (const e of w.puts) store.put(e.text, [this.name, e.seq]);
     } catch {
       try {
@@ -254,6 +268,7 @@ class WebLog implements TextLog {
       this.pending.splice(this.pending.indexOf(w), 1);
       if (ok) {
         applyWrite(this.committed, w);
+        if (!w.all && w.upTo !== null) this.sweep(w.upTo);
         return;
       }
       this.entries = this.committed.slice();
@@ -262,6 +277,18 @@ class WebLog implements TextLog {
     });
     this.track(settled);
     return true;
+  }
+
+  /** Deletes the entries at or below a cut, without waiting for the disk; one that fails leaves them skipped. */
+  private sweep(upTo: number): void {
+    try {
+      const tx = unwrap(this.db).transaction(LOG, 'readwrite', RELAXED);
+      tx.objectStore(LOG).delete(logRange(this.name, upTo));
+      tx.onabort = ignore;
+      tx.onerror = ignore;
+    } catch {
+      // the next cut or start sweeps them
+    }
   }
 }
 
@@ -281,13 +308,17 @@ function listTexts(text: unknown): string[] {
  * and removes the key: one transaction, so a kill midway leaves the list where it was, for the next start.
  */
 async function migrateList(db: DB, name: string): Promise<void> {
-  const tx = db.transaction([KV, LOG], 'readwrite', STRICT);
+  const tx = db.transaction([KV, LOG, META], 'readwrite', STRICT);
   const kv = tx.objectStore(KV);
   const log = tx.objectStore(LOG);
   try {
-    const [text, first] = await Promise.all([kv.get(name), log.getKey(logRange(name))]);
+    const stored = await tx.objectStore(META).get(HEAD_PREFIX + name);
+    const head = typeof stored === 'number' ? stored : Number.NEGATIVE_INFINITY;
+    const [text, first] = await Promise.all([kv.get(name), log.getKey(logAfter(name, head))]);
     const texts = listTexts(text);
-    const firstSeq = Array.isArray(first) && typeof first[1] === 'number' ? first[1] : texts.length;
+    // above the cut, so that no moved entry counts as sent
+    const firstSeq =
+      Array.isArray(first) && typeof first[1] === 'number' ? first[1] : Math.max(texts.length, head + 1 + texts.length);
     kv.delete(name).catch(ignore);
     texts.forEach((t, i) => {
       log.put(t, [name, firstSeq - texts.length + i]).catch(ignore);
@@ -314,22 +345,33 @@ class WebStorage implements KeyValueStorage {
     values: Map<string, string>,
     largeKeys: string[],
     private loadedLogs: Map<string, LogEntry[]>,
+    private heads: Map<string, number> = new Map(),
   ) {
     for (const [k, v] of values) this.mirror.values.set(k, v);
     for (const k of largeKeys) this.large.add(k);
   }
 
   static async load(db: DB, migrate = true): Promise<WebStorage> {
-    const tx = db.transaction([KV, LARGE, LOG], 'readonly');
+    const tx = db.transaction([KV, LARGE, LOG, META], 'readonly');
     const kv = tx.objectStore(KV);
     const log = tx.objectStore(LOG);
-    const [keys, values, largeKeys, logKeys, logValues] = await Promise.all([
+    const meta = tx.objectStore(META);
+    const [keys, values, largeKeys, logKeys, logValues, metaKeys, metaValues] = await Promise.all([
       kv.getAllKeys(),
       kv.getAll(),
       tx.objectStore(LARGE).getAllKeys(),
       log.getAllKeys(),
       log.getAll(),
+      meta.getAllKeys(),
+      meta.getAll(),
     ]);
+    const heads = new Map<string, number>();
+    metaKeys.forEach((k, i) => {
+      const v = metaValues[i];
+      if (typeof k === 'string' && k.startsWith(HEAD_PREFIX) && typeof v === 'number') {
+        heads.set(k.slice(HEAD_PREFIX.length), v);
+      }
+    });
     const map = new Map<string, string>();
     keys.forEach((k, i) => {
       const v = values[i];
@@ -349,6 +391,8 @@ class WebStorage implements KeyValueStorage {
     logKeys.forEach((k, i) => {
       const v = logValues[i];
       if (!Array.isArray(k) || typeof k[0] !== 'string' || typeof k[1] !== 'number' || typeof v !== 'string') return;
+      // cut and not yet swept
+      if (k[1] <= (heads.get(k[0]) ?? Number.NEGATIVE_INFINITY)) return;
       const entries = logs.get(k[0]) ?? [];
       if (!entries.length) logs.set(k[0], entries);
       entries.push({ seq: k[1], text: v });
@@ -358,6 +402,7 @@ class WebStorage implements KeyValueStorage {
       map,
       largeKeys.filter((k): k is string => typeof k === 'string'),
       logs,
+      heads,
     );
   }
 
@@ -371,6 +416,7 @@ class WebStorage implements KeyValueStorage {
         this.loadedLogs.get(name) ?? [],
         (p) => this.mirror.track(p),
         (key) => this.mirror.failed(key),
+        this.heads.get(name) ?? null,
       );
       this.loadedLogs.delete(name);
       this.logs.set(name, l);
