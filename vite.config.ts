@@ -164,8 +164,9 @@ function welcomePages(): Plugin {
             if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
             if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
             // the page's own text table comes with the first script, not a round trip after it
-            html = html.replace(/([ \t]*)<script type="module"/, (m, indent: string) =>
-              `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
+            html = html.replace(
+              /([ \t]*)<script type="module"/,
+              (m, indent: string) => `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
             );
             if (lang === 'ar') page.source = html;
             else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });

@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 import { runStartBench } from './start.mjs';
 import { trimVsRewrite } from './trim.mjs';
 
@@ -350,3 +351,4 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
+await runLighthouse(join(import.meta.dirname, '..', 'dist-test'));
