@@ -10,8 +10,10 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { runPingBench } from './pings.mjs';
 import { runStartBench } from './start.mjs';
 import { trimVsRewrite } from './trim.mjs';
+import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
@@ -352,3 +354,5 @@ try {
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
 await runLighthouse(join(import.meta.dirname, '..', 'dist-test'));
+await runPingBench();
+await runWireBench();

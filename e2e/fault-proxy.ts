@@ -2,12 +2,14 @@
 // forwards everything (the built app and the API), and the API requests meet the fault the test has switched on.
 import { Agent, createServer, type IncomingHttpHeaders, request } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 
 /**
  * refuse: nothing listens (connections are refused, open ones are cut), the app's files included;
  * reset: the request is read and its connection reset, nothing reaches the back office;
  * lose: the request is forwarded and the back office answers, but the connection is reset instead of answering;
- * hold: like lose, but the connection stays open without an answer until the mode changes or the browser dies;
+ * hold: like lose, but the connection stays open without an answer until it is released, the mode changes or the
+ * browser dies;
  * 500, 503, 429: answered so by the proxy, nothing reaches the back office.
  */
 export type Fault = 'refuse' | 'reset' | 'lose' | 'hold' | 500 | 503 | 429;
@@ -29,8 +31,11 @@ export interface Logged {
   status?: number;
   /** When the app got its answer (real time, ms), if it got one. */
   answeredAt?: number;
-  /** The parsed JSON body of a POST. */
+  /** The parsed JSON body of a POST, decompressed. */
   body?: unknown;
+  /** The body's Content-Encoding, and its size as sent. */
+  encoding?: string;
+  bytes?: number;
 }
 
 export interface FaultProxy {
@@ -44,6 +49,8 @@ export interface FaultProxy {
   set(mode: Mode, only?: string[]): Promise<void>;
   /** Requests held without an answer (mode `hold`) whose back office answer has arrived. */
   held(): Logged[];
+  /** Hands the held requests under the given path (all when none is given) the back office's answers at last. */
+  release(path?: string): void;
   close(): Promise<void>;
 }
 
@@ -73,7 +80,7 @@ export async function startFaultProxy(targetBase: string): Promise<FaultProxy> {
   const agent = new Agent({ keepAlive: true });
   const sockets = new Set<Socket>();
   const log: Logged[] = [];
-  const held: { entry: Logged; socket: Socket }[] = [];
+  const held: { entry: Logged; socket: Socket; answer: () => void }[] = [];
   let mode: Mode = 'pass';
   let only: string[] | null = null;
   let seed = 1;
@@ -102,10 +109,19 @@ export async function startFaultProxy(targetBase: string): Promise<FaultProxy> {
         : null;
       if (entry) {
         if (body.length) {
+          // a large batch comes gzip-compressed; the log holds what it says, the back office gets it as sent
+          entry.encoding = req.headers['content-encoding'];
+          entry.bytes = body.length;
+          let text: string;
           try {
-            entry.body = JSON.parse(body.toString('utf8'));
+            text = (entry.encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
           } catch {
-            entry.body = body.toString('utf8');
+            text = body.toString('latin1');
+          }
+          try {
+            entry.body = JSON.parse(text);
+          } catch {
+            entry.body = text;
           }
         }
         log.push(entry);
@@ -139,14 +155,17 @@ export async function startFaultProxy(targetBase: string): Promise<FaultProxy> {
               req.socket.resetAndDestroy();
               return;
             }
+            const answer = () => {
+              const headers = forwardHeaders(back.headers, target);
+              delete headers.host;
+              res.writeHead(back.statusCode ?? 502, headers).end(Buffer.concat(got));
+              if (entry) entry.answeredAt = Date.now();
+            };
             if (fault === 'hold') {
-              if (entry) held.push({ entry, socket: req.socket });
+              if (entry) held.push({ entry, socket: req.socket, answer });
               return;
             }
-            const headers = forwardHeaders(back.headers, target);
-            delete headers.host;
-            res.writeHead(back.statusCode ?? 502, headers).end(Buffer.concat(got));
-            if (entry) entry.answeredAt = Date.now();
+            answer();
           });
         },
       );
@@ -196,6 +215,14 @@ export async function startFaultProxy(targetBase: string): Promise<FaultProxy> {
       else if (next !== 'refuse' && wasRefusing) await listen(port);
     },
     held: () => held.map((h) => h.entry),
+    release(path) {
+      for (let i = held.length - 1; i >= 0; i--) {
+        const h = held[i]!;
+        if (path && h.entry.path !== path && !h.entry.path.startsWith(`${path}?`)) continue;
+        held.splice(i, 1);
+        h.answer();
+      }
+    },
     async close() {
       dropHeld();
       if (mode !== 'refuse') await stopListening();

@@ -1,5 +1,6 @@
 // The app under the back office's content policy: the main screens, the map with its library and tiles, the
-// papers and their viewer run without one violation; every answer carries the hardening headers.
+// papers and their viewer run without one violation; every answer carries the hardening headers (the page's set,
+// or the short set of a data answer).
 import { expect, type Page, type Response, test } from '@playwright/test';
 import { driverApi, driverCall } from './driver-client';
 import { baseUrl } from './env';
@@ -136,8 +137,16 @@ test('the main screens, the map and the papers run under the policy without a vi
   for (const { path, status, headers: h, viaWorker } of all) {
     kinds.add(path.startsWith('/api/') ? 'api' : path.startsWith('/assets/') ? 'asset' : path);
     const what = `${status} ${path}`;
-    expect(h['content-security-policy'], what).toContain("script-src 'self'");
     expect(h['x-content-type-options'], what).toBe('nosniff');
+    expect(h['cross-origin-resource-policy'], what).toBe('same-origin');
+    if (h['content-type']?.startsWith('application/json')) {
+      // data: the short set, a policy that lets nothing load
+      expect(h['content-security-policy'], what).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(h['cache-control'], what).toBe('no-store');
+      expect(h['permissions-policy'], what).toBeUndefined();
+      continue;
+    }
+    expect(h['content-security-policy'], what).toContain("script-src 'self'");
     expect(h['x-frame-options'], what).toBe('DENY');
     expect(h['referrer-policy'], what).toBe('no-referrer');
     expect(h['cross-origin-opener-policy'], what).toBe('same-origin');

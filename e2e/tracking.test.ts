@@ -103,6 +103,8 @@ function press(page: Page, type: TripEventType, extra: Partial<TripEvent> = {}):
 }
 
 const pointKey = (p: Pick<Point, 'time' | 'lat' | 'lng'>) => `${p.time}|${p.lat}|${p.lng}`;
+/** How far ahead of the office's clock the office takes a phone's to run. */
+const CLOCK_SKEW_MS = 12 * 3_600_000;
 const eventKey = (e: { type: string; time: unknown }) => `${e.type}|${String(e.time)}`;
 
 /** Every point the app made, as seen in its queue and in every batch and event it sent, whatever came back. */
@@ -168,8 +170,15 @@ async function officeView(tripId: string): Promise<Office> {
 function expectAllStored(stored: Office, made: Made, pressed: TripEvent[], log: readonly Logged[]): void {
   expect(new Set(stored.points.map(pointKey))).toEqual(new Set(made.points.keys()));
   expect(stored.points.length).toBe(made.points.size);
-  expect(stored.events.map(eventKey)).toEqual(pressed.map(eventKey));
-  for (const e of stored.events) expect(e.time_source).toBe('phone');
+  // A press stamped further ahead of the office's clock than a phone's clock runs (the page's clock runs a day
+  // ahead) is kept with the time it arrived, and its own as sent.
+  const sent = (e: StoredEvent) => (e.time_source === 'server' ? e.sent_time : e.time);
+  const storedKey = (e: StoredEvent) => eventKey({ type: e.type, time: sent(e) });
+  expect(stored.events.map(storedKey)).toEqual(pressed.map(eventKey));
+  for (const e of stored.events) {
+    const ahead = Number(sent(e)) > Date.parse(e.received_at) + CLOCK_SKEW_MS;
+    expect(e.time_source).toBe(ahead ? 'server' : 'phone');
+  }
 
   const reached = (l: Logged) => l.status !== undefined;
   for (const e of pressed) {
@@ -183,7 +192,7 @@ function expectAllStored(stored: Office, made: Made, pressed: TripEvent[], log: 
         ((l.body as { points: Point[] }).points ?? []).some((p) => p.time > e.time),
     );
     expect(early, `no point made after the ${e.type} press went before it`).toBe(-1);
-    const at = Date.parse(stored.events.find((s) => eventKey(s) === eventKey(e))!.received_at);
+    const at = Date.parse(stored.events.find((s) => storedKey(s) === eventKey(e))!.received_at);
     for (const p of stored.points) {
       if (p.source === 'ping' && p.time > e.time) expect(Date.parse(p.received_at)).toBeGreaterThanOrEqual(at);
     }

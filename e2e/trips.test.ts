@@ -200,7 +200,8 @@ test('an assigned trip with a border, accepted from the trips tab and run to the
   expect(pods[0]).toMatchObject({ media_type: 'image/jpeg' });
   // the camera's 4000 × 3000 arrives scaled down as a JPEG
   expect(pods[0]?.picture).toEqual({ width: 2000, height: 1500 });
-  expect(pods[0]?.data_url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
+  const photo = await office.tripPod(tripId, pods[0]?.id ?? '');
+  expect(photo.data_url.startsWith('data:image/jpeg;base64,/9j/')).toBe(true);
   expect((await office.trip(tripId)).status).toBe('ended');
 
   // leaving leads to the loads tab; the trips tab shows the trip under "Finished", without a button
@@ -260,6 +261,16 @@ test('a one-time trip link without an account: run to its end, then a new code i
   await act(page, 'newTrip').click();
   await expect(page.locator('[data-act="lang"]').first()).toBeVisible();
   await expect(act(page, 'received')).toHaveCount(0);
+  // the spent code has left the address: a reload claims nothing and says nothing
+  expect(new URL(page.url()).searchParams.has('code')).toBe(false);
+  const claims: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/driver/claim')) claims.push(r.url());
+  });
+  await page.reload();
+  await expect(page.locator('[data-act="lang"]').first()).toBeVisible();
+  await page.clock.runFor(1000);
+  expect(claims).toEqual([]);
 });
 
 test('delivered offline: leaving waits for the delivery to go, then works once it has', async ({ page, context }) => {

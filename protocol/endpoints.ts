@@ -20,6 +20,8 @@ export interface Endpoint {
   on401: On401;
   /** A query the app always adds. */
   query?: string;
+  /** Large bodies go gzip-compressed (`Content-Encoding: gzip`); the back office takes gzip on every endpoint. */
+  compress?: true;
 }
 
 export const ENDPOINTS = {
@@ -47,7 +49,7 @@ export const ENDPOINTS = {
   deleteAccount: { method: 'POST', path: '/api/driver/me/delete', credential: 'account', on401: 'failure' },
   accept: { method: 'POST', path: '/api/driver/me/trips/:id/accept', credential: 'account', on401: 'signOut' },
   claim: { method: 'POST', path: '/api/driver/claim', credential: 'trip', on401: 'failure' },
-  ping: { method: 'POST', path: '/api/driver/ping', credential: 'trip', on401: 'tripEnded' },
+  ping: { method: 'POST', path: '/api/driver/ping', credential: 'trip', on401: 'tripEnded', compress: true },
   event: { method: 'POST', path: '/api/driver/event', credential: 'trip', on401: 'tripEnded' },
   session: { method: 'GET', path: '/api/driver/session', credential: 'trip', on401: 'tripEnded' },
   pod: { method: 'POST', path: '/api/driver/pod', credential: 'trip', on401: 'failure' },

@@ -1,18 +1,23 @@
 // The reference back office: the app's API, the office's API, the privacy and terms pages and the built app.
 import { existsSync, realpathSync } from 'node:fs';
+import { type Http2SecureServer, constants as h2 } from 'node:http2';
+import type { Socket } from 'node:net';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import { createGunzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LANG_CODES, type LangCode, langOfTag, preferredTag, welcomePageFile } from '../../protocol';
 import { openDb } from './db';
+import { iso } from './domain/base';
 import { ApiError } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
 import { registerRoutes } from './routes';
 import { CODE_ATTEMPTS } from './routes/api';
-import { contentPolicy, harden, readBuildInfo } from './serving';
+import { contentPolicy, DATA_HEADERS, harden, readBuildInfo, refusalAnswer } from './serving';
 import { officeKeyFile, type TrustProxy } from './settings';
-import { illFormedText } from './text';
+import { illFormedText, isCleanText, nestsDeeper } from './text';
 
 export interface ServerOptions {
   /** The SQLite file, or ":memory:". */
@@ -35,6 +40,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The VAPID public key (base64url) offered to browsers for push subscriptions; no push without it. */
   pushKey?: string;
+  /** A certificate and its key (PEM): HTTP/2 over TLS, HTTP/1.1 over TLS for clients without HTTP/2. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
 }
 
 declare module 'fastify' {
@@ -50,9 +57,88 @@ declare module 'fastify' {
 /** Bodies without files stay small; the upload routes set their own, larger limit. */
 const BODY_LIMIT = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 60_000;
+/**
+ * An idle connection is kept this long: longer than the widest gap between two pings (75 s), so that a tracking
+ * phone sends every ping over the connection it already has, without a new handshake.
+ */
+export const KEEP_ALIVE_MS = 120_000;
+
+/** The answer Node's parser gives no route a chance to make, by what it refused. */
+function refusalOf(err: NodeJS.ErrnoException): { status: number; error: string } {
+  if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, error: 'timeout' };
+  if (err.code === 'HPE_HEADER_OVERFLOW') return { status: 431, error: 'headers_too_large' };
+  return { status: 400, error: 'bad_request' };
+}
+
+/**
+ * Bodies may come gzip-compressed (large point batches do). The decompressed size is held to the route's body
+ * limit as it grows, so a small bomb is stopped at the limit with 413 and nothing stored.
+ */
+function decoded(req: FastifyRequest, reply: FastifyReply, payload: Readable): Readable {
+  const coding = String(req.headers['content-encoding'] ?? 'identity')
+    .trim()
+    .toLowerCase();
+  if (coding === 'identity' || coding === '') return payload;
+  if (coding !== 'gzip') {
+    // what a client may send instead
+    reply.header('Accept-Encoding', 'gzip');
+    throw new ApiError(415, 'unsupported_content_encoding');
+  }
+  const limit = req.routeOptions.bodyLimit ?? BODY_LIMIT;
+  const gunzip = createGunzip();
+  let encoded = 0;
+  let size = 0;
+  payload.on('data', (chunk: Buffer) => {
+    encoded += chunk.length;
+    // Fastify checks the declared Content-Length against this, not against the decompressed size
+    (gunzip as Readable & { receivedEncodedLength?: number }).receivedEncodedLength = encoded;
+  });
+  payload.on('error', (err) => gunzip.destroy(err));
+  gunzip.on('data', (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > limit) {
+      payload.unpipe(gunzip);
+      gunzip.destroy(new ApiError(413, 'too_large'));
+    }
+  });
+  // reported through the body reader, which listens once parsing starts
+  gunzip.on('error', () => {});
+  return payload.pipe(gunzip);
+}
+
+/** No record of the protocol nests more than a few levels; this bounds what any walk over a body meets. */
+export const MAX_JSON_DEPTH = 400;
 
 function trustHops(hops: number) {
   return (_address: string, hop: number) => hop < hops;
+}
+
+/**
+ * Node's HTTP/2 server has no time limit for a request to arrive whole: a stream whose request has not ended in
+ * that time is answered 408, as over HTTP/1.1, and closed.
+ */
+function endStalledStreams(server: Http2SecureServer, timeoutMs: number): void {
+  server.on('stream', (stream) => {
+    if (stream.endAfterHeaders) return;
+    const timer = setTimeout(() => {
+      if (stream.destroyed || stream.closed) return;
+      if (!stream.headersSent) {
+        const body = '{"error":"timeout"}';
+        stream.respond({
+          ':status': 408,
+          'content-type': 'application/json',
+          'content-length': String(body.length),
+          ...Object.fromEntries(Object.entries(DATA_HEADERS).map(([k, v]) => [k.toLowerCase(), v])),
+        });
+        stream.end(body);
+      }
+      stream.close(h2.NGHTTP2_CANCEL);
+    }, timeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    stream.once('end', clear);
+    stream.once('close', clear);
+  });
 }
 
 /** Whether a path lies inside a folder, symbolic links followed as far as the path exists. */
@@ -90,7 +176,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const hasApp = !!staticDir && existsSync(join(staticDir, 'index.html'));
   const policy = contentPolicy(readBuildInfo(hasApp ? staticDir : undefined));
 
-  const app = Fastify({
+  const app = (Fastify as unknown as (o: object) => FastifyInstance)({
+    ...(opts.tls ? { http2: true, https: { ...opts.tls, allowHTTP1: true }, http2SessionTimeout: KEEP_ALIVE_MS } : {}),
+    keepAliveTimeout: KEEP_ALIVE_MS,
     // Requests are logged without their query (a start address may carry a one-time code) and without headers.
     logger: opts.logger
       ? {
@@ -107,20 +195,38 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.min(1000, requestTimeout), headersTimeout: requestTimeout },
     // Types are checked as sent: "true" is not a boolean and "5" is not a number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // What Node's parser refuses still carries our headers (Fastify's own answer has a content type only).
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const { status, error } = refusalOf(err);
+      if (socket.writable) socket.write(refusalAnswer(status, error));
+      socket.destroy();
+    },
     // Our own answers for addresses the router cannot read; the address is never echoed.
-    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-      // These answers skip the hooks, so they carry the headers of the onSend hook themselves.
-      reply.code(400);
-      harden(req, reply, policy);
-      if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ error: 'bad_url' });
-      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ error: 'address_too_long' });
-      return reply.code(400).send({ error: 'bad_request' });
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      // These answers skip the hooks, so they are written whole here, with the headers of every data answer.
+      const [status, error] =
+        err.code === 'FST_ERR_BAD_URL'
+          ? [400, 'bad_url']
+          : err.code === 'FST_ERR_MAX_PARAM_LENGTH'
+            ? [414, 'address_too_long']
+            : [400, 'bad_request'];
+      const body = JSON.stringify({ error });
+      reply.hijack();
+      reply.raw
+        .writeHead(status, {
+          'Content-Type': 'application/json',
+          'Content-Length': String(Buffer.byteLength(body)),
+          ...DATA_HEADERS,
+        })
+        .end(body);
     },
   });
   app.decorate('model', model);
+  if (opts.tls) endStalledStreams(app.server as unknown as Http2SecureServer, requestTimeout);
   app.addHook('onClose', async () => db.close());
 
-  // The app sends Content-Type application/json on every request, also without a body.
+  // The app names a content type only for a body; other clients send application/json also without one.
   // Fastify's own parser refuses bodies that carry __proto__ or constructor.prototype.
   const parseJson = app.getDefaultJsonParser('error', 'error') as (
     req: unknown,
@@ -131,13 +237,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = (body as string).trim();
     if (text === '') return done(null, undefined);
+    if (nestsDeeper(text, MAX_JSON_DEPTH)) return done(new ApiError(400, 'too_deep'));
     parseJson(req, text, (err, value) => done(err ? new ApiError(400, 'invalid_json') : null, value));
   });
 
-  // Text that is not well-formed Unicode would be stored changed; it is refused instead.
+  app.addHook('preParsing', async (req, reply, payload) => decoded(req, reply, payload));
+
+  // Text that is not well-formed Unicode would be stored changed, and a control character is in no text: both
+  // are refused.
   app.addHook('preValidation', async (req) => {
     if (req.routeOptions.config?.keepsBadText) return;
-    const field = illFormedText(req.body);
+    const field = illFormedText(req.body, isCleanText);
     if (field !== null) throw new ApiError(400, 'invalid_text', { field });
   });
 
@@ -148,8 +258,14 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
     if (err.validation) {
-      return reply.code(400).send({ error: 'invalid_request', message: err.message });
+      // The member refused, as a JSON pointer into the body (or the address's parameters).
+      const first = err.validation[0];
+      const missing = (first?.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+      const field = `${first?.instancePath ?? ''}${typeof missing === 'string' ? `/${missing}` : ''}`;
+      return reply.code(400).send({ error: 'invalid_request', message: err.message, ...(field ? { field } : {}) });
     }
+    // zlib's codes: a body said to be gzip that does not inflate
+    if (/^Z_/.test(err.code ?? '')) return reply.code(400).send({ error: 'bad_gzip' });
     switch (err.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
         return reply.code(413).send({ error: 'too_large' });
@@ -158,7 +274,15 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: err.message });
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    // Always to standard error, whatever the request log says: the address without its query, no headers.
+    const line = {
+      time: iso(now()),
+      method: req.method,
+      url: req.url.split('?')[0],
+      error: err.message,
+      stack: err.stack,
+    };
+    process.stderr.write(`${JSON.stringify(line)}\n`);
     return reply.code(500).send({ error: 'internal' });
   });
 
@@ -200,7 +324,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      index: false,
+      index: 'index.html',
       wildcard: true,
       preCompressed: true,
       cacheControl: false,

@@ -1,5 +1,5 @@
 // The back office's database: one SQLite file (or :memory:), its schema created and migrated at open.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -267,19 +267,42 @@ const MIGRATIONS: string[] = [
   DROP TABLE trip_events;
   ALTER TABLE trip_events_v2 RENAME TO trip_events;
   `,
+  // A delivery-note photo keeps its picture size, so that the office's list reads no photo's bytes; the rows of
+  // before are measured when first listed.
+  `
+  ALTER TABLE pods ADD COLUMN width INTEGER;
+  ALTER TABLE pods ADD COLUMN height INTEGER;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating when needed) the database and brings its schema to the current version. */
+/**
+ * Opens (creating when needed) the database and brings its schema to the current version. It holds passport
+ * pictures: a new folder and file are its owner's only (SQLite gives the WAL files the mode of the database).
+ */
 export function openDb(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    createPrivate(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // A commit answered 200 must survive a power cut: the phone trims what the office then no longer has.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
+}
+
+/** Makes an empty file readable by its owner only, unless something is there already. */
+function createPrivate(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as { code?: unknown }).code !== 'EEXIST') throw err;
+  }
 }
 
 export function migrate(db: DB): void {

@@ -110,11 +110,43 @@ export function toDataUrl(mediaType: string, bytes: Buffer): string {
   return `data:${mediaType};base64,${bytes.toString('base64')}`;
 }
 
-/** The pixels a viewer decodes: the picture's own, or for HEIF and AVIF its largest item (a tile may be larger). */
+/**
+ * The pixels a viewer decodes: the picture's own; for HEIF and AVIF its largest item (a tile may be larger);
+ * for a GIF its largest frame (a browser draws a frame larger than the screen the GIF declares).
+ */
 function pixelsToDecode(bytes: Buffer, size: PictureSize): number {
-  const heif = sniff(bytes) === 'image/heic' || sniff(bytes) === 'image/avif';
-  const largest = heif ? heifExtents(bytes).largest : null;
-  return Math.max(size.width * size.height, largest ? largest.width * largest.height : 0);
+  const kind = sniff(bytes);
+  const largest = kind === 'image/heic' || kind === 'image/avif' ? heifExtents(bytes).largest : null;
+  const frames = kind === 'image/gif' ? gifFramePixels(bytes) : 0;
+  return Math.max(size.width * size.height, largest ? largest.width * largest.height : 0, frames);
+}
+
+/**
+ * The largest frame of a GIF in pixels, counted from the screen's corner to the frame's far corner. Walks the
+ * blocks after the screen descriptor: image descriptors (with their colour tables and data) and extensions,
+ * up to the trailer or the end of what is there.
+ */
+export function gifFramePixels(bytes: Buffer): number {
+  const table = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
+  const subBlocks = (from: number) => {
+    let at = from;
+    while (at < bytes.length && bytes[at] !== 0) at += 1 + (bytes[at] ?? 0);
+    return at + 1;
+  };
+  let largest = 0;
+  let at = 13 + table(bytes[10] ?? 0);
+  while (at < bytes.length) {
+    const block = bytes[at];
+    if (block === 0x2c && at + 10 <= bytes.length) {
+      const right = bytes.readUInt16LE(at + 1) + bytes.readUInt16LE(at + 5);
+      const bottom = bytes.readUInt16LE(at + 3) + bytes.readUInt16LE(at + 7);
+      largest = Math.max(largest, right * bottom);
+      // the descriptor, its colour table, the code size, then the data's sub-blocks
+      at = subBlocks(at + 10 + table(bytes[at + 9] ?? 0) + 1);
+    } else if (block === 0x21) at = subBlocks(at + 2);
+    else break;
+  }
+  return largest;
 }
 
 /** Width and height of a picture, read from its headers; null when they cannot be read, and for a PDF. */

@@ -34,6 +34,7 @@ try {
     codeAttempts: settings.codeAttempts,
     requestTimeoutMs: settings.requestTimeoutMs,
     pushKey: settings.pushKey,
+    tls: settings.tls,
   });
 } catch (err) {
   fail(err, settings);

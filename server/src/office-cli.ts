@@ -1,5 +1,5 @@
 // The office's command line: npm run office -- <command> [arguments] [--options]. It talks to a running
-// server (OFFICE_URL, else http://HOST:PORT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
+// server (OFFICE_URL, else http://HOST:PORT, https with TLS_CERT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
 import type { TripInput } from './domain/trips';
@@ -28,7 +28,8 @@ const HELP = `Office commands (npm run office -- <command> ...):
   payout <driverId> [--method M] [--trips id,id] [--amount N] [--currency C] [--number X] [--date YYYY-MM-DD]
   points <tripId>                           the trip's points in time order
   events <tripId>                           the trip's events in the order received
-  pods <tripId>                             the trip's delivery-note photos
+  pods <tripId>                             the trip's delivery-note photos, without their bytes
+  pod <tripId> <podId> [--out FILE]         one delivery-note photo (written to FILE)
   vehicle-types [id=name ...]               list, or add and rename, the truck types
   office [--phone P] [--whatsapp W] [--hours H]   show or change the office record
 Trip options: --shipment --leg --commodity --from --to --loading-place --delivery-place --pickup-date
@@ -119,7 +120,7 @@ function main(argv: string[]): Promise<unknown> {
   const settings = readSettings();
   const key = findOfficeKey(settings.dbFile);
   if (!key) throw new UsageError('no office key: set OFFICE_KEY, or start the server once so that it makes one');
-  const url = process.env.OFFICE_URL || `http://${settings.host}:${settings.port}`;
+  const url = process.env.OFFICE_URL || `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
   const office = new OfficeClient(url, key);
 
   switch (command) {
@@ -210,9 +211,13 @@ function main(argv: string[]): Promise<unknown> {
     case 'events':
       return office.tripEvents(need(0, 'tripId'));
     case 'pods':
-      return office
-        .tripPods(need(0, 'tripId'))
-        .then((list) => list.map((p) => ({ ...p, data_url: `${p.data_url.slice(0, 40)}… (${p.size} bytes)` })));
+      return office.tripPods(need(0, 'tripId'));
+    case 'pod':
+      return office.tripPod(need(0, 'tripId'), need(1, 'podId')).then((p) => {
+        const out = str('out');
+        if (out) writeFileSync(out, Buffer.from(p.data_url.slice(p.data_url.indexOf(',') + 1), 'base64'));
+        return { ...p, data_url: `${p.data_url.slice(0, 40)}… (${p.size} bytes${out ? `, written to ${out}` : ''})` };
+      });
     case 'vehicle-types': {
       const types = pos.map((arg) => {
         const at = arg.indexOf('=');

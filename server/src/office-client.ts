@@ -90,13 +90,17 @@ export interface StoredEvent {
   received_at: string;
 }
 
-export interface StoredPod {
+/** A delivery-note photo as the trip's list shows it, without its bytes. */
+export interface StoredPodMeta {
   id: string;
   file_name: string;
   media_type: string;
   size: number;
   at: string;
   picture: { width: number; height: number } | null;
+}
+
+export interface StoredPod extends StoredPodMeta {
   data_url: string;
 }
 
@@ -254,8 +258,12 @@ export class OfficeClient {
     return this.call<{ events: StoredEvent[] }>('GET', `/trips/${enc(tripId)}/events`).then((r) => r.events);
   }
 
-  tripPods(tripId: string): Promise<StoredPod[]> {
-    return this.call<{ items: StoredPod[] }>('GET', `/trips/${enc(tripId)}/pods`).then((r) => r.items);
+  tripPods(tripId: string): Promise<StoredPodMeta[]> {
+    return this.call<{ items: StoredPodMeta[] }>('GET', `/trips/${enc(tripId)}/pods`).then((r) => r.items);
+  }
+
+  tripPod(tripId: string, podId: string): Promise<StoredPod> {
+    return this.call('GET', `/trips/${enc(tripId)}/pods/${enc(podId)}`);
   }
 
   notify(driverId: string, n: { title: string; body: string; kind?: string }): Promise<NotificationItem> {

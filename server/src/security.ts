@@ -1,5 +1,6 @@
 // Credentials: random tokens kept only as hashes, short codes, constant-time comparison, attempt limits.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
 
 export function sha256(text: string | Buffer): Buffer {
   return createHash('sha256').update(text).digest();
@@ -84,6 +85,30 @@ export function normaliseCode(code: string): string {
 /** Random text ids with a readable prefix. */
 export function newId(prefix: string): string {
   return `${prefix}_${randomBytes(6).toString('hex')}`;
+}
+
+/**
+ * The client an address stands for, for attempt limits: an IPv4 address itself (also written as IPv6), an IPv6
+ * address by its /64, the smallest network a subscriber is given, so that its 2^64 addresses count as one.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1] as string;
+  if (isIP(ip) !== 6) return ip;
+  let text = (ip.split('%')[0] ?? '').toLowerCase();
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = '', tail] = text.split('::');
+  const first = head ? head.split(':') : [];
+  const last = tail ? tail.split(':') : [];
+  const groups = tail === undefined ? first : [...first, ...Array(8 - first.length - last.length).fill('0'), ...last];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**

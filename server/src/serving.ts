@@ -1,6 +1,7 @@
 // How the back office answers as a product: the content policy of the built app, the hardening headers on every
 // answer, and how long each kind of answer may be kept.
 import { existsSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -80,18 +81,78 @@ export function cachingOf(path: string, status: number, type: string): string {
   return 'no-cache';
 }
 
-/** The headers every answer carries; a route that set its own (stricter) policy keeps it. */
+/**
+ * What an answer is to the browser: a page, script, style or picture it runs or shows, which carries the page
+ * set of headers; or data a script reads (JSON, an event stream), which carries the short set. An answer that says
+ * `{"status":"active"}` every minute should not carry the whole page policy with it.
+ */
+export type AnswerKind = 'page' | 'data';
+
+export function answerKind(contentType: string): AnswerKind {
+  return /^(?:application\/json|text\/event-stream)\b/i.test(contentType) ? 'data' : 'page';
+}
+
+/** Data loads nothing and is never framed; it is not sniffed, kept, or read by another origin. */
+export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * The two header sets, in one place: `DATA_HEADERS` for data (JSON, event streams), `pageHeaders` for the rest. Both
+ * carry `nosniff` and a content policy; the page set adds what only a document uses. HSTS goes with pages only: a
+ * browser learns it from the page it opens.
+ */
+export const DATA_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DATA_POLICY,
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cache-Control': 'no-store',
+};
+
+export function pageHeaders(policy: string, https: boolean): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    // the low-entropy client hints would ride on every request the app makes; nothing here reads them
+    'Permissions-Policy':
+      'geolocation=(self), screen-wake-lock=(self), microphone=(), payment=(), usb=(), ch-ua=(), ch-ua-mobile=(), ch-ua-platform=()',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
+/** Gives an answer its set; a route that set its own (stricter) policy keeps it. */
 export function harden(req: FastifyRequest, reply: FastifyReply, policy: string): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Referrer-Policy', 'no-referrer');
-  reply.header('X-Frame-Options', 'DENY');
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  reply.header('Cross-Origin-Resource-Policy', 'same-origin');
-  reply.header('Permissions-Policy', 'geolocation=(self), screen-wake-lock=(self), microphone=(), payment=(), usb=()');
-  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
+  let type = String(reply.getHeader('content-type') ?? '');
+  // JSON has no charset parameter (it is UTF-8 by definition)
+  if (/^application\/json; charset=utf-8$/i.test(type)) {
+    type = 'application/json';
+    reply.header('Content-Type', type);
+  }
+  const kind = answerKind(type);
   // only over HTTPS (directly, or as a trusted proxy says): browsers ignore it over plain HTTP
-  if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
-  const path = req.url.split('?')[0] ?? '';
-  const type = String(reply.getHeader('content-type') ?? '');
-  reply.header('Cache-Control', cachingOf(path, reply.statusCode, type));
+  const set = kind === 'data' ? DATA_HEADERS : pageHeaders(policy, req.protocol === 'https');
+  for (const [name, value] of Object.entries(set)) {
+    if (name === 'Content-Security-Policy' && reply.hasHeader(name)) continue;
+    reply.header(name, value);
+  }
+  if (kind === 'page') reply.header('Cache-Control', cachingOf(req.url.split('?')[0] ?? '', reply.statusCode, type));
+}
+
+/**
+ * The whole answer to a request that Node's parser refused before any route saw it (conflicting lengths, a
+ * folded or oversized header, a stalled body): the data set of headers, and the connection closed after it.
+ */
+export function refusalAnswer(status: number, error: string): string {
+  const body = JSON.stringify({ error });
+  const reason = STATUS_CODES[status] ?? 'Error';
+  const headers = {
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
+    ...DATA_HEADERS,
+    Connection: 'close',
+  };
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`);
+  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('')}\r\n${body}`;
 }

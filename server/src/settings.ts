@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join } from 'node:path';
+import { createSecureContext } from 'node:tls';
 
 /** The proxies trusted to name the client: the number of nearest hops, their addresses, or none. */
 export type TrustProxy = number | string | false;
@@ -17,6 +18,33 @@ export interface Settings {
   codeAttempts: number | undefined;
   requestTimeoutMs: number | undefined;
   pushKey: string | undefined;
+  /** TLS_CERT and TLS_KEY, read: HTTP/2 over TLS; none: plain HTTP/1.1. */
+  tls: { cert: Buffer; key: Buffer } | undefined;
+}
+
+/**
+ * TLS_CERT and TLS_KEY: the files (PEM) of the server's certificate (its chain after it) and of its private key.
+ * Both or neither; a pair that does not belong together is said at start, not at the first connection.
+ */
+export function readTls(env: NodeJS.ProcessEnv = process.env): { cert: Buffer; key: Buffer } | undefined {
+  const certFile = (env.TLS_CERT ?? '').trim();
+  const keyFile = (env.TLS_KEY ?? '').trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile) throw new Error('TLS_CERT and TLS_KEY go together: set both files, or neither');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (err) {
+      throw new Error(`${name} ${file} cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+    }
+  };
+  const tls = { cert: read('TLS_CERT', certFile), key: read('TLS_KEY', keyFile) };
+  try {
+    createSecureContext(tls);
+  } catch (err) {
+    throw new Error(`TLS_CERT and TLS_KEY are not a certificate and its key (${(err as Error).message})`);
+  }
+  return tls;
 }
 
 /** PUSH_PUBLIC_KEY: the VAPID public key, an uncompressed P-256 point in base64url (87 characters); unset: no push. */
@@ -63,6 +91,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     codeAttempts: env.CODE_ATTEMPTS ? Math.max(1, Number(env.CODE_ATTEMPTS) || 1) : undefined,
     requestTimeoutMs: env.REQUEST_TIMEOUT ? Math.max(1, Number(env.REQUEST_TIMEOUT) || 60) * 1000 : undefined,
     pushKey: parsePushKey(env.PUSH_PUBLIC_KEY),
+    tls: readTls(env),
   };
 }
 
@@ -92,7 +121,7 @@ export function ensureOfficeKey(
   const key = randomBytes(24).toString('hex');
   if (dbFile === ':memory:') return { key, created: true, file: null };
   const file = officeKeyFile(dbFile);
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   writeFileSync(file, `${key}\n`, { mode: 0o600 });
   return { key, created: true, file };
 }

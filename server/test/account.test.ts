@@ -124,6 +124,13 @@ describe('account data', () => {
       missing: ['trailer_license'],
     },
     {
+      name: 'a name of spaces and zero-width characters and a phone of a word joiner',
+      profile: { full_name: ' \u200b\u200c\u200d\ufeff\u3164 ', phone: '\u2060', whatsapp: '\u200f' },
+      docs: ['passport', 'driving_license', 'vehicle_license'],
+      fields: ['full_name', 'phone'],
+      missing: [],
+    },
+    {
       name: 'an expired licence',
       profile: {},
       docs: ['passport', 'driving_license:expired', 'vehicle_license'],
@@ -141,6 +148,14 @@ describe('account data', () => {
     const r = await s.call('POST', '/api/driver/me/submit', { token: d.token });
     expect(r.status).toBe(409);
     expect(r.data).toEqual({ error: 'incomplete', fields, missing });
+  });
+
+  it('keeps a profile value without the invisible characters around it, and those inside it', async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    const body = { ...s.profile, full_name: '\u200f سامي\u200cعلي \u200b', truck_plate: '\ufeff10-1010' };
+    const r = await s.call('POST', '/api/driver/me', { token: d.token, body });
+    expect(r.data.profile).toMatchObject({ full_name: 'سامي\u200cعلي', truck_plate: '10-1010' });
   });
 
   it('sends a complete profile for review', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { CODE_ATTEMPTS, CODE_WINDOW_MS } from '../src/routes/api';
+import { CODE_ATTEMPTS, CODE_ATTEMPTS_PER_MINUTE, CODE_WINDOW_MS } from '../src/routes/api';
 import { activationCode } from '../src/security';
 import { readSettings } from '../src/settings';
 import { OFFICE_KEY, setup } from './helpers';
@@ -95,6 +95,41 @@ describe('activation', () => {
     );
     s.clock.advance(CODE_WINDOW_MS);
     expect((await s.call('POST', '/api/driver/activate', { body: { code } })).status).toBe(200);
+  });
+
+  it.each([
+    { name: 'another address of the same IPv6 /64', other: '2001:db8:7:1:ffff:ffff:ffff:ffff', status: 429 },
+    { name: 'the same /64 written another way', other: '2001:DB8:7:1:0::9', status: 429 },
+    { name: 'the next /64', other: '2001:db8:7:2::1', status: 200 },
+  ])('counts the wrong codes of an IPv6 client by its /64: $name answers $status', async ({ other, status }) => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < CODE_ATTEMPTS; i++) {
+      const ip = `2001:db8:7:1::${(i + 1).toString(16)}`;
+      expect((await s.call('POST', '/api/driver/activate', { body: { code: wrong }, ip })).status).toBe(401);
+    }
+    expect((await s.call('POST', '/api/driver/activate', { body: { code }, ip: other })).status).toBe(status);
+  });
+
+  it('refuses every code attempt for a minute once all clients together failed too often', async () => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const trip = await s.office.tripCode();
+    const wrong = code === '999999' ? '888888' : '999999';
+    for (let i = 0; i < CODE_ATTEMPTS_PER_MINUTE; i++) {
+      const ip = `10.1.${i}.1`;
+      expect((await s.call('POST', '/api/driver/activate', { body: { code: wrong }, ip })).status).toBe(401);
+    }
+    const fresh = { body: { code }, ip: '10.2.0.1' };
+    expect(await s.call('POST', '/api/driver/activate', fresh)).toMatchObject({
+      status: 429,
+      data: { error: 'too_many_attempts' },
+    });
+    // The trip codes keep their own count.
+    expect((await s.call('POST', '/api/driver/claim', { body: { code: trip.code }, ip: '10.2.0.1' })).status).toBe(200);
+    s.clock.advance(60_000);
+    expect((await s.call('POST', '/api/driver/activate', fresh)).status).toBe(200);
   });
 
   it('signs the earlier phone out when the account is activated again', async () => {

@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkDataUrl, parseDataUrl, pictureSize } from '../src/files';
-import { illFormedText } from '../src/text';
+import { checkDataUrl, gifFramePixels, parseDataUrl, pictureSize } from '../src/files';
+import { illFormedText, nestsDeeper } from '../src/text';
 import { jpeg } from './helpers';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name));
@@ -65,6 +65,48 @@ describe('picture sizes', () => {
   );
 });
 
+describe('GIF frames', () => {
+  /** A GIF89a of a 10 × 10 screen with a colour table, a comment, and frames given as [left, top, width, height]. */
+  const gif = (...frames: [number, number, number, number][]) => {
+    const u16 = (n: number) => [n & 0xff, n >> 8];
+    const bytes = [...Buffer.from('GIF89a'), ...u16(10), ...u16(10), 0x80, 0, 0, 0, 0, 0, 255, 255, 255];
+    bytes.push(0x21, 0xfe, 3, ...Buffer.from('hi!'), 0);
+    for (const [left, top, width, height] of frames) {
+      bytes.push(0x21, 0xf9, 4, 0, 10, 0, 0, 0);
+      bytes.push(0x2c, ...u16(left), ...u16(top), ...u16(width), ...u16(height), 0x81, 1, 2, 3, 4, 5, 6);
+      bytes.push(2, 2, 0x44, 0x01, 0);
+    }
+    return Buffer.from([...bytes, 0x3b]);
+  };
+
+  it.each([
+    {
+      name: 'frames inside the screen',
+      frames: [
+        [0, 0, 10, 10],
+        [5, 5, 5, 5],
+      ],
+      pixels: 100,
+      ok: true,
+    },
+    {
+      name: 'a second frame of 8000 × 8000',
+      frames: [
+        [0, 0, 10, 10],
+        [0, 0, 8000, 8000],
+      ],
+      pixels: 64e6,
+      ok: false,
+    },
+    { name: 'a small frame far from the corner', frames: [[7100, 7100, 10, 10]], pixels: 7110 ** 2, ok: false },
+  ] as const)('reads a GIF with $name as $pixels pixels', ({ frames, pixels, ok }) => {
+    const bytes = gif(...frames.map((f) => [...f] as [number, number, number, number]));
+    expect(pictureSize(bytes)).toEqual({ width: 10, height: 10 });
+    expect(gifFramePixels(bytes)).toBe(pixels);
+    expect(checkDataUrl(url(bytes, 'image/gif')).ok).toBe(ok);
+  });
+});
+
 describe('data URLs', () => {
   it.each([
     { text: 'data:image/png;base64,AAAA', declared: 'image/png' },
@@ -94,5 +136,18 @@ describe('well-formed text', () => {
     },
   ])('finds $name', ({ value, at }) => {
     expect(illFormedText(value)).toBe(at);
+  });
+});
+
+describe('nesting', () => {
+  it.each([
+    { name: '400 lists', json: `${'['.repeat(400)}${']'.repeat(400)}`, deeper: false },
+    { name: '401 lists', json: `${'['.repeat(401)}${']'.repeat(401)}`, deeper: true },
+    { name: '401 records and lists', json: `${'[{"a":'.repeat(200)}[1]${'}]'.repeat(200)}`, deeper: true },
+    { name: 'brackets inside a text', json: `{"a":"${'[{'.repeat(1000)}\\"[{"}`, deeper: false },
+    { name: 'many shallow lists in a row', json: `[${'[],'.repeat(1000)}[]]`, deeper: false },
+  ])('tells $name deeper than 400: $deeper', ({ json, deeper }) => {
+    expect(() => JSON.parse(json)).not.toThrow();
+    expect(nestsDeeper(json, 400)).toBe(deeper);
   });
 });

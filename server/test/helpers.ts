@@ -1,6 +1,6 @@
 // A server in memory with a clock the test moves, in-process requests, and the office client over them.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/app';
+import { buildServer, type ServerOptions } from '../src/app';
 import type { LoadInput } from '../src/domain/loads';
 import { OfficeClient } from '../src/office-client';
 
@@ -19,8 +19,8 @@ export interface Answer {
 export interface Call {
   token?: string | null;
   body?: unknown;
-  /** A raw body text, sent as it is. */
-  raw?: string;
+  /** A raw body, sent as it is. */
+  raw?: string | Buffer;
   headers?: Record<string, string>;
   ip?: string;
 }
@@ -64,7 +64,8 @@ export const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${b
 export const JPEG_URL = dataUrl('image/jpeg', jpeg());
 export const PDF_URL = dataUrl('application/pdf', Buffer.from('%PDF-1.4\n%test\n%%EOF\n'));
 
-export function setup() {
+/** `more`: further server options (TLS, time limits). */
+export function setup(more: Partial<ServerOptions> = {}) {
   let t = START;
   const clock = {
     now: () => t,
@@ -72,7 +73,7 @@ export function setup() {
       t += ms;
     },
   };
-  const app: FastifyInstance = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, now: clock.now });
+  const app: FastifyInstance = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, now: clock.now, ...more });
 
   const call = async (method: string, url: string, c: Call = {}): Promise<Answer> => {
     const headers: Record<string, string> = { 'content-type': 'application/json', ...c.headers };

@@ -1,12 +1,16 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect as connectH2 } from 'node:http2';
+import { get as httpsGet } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type EndpointName, type Office, PROFILE_FIELDS, pathOf } from '../../protocol';
 import { buildServer } from '../src/app';
 import { readSettings } from '../src/settings';
+import { testCertificate } from './certificate';
 import { OFFICE_KEY, type Setup, setup } from './helpers';
 
 /** A body of the right shape for every endpoint of the app's table (a new endpoint must be added here). */
@@ -280,4 +284,196 @@ describe('a request whose body stalls', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408/);
     await app.close();
   }, 15_000);
+});
+
+/** Sends raw bytes to a listening server and reads until it closes the connection. */
+async function rawExchange(port: number, text: string): Promise<string> {
+  const socket = connect(port, '127.0.0.1');
+  let answer = '';
+  socket.on('data', (b) => {
+    answer += String(b);
+  });
+  socket.on('error', () => {});
+  const closed = new Promise((done) => socket.on('close', done));
+  socket.write(text);
+  await closed;
+  return answer;
+}
+
+describe("requests Node's parser refuses", () => {
+  const GET = 'GET /api/driver/config HTTP/1.1\r\nHost: x\r\n';
+  it.each([
+    [
+      'Content-Length with Transfer-Encoding',
+      `POST /api/driver/ping HTTP/1.1\r\nHost: x\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
+    [
+      'two Content-Length',
+      `POST /api/driver/ping HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}`,
+      400,
+    ],
+    ['an obs-fold', `${GET}X-Folded: a\r\n b\r\n\r\n`, 400],
+    ['a bare LF', 'GET /api/driver/config HTTP/1.1\nHost: x\n\n', 400],
+    ['a 17 KB header', `${GET}X-Big: ${'a'.repeat(17 * 1024)}\r\n\r\n`, 431],
+  ])('%s: still answered with our headers', async (_n, text, status) => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const answer = await rawExchange((app.server.address() as AddressInfo).port, text);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
+      expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/);
+      expect(head).toMatch(/\r\nCache-Control: no-store\r\n/);
+      expect(JSON.parse(body).error).toBe(status === 431 ? 'headers_too_large' : 'bad_request');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a compressed point batch', () => {
+  it('is stored as the same batch uncompressed would be, the declared length being the compressed one', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const points = Array.from({ length: 500 }, (_, i) => ({
+      lat: 31.95 + i * 1e-4,
+      lng: 35.93,
+      accuracy: 9,
+      speed: 17.3,
+      heading: 190,
+      time: 1_781_514_000_000 + i * 60_000,
+      battery: 80,
+    }));
+    const r = await s.call('POST', pathOf('ping'), {
+      token: t.tripToken,
+      headers: { 'content-encoding': 'gzip' },
+      raw: gzipSync(JSON.stringify({ points })),
+    });
+    expect(r.status).toBe(200);
+    const stored = await s.office.tripPoints(t.tripId);
+    expect(stored.map((p) => p.time)).toEqual(points.map((p) => p.time));
+  });
+});
+
+describe('over TLS', () => {
+  const cert = testCertificate();
+  afterAll(() => cert.remove());
+
+  /** One HTTP/2 request; the answer's headers and body. */
+  async function h2(
+    base: string,
+    headers: Record<string, string>,
+    body?: Buffer | string,
+    end = true,
+  ): Promise<{ headers: Record<string, unknown>; body: string }> {
+    const session = connectH2(base, { ca: cert.cert });
+    try {
+      const stream = session.request(headers, { endStream: body === undefined });
+      if (body !== undefined) {
+        if (end) stream.end(body);
+        else stream.write(body);
+      }
+      let text = '';
+      stream.on('data', (d) => {
+        text += String(d);
+      });
+      const answer = await new Promise<Record<string, unknown>>((ok, fail) => {
+        stream.on('response', (h) => ok(h as Record<string, unknown>));
+        stream.on('error', fail);
+      });
+      await new Promise((ok) => stream.on('close', ok));
+      return { headers: answer, body: text };
+    } finally {
+      session.close();
+    }
+  }
+
+  it('speaks HTTP/2 with the same answers and headers, takes a compressed batch, ends a stalled body with 408', async () => {
+    const s = setup({ tls: cert, requestTimeoutMs: 400 });
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      expect(base).toMatch(/^https:/);
+      const config = await h2(base, { ':path': pathOf('config') });
+      expect(config.headers[':status']).toBe(200);
+      expect(config.headers['x-content-type-options']).toBe('nosniff');
+      expect(config.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      // a page learns HSTS over HTTPS; the API's answers do without it
+      expect(config.headers['strict-transport-security']).toBeUndefined();
+      const page = await h2(base, { ':path': '/' });
+      expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
+
+      const t = await s.acceptedTrip();
+      const points = [{ lat: 31.9, lng: 35.9, accuracy: 9, time: 1_781_514_000_000, battery: 80 }];
+      const ping = await h2(
+        base,
+        {
+          ':method': 'POST',
+          ':path': pathOf('ping'),
+          'content-type': 'application/json',
+          'content-encoding': 'gzip',
+          authorization: `Bearer ${t.tripToken}`,
+        },
+        gzipSync(JSON.stringify({ points })),
+      );
+      expect(ping.headers[':status']).toBe(200);
+      expect(await s.office.tripPoints(t.tripId)).toHaveLength(1);
+
+      const stalled = await h2(
+        base,
+        { ':method': 'POST', ':path': pathOf('activate'), 'content-type': 'application/json' },
+        '{"code":',
+        false,
+      );
+      expect(stalled.headers[':status']).toBe(408);
+      expect(stalled.headers['x-content-type-options']).toBe('nosniff');
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('answers HTTP/1.1 over TLS too (a client without HTTP/2)', async () => {
+    const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, tls: cert });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const status = await new Promise<number>((ok, fail) => {
+        httpsGet(`${base}${pathOf('config')}`, { ca: cert.cert }, (res) => {
+          res.resume();
+          ok(res.statusCode ?? 0);
+        }).on('error', fail);
+      });
+      expect(status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('reads TLS_CERT and TLS_KEY as a pair, and says what is wrong with them', () => {
+    const files = { TLS_CERT: join(cert.dir, 'cert.pem'), TLS_KEY: join(cert.dir, 'key.pem') };
+    expect(readSettings(files).tls?.cert.toString()).toBe(cert.cert);
+    expect(readSettings({}).tls).toBeUndefined();
+    expect(() => readSettings({ TLS_CERT: files.TLS_CERT })).toThrow(/TLS_CERT and TLS_KEY go together/);
+    expect(() => readSettings({ ...files, TLS_KEY: join(cert.dir, 'none.pem') })).toThrow(/TLS_KEY .* cannot be read/);
+    const other = testCertificate();
+    try {
+      expect(() => readSettings({ ...files, TLS_KEY: join(other.dir, 'key.pem') })).toThrow(
+        /not a certificate and its key/,
+      );
+    } finally {
+      other.remove();
+    }
+  });
+});
+
+describe('a tracking phone’s connection', () => {
+  it('is kept open between two pings, up to the widest gap the heartbeat allows (75 s)', async () => {
+    const plain = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY });
+    await plain.ready();
+    try {
+      expect(plain.server.keepAliveTimeout).toBeGreaterThan(75_000);
+    } finally {
+      await plain.close();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isRealDate } from '../src/routes/schema';
 import { AMMAN, setup } from './helpers';
 
 describe('availability and position', () => {
@@ -191,5 +192,46 @@ describe('load board', () => {
       expect.objectContaining({ id: picked.trip_id, accepted: false, commodity: 'Cement' }),
     ]);
     await expect(s.office.pickDriver(load.id, b.driverId)).rejects.toMatchObject({ status: 409, code: 'not_open' });
+  });
+});
+
+describe('dates the office writes', () => {
+  it.each([
+    ['2026-06-15', true],
+    ['2024-02-29', true],
+    ['2026-06-15T10:00', true],
+    ['2026-06-15 10:00:30', true],
+    ['2027-07-01T06:00:00.123Z', true],
+    ['2026-06-15T11:00+03:00', true],
+    ['2026-06-15T23:59-0530', true],
+    ['2025-02-29', false],
+    ['2026-00-10', false],
+    ['9999-99-99', false],
+    ['2026-13-45T99:99', false],
+    ['2026-06-15T24:00', false],
+    ['2026-06-15T10:60', false],
+    ['2026-06-15T10', false],
+    ['2026-06-15T10:00+25:00', false],
+  ] as const)('reads %s as a real date: %s', (text, real) => {
+    expect(isRealDate(text)).toBe(real);
+  });
+});
+
+describe('texts the office writes', () => {
+  it('lose their bidi embeddings and overrides, and keep their isolates and marks', async () => {
+    const s = setup();
+    const d = await s.approvedDriver();
+    const load = await s.load({
+      from: '\u202eAmman\u202c',
+      notes: 'a\u202ab\u202bc\u202dd',
+      to: '\u2067عمّان\u2069\u200f',
+    });
+    expect(load).toMatchObject({ from: 'Amman', notes: 'abcd', to: '\u2067عمّان\u2069\u200f' });
+    await s.office.notify(d.driverId, { title: 'KS-1\u202e', body: '\u202dok' });
+    const notices = await s.call('GET', '/api/driver/me/notifications', { token: d.token });
+    expect(notices.data.items[0]).toMatchObject({ title: 'KS-1', body: 'ok' });
+    expect(await s.office.vehicleTypes([{ id: 'vt\u202e1', name: '\u202eFlatbed' }])).toEqual({
+      types: [{ id: 'vt1', name: 'Flatbed' }],
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { START, setup } from './helpers';
+import { JPEG_URL, point, START, setup } from './helpers';
 
 const DAY = 86_400_000;
 
@@ -8,6 +8,7 @@ describe('earnings', () => {
     const s = setup();
     const d = await s.approvedDriver(null);
     const deliver = async (shipment: string, fee: number, currency: string, at: number) => {
+      s.clock.advance(at - s.clock.now());
       const t = await s.office.assignTrip(d.driverId, { shipment, fee, currency, from: 'Amman', to: 'Aqaba' });
       const acc = await s.call('POST', `/api/driver/me/trips/${t.id}/accept`, { token: d.token });
       await s.call('POST', '/api/driver/event', {
@@ -19,6 +20,7 @@ describe('earnings', () => {
     const old = await deliver('KS-1', 200, 'JOD', START - 40 * DAY);
     await deliver('KS-2', 300, 'JOD', START - DAY);
     await deliver('KS-3', 1500, 'SAR', START - 2 * DAY);
+    s.clock.advance(START - s.clock.now());
     await s.office.assignTrip(d.driverId, { shipment: 'KS-4', fee: 90, currency: 'JOD', from: 'Irbid', to: 'Zarqa' });
     const payout = await s.office.payout(d.driverId, { trips: [old], method: 'cash' });
     expect(payout).toMatchObject({ amount: 200, currency: 'JOD', method: 'cash', trips: ['KS-1'] });
@@ -158,6 +160,36 @@ describe('account deletion', () => {
       status: 409,
       code: 'trip_ended',
     });
+  });
+
+  it("ends every credential it holds, its delivered trip's token included, and the office hears it is deleted", async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ fee: 50, currency: 'JOD' });
+    const trip = { token: t.tripToken };
+    await s.call('POST', '/api/driver/event', { ...trip, body: { type: 'delivered', time: START, point: null } });
+    expect((await s.call('GET', '/api/driver/session', trip)).status).toBe(200);
+    const load = await s.load();
+    expect((await s.call('POST', '/api/driver/me/delete', { token: t.token, body: { reason: '' } })).status).toBe(200);
+    const asTrip: [string, string, unknown][] = [
+      ['GET', '/api/driver/session', undefined],
+      ['GET', '/api/driver/papers', undefined],
+      ['POST', '/api/driver/ping', { points: [point(START)] }],
+      ['POST', '/api/driver/event', { type: 'loaded', time: START, point: null }],
+      ['POST', '/api/driver/pod', { file_name: 'p.jpg', data_base64: JPEG_URL }],
+      ['POST', '/api/driver/problem', { type: 'other', note: '' }],
+    ];
+    for (const [method, path, body] of asTrip) {
+      expect((await s.call(method, path, { ...trip, body })).status, path).toBe(401);
+    }
+    const refused = [
+      () => s.office.notify(t.driverId, { title: 'Hello', body: 'there' }),
+      () => s.office.payout(t.driverId),
+      () => s.office.setDriver(t.driverId, { supplier: 'X' }),
+      () => s.office.approve(t.driverId),
+      () => s.office.pickDriver(load.id, t.driverId),
+      () => s.office.assignTrip(t.driverId, {}),
+    ];
+    for (const call of refused) await expect(call()).rejects.toMatchObject({ status: 409, code: 'driver_deleted' });
   });
 
   it('stops the account at once and removes its personal data, keeping trip and payment records', async () => {

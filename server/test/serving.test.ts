@@ -118,41 +118,56 @@ describe('serving the built app', () => {
     expect((await get(url, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(cache);
   });
 
-  it('gives every answer the hardening headers and the policy, API and errors included', async () => {
-    const answers = await Promise.all([
-      get('/'),
-      get('/assets/main-Ab12Cd34.js'),
-      get('/sw.js'),
-      get('/manifest.webmanifest'),
-      get('/assets/missing-00000000.js'),
-      get('/api/driver/config'),
-      get('/api/driver/me'),
-      get('/api/driver/no-such-thing'),
-      app.inject({
-        method: 'POST',
-        url: '/api/driver/activate',
-        payload: '{',
-        headers: { 'content-type': 'application/json' },
-      }),
-      get('/office/drivers'),
-      get('/api/driver/%E0%A4%A'),
-      get('/en/privacy'),
-    ]);
-    expect(answers.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 404, 200, 401, 404, 400, 401, 400, 200]);
-    for (const r of answers) {
+  it('gives pages and files the page set, and data answers the short set; every answer nosniff and a policy', async () => {
+    const post = (url: string, payload: string) =>
+      app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
+    const answers: [string, Promise<{ statusCode: number; headers: Record<string, unknown> }>, 'page' | 'data'][] = [
+      ['the page', get('/'), 'page'],
+      ['a script', get('/assets/main-Ab12Cd34.js'), 'page'],
+      ['the worker', get('/sw.js'), 'page'],
+      ['the manifest', get('/manifest.webmanifest'), 'page'],
+      ['an icon', get('/icon-192.png'), 'page'],
+      ['the privacy page', get('/en/privacy'), 'page'],
+      ['a missing script', get('/assets/missing-00000000.js'), 'data'],
+      ['the configuration', get('/api/driver/config'), 'data'],
+      ['a 401', get('/api/driver/me'), 'data'],
+      ['an unknown endpoint', get('/api/driver/no-such-thing'), 'data'],
+      ['a body that is not JSON', post('/api/driver/activate', '{'), 'data'],
+      ['an office 401', get('/office/drivers'), 'data'],
+      ['an address the router cannot read', get('/api/driver/%E0%A4%A'), 'data'],
+    ];
+    for (const [what, answer, kind] of answers) {
+      const r = await answer;
       const h = r.headers;
-      const what = `${r.statusCode} ${r.body.slice(0, 40)}`;
       expect(h['x-content-type-options'], what).toBe('nosniff');
-      expect(h['referrer-policy'], what).toBe('no-referrer');
-      expect(h['x-frame-options'], what).toBe('DENY');
-      expect(h['cross-origin-opener-policy'], what).toBe('same-origin');
       expect(h['cross-origin-resource-policy'], what).toBe('same-origin');
-      expect(h['permissions-policy'], what).toContain('geolocation=(self)');
-      expect(h['content-security-policy'], what).toMatch(/frame-ancestors 'none'|default-src 'none'/);
+      expect(h['content-security-policy'], what).toMatch(/frame-ancestors 'none'|^default-src 'none'/);
       expect(h['strict-transport-security'], what).toBeUndefined();
+      if (kind === 'page') {
+        expect(h['referrer-policy'], what).toBe('no-referrer');
+        expect(h['x-frame-options'], what).toBe('DENY');
+        expect(h['cross-origin-opener-policy'], what).toBe('same-origin');
+        expect(h['permissions-policy'], what).toContain('geolocation=(self)');
+        expect(h['permissions-policy'], what).toContain('ch-ua=()');
+      } else {
+        expect(h['content-type'], what).toBe('application/json');
+        expect(h['content-security-policy'], what).toBe("default-src 'none'; frame-ancestors 'none'");
+        expect(h['cache-control'], what).toBe('no-store');
+        for (const name of ['referrer-policy', 'x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'])
+          expect(h[name], `${what}: ${name}`).toBeUndefined();
+      }
     }
-    // the privacy and terms pages keep their own, stricter policy
-    expect(answers[11]?.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    // the page's policy is the app's; the privacy and terms pages keep their own, stricter one
+    expect((await answers[0]![1]).headers['content-security-policy']).toContain("script-src 'self'");
+    expect((await answers[5]![1]).headers['content-security-policy']).toMatch(/^default-src 'none'; style-src/);
+  });
+
+  it('keeps a JSON answer of the ping under 300 bytes of headers', async () => {
+    const r = await get('/api/driver/config');
+    const head = Object.entries(r.headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    expect(head.length).toBeLessThan(300);
   });
 
   it('asks for HTTPS only when the request came over it, as the trusted proxy says', async () => {
@@ -253,6 +268,12 @@ describe('a start that a setting or the machine prevents', () => {
     { what: 'a file that is no database', env: { DB_FILE: join(dir, 'not-a-db') }, says: /not a database.*DB_FILE/ },
     { what: 'a port in use', env: () => ({ PORT: String(busyPort) }), says: /:\d+ is already in use.*PORT/ },
     { what: 'a port that is no number', env: { PORT: 'eighty' }, says: /PORT is not a port number/ },
+    { what: 'a certificate without its key', env: { TLS_CERT: join(dir, 'a-file') }, says: /TLS_CERT and TLS_KEY/ },
+    {
+      what: 'a certificate that is no certificate',
+      env: { TLS_CERT: join(dir, 'a-file'), TLS_KEY: join(dir, 'not-a-db') },
+      says: /TLS_CERT and TLS_KEY are not a certificate and its key/,
+    },
   ])(
     '$what: one clear line, exit code 1',
     async ({ env, says }) => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { demoPdf, demoPng } from '../src/demo';
-import { MAX_PODS } from '../src/domain/trip-files';
+import { MAX_POD_BYTES, MAX_PODS } from '../src/domain/trip-files';
+import { MAX_FILE_BYTES } from '../src/files';
 import { CODE_ATTEMPTS } from '../src/routes/api';
-import { dataUrl, JPEG_URL, point, START, setup } from './helpers';
+import { dataUrl, JPEG_URL, jpeg, OFFICE_KEY, point, START, setup } from './helpers';
 
 const DAY = 86_400_000;
 const BORDERS = [
@@ -329,10 +330,33 @@ describe('points, events and the session', () => {
     },
   );
 
+  it.each([
+    { name: 'an unusable time, which the server stamps', time: () => 'soon', kept: 0 },
+    { name: 'a time a minute after the end, within the clock allowance', time: (end: number) => end + 60_000, kept: 1 },
+  ])('keeps a trip the office cancelled cancelled and unpaid after a delivery with $name', async ({ time, kept }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true, fee: 100, currency: 'JOD' });
+    s.clock.advance(3_600_000);
+    const end = s.clock.now();
+    await s.office.endTrip(t.tripId, 'cancelled');
+    s.clock.advance(5 * 60_000);
+    const r = await s.call('POST', '/api/driver/event', {
+      token: t.tripToken,
+      body: { type: 'delivered', time: time(end), point: null },
+    });
+    expect(r).toMatchObject({ status: 200, data: { session: { status: 'ended' } } });
+    expect(await s.office.trip(t.tripId)).toMatchObject({ delivered_at: null, end_reason: 'cancelled' });
+    expect(await s.office.tripEvents(t.tripId)).toHaveLength(kept);
+    await expect(s.office.payout(t.driverId)).rejects.toMatchObject({ status: 409, code: 'nothing_to_pay' });
+    const earnings = await s.call('GET', '/api/driver/me/earnings', { token: t.token });
+    expect(earnings.data).toMatchObject({ due: {}, rows: [{ delivered: false }] });
+    expect((await s.call('GET', '/api/driver/me', { token: t.token })).data.stats.trips).toBe(0);
+  });
+
   it("keeps an event's point to its own fields, whatever else it carries", async () => {
     const s = setup();
     const t = await s.acceptedTrip({ start_on_accept: true });
-    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const deep = `${'['.repeat(390)}${']'.repeat(390)}`;
     const p = point(START);
     const raw = `{"type":"loaded","time":${START},"point":{"extra":${deep},${JSON.stringify(p).slice(1)}}`;
     const r = await s.call('POST', '/api/driver/event', { token: t.tripToken, raw });
@@ -392,6 +416,42 @@ describe('one bad value never blocks the queue', () => {
     const t = await s.acceptedTrip();
     const r = await s.call('POST', '/api/driver/ping', { token: t.tripToken, body });
     expect(r).toMatchObject({ status: 400, data: { error: 'invalid_request' } });
+  });
+
+  it('keeps an unusable time of 900 000 characters in bounded room, still telling it from another', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true });
+    const long = (end: string) => ({ type: 'loaded', time: `${'9'.repeat(900_000)}${end}`, point: null });
+    const send = (body: unknown) => s.call('POST', '/api/driver/event', { token: t.tripToken, body });
+    expect((await send(long('a'))).status).toBe(200);
+    expect((await send(long('b'))).status).toBe(200);
+    expect((await send(long('a'))).status).toBe(409);
+    const stored = s.app.model.db.prepare<[], { n: number }>('SELECT MAX(LENGTH(sent_time)) AS n FROM trip_events');
+    expect(stored.get()?.n).toBeLessThan(300);
+    const events = await s.office.tripEvents(t.tripId);
+    expect(events.map((e) => e.time_source)).toEqual(['server', 'server']);
+    expect(String(events[0]?.sent_time)).toMatch(/^"9{99}… \(900003 characters, sha256 [0-9a-f]{64}\)$/);
+  });
+
+  it.each([
+    { name: 'a delivery dated 2001 on a trip made today', time: Date.UTC(2001, 0, 1), source: 'server' },
+    { name: 'a delivery stamped an hour before the trip was made', time: START - 3_600_000, source: 'server' },
+    { name: 'a delivery stamped 13 hours ahead of the server', time: START + 13 * 3_600_000, source: 'server' },
+    { name: 'a delivery stamped 11 hours ahead, within the allowance', time: START + 11 * 3_600_000, source: 'phone' },
+  ])('keeps $name, timed by the $source, on time only on its own clock', async ({ time, source }) => {
+    const s = setup();
+    const t = await s.acceptedTrip({ start_on_accept: true, deliver_by: '2026-06-16' });
+    const body = { type: 'delivered', time, point: null };
+    expect(await s.call('POST', '/api/driver/event', { token: t.tripToken, body })).toMatchObject({
+      status: 200,
+      data: { session: { status: 'ended' } },
+    });
+    const [event] = await s.office.tripEvents(t.tripId);
+    expect(event).toMatchObject({ time_source: source, time: source === 'phone' ? time : START });
+    if (source === 'server') expect(event?.sent_time).toBe(time);
+    const me = await s.call('GET', '/api/driver/me', { token: t.token });
+    expect(me.data.stats.trips).toBe(1);
+    expect(me.data.stats.on_time_pct).toBe(source === 'phone' ? 100 : undefined);
   });
 
   it('keeps an event dated 1970 with the time it arrived, marked as such, and once', async () => {
@@ -498,6 +558,49 @@ describe('delivery note, papers and problems', () => {
     for (let i = 0; i < MAX_PODS; i++) expect((await send()).status).toBe(200);
     expect(await send()).toMatchObject({ status: 409, data: { error: 'too_many_files' } });
     expect(await s.office.tripPods(t.tripId)).toHaveLength(MAX_PODS);
+  });
+
+  it("lists a trip's photos without their bytes and gives each on its own, only for its own trip", async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const other = await s.acceptedTrip();
+    const sent = await s.call('POST', '/api/driver/pod', {
+      token: t.tripToken,
+      body: { file_name: 'note.jpg', data_base64: JPEG_URL },
+    });
+    const list = await s.call('GET', `/office/trips/${t.tripId}/pods`, { headers: { 'x-office-key': OFFICE_KEY } });
+    expect(list.data.items).toEqual([
+      {
+        id: sent.data.id,
+        file_name: 'note.jpg',
+        media_type: 'image/jpeg',
+        size: jpeg().length,
+        at: new Date(START).toISOString(),
+        picture: { width: 2000, height: 1500 },
+      },
+    ]);
+    expect(await s.office.tripPod(t.tripId, sent.data.id)).toEqual({ ...list.data.items[0], data_url: JPEG_URL });
+    await expect(s.office.tripPod(other.tripId, sent.data.id)).rejects.toMatchObject({ status: 404 });
+    // A photo kept before its picture size was is measured when first listed.
+    const db = s.app.model.db;
+    db.prepare('UPDATE pods SET width = NULL, height = NULL').run();
+    expect(await s.office.tripPods(t.tripId)).toEqual(list.data.items);
+    expect(db.prepare('SELECT width, height FROM pods').get()).toEqual({ width: 2000, height: 1500 });
+  });
+
+  it('keeps a bounded number of bytes of photos per trip, then refuses with a clear error', async () => {
+    const s = setup();
+    const t = await s.acceptedTrip();
+    const big = dataUrl('image/jpeg', Buffer.concat([jpeg(), Buffer.alloc(MAX_FILE_BYTES - 1024 - jpeg().length)]));
+    const send = () =>
+      s.call('POST', '/api/driver/pod', { token: t.tripToken, body: { file_name: 'p.jpg', data_base64: big } });
+    const fit = Math.floor(MAX_POD_BYTES / (MAX_FILE_BYTES - 1024));
+    for (let i = 0; i < fit; i++) expect((await send()).status).toBe(200);
+    expect(await send()).toMatchObject({
+      status: 409,
+      data: { error: 'trip_storage_full', max_bytes: MAX_POD_BYTES, stored_bytes: fit * (MAX_FILE_BYTES - 1024) },
+    });
+    expect(await s.office.tripPods(t.tripId)).toHaveLength(fit);
   });
 
   it('lists the papers of the trip and gives each as a data URL, only to its own trip', async () => {

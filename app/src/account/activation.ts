@@ -4,7 +4,7 @@ import { type ApiResult, request } from '../core/api';
 import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField, render } from '../core/render';
-import { A, plain } from '../core/store';
+import { A, plain, tokensKept } from '../core/store';
 import {
   appTile,
   btn,
@@ -154,6 +154,12 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     return;
   }
   if (ui.busy) return;
+  // a code is used up by its answer: never spend it on a token the phone cannot keep
+  if (!tokensKept()) {
+    ui.err = t('err_cred_store');
+    render(true);
+    return;
+  }
   // the flag belongs to this visit of the screen: a later visit has its own
   const visit = ui;
   visit.busy = true;
@@ -170,6 +176,12 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   const token = res.status === 200 ? res.data.token : undefined;
   if (typeof token === 'string' && token) {
     A.token = token;
+    // refused at the last moment (full): the code is spent, and the driver learns why nothing happened
+    if (A.token !== token) {
+      ui.err = t('err_storage_full');
+      render(true);
+      return;
+    }
     A.data = null;
     A.seen = [];
     setStack([]);

@@ -1,6 +1,7 @@
-// The app shell's record: a waiting version offered when no trip holds it back, and the screen kept on while a
-// trip is tracked on the trip screen.
+// The app shell's record: a waiting version offered when no trip holds it back, the screen kept on while a trip
+// is tracked on the trip screen, and the standing notices of what this phone cannot do now.
 import type { Feature } from '../core/feature';
+import { standingNotices } from './notices';
 import { applyUpdate, checkForUpdate, offerUpdate } from './update';
 import { keepScreenOn } from './wake';
 
@@ -9,6 +10,7 @@ export const appShellFeature = {
   afterRender: (screen, area) => {
     keepScreenOn(screen);
     offerUpdate(area);
+    standingNotices(area);
   },
   resumed: checkForUpdate,
 } satisfies Feature;

@@ -9,10 +9,45 @@ import { A, plain, S } from './store';
 const DEFAULT_BASE: string = import.meta.env.VITE_API_BASE ?? '';
 
 let API = DEFAULT_BASE;
+/** A stored base address that this page may not reach, and which is therefore not used; null when none. */
+let refusedBase: string | null = null;
 
-/** Reads the stored base address once at start. */
+/** Reads the stored base address once at start; one the page may not reach gives way to the built-in one. */
 export function initApi(): void {
-  API = plain.get('apiBase') || DEFAULT_BASE;
+  const stored = plain.get('apiBase');
+  API = DEFAULT_BASE;
+  refusedBase = null;
+  if (!stored) return;
+  if (reachable(stored)) API = stored;
+  else refusedBase = stored;
+}
+
+/** The stored base address refused at start, for the notice that says so. */
+export function refusedApiBase(): string | null {
+  return refusedBase;
+}
+
+function originOf(address: string, base?: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the app may send to the address. A page served by the back office may connect only to its own origin
+ * and the built-in base (the office's content policy names those two); any other address would fail every
+ * request as if there were no connection. The phone app is not under that policy.
+ */
+function reachable(address: string): boolean {
+  const events = P().events;
+  if (events?.native) return true;
+  const page = events?.startAddress() ?? '';
+  const target = originOf(address, page || undefined);
+  if (!target) return false;
+  return target === originOf(page) || target === originOf(DEFAULT_BASE, page || undefined);
 }
 
 export function apiBase(): string {
@@ -30,6 +65,8 @@ export interface ApiOptions {
   auth?: Auth;
   method?: string;
   body?: unknown;
+  /** The body may go gzip-compressed where that pays (large point batches). */
+  compress?: boolean;
 }
 export interface ApiResult<T = Record<string, unknown>> {
   status: number;
@@ -49,13 +86,16 @@ function parse(text: string): Record<string, unknown> {
 /** Sends one request; rejects when no answer arrives. */
 export async function api<T = Record<string, unknown>>(path: string, opts: ApiOptions = {}): Promise<ApiResult<T>> {
   const token = opts.auth === 'account' ? A.token : opts.auth === 'none' ? null : S.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const hasBody = opts.body !== undefined && opts.body !== null;
+  // Only the headers a request needs: each one rides on every minute's ping.
+  const headers: Record<string, string> = hasBody ? { 'Content-Type': 'application/json' } : {};
   if (token) headers.Authorization = `Bearer ${token}`;
   const res = await P().http.request({
     method: opts.method ?? 'GET',
     url: API + path,
     headers,
-    ...(opts.body !== undefined && opts.body !== null ? { body: JSON.stringify(opts.body) } : {}),
+    ...(hasBody ? { body: JSON.stringify(opts.body) } : {}),
+    ...(hasBody && opts.compress ? { compress: true } : {}),
   });
   return { status: res.status, data: parse(res.text) as ApiResult<T>['data'] };
 }
@@ -70,6 +110,7 @@ export function request<T = Record<string, unknown>>(
     ...(ep.credential === 'trip' ? {} : { auth: ep.credential }),
     method: ep.method,
     body: opts.body,
+    ...(ep.compress ? { compress: true } : {}),
   });
 }
 

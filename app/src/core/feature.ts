@@ -25,6 +25,7 @@ export const STARTUP = ['office', 'trip'] as const;
 export type StartupName = (typeof STARTUP)[number];
 
 /** What a link with a code asks for: `activate` an activation link's code, `claim` a one-time trip code. */
+/** A claim resolves true when its code is used up (claimed, or refused as wrong): it is never worth sending again. */
 export type LinkHandlers = { [K in 'activate' | 'claim']?: (code: string) => unknown };
 
 export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
@@ -61,6 +62,8 @@ export interface Feature {
   startup?: { [K in StartupName]?: () => unknown };
   /** Work when the app comes back to the foreground, before the account fetches. */
   resumed?: () => unknown;
+  /** Work when the app goes into the background (another app is in front). */
+  hidden?: () => unknown;
   /** What the feature does with a link's code. */
   links?: LinkHandlers;
   /** Sends what waits (the trip's queues): when the connection comes back, and when unsent data refuses an action. */
@@ -88,6 +91,7 @@ export interface Shell {
   minute: ((tab: TabName) => unknown)[];
   startup: Partial<Record<StartupName, () => unknown>>;
   resumed: (() => unknown)[];
+  hidden: (() => unknown)[];
   links: LinkHandlers;
   flush: (() => unknown)[];
   signOut: (() => void)[];
@@ -110,6 +114,7 @@ export const emptyShell = (): Shell => ({
   minute: [],
   startup: {},
   resumed: [],
+  hidden: [],
   links: {},
   flush: [],
   signOut: [],
@@ -161,6 +166,7 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
     if (f.accountData) shell.accountData.push(f.accountData);
     if (f.minute) shell.minute.push(f.minute);
     if (f.resumed) shell.resumed.push(f.resumed);
+    if (f.hidden) shell.hidden.push(f.hidden);
     if (f.flush) shell.flush.push(f.flush);
     if (f.signOut) shell.signOut.push(f.signOut);
     if (f.activated) shell.activated.push(f.activated);

@@ -22,7 +22,6 @@ export interface Ui {
   radius?: number;
   note?: string;
   problem?: string;
-  availBusy?: boolean;
 }
 
 export const stack: ScreenRef[] = [];

@@ -16,10 +16,21 @@ export const REFRESH_EVERY_MS = 60_000;
 
 let storageNotice: (() => void) | undefined;
 
-/** The code of the first `code` query parameter: the letters and digits that follow it, case kept. */
+/**
+ * The code of the query's first `code` parameter: the letters and digits that begin its value, case kept; none
+ * when that value is empty. The fragment is not the query: a `code=` there counts for nothing.
+ */
 export function codeFromUrl(url: string | null | undefined): string | null {
-  const m = /[?&]code=([A-Za-z0-9]+)/.exec(url ?? '');
-  return m?.[1] ?? null;
+  const text = url ?? '';
+  const hash = text.indexOf('#');
+  const head = hash < 0 ? text : text.slice(0, hash);
+  const q = head.indexOf('?');
+  if (q < 0) return null;
+  for (const part of head.slice(q + 1).split('&')) {
+    if (part !== 'code' && !part.startsWith('code=')) continue;
+    return /^[A-Za-z0-9]+/.exec(part.slice('code='.length))?.[0] ?? null;
+  }
+  return null;
 }
 
 /** Whether a trip runs on the phone: a trip token and a session that has not ended. */
@@ -27,11 +38,11 @@ function tripRunning(): boolean {
   return !!S.token && !!S.session && S.session.status !== 'ended';
 }
 
-/** Hands a code to its link handler, once the feature that has it is there. */
-function toHandler(kind: keyof LinkHandlers, code: string): void {
+/** Hands a code to its link handler, once the feature that has it is there; the handler's answer. */
+function toHandler(kind: keyof LinkHandlers, code: string): Promise<unknown> {
   const now = shell().links[kind];
-  if (now) void now(code);
-  else void allArrived().then(() => shell().links[kind]?.(code));
+  if (now) return Promise.resolve(now(code));
+  return allArrived().then(() => shell().links[kind]?.(code));
 }
 
 /** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
@@ -42,11 +53,11 @@ export function handleLink(url: string): void {
     setStack([{ name: 'code', params: {} }]);
     setUi({ code });
     render(true);
-    toHandler('activate', code);
+    void toHandler('activate', code);
     return;
   }
   if (tripRunning()) return;
-  toHandler('claim', code);
+  void toHandler('claim', code);
 }
 
 function watchBattery(): void {
@@ -81,11 +92,19 @@ export function start(): void {
       () => {},
     );
     events.onResume(resume);
+    events.onHidden?.(() => {
+      for (const each of shell().hidden) void each();
+    });
     events.onBack(onBack);
   }
   P().connectivity?.onRestored(flushAll);
   const code = codeFromUrl(events?.startAddress());
-  if (code && !S.token && !A.token) toHandler('claim', code);
+  if (code && !S.token && !A.token) {
+    // a code once used up leaves the address, so that a reload does not send it again
+    void toHandler('claim', code).then((spent) => {
+      if (spent === true) events?.dropStartCode?.();
+    });
+  }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   render(true);
   // a step whose feature comes later (a chunk beyond the start path's) runs when it is there

@@ -115,6 +115,14 @@ function readToken(key: TokenKey): string | null {
     return null;
   }
 }
+/** Whether a token given now would be kept: asked before a one-use code is spent on getting one. */
+export function tokensKept(): boolean {
+  try {
+    return P().credentials.canKeep?.() !== false;
+  } catch {
+    return false;
+  }
+}
 function writeToken(key: TokenKey, value: string | null | undefined): void {
   try {
     if (value) P().credentials.set(key, value);

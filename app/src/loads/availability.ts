@@ -2,7 +2,6 @@
 // location reports and the availability watch.
 import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
-import { ui } from '../core/nav';
 import { push } from '../core/navigate';
 import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
 import { render, toast } from '../core/render';
@@ -29,6 +28,11 @@ let availWebWatch: (() => void) | null = null;
 let watcherPending = false;
 /** Counts the stops, so that a watcher granted after one is removed at once. */
 let watchGeneration = 0;
+/** A switch under way, from whichever control: one at a time, and every availability control draws from it. */
+let switching = false;
+
+/** Whether a switch is under way (its controls draw disabled). */
+export const availSwitching = (): boolean => switching;
 
 /** The account data's availability record, or the default one: not available, 50 km. */
 export function availability(): Availability {
@@ -39,14 +43,14 @@ export function availability(): Availability {
 /** The availability control of the loads tab. */
 export function availToggle(): VNode {
   const a = availability();
-  const label = ui.availBusy
+  const label = switching
     ? t('av_locating')
     : a.available
       ? a.city
         ? `${t('av_on')} · ${a.city}`
         : t('av_on')
       : t('av_off');
-  return availSwitch(a.available === true, label, ui.availBusy === true);
+  return availSwitch(a.available === true, label, switching);
 }
 
 const fixOf = (p: PositionFix): Fix => ({
@@ -94,22 +98,26 @@ function keepAvailability(rec: unknown): void {
 
 /** Switches availability on the server. */
 export async function setAvail(on: boolean): Promise<void> {
-  const visit = ui;
-  visit.availBusy = true;
+  if (switching) return;
+  switching = true;
   render(true);
-  const fix = on ? await getFix(SWITCH_FIX_MS) : null;
-  if (fix === 'denied') {
-    visit.availBusy = false;
-    push('gpsOff');
-    return;
+  let res: Awaited<ReturnType<typeof accountRequest<Availability>>>;
+  try {
+    const fix = on ? await getFix(SWITCH_FIX_MS) : null;
+    if (fix === 'denied') {
+      switching = false;
+      push('gpsOff');
+      return;
+    }
+    const body: { available: boolean; lat?: number; lng?: number } = { available: on };
+    if (fix && typeof fix.latitude === 'number') {
+      body.lat = fix.latitude;
+      body.lng = fix.longitude;
+    }
+    res = await accountRequest<Availability>('availability', { body });
+  } finally {
+    switching = false;
   }
-  const body: { available: boolean; lat?: number; lng?: number } = { available: on };
-  if (fix && typeof fix.latitude === 'number') {
-    body.lat = fix.latitude;
-    body.lng = fix.longitude;
-  }
-  const res = await accountRequest<Availability>('availability', { body });
-  visit.availBusy = false;
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     toast(t('err_offline'));
@@ -135,6 +143,7 @@ export async function setAvail(on: boolean): Promise<void> {
 }
 
 function toggleAvail(): void {
+  if (switching) return;
   if (availability().available) {
     void setAvail(false);
     return;

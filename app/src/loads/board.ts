@@ -146,7 +146,7 @@ export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load
   };
 }
 
-function tabLoads(availToggle: () => Child, available: () => boolean): Child {
+function tabLoads(availToggle: () => Child, available: () => boolean, switching: () => boolean): Child {
   const { open, mine } = groups(LD.list);
   const on = available();
   let body: Child;
@@ -155,7 +155,7 @@ function tabLoads(availToggle: () => Child, available: () => boolean): Child {
       'div',
       { class: 'off' },
       empty('power', t('av_off_title'), t('av_off_text')),
-      btn(t('av_go'), 'toggleAvail', { kind: 'green' }),
+      btn(t('av_go'), 'toggleAvail', { kind: 'green', disabled: switching() }),
     );
   } else {
     const chosen = ui.seg === 'mine' ? 'mine' : 'avail';
@@ -316,9 +316,9 @@ async function withdraw(el: HTMLElement): Promise<void> {
   await answerLoad(id, false);
 }
 
-export function boardScreens(availToggle: () => Child, available: () => boolean) {
+export function boardScreens(availToggle: () => Child, available: () => boolean, switching: () => boolean) {
   return {
-    tab_loads: () => tabLoads(availToggle, available),
+    tab_loads: () => tabLoads(availToggle, available, switching),
     loadDetail,
     confirm,
     confirmed,

@@ -1,7 +1,14 @@
 // The loads feature's record for the shell.
 import type { AccountData, Load } from '../../../protocol';
 import type { Feature } from '../core/feature';
-import { availability, availabilityActions, availToggle, startAvailWatch, stopAvailWatch } from './availability';
+import {
+  availability,
+  availabilityActions,
+  availSwitching,
+  availToggle,
+  startAvailWatch,
+  stopAvailWatch,
+} from './availability';
 import { boardActions, boardLoads, boardScreens, loadLoads } from './board';
 import { disclosureActions, disclosureScreens } from './disclosure';
 
@@ -16,7 +23,10 @@ function followAvailability(data: AccountData): void {
 }
 
 export const loadsFeature = {
-  screens: { ...disclosureScreens, ...boardScreens(availToggle, () => availability().available === true) },
+  screens: {
+    ...disclosureScreens,
+    ...boardScreens(availToggle, () => availability().available === true, availSwitching),
+  },
   actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
   fetches: { loads: loadLoads },

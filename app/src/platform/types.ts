@@ -40,6 +40,8 @@ export interface KeyValueStorage {
   flushed(): Promise<void>;
   /** Hears of a write that the storage accepted but could not keep (full when it came to commit). */
   onRefused?(listener: (key: string) => void): void;
+  /** True when nothing written can outlast this run: the phone's storage could not be opened. */
+  readonly memoryOnly?: boolean;
 }
 
 /** Protected storage for the two tokens; never plain storage, never logged. */
@@ -48,22 +50,14 @@ export interface CredentialStorage {
   set(key: 'acctToken' | 'token', value: string): boolean;
   remove(key: 'acctToken' | 'token'): void;
   flushed(): Promise<void>;
+  /** Whether a token given now would be kept; asked before a one-use code is spent on getting one. */
+  canKeep?(): boolean;
 }
 
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string;
-}
-export interface HttpResponse {
-  status: number;
-  text: string;
-}
-export interface HttpClient {
-  /** Rejects when no answer arrives. */
-  request(req: HttpRequest): Promise<HttpResponse>;
-}
+// The HTTP client's types live beside it, so that the service worker can take it without the DOM's types.
+import type { HttpClient } from './http';
+
+export type { HttpClient, HttpRequest, HttpResponse } from './http';
 
 export type TimerId = number;
 export interface Timers {
@@ -175,11 +169,15 @@ export interface AppEvents {
   onLink?(fn: (url: string) => void): void;
   launchLink?(): Promise<string | null>;
   onResume(fn: () => void): void;
+  /** The app went into the background: another app is in front, or the screen is off. */
+  onHidden?(fn: () => void): void;
   onBack(fn: () => void): void;
   minimise?(): void;
   version?(): Promise<string>;
   /** The address the app was started from. */
   startAddress(): string;
+  /** Takes the `code` out of the start address (it has been used up), so that a reload does not bring it back. */
+  dropStartCode?(): void;
   native: boolean;
 }
 

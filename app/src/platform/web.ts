@@ -1,6 +1,8 @@
 // The platform in a browser. Stored state lives in IndexedDB, not localStorage: Chromium commits localStorage
 // to disk seconds after a write, so a phone that kills the browser would lose the last changes.
 import { type IDBPDatabase, type IDBPTransaction, openDB, unwrap } from 'idb';
+import { fetchHttp } from './http';
+import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
 import type {
   AppEvents,
   Battery,
@@ -8,7 +10,6 @@ import type {
   CredentialStorage,
   Dialogs,
   FilePicker,
-  HttpClient,
   KeyValueStorage,
   LocalNotice,
   LocalNotifications,
@@ -591,6 +592,10 @@ class WebCredentials implements CredentialStorage {
     return this.mirror.values.get(key) ?? null;
   }
 
+  canKeep(): boolean {
+    return this.key !== null;
+  }
+
   set(key: TokenKey, value: string): boolean {
     if (!this.key || !TOKEN_KEYS.includes(key)) return false;
     this.mirror.change(key, String(value), this.enqueue(key, String(value)));
@@ -635,19 +640,6 @@ class WebCredentials implements CredentialStorage {
     }
   }
 }
-
-const http: HttpClient = {
-  async request(req) {
-    const res = await fetch(req.url, {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      cache: 'no-store',
-    });
-    // A body cut off midway is no answer either: text() rejects then.
-    return { status: res.status, text: await res.text() };
-  },
-};
 
 const timers: Timers = {
   now: () => Date.now(),
@@ -1078,16 +1070,31 @@ const SENTINEL = 'kestrava-back';
 function webEvents(dialogs: DomDialogs): AppEvents {
   const backHandlers: (() => void)[] = [];
   let armed = false;
+  /** The address without its used-up code, once it has been dropped; every entry of the page then gets it. */
+  let clean: string | null = null;
   const arm = () => {
+    if (clean !== null) history.replaceState(history.state, '', clean);
     // The page keeps one entry of its own ahead in the history, so the back button lands here.
     if ((history.state as { k?: string } | null)?.k !== SENTINEL) history.pushState({ k: SENTINEL }, '');
   };
   return {
     native: false,
     startAddress: () => location.href,
+    dropStartCode() {
+      const url = new URL(location.href);
+      if (!url.searchParams.has('code')) return;
+      url.searchParams.delete('code');
+      clean = url.href;
+      history.replaceState(history.state, '', clean);
+    },
     onResume(fn) {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') fn();
+      });
+    },
+    onHidden(fn) {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') fn();
       });
     },
     onBack(fn) {
@@ -1106,14 +1113,36 @@ function webEvents(dialogs: DomDialogs): AppEvents {
   };
 }
 
+/**
+ * The database with every stored value loaded; none when it cannot be opened or read (refused, a damaged
+ * profile, a full disk), and the app then runs on memory alone rather than never starting.
+ */
+async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: WebCredentials } | null> {
+  let db: DB;
+  try {
+    db = await openStore();
+  } catch {
+    return null;
+  }
+  try {
+    const [storage, credentials] = await Promise.all([
+      WebStorage.load(db),
+      // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
+      WebCredentials.load(db).catch(() => WebCredentials.without(db)),
+    ]);
+    return { db, storage, credentials };
+  } catch {
+    db.close();
+    return null;
+  }
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const db = await openStore();
-  const [storage, credentials] = await Promise.all([
-    WebStorage.load(db),
-    // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
-    WebCredentials.load(db).catch(() => WebCredentials.without(db)),
-  ]);
+  const kept = await openKept();
+  const db = kept?.db ?? null;
+  const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
+  const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
   // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
   navigator.storage?.persist?.().catch(() => {});
 
@@ -1122,7 +1151,7 @@ export async function createWebPlatform(): Promise<Platform> {
   const p: Platform = {
     storage,
     credentials,
-    http,
+    http: fetchHttp,
     timers,
     picker,
     codec,

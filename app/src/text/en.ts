@@ -9,6 +9,11 @@ export const en: Record<TextKey, string> = {
   next: 'Next',
   err_offline: 'No internet connection',
   err_storage_full: "The phone's storage is full — free some space so that nothing is lost",
+  st_no_storage: "This phone can't save data right now — anything you do will be lost when the app closes or restarts",
+  err_cred_store:
+    "This browser can't store your access securely, so the code was not used — update it or open the app in another browser, then try again",
+  err_api_base:
+    "The server address set on this phone isn't allowed for this app, so the usual one is used — ask Kestrava support to check the phone's settings",
   err_generic: "That didn't work — try again",
   err_too_many: 'Too many attempts — wait a little and try again',
   pending_data_wait: 'Data from the current trip is still waiting to be sent — wait for internet and try again',
@@ -166,6 +171,8 @@ export const en: Record<TextKey, string> = {
   loc_perm: 'The app needs location permission for tracking. Open settings?',
   // Trip screen
   nav_go: 'Navigate',
+  nav_bg_note:
+    'Your location is sent only while Kestrava Driver is on the screen. Once you have checked the route, come back to this app.',
   nav_loading: 'Loading point',
   nav_delivery: 'Delivery point',
   s_pending: 'When you receive the cargo tap "Received"',
@@ -189,6 +196,7 @@ export const en: Record<TextKey, string> = {
   waiting_first: 'Waiting for the first location…',
   queued: 'Waiting to send: {n}',
   queued_off: 'Waiting to send: {n} — sent when internet is back',
+  tr_paused: 'Location sending was paused for {time} while the app was in the background',
   back_to_trips: 'Back to my trips',
   new_trip_code: 'New trip (new code)',
   tr_notes: 'Notes from Kestrava',

@@ -1,12 +1,12 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
-import type { TripStartAnswer, TripSummary } from '../../../protocol';
+import type { Session, TripStartAnswer, TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
 import { accountRequest, request } from '../core/api';
 import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { render, scrollTop, toast } from '../core/render';
-import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { A, plain, Q, S, setLastSentAt, tokensKept } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
@@ -15,8 +15,7 @@ import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
-import { CLAIMED_KEY } from './papers';
-import { dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
+import { CLAIMED_KEY, dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 /** A trip is new while it is not accepted and not ended. */
 export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';
@@ -104,6 +103,17 @@ function refusedForData(): boolean {
 
 const tripOnPhone = (): boolean => !!S.token && !!S.session;
 
+/** The token and session of an accept or claim answer; none when either is missing, which refuses the answer. */
+function startOf(data: Partial<TripStartAnswer> | undefined): { token: string; session: Session } | null {
+  const token = data?.token;
+  const session = data?.session;
+  if (typeof token !== 'string' || !token) return null;
+  if (!session || typeof session !== 'object' || Array.isArray(session) || typeof session.status !== 'string') {
+    return null;
+  }
+  return { token, session };
+}
+
 async function accept(id: string, el: HTMLElement): Promise<void> {
   const b = el as HTMLButtonElement;
   b.disabled = true;
@@ -114,12 +124,12 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     void P().dialogs.alert(t('err_offline'));
     return;
   }
-  const token = res.kind === 'ok' ? res.data.token : undefined;
-  if (res.kind === 'ok' && typeof token === 'string' && token) {
+  const start = res.kind === 'ok' ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set('tripId', id);
     plain.remove(CLAIMED_KEY);
     resetMap();
@@ -152,32 +162,38 @@ async function openTrip(el: HTMLElement): Promise<void> {
   withDisclosure(() => void accept(id, el));
 }
 
-/** Claims a one-time trip code. */
-export async function claim(raw: string): Promise<void> {
+/** Claims a one-time trip code; true when the code is used up (claimed, or refused by the server as wrong). */
+export async function claim(raw: string): Promise<boolean> {
   const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6) return;
+  if (code.length < 6) return false;
   dropStale();
-  if (tripOnPhone() && refusedForData()) return;
+  if (tripOnPhone() && refusedForData()) return false;
+  // a code is used up by its answer: never spend it on a token the phone cannot keep
+  if (!tokensKept()) {
+    void P().dialogs.alert(t('err_cred_store'));
+    return false;
+  }
   let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
   try {
     res = await request<TripStartAnswer>('claim', { body: { code } });
   } catch {
     toast(t('err_offline'));
-    return;
+    return false;
   }
-  const token = res.status === 200 ? res.data.token : undefined;
-  if (typeof token === 'string' && token) {
+  const start = res.status === 200 ? startOf(res.data) : null;
+  if (start) {
     stopTracking();
     clearTrip();
-    S.token = token;
-    S.session = res.data.session ?? null;
+    S.token = start.token;
+    S.session = start.session;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
     render(true);
     if (S.session?.status === 'active') startTracking();
-    return;
+    return true;
   }
   toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
+  return res.status === 200 || (res.status >= 400 && res.status < 500 && res.status !== 429);
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */

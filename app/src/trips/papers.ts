@@ -11,15 +11,13 @@ import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
 import { sha256Hex } from './digest';
+import { CLAIMED_KEY } from './tracking';
 
 /** The list the screen shows, and the papers key of the trip it belongs to. */
 export const PP: { list: PaperItem[] | null; key: string | null } = { list: null, key: null };
 
 /** Papers that could not be kept on the phone in this run (storage full). */
 const unkept = new Set<string>();
-
-/** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
-export const CLAIMED_KEY = 'tripClaimed';
 
 /**
  * The stored list's key for the trip on the phone: its trip id, or, for a trip claimed with a code (which has no

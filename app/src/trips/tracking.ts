@@ -28,6 +28,12 @@ const REPORT_SPACING = INTERVAL - 5_000;
 export const HEARTBEAT_MS = 15_000;
 export const BATCH = 500;
 const FIX_POLL_MS = 500;
+/** While the page is in the background, the heartbeat repeats no fix older than this. */
+export const STALE_FIX_MS = 120_000;
+/** How long the fresh fix after a return to the foreground may take before the heartbeat repeats the old one. */
+const RETURN_FIX_MS = 20_000;
+/** How long the trip screen tells of a pause of location sending after the return. */
+export const PAUSE_NOTE_MS = 10 * 60_000;
 const PRESS_VIBRATION_MS = 40;
 const TRIP_DISTANCE_FILTER = 25;
 
@@ -43,8 +49,21 @@ let heartbeat: number | null = null;
 let flushing = false;
 let sendingEvents = false;
 let syncing = false;
+/** Counts the presses, so that a session answer can tell whether one was made while it was out. */
+let presses = 0;
 /** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
 let tripEpoch = 0;
+/** When the trip watcher last reported, by this phone's clock; 0 at every start. */
+let lastFixAt = 0;
+/**
+ * When the page went into the background while tracked without a background watcher (the web build), where
+ * the browser stops position reports; null while it is in front.
+ */
+let hiddenSince: number | null = null;
+/** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
+let pause: { ms: number; until: number } | null = null;
+/** Since the return to the foreground, until the first fix after it; null otherwise. */
+let awaitingFix: number | null = null;
 
 /** The trip's data changed hands (accepted, claimed, left, dropped, ended): answers still out count for nothing. */
 export function newTripEpoch(): void {
@@ -55,6 +74,9 @@ export function newTripEpoch(): void {
 export function tripEpochNow(): number {
   return tripEpoch;
 }
+
+/** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
+export const CLAIMED_KEY = 'tripClaimed';
 
 const now = (): number => P().timers.now();
 
@@ -96,8 +118,11 @@ export function enqueue(p: Point): Promise<void> {
 /** A report of the trip watcher. */
 export function onLocation(fix: Fix | null | undefined): void {
   if (!fix) return;
+  lastFixAt = now();
   setLatest(fix);
-  if (since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
+  const first = awaitingFix !== null;
+  awaitingFix = null;
+  if (first || since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
   sendAvailLocation(fix);
 }
 
@@ -196,6 +221,7 @@ export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): 
   const at = now();
   const event: TripEvent = { type, time: at, point: latest ? point(latest, at) : null, ...extra };
   S.events = [...S.events, event];
+  presses++;
   const session = S.session;
   if (session) S.session = advance(session, event);
   lastQueuedAt = at;
@@ -221,12 +247,17 @@ export function waitForFix(ms: number): Promise<Fix | null> {
 
 // ---- the session ---------------------------------------------------------------------------------------------------
 
-/** Fetches the session from the server; nothing while events wait, so the pressed phase stays. */
+/**
+ * Fetches the session from the server; nothing while events wait, so the pressed phase stays. The answer is
+ * weighed when it arrives: a press made while it was out (still queued, or already answered with a newer
+ * session) outranks it.
+ */
 export async function syncSession(): Promise<void> {
   // one fetch at a time: batches answered back to back would each ask for the same session
   if (!S.token || S.events.length || syncing) return;
   const token = S.token;
   const epoch = tripEpoch;
+  const pressed = presses;
   syncing = true;
   let res: Awaited<ReturnType<typeof request<SessionAnswer>>>;
   try {
@@ -239,6 +270,7 @@ export async function syncSession(): Promise<void> {
   if (!current(epoch, token)) return;
   const session = res.data.session;
   if (res.status === 200 && session && typeof session === 'object') {
+    if (S.events.length || presses !== pressed) return;
     const done = S.session?.border_done === true;
     S.session = done ? { ...session, border_done: true } : session;
     if (session.status === 'active') startTracking();
@@ -268,6 +300,8 @@ export function pendingIsStale(): boolean {
   if (!session || session.status === 'ended') return true;
   const data = A.data;
   if (!data) return false;
+  // a claimed trip is not among the account's trips, and `tripId` names an earlier one: only its session tells
+  if (plain.get(CLAIMED_KEY) !== null) return false;
   const id = plain.get('tripId');
   const trip = (data.trips ?? []).find((tr) => tr.id === id);
   return !trip || trip.phase === 'ended';
@@ -296,8 +330,43 @@ function fixOf(p: PositionFix): Fix {
 }
 
 function tick(): void {
-  if (latest && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
+  // in the background the browser reports no positions: repeating an old fix would show a truck standing still
+  const fresh =
+    (hiddenSince === null || since(lastFixAt) <= STALE_FIX_MS) &&
+    (awaitingFix === null || since(awaitingFix) > RETURN_FIX_MS);
+  if (latest && fresh && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
   else void flush();
+}
+
+/** The page went into the background; only where no background watcher reports meanwhile. */
+export function wentHidden(): void {
+  if (P().background || !isTracking()) return;
+  hiddenSince ??= now();
+}
+
+/**
+ * Back in the foreground: the watch starts afresh, so that a fresh fix comes at once and is made into a point,
+ * and the trip screen tells of the pause when the background held location sending back (no point queued for
+ * longer than the heartbeat's widest gap).
+ */
+export function cameBack(): void {
+  if (hiddenSince === null) return;
+  hiddenSince = null;
+  if (!isTracking()) return;
+  const gap = since(lastQueuedAt);
+  if (lastQueuedAt > 0 && Number.isFinite(gap) && gap > INTERVAL + HEARTBEAT_MS) pause = { ms: gap, until: now() };
+  if (!webWatchStop) return;
+  // a new watch reports the position at once; until it does, the old fix is not repeated
+  awaitingFix = now();
+  webWatchStop();
+  webWatchStop = null;
+  watchOnWeb();
+}
+
+/** How long location sending was paused before the last return, while the trip screen still tells of it. */
+export function pausedFor(): number | null {
+  if (!pause || !isTracking() || since(pause.until) > PAUSE_NOTE_MS) return null;
+  return pause.ms;
 }
 
 function setHeartbeat(fn: () => void): void {
@@ -353,21 +422,25 @@ async function startBackground(): Promise<void> {
   }
 }
 
+/** The trip watcher where the phone has no background watcher: the browser's position watch. */
+function watchOnWeb(): void {
+  const location = P().location;
+  if (!location) return;
+  setTripWatcherActive(true);
+  webWatchStop = location.watch(
+    (p) => onLocation(fixOf(p)),
+    () => {},
+    { highAccuracy: true, maxAgeMs: 30_000 },
+  );
+}
+
 /** Starts the trip watcher and the heartbeat; at most one of each. */
 export function startTracking(): void {
   if (watcherStop || webWatchStop || watcherPending) return;
   stopAvailWatch();
   if (P().background) void startBackground();
   else {
-    const location = P().location;
-    if (location) {
-      setTripWatcherActive(true);
-      webWatchStop = location.watch(
-        (p) => onLocation(fixOf(p)),
-        () => {},
-        { highAccuracy: true, maxAgeMs: 30_000 },
-      );
-    }
+    watchOnWeb();
   }
   setHeartbeat(tick);
 }
@@ -375,6 +448,9 @@ export function startTracking(): void {
 /** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
 export function stopTracking(): void {
   watchGeneration++;
+  hiddenSince = null;
+  pause = null;
+  awaitingFix = null;
   watcherPending = false;
   watcherStop?.();
   webWatchStop?.();

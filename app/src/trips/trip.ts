@@ -7,7 +7,7 @@ import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { latest } from '../core/position';
 import { openUrl } from '../core/render';
-import { A, lastSentAt, Q, S } from '../core/store';
+import { A, lastSentAt, plain, Q, S } from '../core/store';
 import { withDisclosure } from '../loads';
 import {
   type BannerTone,
@@ -40,6 +40,7 @@ import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
 import { phaseLabel } from './list';
 import {
   enqueue,
+  pausedFor,
   point,
   sendEvent,
   startFlushHeartbeat,
@@ -135,6 +136,12 @@ function stops(s: Session, phase: string): Stop[] {
   return out;
 }
 
+/** After a return to the foreground: how long the background held location sending back. */
+function pausedLine(): Child {
+  const ms = pausedFor();
+  return ms === null ? null : meta(t('tr_paused', { time: duration(ms) }), { center: true });
+}
+
 function sendLine(phase: string): Child {
   const q = Q.length() + S.events.length;
   let line: string;
@@ -219,6 +226,7 @@ function trip(): Child {
       quick('alert', t('tr_problem'), t('tr_support'), { act: 'go', params: { screen: 'problem' } }),
     ),
     sendLine(phase),
+    pausedLine(),
   ];
   if (!mapped) {
     return page(
@@ -299,12 +307,19 @@ async function delivered(): Promise<void> {
 /** The coordinates as the shortest decimal that gives the same number, never with an exponent. */
 const coord = (n: number): string => plainNumber(Number(n));
 
-function nav(el: HTMLElement): void {
+/** Set once the driver has been told that, without a background watcher, the location goes only while in front. */
+const NAV_NOTE_KEY = 'navNoteSeen';
+
+async function nav(el: HTMLElement): Promise<void> {
   const s = S.session;
   if (!s) return;
   const target = navTarget(s, phaseOf(s));
   if (!target) return;
   const at = `${coord(target.lat)},${coord(target.lng)}`;
+  if (!P().background && plain.get(NAV_NOTE_KEY) === null) {
+    plain.set(NAV_NOTE_KEY, '1');
+    await P().dialogs.alert(t('nav_bg_note'));
+  }
   openUrl(
     el.dataset.key === 'waze'
       ? `https://waze.com/ul?ll=${at}&navigate=yes`

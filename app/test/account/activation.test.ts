@@ -205,6 +205,21 @@ describe('activation answers', () => {
     expect(activations(p)).toHaveLength(2);
   });
 
+  it.each([
+    ['says at once it cannot keep one: the code is not sent', true, 0, 'err_cred_store'],
+    ['refuses the token that came: the driver is told, not left on welcome', false, 1, 'err_storage_full'],
+  ] as const)('protected storage that %s', async (_n, says, sent, told) => {
+    const { p, answer } = codeScreen();
+    if (says) p.credentials.unable = true;
+    else p.credentials.full = true;
+    type('482193');
+    answer(200, { token: 'acct-1' });
+    await settle();
+    expect(activations(p)).toHaveLength(sent);
+    expect(errLine()).toBe(t(told));
+    expect(current().name).toBe('code');
+  });
+
   it('a link code of the wrong length shows the length error and sends nothing', async () => {
     const { p } = codeScreen();
     await activate('12-34');

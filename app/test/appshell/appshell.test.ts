@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pathOf, type Session } from '../../../protocol';
 import { takeOverAtStart } from '../../src/appshell';
+import { apiBase, initApi } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
@@ -200,5 +201,59 @@ describe('the screen kept on', () => {
     p.http.offline = true;
     expect(() => push('trip')).not.toThrow();
     expect(screenArea().querySelector('[data-act="delivered"]')).not.toBeNull();
+  });
+});
+
+describe('standing notices', () => {
+  const notices = () => [...screenArea().querySelectorAll('.bn')].map((b) => b.textContent);
+
+  it('storage that keeps nothing is told at the top of every screen, the trip’s too', () => {
+    const { p } = app();
+    render(true);
+    expect(notices()).toEqual([]);
+    p.storage.memoryOnly = true;
+    render(true);
+    expect(notices()).toEqual([t('st_no_storage')]);
+    push('code');
+    expect(notices()).toEqual([t('st_no_storage')]);
+    const trip = app(session());
+    trip.p.storage.memoryOnly = true;
+    push('trip');
+    expect(notices()[0]).toBe(t('st_no_storage'));
+  });
+
+  it.each([
+    [
+      'another origin: refused and told; the built-in base is used',
+      'https://elsewhere.example',
+      'https://app.example/',
+      '',
+      true,
+    ],
+    [
+      'the page’s own origin: used',
+      'https://app.example/api-root',
+      'https://app.example/',
+      'https://app.example/api-root',
+      false,
+    ],
+    ['a path on the page’s origin: used', '/office', 'https://app.example/', '/office', false],
+    [
+      'in the phone app, any address: used',
+      'https://elsewhere.example',
+      'app://local/',
+      'https://elsewhere.example',
+      false,
+    ],
+  ])('a stored server address on %s', (_n, stored, page, base, told) => {
+    const p = freshApp({ apiBase: stored });
+    if (p.events) {
+      p.events.startAddress = () => page;
+      p.events.native = page.startsWith('app:');
+    }
+    initApi();
+    expect(apiBase()).toBe(base);
+    render(true);
+    expect(notices().includes(t('err_api_base'))).toBe(told);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../../protocol';
 import { pathOf } from '../../../protocol';
-import { api, initApi, webBase } from '../../src/core/api';
+import { api, initApi, request, webBase } from '../../src/core/api';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -16,7 +16,55 @@ describe('api', () => {
     await api('/x', auth ? { auth } : {});
     const req = p.http.last()!;
     expect(req.headers.Authorization).toBe(expected);
-    expect(req.headers['Content-Type']).toBe('application/json');
+  });
+
+  it('names a content type only for a body', async () => {
+    const p = freshApp();
+    p.http.on('GET', '/x', { status: 200 }).on('POST', '/x', { status: 200 });
+    await api('/x');
+    await api('/x', { method: 'POST' });
+    await api('/x', { method: 'POST', body: {} });
+    expect(p.http.requests.map((r) => r.headers['Content-Type'])).toEqual([undefined, undefined, 'application/json']);
+  });
+
+  const points = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      lat: 31.95 + i * 1e-4,
+      lng: 35.93 + i * 2e-5,
+      accuracy: 9,
+      speed: 17.3,
+      heading: 190,
+      time: 1767225600000 + i * 60000,
+      battery: 80,
+    }));
+
+  const size = (body: unknown) => new TextEncoder().encode(JSON.stringify(body)).length;
+  /** The most points whose batch is still 1 KB or less. */
+  let under = 1;
+  while (size({ points: points(under + 1) }) <= 1024) under++;
+
+  it.each([
+    ['a batch of 500 points', 'ping', { points: points(500) }, 'gzip'],
+    ['a batch just over 1 KB', 'ping', { points: points(under + 1) }, 'gzip'],
+    ['a batch of 1 KB or less', 'ping', { points: points(under) }, undefined],
+    [
+      'an event, however long its fields',
+      'event',
+      { type: 'loaded', time: 1, point: null, note: 'x'.repeat(5000) },
+      undefined,
+    ],
+  ] as const)('sends %s with Content-Encoding %s', async (_n, name, body, encoding) => {
+    const p = freshApp({}, { token: 'T1' });
+    p.http.on('POST', pathOf(name), { status: 200, body: { status: 'active' } });
+    expect((await request(name, { body })).status).toBe(200);
+    await p.http.wired();
+    const req = p.http.last()!;
+    expect(req.wire.headers['Content-Encoding']).toBe(encoding);
+    expect(req.wire.headers['Content-Type']).toBe('application/json');
+    // what the server reads back is what was sent, compressed or not
+    expect(req.json).toEqual(body);
+    if (encoding) expect(req.wire.bytes).toBeLessThan(size(body) * 0.6);
+    else expect(req.wire.bytes).toBe(size(body));
   });
 
   it('sends "{}" for an empty record and no body without one', async () => {
@@ -47,6 +95,8 @@ describe('api', () => {
 
   it('uses the stored base address, and ids cannot change the endpoint', async () => {
     const p = freshApp({ apiBase: 'https://office.example/' });
+    // the page is served by that office, whose content policy lets it connect there
+    p.events!.startAddress = () => 'https://office.example/';
     initApi();
     p.http.base = 'https://office.example/';
     expect(webBase()).toBe('https://office.example');

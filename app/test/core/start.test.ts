@@ -148,9 +148,34 @@ describe('the start order and links', () => {
     ['an account token stored: nothing claimed', 'https://x/?lang=ar&code=AB12CD', { acctToken: 'a' }, []],
     ['"12-34": only the first two digits go to the claim', 'https://x/?code=12-34', {}, ['claim 12']],
     ['no code parameter', 'https://x/?mycode=ABCDEF', {}, []],
+    ['the first code is empty: none, the second counts for nothing', 'https://x/?code=&code=ABC123', {}, []],
+    ['a code in the fragment is no code', 'https://x/?e2e=1#tab&code=ABC123', {}, []],
+    ['the query’s code, not the fragment’s', 'https://x/?code=AB12CD#?code=ZZ99ZZ', {}, ['claim AB12CD']],
   ])('start address: %s', (_n, address, tokens, claims) => {
     const { asked } = started({}, tokens, { address });
     expect(asked.filter((a) => a.startsWith('claim'))).toEqual(claims);
+  });
+
+  it.each([
+    ['claimed', { status: 200, body: { token: 'tt', session: { status: 'pending', shipment: 'KS-1' } } }, 1],
+    ['refused as wrong', { status: 404, body: {} }, 1],
+    ['too many attempts', { status: 429, body: {} }, 0],
+    ['no answer', null, 0],
+  ])('the start address’s code, %s, leaves the address only once used up', async (_n, answer, dropped) => {
+    vi.useFakeTimers();
+    const p = freshApp({ lang: 'en' });
+    let drops = 0;
+    if (p.events) {
+      p.events.startAddress = () => 'https://app.example/?code=AB12CD';
+      p.events.dropStartCode = () => drops++;
+    }
+    if (answer) p.http.on('POST', pathOf('claim'), answer);
+    else p.http.offline = true;
+    start();
+    await settle();
+    await settle();
+    expect(p.http.requests.filter((r) => r.url.endsWith(pathOf('claim')))).toHaveLength(1);
+    expect(drops).toBe(dropped);
   });
 
   it.each([

@@ -1,4 +1,6 @@
 // Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
+
+import { gunzip, wireRequest } from '../../src/platform/http';
 import type {
   AppEvents,
   CredentialStorage,
@@ -56,6 +58,8 @@ export class MemoryStorage implements KeyValueStorage {
   full = false;
   /** When set, reads throw as if the storage could not be read. */
   broken = false;
+  /** Set for storage that keeps nothing beyond this run. */
+  memoryOnly?: boolean;
   logs = new Map<string, MemoryLog>();
   /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
   log(name: string, cap: number): MemoryLog {
@@ -108,11 +112,16 @@ export class MemoryStorage implements KeyValueStorage {
 export class MemoryCredentials implements CredentialStorage {
   map = new Map<string, string>();
   full = false;
+  /** When set, no token can be kept at all, and the store says so when asked (as a browser without WebCrypto). */
+  unable = false;
+  canKeep(): boolean {
+    return !this.unable;
+  }
   get(key: 'acctToken' | 'token'): string | null {
     return this.map.get(key) ?? null;
   }
   set(key: 'acctToken' | 'token', value: string): boolean {
-    if (this.full) return false;
+    if (this.full || this.unable) return false;
     this.map.set(key, value);
     return true;
   }
@@ -122,11 +131,17 @@ export class MemoryCredentials implements CredentialStorage {
   async flushed(): Promise<void> {}
 }
 
-export type Route = (req: HttpRequest & { json: unknown }) => HttpResponse | Promise<HttpResponse> | 'offline';
+/**
+ * A request as the fake server got it: what the app asked for, the JSON it carried (decompressed), and how it went
+ * on the wire: its headers, `Content-Encoding` included, and its body's size in bytes.
+ */
+export type SeenRequest = HttpRequest & { json: unknown; wire: { headers: Record<string, string>; bytes: number } };
+
+export type Route = (req: SeenRequest) => HttpResponse | Promise<HttpResponse> | 'offline';
 
 /** A scripted server: routes by "METHOD path" (path without the base), records every request. */
 export class FakeHttp {
-  requests: (HttpRequest & { json: unknown })[] = [];
+  requests: SeenRequest[] = [];
   routes = new Map<string, Route>();
   offline = false;
   base = '';
@@ -139,9 +154,16 @@ export class FakeHttp {
     return this;
   }
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const json = req.body === undefined ? undefined : JSON.parse(req.body);
-    const full = { ...req, json };
+    const plainBytes = req.body === undefined ? 0 : new TextEncoder().encode(req.body).length;
+    const full: SeenRequest = {
+      ...req,
+      json: req.body === undefined ? undefined : JSON.parse(req.body),
+      wire: { headers: req.headers, bytes: plainBytes },
+    };
     this.requests.push(full);
+    // The encoding the browser's client applies, read back as a server would; alongside the answer (compression
+    // takes real time, and the tests' answers must not wait for it): `wired()` waits for it.
+    if (req.compress) this.encoding.push(this.readBack(full));
     if (this.offline) throw new TypeError('Failed to fetch');
     const path = req.url.slice(this.base.length);
     const route = this.routes.get(`${req.method} ${path}`);
@@ -150,7 +172,24 @@ export class FakeHttp {
     if (res === 'offline') throw new TypeError('Failed to fetch');
     return res;
   }
-  last(path?: string): (HttpRequest & { json: unknown }) | undefined {
+  private encoding: Promise<void>[] = [];
+
+  private async readBack(full: SeenRequest): Promise<void> {
+    const sent = await wireRequest(full);
+    if (!(sent.body instanceof Uint8Array)) return;
+    const text = new TextDecoder().decode(
+      sent.headers['Content-Encoding'] === 'gzip' ? await gunzip(sent.body) : sent.body,
+    );
+    full.json = JSON.parse(text);
+    full.wire = { headers: sent.headers, bytes: sent.body.length };
+  }
+
+  /** Once every request's wire form is known. */
+  async wired(): Promise<void> {
+    await Promise.all(this.encoding);
+  }
+
+  last(path?: string): SeenRequest | undefined {
     const list = path ? this.requests.filter((r) => r.url.endsWith(path)) : this.requests;
     return list[list.length - 1];
   }
@@ -319,6 +358,7 @@ export interface FakePlatform extends Platform {
   opened: string[];
   backHandlers: (() => void)[];
   resumeHandlers: (() => void)[];
+  hiddenHandlers: (() => void)[];
   minimised: number;
   lang: string;
 }
@@ -336,6 +376,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     native: false,
     startAddress: () => 'http://localhost/',
     onResume: (fn) => p.resumeHandlers.push(fn),
+    onHidden: (fn) => p.hiddenHandlers.push(fn),
     onBack: (fn) => p.backHandlers.push(fn),
     minimise: () => {
       p.minimised++;
@@ -352,6 +393,7 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     opened: [],
     backHandlers: [],
     resumeHandlers: [],
+    hiddenHandlers: [],
     minimised: 0,
     lang: 'ar-JO',
     openUrl(url: string) {

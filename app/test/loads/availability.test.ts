@@ -3,6 +3,7 @@ import { pathOf } from '../../../protocol';
 import { loadMe } from '../../src/account/session';
 import { shell } from '../../src/core/feature';
 import { current } from '../../src/core/nav';
+import { setTab } from '../../src/core/navigate';
 import { setLatest, setTripWatcherActive } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import {
@@ -171,6 +172,29 @@ describe('switching', () => {
     answer(200, { available: false, radius_km: 80 });
     await settle();
     expect(screenArea().querySelector<HTMLButtonElement>('[data-act="toggleAvail"]')!.disabled).toBe(false);
+  });
+});
+
+describe('one switch at a time', () => {
+  it('"Go available" and the top-row switch both draw disabled while either one’s switch is under way', async () => {
+    const p = approved(false);
+    const answer = held(p, 'POST', pathOf('availability'));
+    const controls = () => [...screenArea().querySelectorAll<HTMLButtonElement>('[data-act="toggleAvail"]')];
+    expect(controls()).toHaveLength(2);
+    controls()[1]!.click();
+    await settle();
+    expect(controls().map((c) => c.disabled)).toEqual([true, true]);
+    for (const c of controls()) c.click();
+    // a visit to another tab and back keeps the mark: it is not the screen's
+    setTab('earnings');
+    setTab('loads');
+    expect(controls().map((c) => c.disabled)).toEqual([true, true]);
+    for (const c of controls()) c.click();
+    await settle();
+    expect(posts(p, 'availability')).toHaveLength(1);
+    answer(200, { available: true, radius_km: 80 });
+    await settle();
+    expect(controls().every((c) => !c.disabled)).toBe(true);
   });
 });
 

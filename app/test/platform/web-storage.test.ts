@@ -348,6 +348,7 @@ describe('credentials', () => {
     vi.stubGlobal('crypto', {});
     try {
       const p = await createWebPlatform();
+      expect(p.credentials.canKeep?.()).toBe(false);
       expect(p.credentials.set('token', trip)).toBe(false);
       expect(p.credentials.get('token')).toBeNull();
       await p.credentials.flushed();
@@ -355,5 +356,47 @@ describe('credentials', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('a database that cannot be opened or read', () => {
+  const realOpen = IDBFactory.prototype.open;
+  const realKeys = IDBObjectStore.prototype.getAllKeys;
+  afterEach(() => {
+    IDBFactory.prototype.open = realOpen;
+    IDBObjectStore.prototype.getAllKeys = realKeys;
+  });
+  test.each([
+    [
+      'refused',
+      () => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('refused', 'SecurityError');
+        };
+      },
+    ],
+    [
+      'damaged',
+      () => {
+        IDBObjectStore.prototype.getAllKeys = () => {
+          throw new DOMException('damaged', 'UnknownError');
+        };
+      },
+    ],
+  ])('(%s): the platform still comes, on memory that keeps values and tokens for this run only', async (_n, harm) => {
+    harm();
+    const p = await createWebPlatform();
+    expect(p.storage.memoryOnly).toBe(true);
+    expect(p.storage.setItem('tab', 'trips')).toBe(true);
+    expect(p.storage.getItem('tab')).toBe('trips');
+    const log = p.storage.log('queue', 2);
+    for (const x of ['a', 'b', 'c']) log.append(x);
+    expect(log.head(5)).toEqual(['b', 'c']);
+    expect(p.credentials.set('token', 'tt')).toBe(true);
+    expect(p.credentials.get('token')).toBe('tt');
+  });
+
+  test('an openable one is not memory only', async () => {
+    expect((await createWebPlatform()).storage.memoryOnly).toBeUndefined();
   });
 });

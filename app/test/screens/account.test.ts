@@ -210,6 +210,7 @@ describe('privacy', () => {
     ['Arabic', 'ar', '', '/ar'],
   ])('%s links to its pages, without a double slash', (_n, lang, apiBase, base) => {
     const p = open('privacy', account(), apiBase ? { apiBase } : {});
+    p.events!.startAddress = () => 'https://k.example/';
     initApi();
     setLang(lang);
     render(true);

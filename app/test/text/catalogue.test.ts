@@ -25,7 +25,18 @@ function table(l: (typeof LANGS)[number]): Record<string, string> {
 const en = table('en');
 const KEYS = Object.keys(en);
 /** Keys for what the app does beyond the listed texts; held to the same rules. */
-const EXTRA = ['app_elsewhere', 's_border_stop', 'err_storage_full', 'pp_unsaved', 'up_ready'];
+const EXTRA = [
+  'app_elsewhere',
+  's_border_stop',
+  'err_storage_full',
+  'pp_unsaved',
+  'up_ready',
+  'st_no_storage',
+  'err_cred_store',
+  'err_api_base',
+  'nav_bg_note',
+  'tr_paused',
+];
 const markupKeys: readonly string[] = MARKUP_KEYS;
 
 const placeholders = (s: string) => [...s.matchAll(/\{([a-z_]+)\}/g)].map((m) => m[1]).sort();

@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
+import { shell } from '../../src/core/feature';
+import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
+import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
+import { duration } from '../../src/text/format';
+import { t } from '../../src/text/i18n';
 import {
   dropStale,
   endedRemotely,
@@ -10,8 +15,11 @@ import {
   isTracking,
   newTripEpoch,
   onLocation,
+  PAUSE_NOTE_MS,
+  pausedFor,
   pendingIsStale,
   point,
+  STALE_FIX_MS,
   sendEvent,
   startTracking,
   stopTracking,
@@ -188,7 +196,6 @@ describe('sending', () => {
     startTracking();
     onLocation(fix(5000));
     expect(Q.length()).toBe(5000);
-    p.http.offline = false;
     p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
     await flush();
     expect((pings(p).at(-1)!.json as { points: Point[] }).points[0]!.lat).toBe(1);
@@ -278,6 +285,125 @@ describe('presses', () => {
   });
 });
 
+describe('a session answer that arrives after a press', () => {
+  const received: Session = { ...active, phase: 'received' };
+  it.each([
+    ['the event still waits', false],
+    ['the event was answered first', true],
+  ])('Loaded pressed while the session request is out, %s: the pressed phase stays', async (_n, eventFirst) => {
+    const p = trip({ session: received });
+    const session = held(p, 'GET', pathOf('session'));
+    const event = held(p, 'POST', pathOf('event'));
+    const syncing = syncSession();
+    const pressing = sendEvent('loaded');
+    if (eventFirst) {
+      event(200, { session: { ...active, phase: 'loaded' } });
+      await settle();
+      expect(S.events).toEqual([]);
+    }
+    session(200, { session: received });
+    await syncing;
+    expect(S.session?.phase).toBe('loaded');
+    if (!eventFirst) {
+      expect(S.events.map((e) => e.type)).toEqual(['loaded']);
+      event(200, { session: { ...active, phase: 'loaded' } });
+    }
+    await pressing;
+    expect(S.events).toEqual([]);
+    expect(events(p)).toHaveLength(1);
+    expect(S.session?.phase).toBe('loaded');
+  });
+
+  it('after Delivered, an old "active" session neither brings the trip back nor starts tracking', async () => {
+    const p = trip();
+    const session = held(p, 'GET', pathOf('session'));
+    held(p, 'POST', pathOf('event'));
+    startTracking();
+    const syncing = syncSession();
+    void sendEvent('delivered');
+    stopTracking();
+    session(200, { session: active });
+    await syncing;
+    expect(S.session).toMatchObject({ status: 'ended', phase: 'ended' });
+    expect(isTracking()).toBe(false);
+  });
+
+  it('with no press meanwhile the server’s session still replaces the stored one', async () => {
+    const p = trip({ session: received });
+    p.http.on('GET', pathOf('session'), { status: 200, body: { session: { ...active, phase: 'at_border' } } });
+    await syncSession();
+    expect(S.session?.phase).toBe('at_border');
+  });
+});
+
+describe('the page in the background, without a background watcher', () => {
+  it('repeats no fix older than 2 min while hidden, sends what waits, and takes a fresh fix on return', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const loc = p.location as FakeLocation;
+    startTracking();
+    loc.emit(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const hiddenAt = clock.t0;
+    expect(S.queue.every((q) => q.time <= hiddenAt + STALE_FIX_MS)).toBe(true);
+    expect(S.queue.length).toBeGreaterThanOrEqual(2);
+    const before = S.queue.length;
+    // it still tries to send what waits
+    const tries = pings(p).length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(S.queue.length).toBe(before);
+    expect(pings(p).length).toBeGreaterThan(tries);
+
+    const watch = [...loc.watchers][0];
+    shell().resumed.forEach((r) => void r());
+    // the watch starts afresh; until its first report the old fix is not repeated
+    expect(loc.watchers.size).toBe(1);
+    expect([...loc.watchers][0]).not.toBe(watch);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(S.queue.length).toBe(before);
+    loc.emit({ latitude: 32.5, longitude: 35.5, accuracy: 4, time: Date.now() });
+    expect(S.queue.at(-1)).toMatchObject({ lat: 32.5, time: Date.now() });
+    const lastBefore = S.queue[before - 1]!.time;
+    const returnedAt = Date.now() - 15_000;
+    expect(pausedFor()).toBe(returnedAt - lastBefore);
+    // the trip screen tells of it, for ten minutes
+    push('trip');
+    expect(screenArea().textContent).toContain(t('tr_paused', { time: duration(returnedAt - lastBefore) }));
+    await vi.advanceTimersByTimeAsync(PAUSE_NOTE_MS + 1);
+    expect(pausedFor()).toBeNull();
+  });
+
+  it('a short look at another app pauses nothing and tells of nothing', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const loc = p.location as FakeLocation;
+    startTracking();
+    loc.emit(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(50_000);
+    shell().resumed.forEach((r) => void r());
+    loc.emit(fix(31.5));
+    expect(pausedFor()).toBeNull();
+    expect(S.queue.map((q) => q.lat)).toEqual([31, 31.5]);
+  });
+
+  it('with a background watcher the heartbeat goes on as before', async () => {
+    const p = trip();
+    p.http.offline = true;
+    const bg = new FakeBackground();
+    p.background = bg;
+    startTracking();
+    await settle();
+    onLocation(fix(31));
+    shell().hidden.forEach((h) => void h());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(S.queue.at(-1)!.time).toBeGreaterThan(clock.t0 + 9 * 60_000);
+    shell().resumed.forEach((r) => void r());
+    expect(pausedFor()).toBeNull();
+  });
+});
+
 describe('the watcher', () => {
   it('one watcher and one heartbeat; the availability watch stops and comes back when available', async () => {
     const p = trip({ discOk: '1', acctData: { status: 'approved', profile: {}, availability: { available: true } } });
@@ -321,6 +447,13 @@ describe('stale data and replaced trips', () => {
     ['the trip is not among the account’s', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T9' }, true],
     ['the account’s trip has ended', { queue: [pt(1)], acctData: acct('ended'), tripId: 'T1' }, true],
     ['the account’s trip runs', { queue: [pt(1)], acctData: acct('loaded'), tripId: 'T1' }, false],
+    [
+      'a claimed trip runs, tripId of an ended one',
+      { queue: [pt(1)], acctData: acct('ended'), tripId: 'T1', tripClaimed: '1' },
+      false,
+    ],
+    ['a claimed trip runs, no tripId', { events: [ev('loaded')], acctData: acct('loaded'), tripClaimed: '1' }, false],
+    ['a claimed trip has ended', { queue: [pt(1)], session: { ...active, status: 'ended' }, tripClaimed: '1' }, true],
   ])('%s: stale %s', (_n, seed, stale) => {
     const values = { ...seed } as Record<string, unknown>;
     if (values.session === null) delete values.session;

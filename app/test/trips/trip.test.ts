@@ -10,7 +10,7 @@ import { claim, phaseLabel } from '../../src/trips/list';
 import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
-import { type FakePlatform, fakePicture } from '../fakes/platform';
+import { FakeBackground, type FakePlatform, fakePicture } from '../fakes/platform';
 import { freshApp, held, settle, tap, tripClock } from '../helpers';
 
 const clock = tripClock(Date.UTC(2026, 11, 1, 8));
@@ -223,14 +223,39 @@ describe('phase actions', () => {
   it.each([
     ['google', 'https://www.google.com/maps/dir/?api=1&destination=31.5,36&travelmode=driving'],
     ['waze', 'https://waze.com/ul?ll=31.5,36&navigate=yes'],
-  ])('nav %s opens the directions to the target', (key, url) => {
-    const p = onTrip(session({ phase: 'to_loading', loading: { lat: 31.5, lng: 36.0 } }));
+  ])('nav %s opens the directions to the target', async (key, url) => {
+    const p = onTrip(session({ phase: 'to_loading', loading: { lat: 31.5, lng: 36.0 } }), {
+      seed: { navNoteSeen: '1' },
+    });
     const b = document.createElement('button');
     b.dataset.act = 'nav';
     b.dataset.key = key;
     screenArea().appendChild(b);
     tap(b);
+    await settle();
     expect(p.opened).toEqual([url]);
+  });
+
+  it.each([
+    ['the web build: told once, before the first navigation app opens', false, [1, 1]],
+    ['the phone app with its background watcher: never told', true, [0, 0]],
+  ])('%s', async (_n, background, told) => {
+    const p = onTrip(session({ phase: 'loaded', delivery: { lat: 29.5, lng: 35 } }));
+    if (background) p.background = new FakeBackground();
+    const navButton = () => {
+      const b = document.createElement('button');
+      b.dataset.act = 'nav';
+      screenArea().appendChild(b);
+      return b;
+    };
+    const counts: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      tap(navButton());
+      await settle();
+      counts.push(p.dialogs.alerts.filter((a) => a === t('nav_bg_note')).length);
+    }
+    expect(counts).toEqual(told);
+    expect(p.opened).toHaveLength(2);
   });
 });
 
@@ -287,6 +312,31 @@ describe('the trips tab, accepting and codes', () => {
     expect(p.http.requests.map((r) => r.url)).toEqual([expect.stringContaining(pathOf('event'))]);
   });
 
+  it.each([
+    ['an earlier accepted trip, now ended', 'T1'],
+    ['no trip of the list', null],
+  ])('a claimed trip’s waiting data, tripId naming %s, refuses a switch and stays', async (_n, tripId) => {
+    const p = tripsTab(
+      [summary({ phase: 'ended' }), summary({ id: 'T2', accepted: false })],
+      {
+        ...(tripId ? { tripId } : {}),
+        tripClaimed: '1',
+        session: JSON.stringify(session()),
+        events: '[{"type":"loaded","time":1,"point":null}]',
+        queue: JSON.stringify([{ lat: 1, lng: 2, accuracy: 5, time: 2, battery: null }]),
+      },
+      true,
+    );
+    p.http.offline = true;
+    p.dialogs.answer = false;
+    tap(screenArea().querySelector('[data-act="openTrip"][data-trip="T2"]'));
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('pending_data_wait')]);
+    expect(p.dialogs.confirms).toEqual([]);
+    expect(S.events).toHaveLength(1);
+    expect(Q.length()).toBe(1);
+  });
+
   it('an active trip asks before switching; a yes accepts and replaces the whole trip', async () => {
     const p = tripsTab(
       [summary({ id: 'T2', accepted: false })],
@@ -312,6 +362,38 @@ describe('the trips tab, accepting and codes', () => {
     expect(stack.map((s) => s.name)).toEqual(['trip']);
   });
 
+  it.each([
+    ['no session', { token: 'new' }],
+    ['a session that is no record', { token: 'new', session: 'active' }],
+  ])('an accept answered with %s is refused and the earlier trip stays', async (_n, body) => {
+    const before = session({ status: 'pending', phase: 'pending', shipment: 'KS-1' });
+    const p = tripsTab(
+      [summary({ id: 'T2', accepted: false })],
+      { tripId: 'T1', session: JSON.stringify(before) },
+      true,
+    );
+    p.http.on('POST', pathOf('accept', 'T2'), { status: 200, body });
+    tap(button('openTrip'));
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('err_generic')]);
+    expect(p.credentials.map.get('token')).toBe('old');
+    expect(S.session).toEqual(before);
+    expect(p.storage.map.get('tripId')).toBe('T1');
+    expect(current().name).toBe('tab_trips');
+    const again = button('openTrip');
+    expect(again?.disabled).toBe(false);
+  });
+
+  it('a claim answered without a session is refused like a wrong code; the ended trip stays', async () => {
+    const before = session({ status: 'ended', phase: 'ended' });
+    const p = freshApp({ session: JSON.stringify(before) }, { token: 'old' });
+    p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'new' } });
+    await claim('ABC123');
+    expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+    expect(p.credentials.map.get('token')).toBe('old');
+    expect(S.session).toEqual(before);
+  });
+
   it('"Not now" at the disclosure sends no accept', async () => {
     const p = tripsTab([summary({ accepted: false })]);
     p.storage.map.delete('discOk');
@@ -332,6 +414,15 @@ describe('the trips tab, accepting and codes', () => {
     const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
     expect(req ? (req.json as { code: string }).code : null).toBe(sent);
     if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+  });
+
+  it('a claim on a phone that cannot keep the trip’s token is not sent, and the driver is told why', async () => {
+    const p = freshApp();
+    p.credentials.unable = true;
+    p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'tt', session: session() } });
+    expect(await claim('ABC123')).toBe(false);
+    expect(p.http.requests).toEqual([]);
+    expect(p.dialogs.alerts).toEqual([t('err_cred_store')]);
   });
 
   it('a claimed trip never shows the papers of the trip accepted before it', async () => {

@@ -2,13 +2,14 @@
 // drivers, and deleting an account.
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
 import { ApiError } from '../errors';
+import { trimInvisible } from '../text';
 import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
 import type { Credentials } from './credentials';
 import { type Documents, officeMeta } from './documents';
 import type { Loads } from './loads';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
-import { type DriverRow, isDriverActive, type Rows } from './rows';
+import type { DriverRow, Rows } from './rows';
 import { deadlineMs, type Trips } from './trips';
 
 type ProfileRow = ProfileBody & { id: string };
@@ -53,7 +54,8 @@ export class Account extends Domain {
     const d = this.rows.mustDriver(driverId);
     const docs = this.documents.meta(driverId);
     const trips = this.trips.forDriver(driverId);
-    const timed = trips.filter((t) => t.delivered_at !== null && t.deliver_by);
+    const phoneTimed = this.trips.phoneTimedDeliveries(driverId);
+    const timed = trips.filter((t) => t.delivered_at !== null && t.deliver_by && phoneTimed.has(t.id));
     const onTime = timed.filter((t) => (t.delivered_at ?? 0) <= deadlineMs(t.deliver_by ?? ''));
     const office = this.office.office();
     return compact({
@@ -89,7 +91,7 @@ export class Account extends Domain {
   saveProfile(driverId: string, body: ProfileBody): void {
     const vt = body.vehicle_type_id;
     if (vt !== '' && !this.office.vehicleTypes().some((v) => v.id === vt)) throw new ApiError(400, 'bad_vehicle_type');
-    const values = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, body[f].trim()])) as ProfileBody;
+    const values = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, trimInvisible(body[f])])) as ProfileBody;
     this.saveFields.run({ ...values, id: driverId });
   }
 
@@ -98,9 +100,11 @@ export class Account extends Domain {
     const d = this.rows.mustDriver(driverId);
     if (d.status === 'approved' || d.status === 'pending_review') return;
     const fields: string[] = [];
-    if (!d.full_name) fields.push('full_name');
-    if (!d.phone && !d.whatsapp) fields.push('phone');
-    if (!d.truck_plate) fields.push('truck_plate');
+    // A value of spaces and invisible characters alone (also one stored before they were trimmed) is none.
+    const has = (v: string) => trimInvisible(v) !== '';
+    if (!has(d.full_name)) fields.push('full_name');
+    if (!has(d.phone) && !has(d.whatsapp)) fields.push('phone');
+    if (!has(d.truck_plate)) fields.push('truck_plate');
     const missing = this.documents.missing(d);
     if (fields.length || missing.length) throw new ApiError(409, 'incomplete', { fields, missing });
     this.toReview.run(this.now(), driverId);
@@ -108,8 +112,7 @@ export class Account extends Domain {
 
   /** The office approves the profile, or sends it back with a note; the driver gets a notice. */
   review(driverId: string, approve: boolean, note: string | null): AccountData {
-    const d = this.rows.mustDriver(driverId);
-    if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
+    this.rows.mustActiveDriver(driverId);
     this.setReview.run(approve ? 'approved' : 'rejected', note, driverId);
     this.notifications.notify(
       driverId,
@@ -130,7 +133,7 @@ export class Account extends Domain {
 
   /** The office's own fields of a driver: the carrier and the rating. */
   setDriver(driverId: string, input: { supplier?: string | null; rating?: number | null }): void {
-    this.rows.mustDriver(driverId);
+    this.rows.mustActiveDriver(driverId);
     if (input.supplier !== undefined) this.setSupplier.run(input.supplier, driverId);
     if (input.rating !== undefined) this.setRating.run(input.rating, driverId);
   }

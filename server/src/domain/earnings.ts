@@ -109,7 +109,7 @@ export class EarningsBook extends Domain {
    */
   payout(driverId: string, input: PayoutInput): PayoutResult {
     return this.tx(() => {
-      this.rows.mustDriver(driverId);
+      this.rows.mustActiveDriver(driverId);
       const unpaid = this.unpaidOf.all(driverId);
       let trips: FeeTrip[];
       if (input.trips) {
@@ -124,6 +124,8 @@ export class EarningsBook extends Domain {
       } else {
         trips = unpaid.filter((t) => t.delivered_at !== null && (!input.currency || t.fee_currency === input.currency));
       }
+      // A payout of nothing for no trip would record and announce nothing.
+      if (input.amount === 0 && trips.length === 0) throw new ApiError(400, 'invalid_amount', { field: '/amount' });
       // A trip named twice (or by id and by shipment) is paid once.
       trips = [...new Map(trips.map((t) => [t.id, t])).values()];
       const currencies = new Set(trips.map((t) => t.fee_currency));

@@ -249,7 +249,7 @@ export class Loads extends Domain {
   pickDriver(loadId: string, driverId: string, fee?: { amount?: number; currency?: string }) {
     return this.tx(() => {
       const load = this.mustLoad(loadId);
-      this.rows.mustDriver(driverId);
+      this.rows.mustActiveDriver(driverId);
       if (load.status !== 'open') throw new ApiError(409, 'not_open');
       if (this.myStatus(loadId, driverId) !== 'interested') throw new ApiError(409, 'driver_not_ready');
       this.notSelected.run(this.now(), loadId);

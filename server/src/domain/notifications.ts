@@ -39,7 +39,7 @@ export class Notifications extends Domain {
   }
 
   notify(driverId: string, n: Notice): NotificationItem {
-    this.rows.mustDriver(driverId);
+    this.rows.mustActiveDriver(driverId);
     const at = this.now();
     this.insert.run(driverId, n.kind ?? null, n.title, n.body, at);
     return compact({ kind: n.kind, read: false, title: n.title, body: n.body, at: iso(at) });

@@ -1,6 +1,6 @@
 // The rows of drivers and trips, which most domains read: their types and their lookups by id.
 import type { RouteField } from '../../../protocol';
-import { notFound } from '../errors';
+import { ApiError, notFound } from '../errors';
 import { newId } from '../security';
 import { Domain } from './base';
 
@@ -119,6 +119,13 @@ export class Rows extends Domain {
   mustDriver(id: string): DriverRow {
     const d = this.driver(id);
     if (!d) throw notFound();
+    return d;
+  }
+
+  /** The driver, or a 404 refusal; a 409 for a driver whose account was deleted. */
+  mustActiveDriver(id: string): DriverRow {
+    const d = this.mustDriver(id);
+    if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
     return d;
   }
 

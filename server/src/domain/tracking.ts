@@ -3,9 +3,11 @@
 //
 // A phone keeps a batch or an event that is not accepted at the head of its queue and sends it again, so
 // nothing is refused for its values: a point whose time or position is unusable is left out, a bad optional
-// field is kept as null, and an event whose time is unusable is kept with the time it arrived, marked so.
+// field is kept as null, and an event whose time is unusable (or could not be true) is kept with the time it
+// arrived, marked so.
 import type { Point, Session, TripEventType } from '../../../protocol';
-import { isWellFormed } from '../text';
+import { sha256Hex } from '../security';
+import { isCleanText } from '../text';
 import { type Ctx, compact, DAY, Domain, iso } from './base';
 import type { Rows, TripRow } from './rows';
 import { bordersOf, endOf, type Trips } from './trips';
@@ -44,7 +46,20 @@ const within = (v: unknown, min: number, max: number): v is number =>
   typeof v === 'number' && Number.isFinite(v) && v >= min && v <= max;
 const isTime = (v: unknown): v is number => within(v, MIN_TIME, MAX_TIME);
 const text = (v: unknown, max: number): string | null =>
-  typeof v === 'string' && v !== '' && v.length <= max && isWellFormed(v) ? v : null;
+  typeof v === 'string' && v !== '' && v.length <= max && isCleanText(v) ? v : null;
+
+/** An unusable time is kept as sent up to this length; a longer one by its start and its hash. */
+export const MAX_SENT_TIME = 200;
+
+/**
+ * The time as the phone sent it, as JSON: what tells a press sent again from a new one. A long one keeps its
+ * start and the hash of the whole, so that it stays as distinct as it was, in bounded room.
+ */
+function sentTimeText(time: unknown): string {
+  const json = JSON.stringify(time) ?? 'null';
+  if (json.length <= MAX_SENT_TIME) return json;
+  return JSON.stringify(`${json.slice(0, 100)}… (${json.length} characters, sha256 ${sha256Hex(json)})`);
+}
 
 /** The point as it can be kept: its own fields, each in its range or null; null when it has no usable place or time. */
 export function keptPoint(sent: unknown): Point | null {
@@ -129,6 +144,14 @@ export class Tracking extends Domain {
   }
 
   /**
+   * Whether a press's time may be the phone's: not before the trip was made, nor further ahead of the server's
+   * clock than a phone's clock runs. Any other time is replaced by the time the press arrived, marked so.
+   */
+  private believable(t: TripRow, time: unknown): time is number {
+    return isTime(time) && time >= t.created_at && time <= this.now() + CLOCK_SKEW_MS;
+  }
+
+  /**
    * Stores a batch of points; a point already stored (same time and place) is not stored again. After the
    * trip's end the points it ran with are still taken (a phone that was offline sends them after the end);
    * those stamped later than the clock allowance after the end are left out.
@@ -169,10 +192,13 @@ export class Tracking extends Domain {
   event(tripId: string, e: SentEvent): { status: 200 | 409; session: Session } {
     return this.tx(() => {
       const t = this.rows.mustTrip(tripId);
-      const sentTime = JSON.stringify(e.time) ?? 'null';
+      const sentTime = sentTimeText(e.time);
       if (this.sameEvent.get(tripId, e.type, sentTime)) return { status: 409 as const, session: this.trips.session(t) };
-      const time = isTime(e.time) ? e.time : this.now();
-      if (!this.madeWhileRunning(t, time)) return { status: 200 as const, session: this.trips.session(t) };
+      const phoneTime = this.believable(t, e.time) ? e.time : null;
+      const time = phoneTime ?? this.now();
+      // The allowance after the end is for what the phone stamped; the server's own stamp is after the end.
+      const kept = t.status !== 'ended' || (phoneTime !== null && this.madeWhileRunning(t, phoneTime));
+      if (!kept) return { status: 200 as const, session: this.trips.session(t) };
       const point = keptPoint(e.point);
       const borderId = e.type === 'border_in' ? text(e.border_point_id, 100) : null;
       const borderName = text(e.border_name, 200) ?? bordersOf(t).find((b) => b.id === borderId)?.name ?? 'Border';
@@ -181,7 +207,7 @@ export class Tracking extends Domain {
         type: e.type,
         time,
         sent_time: sentTime,
-        time_source: isTime(e.time) ? 'phone' : 'server',
+        time_source: phoneTime !== null ? 'phone' : 'server',
         point: point ? JSON.stringify(point) : null,
         border_point_id: borderId,
         border_name: e.type === 'border_in' ? borderName : null,
@@ -189,7 +215,9 @@ export class Tracking extends Domain {
       });
       if (point) this.storePoint(tripId, point, 'event');
       if (t.status === 'ended') {
-        if (e.type === 'delivered' && t.delivered_at === null) this.phase.lateDelivery.run(time, tripId);
+        // Only a delivery made before the end counts: what is stamped within the allowance after it never does.
+        const before = t.ended_at !== null && time <= t.ended_at;
+        if (e.type === 'delivered' && t.delivered_at === null && before) this.phase.lateDelivery.run(time, tripId);
       } else {
         switch (e.type) {
           case 'received':

@@ -8,6 +8,12 @@ import type { Rows } from './rows';
 
 /** Delivery-note photos one trip may carry: a note of many pages, with room to take each again. */
 export const MAX_PODS = 30;
+/**
+ * The bytes of delivery-note photos one trip may keep. The app sends a photo of 900 KiB or more as a JPEG of
+ * at most 2000 pixels (well under 2 MiB), so 30 photos fit with room; anyone holding a trip token (a one-time
+ * code is enough) can no longer fill the disk with 30 files of 8 MiB per trip.
+ */
+export const MAX_POD_BYTES = 64 * 1024 * 1024;
 
 export interface PaperInput {
   type: string;
@@ -16,23 +22,38 @@ export interface PaperInput {
   data_url: string;
 }
 
-interface PodRow {
+interface PodMetaRow {
   id: string;
   file_name: string;
   media_type: string;
   size: number;
-  data: Buffer;
+  width: number | null;
+  height: number | null;
   created_at: number;
 }
+type PodRow = PodMetaRow & { data: Buffer };
 
 export class TripFiles extends Domain {
-  private readonly insertPod = this.sql<[string, string, string, string, number, Buffer, number]>(
-    'INSERT INTO pods (id, trip_id, file_name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  private readonly insertPod = this.sql<
+    [string, string, string, string, number, number | null, number | null, Buffer, number]
+  >(
+    `INSERT INTO pods (id, trip_id, file_name, media_type, size, width, height, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  private readonly podsOf = this.sql<[string], PodRow>(
-    'SELECT id, file_name, media_type, size, data, created_at FROM pods WHERE trip_id = ? ORDER BY created_at, rowid',
+  private readonly podsOf = this.sql<[string], PodMetaRow>(
+    `SELECT id, file_name, media_type, size, width, height, created_at FROM pods WHERE trip_id = ?
+     ORDER BY created_at, rowid`,
   );
-  private readonly podCountOf = this.sql<[string], { n: number }>('SELECT COUNT(*) AS n FROM pods WHERE trip_id = ?');
+  private readonly podOf = this.sql<[string, string], PodRow>(
+    'SELECT id, file_name, media_type, size, width, height, data, created_at FROM pods WHERE id = ? AND trip_id = ?',
+  );
+  private readonly podData = this.sql<[string], { data: Buffer }>('SELECT data FROM pods WHERE id = ?');
+  private readonly setPodPicture = this.sql<[number, number, string]>(
+    'UPDATE pods SET width = ?, height = ? WHERE id = ?',
+  );
+  private readonly podCountOf = this.sql<[string], { n: number; bytes: number }>(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM pods WHERE trip_id = ?',
+  );
   private readonly insertPaper = this.sql<
     [string, string, string, string | null, string, string, number, Buffer, number]
   >(
@@ -60,8 +81,15 @@ export class TripFiles extends Domain {
     if (this.podCount(tripId) >= MAX_PODS) throw new ApiError(409, 'too_many_files');
     const file = checkDataUrl(dataUrl);
     if (!file.ok) throw new ApiError(file.status, file.error);
+    const stored = this.podCountOf.get(tripId)?.bytes ?? 0;
+    if (stored + file.bytes.length > MAX_POD_BYTES) {
+      throw new ApiError(409, 'trip_storage_full', { max_bytes: MAX_POD_BYTES, stored_bytes: stored });
+    }
     const id = newId('pod');
-    this.insertPod.run(id, tripId, fileName || 'photo.jpg', file.mediaType, file.bytes.length, file.bytes, this.now());
+    const picture = pictureSize(file.bytes);
+    const { mediaType, bytes } = file;
+    const [width, height] = [picture?.width ?? null, picture?.height ?? null];
+    this.insertPod.run(id, tripId, fileName || 'photo.jpg', mediaType, bytes.length, width, height, bytes, this.now());
     return id;
   }
 
@@ -69,18 +97,26 @@ export class TripFiles extends Domain {
     return this.podCountOf.get(tripId)?.n ?? 0;
   }
 
-  /** The office's view of the delivery-note photos, bytes included. */
+  /** The office's list of the delivery-note photos, without their bytes: each is fetched on its own. */
   pods(tripId: string) {
     this.rows.mustTrip(tripId);
-    return this.podsOf.all(tripId).map((r) => ({
-      id: r.id,
-      file_name: r.file_name,
-      media_type: r.media_type,
-      size: r.size,
-      at: iso(r.created_at),
-      picture: pictureSize(r.data),
-      data_url: toDataUrl(r.media_type, r.data),
-    }));
+    return this.podsOf.all(tripId).map((r) => podMeta(r.width === null ? this.measure(r) : r));
+  }
+
+  /** A photo kept before its picture size was: measured once, from its bytes. */
+  private measure(r: PodMetaRow): PodMetaRow {
+    const data = this.podData.get(r.id)?.data;
+    const picture = data ? pictureSize(data) : null;
+    if (!picture) return r;
+    this.setPodPicture.run(picture.width, picture.height, r.id);
+    return { ...r, ...picture };
+  }
+
+  /** One delivery-note photo of the trip, bytes included. */
+  pod(tripId: string, podId: string) {
+    const r = this.podOf.get(podId, tripId);
+    if (!r) throw notFound();
+    return { ...podMeta(r), data_url: toDataUrl(r.media_type, r.data) };
   }
 
   addPaper(tripId: string, p: PaperInput): PaperItem {
@@ -107,4 +143,15 @@ export class TripFiles extends Domain {
     if (!r) throw notFound();
     return { type: r.media_type, data_url: toDataUrl(r.media_type, r.data) };
   }
+}
+
+function podMeta(r: PodMetaRow) {
+  return {
+    id: r.id,
+    file_name: r.file_name,
+    media_type: r.media_type,
+    size: r.size,
+    at: iso(r.created_at),
+    picture: r.width !== null && r.height !== null ? { width: r.width, height: r.height } : null,
+  };
 }

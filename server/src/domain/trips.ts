@@ -8,15 +8,7 @@ import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
-import {
-  type DriverRow,
-  isDriverActive,
-  type RouteInput,
-  type Rows,
-  routeColumns,
-  routeOf,
-  type TripRow,
-} from './rows';
+import { type DriverRow, type RouteInput, type Rows, routeColumns, routeOf, type TripRow } from './rows';
 import type { TripFiles } from './trip-files';
 
 /** Trip tokens stop working this long after their trip ended. */
@@ -135,9 +127,14 @@ export class Trips extends Domain {
   private readonly end = this.sql<[number, string, string]>(
     "UPDATE trips SET status = 'ended', phase = 'ended', ended_at = ?, end_reason = ? WHERE id = ?",
   );
+  private readonly phoneTimedOf = this.sql<[string], { id: string }>(
+    `SELECT t.id FROM trips t JOIN trip_events e ON e.trip_id = t.id AND e.type = 'delivered' AND e.time = t.delivered_at
+     WHERE t.driver_id = ? AND e.time_source = 'phone' AND e.time >= t.created_at`,
+  );
   private readonly openOf = this.sql<[string], { id: string }>(
     "SELECT id FROM trips WHERE driver_id = ? AND status != 'ended'",
   );
+  private readonly allOf = this.sql<[string], { id: string }>('SELECT id FROM trips WHERE driver_id = ?');
 
   constructor(
     ctx: Ctx,
@@ -158,10 +155,7 @@ export class Trips extends Domain {
 
   createTrip(input: TripInput): TripRow {
     return this.tx(() => {
-      if (input.driver_id) {
-        const d = this.rows.mustDriver(input.driver_id);
-        if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
-      }
+      if (input.driver_id) this.rows.mustActiveDriver(input.driver_id);
       const borders: BorderPoint[] = (input.borders ?? []).map((b, i) => ({ id: b.id || `b${i + 1}`, name: b.name }));
       if (input.default_border && !borders.some((b) => b.id === input.default_border)) {
         throw new ApiError(400, 'bad_default_border');
@@ -207,6 +201,11 @@ export class Trips extends Domain {
   /** The driver's trips: those not ended in the order made, then the ended ones, latest first. */
   forDriver(driverId: string): TripRow[] {
     return this.ofDriver.all(driverId);
+  }
+
+  /** The driver's trips whose delivery time is the phone's own and could be true (the ones timed for on-time). */
+  phoneTimedDeliveries(driverId: string): Set<string> {
+    return new Set(this.phoneTimedOf.all(driverId).map((r) => r.id));
   }
 
   deliveredCount(driverId: string): number {
@@ -306,10 +305,13 @@ export class Trips extends Domain {
     return this.session(this.rows.mustTrip(tripId));
   }
 
-  /** Ends every trip of the driver that has not ended; their tokens and codes stop (account deletion). */
+  /**
+   * Ends every trip of the driver that has not ended, and stops the tokens and codes of all of them, the ended
+   * ones included (account deletion: a delivered trip's token would otherwise work for 30 days more).
+   */
   endAllOf(driverId: string, reason: string): void {
-    for (const { id } of this.openOf.all(driverId)) {
-      this.end.run(this.now(), reason, id);
+    for (const { id } of this.openOf.all(driverId)) this.end.run(this.now(), reason, id);
+    for (const { id } of this.allOf.all(driverId)) {
       this.credentials.revokeTokens('trip', id);
       this.credentials.revokeCodes('trip', id);
     }

@@ -6,7 +6,7 @@ import { ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol
 import type { DriverRow, TripRow } from '../domain/rows';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
-import { AttemptLimiter, bearer } from '../security';
+import { AttemptLimiter, bearer, clientKey } from '../security';
 import { type BodySchema, idParams } from './schema';
 
 declare module 'fastify' {
@@ -41,9 +41,17 @@ export interface Spec<K extends EndpointName, B> {
   handle(call: Call<K, B>): unknown;
 }
 
-/** Failed code attempts allowed per client address and kind of code within the window. */
+/** Failed code attempts allowed per client (an address, or an IPv6 /64) and kind of code within the window. */
 export const CODE_ATTEMPTS = 10;
 export const CODE_WINDOW_MS = 15 * 60_000;
+/**
+ * Failed attempts of one kind of code allowed per minute from all clients together, against a guesser with
+ * many addresses: a sweep of the 10^6 six-digit codes then takes 50 000 minutes (35 days, five times the
+ * 7 days a code lives), and a code unused for its whole life meets at most 201 600 guesses (a chance of one
+ * in five; one used within a day, one in 35). Twice what one client may fail, so that no single address,
+ * such as a carrier's shared one, can hold the others back.
+ */
+export const CODE_ATTEMPTS_PER_MINUTE = 20;
 
 /** The account of a request; 401 when there is none. */
 function signedIn(req: FastifyRequest): DriverRow {
@@ -60,6 +68,7 @@ function onTrip(req: FastifyRequest): TripRow {
 export class DriverApi {
   private readonly done = new Set<EndpointName>();
   private readonly limiter: AttemptLimiter;
+  private readonly overall: AttemptLimiter;
 
   constructor(
     private readonly app: FastifyInstance,
@@ -69,6 +78,7 @@ export class DriverApi {
     app.decorateRequest('driver', null);
     app.decorateRequest('trip', null);
     this.limiter = new AttemptLimiter(codeAttempts, CODE_WINDOW_MS, model.now);
+    this.overall = new AttemptLimiter(CODE_ATTEMPTS_PER_MINUTE, 60_000, model.now);
   }
 
   /** Checked as the request arrives, before its body is read. */
@@ -115,13 +125,17 @@ export class DriverApi {
     });
   }
 
-  /** One code attempt: refused while the address is over its limit; a wrong code counts against it. */
+  /**
+   * One code attempt: refused while the client, or all clients together, are over their limit; a wrong code
+   * counts against both.
+   */
   codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
-    const key = `${kind}:${req.ip}`;
-    if (this.limiter.blocked(key)) throw new ApiError(429, 'too_many_attempts');
+    const key = `${kind}:${clientKey(req.ip)}`;
+    if (this.limiter.blocked(key) || this.overall.blocked(kind)) throw new ApiError(429, 'too_many_attempts');
     const result = attempt();
     if (result === null) {
       this.limiter.fail(key);
+      this.overall.fail(kind);
       throw new ApiError(401, 'invalid_code');
     }
     return result;

@@ -1,14 +1,14 @@
 // Earnings for the app; payouts recorded by the office.
 import type { PayoutInput } from '../domain/earnings';
 import type { DomainRoutes } from './api';
-import { currency, type IdParams, params, text } from './schema';
+import { amount, currency, type IdParams, params, refuseUnrealDates, text } from './schema';
 
 const payoutBody = {
   type: 'object',
   properties: {
     method: { type: 'string', minLength: 1, maxLength: 40 },
     trips: { type: 'array', maxItems: 500, items: text(100) },
-    amount: { type: 'number', minimum: 0 },
+    amount,
     currency,
     number: { type: 'string', minLength: 1, maxLength: 64 },
     date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
@@ -24,7 +24,10 @@ export const earningsRoutes: DomainRoutes = {
     office.post<IdParams & { Body: PayoutInput | undefined }>(
       '/drivers/:id/payouts',
       { schema: { ...params, body: payoutBody } },
-      async (req) => m.earnings.payout(req.params.id, req.body ?? {}),
+      async (req) => {
+        refuseUnrealDates(req.body, ['date']);
+        return m.earnings.payout(req.params.id, req.body ?? {});
+      },
     );
   },
 };

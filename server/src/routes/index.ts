@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
 import { safeEqual } from '../security';
+import { withoutOverrides } from '../text';
 import { accountRoutes } from './account';
 import { type DomainRoutes, DriverApi } from './api';
 import { credentialRoutes } from './credentials';
@@ -44,6 +45,10 @@ export function registerRoutes(
       office.addHook('onRequest', async (req) => {
         const given = req.headers['x-office-key'];
         if (typeof given !== 'string' || !safeEqual(given, opts.officeKey)) throw new ApiError(401, 'unauthorized');
+      });
+      // What the office writes is shown to drivers beside other text: no override may turn that around.
+      office.addHook('preValidation', async (req) => {
+        req.body = withoutOverrides(req.body);
       });
       for (const d of DOMAINS) d.office?.(office, m);
     },

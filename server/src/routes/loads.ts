@@ -3,6 +3,7 @@ import type { LoadAnswerBody, PositionBody } from '../../../protocol';
 import type { AvailabilityInput, LoadInput } from '../domain/loads';
 import type { DomainRoutes } from './api';
 import {
+  amount,
   body,
   currency,
   geo,
@@ -13,6 +14,7 @@ import {
   optGeo,
   optText,
   params,
+  refuseUnrealDates,
   routeFields,
   text,
 } from './schema';
@@ -29,16 +31,16 @@ const positionBody = body<PositionBody>(obj(['lat', 'lng'], { lat, lng }));
 const loadAnswerBody = body<LoadAnswerBody>(obj(['ready'], { ready: { type: 'boolean' } }));
 
 const loadBody = obj(['price', 'currency', 'pickup'], {
-  price: { type: 'number', minimum: 0 },
+  price: amount,
   currency,
   pickup: geo,
   delivery: optGeo,
   vehicle_type: optText(),
-  weight: { type: ['number', 'null'], minimum: 0 },
+  weight: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
   ...routeFields,
   notes: optText(2000),
 });
-const pickBody = obj(['driver_id'], { driver_id: text(100), fee: { type: 'number', minimum: 0 }, currency });
+const pickBody = obj(['driver_id'], { driver_id: text(100), fee: amount, currency });
 
 export const loadRoutes: DomainRoutes = {
   driver(api, m) {
@@ -62,9 +64,10 @@ export const loadRoutes: DomainRoutes = {
 
   office(office, m) {
     office.get('/loads', async () => ({ loads: m.loads.officeLoads() }));
-    office.post<{ Body: LoadInput }>('/loads', { schema: { body: loadBody } }, async (req) =>
-      m.loads.postLoad(req.body),
-    );
+    office.post<{ Body: LoadInput }>('/loads', { schema: { body: loadBody } }, async (req) => {
+      refuseUnrealDates(req.body, ['pickup_date']);
+      return m.loads.postLoad(req.body);
+    });
     office.post<IdParams & { Body: { driver_id: string; fee?: number; currency?: string } }>(
       '/loads/:id/pick',
       { schema: { ...params, body: pickBody } },

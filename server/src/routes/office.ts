@@ -1,7 +1,7 @@
 // The public configuration and problem reports for the app; the office record and the truck types for the office.
 import { type Office, PROBLEM_KINDS, type ProblemBody, type VehicleType } from '../../../protocol';
 import type { DomainRoutes } from './api';
-import { body, obj, optText, text } from './schema';
+import { body, nonBlank, obj, optText, text } from './schema';
 
 const problemBody = body<ProblemBody>(
   obj(['type', 'note'], { type: { type: 'string', enum: [...PROBLEM_KINDS] }, note: text(4000) }),
@@ -11,7 +11,7 @@ const officeRecordBody = {
   properties: { phone: optText(64), whatsapp: optText(64), hours: optText(100) },
 };
 const vehicleTypesBody = obj(['types'], {
-  types: { type: 'array', maxItems: 100, items: obj(['id', 'name'], { id: text(100), name: text(100) }) },
+  types: { type: 'array', maxItems: 100, items: obj(['id', 'name'], { id: nonBlank(100), name: nonBlank(100) }) },
 });
 
 export const officeRoutes: DomainRoutes = {

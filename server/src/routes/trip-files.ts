@@ -35,5 +35,10 @@ export const tripFileRoutes: DomainRoutes = {
     office.get<IdParams>('/trips/:id/pods', { schema: params }, async (req) => ({
       items: m.files.pods(req.params.id),
     }));
+    office.get<{ Params: { id: string; pod: string } }>(
+      '/trips/:id/pods/:pod',
+      { schema: { params: obj(['id', 'pod'], { id: text(100), pod: text(100) }) } },
+      async (req) => m.files.pod(req.params.id, req.params.pod),
+    );
   },
 };

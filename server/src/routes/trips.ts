@@ -2,7 +2,19 @@
 import type { TripInput } from '../domain/trips';
 import type { DomainRoutes } from './api';
 import { codeBody } from './credentials';
-import { currency, dateText, type IdParams, obj, optGeo, optText, params, routeFields, text } from './schema';
+import {
+  currency,
+  dateText,
+  type IdParams,
+  MAX_AMOUNT,
+  obj,
+  optGeo,
+  optText,
+  params,
+  refuseUnrealDates,
+  routeFields,
+  text,
+} from './schema';
 
 const contact = { anyOf: [{ type: 'null' }, { type: 'object', properties: { name: optText(), phone: optText(64) } }] };
 
@@ -11,7 +23,7 @@ const tripBody = {
   properties: {
     driver_id: optText(100),
     shipment: { type: 'string', minLength: 1, maxLength: 64 },
-    leg: { type: ['integer', 'null'], minimum: 1 },
+    leg: { type: ['integer', 'null'], minimum: 1, maximum: 999 },
     ...routeFields,
     deliver_by: dateText,
     loading: optGeo,
@@ -26,7 +38,7 @@ const tripBody = {
     default_border: optText(100),
     driver_notes: optText(2000),
     start_on_accept: { type: 'boolean' },
-    fee: { type: ['number', 'null'], minimum: 0 },
+    fee: { type: ['number', 'null'], minimum: 0, maximum: MAX_AMOUNT },
     currency,
   },
 };
@@ -35,6 +47,7 @@ const tripCodeBody = {
   properties: { ...tripBody.properties, trip_id: optText(100), days: { type: 'number', minimum: 0.01, maximum: 90 } },
 };
 const endBody = { type: 'object', properties: { reason: optText() } };
+const TRIP_DATES = ['pickup_date', 'deliver_by'] as const;
 
 export const tripRoutes: DomainRoutes = {
   driver(api, m) {
@@ -48,13 +61,15 @@ export const tripRoutes: DomainRoutes = {
 
   office(office, m) {
     const view = (id: string) => m.trips.officeTrip(id, m.tracking.counts(id));
-    office.post<{ Body: TripInput | undefined }>('/trips', { schema: { body: tripBody } }, async (req) =>
-      view(m.trips.createTrip(req.body ?? {}).id),
-    );
+    office.post<{ Body: TripInput | undefined }>('/trips', { schema: { body: tripBody } }, async (req) => {
+      refuseUnrealDates(req.body, TRIP_DATES);
+      return view(m.trips.createTrip(req.body ?? {}).id);
+    });
     office.post<{ Body: (TripInput & { trip_id?: string | null; days?: number }) | undefined }>(
       '/trip-codes',
       { schema: { body: tripCodeBody } },
       async (req) => {
+        refuseUnrealDates(req.body, TRIP_DATES);
         const { trip_id, days, ...trip } = req.body ?? {};
         return m.trips.tripCode(trip_id ?? null, trip, days ? days * 86_400_000 : undefined);
       },
