@@ -49,6 +49,8 @@ async function main(): Promise<void> {
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
     Promise.all(rest.map((name) => PARTS[name]())).then((parts) => {
+      // the picture code too, so that a connection lost after the start leaves nothing out of reach
+      void import('./platform/web-files').catch(() => {});
       const missing = !lookup(shell().screens, current().name);
       take(parts);
       // a screen drawn as loading until its feature came
