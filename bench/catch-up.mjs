@@ -72,7 +72,9 @@ async function one(context, base, office, proxy, throttle, lastType) {
       },
       { token: claimed.token, session: claimed.session, tripId: issued.trip_id, apiBase: proxy.url, queue, events },
     );
-    // The app starts again with the trip waiting; nothing goes until the connection comes back.
+    // The app starts again with the trip waiting and no connection (its files come, its requests are cut): what
+    // it tries at start fails; nothing goes until the connection comes back.
+    await proxy.set('reset');
     await page.goto(`${proxy.url}/?e2e=1`);
     await waitForHook(page, 30_000);
     let open = 0;
@@ -81,6 +83,8 @@ async function one(context, base, office, proxy, throttle, lastType) {
     page.on('requestfailed', () => open--);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.evaluate(() => window.__kestrava.P().storage.flushed());
+    await proxy.set('pass');
     const from = proxy.log.length;
     const started = Date.now();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));

@@ -11,6 +11,7 @@ import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { runPingBench } from './pings.mjs';
+import { renderBench } from './render.mjs';
 import { runStartBench } from './start.mjs';
 import { trimVsRewrite } from './trim.mjs';
 import { runWireBench } from './wire.mjs';
@@ -244,8 +245,8 @@ async function measureTrip(runs) {
     k.S.events = [];
     k.S.session = session('pending');
     k.render(true);
-    // a settled screen: the map's two fits after the drawing (50 and 350 ms) are done before the tap
-    await new Promise((ok) => setTimeout(ok, 400));
+    // a settled screen: the map's two fits (50 and 350 ms) and the phase button's half-second hold are over
+    await new Promise((ok) => setTimeout(ok, 600));
     await painted();
     const button = document.querySelector('#screen [data-act="received"]');
     const t = now();
@@ -345,6 +346,7 @@ try {
   line('tap on "Received" (fix known) to the next frame', trip.tap, 'goal: 80 ms or less at p90');
   line('full render (build, DOM, style and layout)', trip.render, 'goal: one frame, 16.7 ms');
   if (trip.unchanged) console.log(`  (${trip.unchanged} tap(s) did not reach the Loaded step: figures suspect)`);
+  await renderBench(page, RUNS, THROTTLE);
   await firstLoad();
   await catchUp(context, THROTTLE);
 } finally {

@@ -1,11 +1,12 @@
 // The hook of the end-to-end tests and benchmarks, only in their build and only with `?e2e` in the address: a
 // chunk of its own, never part of the app's first load.
-import { shell } from './core/feature';
-import type { ScreenParams } from './core/nav';
+import { lookup, shell } from './core/feature';
+import { holdRenders } from './core/frame';
+import { current, type ScreenParams } from './core/nav';
 import { push } from './core/navigate';
 import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
-import { A, Q, S, store } from './core/store';
+import { A, Q, S, setLastSentAt, store } from './core/store';
 import { LD } from './loads/board';
 import type { Child } from './look/dom';
 import { P } from './platform';
@@ -33,7 +34,22 @@ export function installHook(): void {
       sendEvent,
       earnings: E,
       setLatest,
-      renderTree: (c: Child) => document.getElementById('screen')?.replaceChildren(toDom(c)),
+      // A tree of the test's own in place of the screen; the app draws again at the next render asked of the hook.
+      renderTree: (c: Child) => {
+        holdRenders(true);
+        document.getElementById('screen')?.replaceChildren(toDom(c));
+      },
+      setLastSentAt,
+      // The current screen built afresh in place of the one shown, as every render did before the keyed
+      // renderer: the benchmark's comparison.
+      rebuild: () => {
+        const area = document.getElementById('screen');
+        if (!area) return;
+        const ref = current();
+        area.querySelector('.map-el')?.remove();
+        area.replaceChildren(toDom(lookup(shell().screens, ref.name)?.(ref.params) ?? null));
+        for (const after of shell().afterRender) after(ref.name, area, ref.params);
+      },
       // The after-render work of a screen, over whatever the screen area holds now.
       afterRender: (name: string, params: ScreenParams = {}) => {
         const area = document.getElementById('screen');

@@ -1,7 +1,7 @@
 import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
 import { current } from './core/nav';
-import { render } from './core/render';
+import { requestRender } from './core/render';
 import { codeFromUrl, start } from './core/start';
 import { A, S } from './core/store';
 import { inOrder, PARTS, type PartName, START } from './parts/start';
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       const missing = !lookup(shell().screens, current().name);
       take(parts);
       // a screen drawn as loading until its feature came
-      if (missing) render(true);
+      if (missing) requestRender();
     }),
   );
   start();

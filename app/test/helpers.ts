@@ -3,7 +3,8 @@ import { initApi } from '../src/core/api';
 import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
 import { setLatest, setTripWatcherActive } from '../src/core/position';
-import { installRouting } from '../src/core/render';
+import { clearPresses } from '../src/core/press';
+import { flushRender, installRouting, setRenderScheduler } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
 import { stopAvailWatch } from '../src/loads/availability';
 import { setPlatform } from '../src/platform';
@@ -11,6 +12,9 @@ import { FEATURES, SHELL } from '../src/tables';
 import { setLang } from '../src/text/i18n';
 import { newTripEpoch, stopTracking } from '../src/trips/tracking';
 import { type FakePlatform, fakePlatform } from './fakes/platform';
+
+/** Requested renders in the tests: at once, so that a test reads the screen right after the step that changed it. */
+const TEST_SCHEDULER = (run: () => void) => run();
 
 /** A fresh fake platform and empty shell state, with the screen area in the page and the app's own features. */
 export function freshApp(
@@ -22,6 +26,8 @@ export function freshApp(
   if (tokens.acctToken) p.credentials.map.set('acctToken', tokens.acctToken);
   if (tokens.token) p.credentials.map.set('token', tokens.token);
   setPlatform(p);
+  setRenderScheduler(TEST_SCHEDULER);
+  clearPresses();
   useShell(SHELL);
   document.body.innerHTML = '<main id="screen"></main><div id="toast"></div><div id="overlay" hidden></div>';
   setStack([]);
@@ -47,6 +53,7 @@ export function override(extra: Feature): void {
 export function tap(el: Element | null): void {
   if (!el) throw new Error('nothing to tap');
   (el as HTMLElement).click();
+  flushRender();
 }
 
 /** Types a value into a field: the value, then the field's input event. */
@@ -55,16 +62,19 @@ export function type(el: Element | null, value: string): void {
   if (!f) throw new Error('no field to type in');
   f.value = value;
   f.dispatchEvent(new Event('input', { bubbles: true }));
+  flushRender();
 }
 
 /** Lets answers and the work they start run to the end. */
 export async function settle(): Promise<void> {
   if (vi.isFakeTimers()) {
     await vi.advanceTimersByTimeAsync(0);
+    flushRender();
     return;
   }
   for (let i = 0; i < 5; i++) await Promise.resolve();
   await new Promise<void>((r) => setTimeout(r, 0));
+  flushRender();
 }
 
 /** Waits until a check holds, polling; fails with the check's own message when it never does. */

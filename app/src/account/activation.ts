@@ -2,13 +2,12 @@
 import type { ActivationAnswer } from '../../../protocol';
 import { type ApiResult, request } from '../core/api';
 import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
-import { setStack, setUi, ui, useTab } from '../core/nav';
-import { focusField, render } from '../core/render';
+import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
+import { focusField } from '../core/render';
 import { A, plain, tokensKept } from '../core/store';
 import {
   appTile,
   btn,
-  CODE_BOXES,
   chip,
   chips,
   codeBoxes,
@@ -17,7 +16,6 @@ import {
   heading,
   ic,
   kicker,
-  LONG_CODE_BOXES,
   lead,
   page,
   pill,
@@ -73,6 +71,14 @@ function welcome(): Child {
   );
 }
 
+/** The code screen's own state: whether the code field has the focus (false once the driver left it). */
+/** The code screen's own state: whether the code field has the focus (false once left), and a sending in flight. */
+export interface CodeScreen {
+  focus?: boolean;
+  busy?: boolean;
+}
+export const codeState = (): CodeScreen => screenState<CodeScreen>('code', () => ({}));
+
 function code(): Child {
   const value = ui.code ?? '';
   const input = h('input', {
@@ -94,13 +100,13 @@ function code(): Child {
     top(''),
     heading(t('c_title')),
     lead(t('c_hint')),
-    codeBoxes(value, ui.focus === true, !!ui.err, input),
+    codeBoxes(value, codeState().focus === true, !!ui.err, input),
     ui.err
       ? h('p', { id: ERR_ID, class: 'otp-err', role: 'alert' }, ui.err)
       : h('div', { class: 'meta irow' }, ic('info', 18), h('span', {}, t('c_valid'))),
     spacer(),
     provided('support') ? pill(t('c_none'), 'support', 'chat') : null,
-    dock(btn(t('next'), 'activate', { disabled: ui.busy === true })),
+    dock(btn(t('next'), 'activate', { disabled: codeState().busy === true })),
   );
 }
 
@@ -108,39 +114,13 @@ export const screens = { welcome, code };
 
 // ---- the code field ------------------------------------------------------------------------------------------------
 
-/** Repaints the boxes from the field in place, so the keyboard stays open; every accepted character shows. */
-export function paintOtp(): void {
-  const f = codeField();
-  const group = document.querySelector<HTMLElement>('.otp');
-  if (!f || !group) return;
-  const code = cleanCode(f.value).slice(0, LONG_CODE_BOXES);
-  const count = code.length > CODE_BOXES ? LONG_CODE_BOXES : CODE_BOXES;
-  while (group.children.length < count) {
-    const box = document.createElement('span');
-    box.className = 'otp-box';
-    box.dataset.i = String(group.children.length);
-    group.appendChild(box);
-  }
-  while (group.children.length > count) group.lastElementChild?.remove();
-  group.classList.toggle('long', count === LONG_CODE_BOXES);
-  const cur = ui.focus === true ? Math.min(code.length, count - 1) : -1;
-  [...group.children].forEach((box, i) => {
-    box.textContent = code[i] ?? '';
-    box.classList.toggle('cur', i === cur);
-  });
-}
-
 export function onCodeInput(f: Field): void {
   const clean = cleanCode(f.value);
   const next = /[A-Z]/.test(clean) ? clean.slice(0, 8) : clean.slice(0, 6);
   f.value = next;
+  // the boxes are drawn from the code at once; the field is kept in place, so the keyboard stays open
   ui.code = next;
-  if (ui.err) {
-    delete ui.err;
-    document.querySelector('.otp.err')?.classList.remove('err');
-    document.getElementById(ERR_ID)?.remove();
-  }
-  paintOtp();
+  delete ui.err;
   if (/^[0-9]{6}$/.test(next)) void activate(next);
 }
 
@@ -150,36 +130,34 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   const code = cleanCode(raw);
   if (code.length !== 6 && code.length !== 8) {
     ui.err = t('act_err_len');
-    render(true);
     return;
   }
-  if (ui.busy) return;
+  // the mark belongs to this visit of the screen: a later visit has its own
+  const visit = codeState();
+  if (visit.busy) return;
   // a code is used up by its answer: never spend it on a token the phone cannot keep
   if (!tokensKept()) {
     ui.err = t('err_cred_store');
-    render(true);
     return;
   }
-  // the flag belongs to this visit of the screen: a later visit has its own
-  const visit = ui;
   visit.busy = true;
-  let res: ApiResult<ActivationAnswer>;
+  let res: ApiResult<ActivationAnswer> | 'offline';
   try {
     res = await request<ActivationAnswer>('activate', { body: { code } });
   } catch {
-    visit.busy = false;
-    ui.err = t('err_offline');
-    render(true);
-    return;
+    res = 'offline';
   }
   visit.busy = false;
+  if (res === 'offline') {
+    ui.err = t('err_offline');
+    return;
+  }
   const token = res.status === 200 ? res.data.token : undefined;
   if (typeof token === 'string' && token) {
     A.token = token;
     // refused at the last moment (full): the code is spent, and the driver learns why nothing happened
     if (A.token !== token) {
       ui.err = t('err_storage_full');
-      render(true);
       return;
     }
     A.data = null;
@@ -188,7 +166,6 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     setUi({});
     useTab('loads');
     plain.remove('pushToken');
-    render(true);
     // the signed-in driver's features may still be on their way
     await allArrived();
     for (const fresh of shell().activated) fresh();
@@ -198,7 +175,6 @@ export async function activate(raw: string | null | undefined): Promise<void> {
   }
   ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
   ui.code = '';
-  render(true);
 }
 
 function activateAction(): Promise<void> {
@@ -207,15 +183,14 @@ function activateAction(): Promise<void> {
 }
 
 function onCodeFocus(_f: Field, focused: boolean): void {
-  ui.focus = focused;
-  paintOtp();
+  codeState().focus = focused;
 }
 
 /** The code field takes the focus after each drawing of the code screen, unless the driver has left it. */
 function focusCode(screen: string): void {
-  if (screen !== 'code' || ui.focus === false) return;
+  if (screen !== 'code' || codeState().focus === false) return;
   const f = codeField();
-  if (f) focusField(f);
+  if (f && document.activeElement !== f) focusField(f);
 }
 
 export const activationFeature = {

@@ -1,11 +1,12 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
 import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
-import { accountRequest } from '../core/api';
+import { accountRequest, FILE_LIMIT_MS } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { pickFile, prepare, showViewer } from '../core/files';
 import { ui } from '../core/nav';
-import { render, screenArea, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import {
   banner,
@@ -119,18 +120,26 @@ export function statusLine(info: RowInfo): Child {
 function docRow(info: RowInfo, locked: boolean): Child {
   const { row, doc, state } = info;
   const s = STATE[state];
-  const line = statusLine(info);
+  const line = pressing('document') && uploading === row.type ? t('d_uploading') : statusLine(info);
   const buttons = [
     btn(
       t(doc ? 'd_change' : 'd_photo'),
       { act: 'docUp', params: { doc: row.type } },
-      { kind: 'gray', small: true, icon: 'camera' },
+      { kind: 'gray', small: true, icon: 'camera', disabled: pressing('document') },
     ),
     doc
-      ? btn(t('d_view'), { act: 'docView', params: { id: doc.id } }, { kind: 'gray', small: true, icon: 'eye' })
+      ? btn(
+          t('d_view'),
+          { act: 'docView', params: { id: doc.id } },
+          { kind: 'gray', small: true, icon: 'eye', disabled: pressing('docView') },
+        )
       : null,
     doc && !locked
-      ? btn(t('d_delete'), { act: 'docDel', params: { id: doc.id } }, { kind: 'gray', small: true, icon: 'trash' })
+      ? btn(
+          t('d_delete'),
+          { act: 'docDel', params: { id: doc.id } },
+          { kind: 'gray', small: true, icon: 'trash', disabled: pressing('docDel') },
+        )
       : null,
   ];
   // The header (badge, title, status) keeps the row's look; the date and the buttons take the full width below it.
@@ -188,10 +197,17 @@ function alert(key: TextKey): void {
   void P().dialogs.alert(t(key));
 }
 
-/** Prepares and uploads one file for a document type. */
+/** The document type whose file is on its way, drawn as uploading while the send is in flight. */
+let uploading: string | null = null;
+
+/** Prepares and uploads one file for a document type; one upload at a time. */
 export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
-  const line = screenArea().querySelector(`[data-row="${type}"] .doc-st`);
-  if (line) line.textContent = t('d_uploading');
+  if (pressing('document')) return;
+  uploading = type;
+  await press('document', () => upload(type, file));
+}
+
+async function upload(type: string, file: PickedFile): Promise<void> {
   let body: { document_type: string; expiry_date: string; file_name: string; data_base64: string };
   try {
     const f = await prepare(file);
@@ -204,43 +220,39 @@ export async function uploadDoc(type: string, file: PickedFile): Promise<void> {
   } catch {
     // a file that cannot be read is told like no answer
     alert('err_offline');
-    render(true);
     return;
   }
   const res = await accountRequest('uploadDocument', { body });
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     alert('err_offline');
-    render(true);
     return;
   }
   if (res.kind === 'ok') {
     delete docDates[type];
     keepAccount(res.data);
-    render(true);
     toast(t('d_uploaded_ok'));
     return;
   }
   // a 401 has signed the account out
   if (res.status === 401) return;
   alert(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic');
-  render(true);
 }
 
 function docUp(el: HTMLElement): void {
   const type = el.dataset.doc;
-  if (!type || !DOC_ROWS.some((r) => r.type === type)) return;
+  if (!type || !DOC_ROWS.some((r) => r.type === type) || pressing('document')) return;
   pickFile(DOC_ACCEPT, false, (file) => void uploadDoc(type, file));
 }
 
 async function docView(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
-  // No second fetch of the same document while the first is on its way; a redraw enables it again.
-  (el as HTMLButtonElement).disabled = true;
-  const res = await accountRequest<{ data_url: string }>('documentContent', { id });
-  (el as HTMLButtonElement).disabled = false;
-  if (res.kind === 'stale') return;
+  // No second fetch of a document while one is on its way: the view buttons draw disabled from the mark.
+  const res = await press('docView', () =>
+    accountRequest<{ data_url: string }>('documentContent', { id, limitMs: FILE_LIMIT_MS }),
+  );
+  if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     alert('err_offline');
     return;
@@ -256,13 +268,14 @@ async function docView(el: HTMLElement): Promise<void> {
 async function docDel(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
   if (!id) return;
-  if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return;
-  const res = await accountRequest('deleteDocument', { id });
+  const res = await press('docDel', async () => {
+    if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return null;
+    return accountRequest('deleteDocument', { id });
+  });
+  if (!res) return;
   if (res.kind === 'offline') alert('err_offline');
-  else if (res.kind === 'ok') {
-    keepAccount(res.data);
-    render(true);
-  } else if (res.kind === 'refused' && res.status === 409) alert('d_locked');
+  else if (res.kind === 'ok') keepAccount(res.data);
+  else if (res.kind === 'refused' && res.status === 409) alert('d_locked');
 }
 
 /** Step 2 of onboarding. */
@@ -279,7 +292,7 @@ function obDocs(): Child {
     spacer(),
     meta(t('ob_docs_count', { n: have, m: REQUIRED_DOCS }), { center: true }),
     ui.err ? h('p', { class: 'center t-red', role: 'alert' }, ui.err) : null,
-    btn(t('p_submit'), 'submit', { disabled: ui.busy }),
+    btn(t('p_submit'), 'submit', { disabled: pressing('submit') }),
   );
 }
 

@@ -10,7 +10,8 @@ import { accountRequest } from '../core/api';
 import { type Feature, provided } from '../core/feature';
 import { setStack, setUi, ui } from '../core/nav';
 import { pop, push } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import {
   banner,
@@ -113,22 +114,12 @@ export async function saveProfile(silent: boolean): Promise<boolean> {
   return true;
 }
 
-const setDisabled = (el: HTMLElement, on: boolean): void => {
-  (el as HTMLButtonElement).disabled = on;
-};
-
-async function saveAction(el: HTMLElement): Promise<void> {
-  setDisabled(el, true);
-  const ok = await saveProfile(false);
-  setDisabled(el, false);
-  if (ok) pop();
+async function saveAction(): Promise<void> {
+  if (await press('save', () => saveProfile(false))) pop();
 }
 
-async function obNext(el: HTMLElement): Promise<void> {
-  setDisabled(el, true);
-  const ok = await saveProfile(true);
-  setDisabled(el, false);
-  if (ok) push('obDocs');
+async function obNext(): Promise<void> {
+  if (await press('save', () => saveProfile(true))) push('obDocs');
 }
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
@@ -151,10 +142,9 @@ export function missingText(refusal: SubmitRefusal): string {
   return t('p_missing') + items.map(isolate).join(LIST_SEP);
 }
 
-async function submit(el: HTMLElement): Promise<void> {
-  setDisabled(el, true);
-  const res = await accountRequest<AccountData & SubmitRefusal>('submit');
-  setDisabled(el, false);
+async function submit(): Promise<void> {
+  const res = await press('submit', () => accountRequest<AccountData & SubmitRefusal>('submit'));
+  if (!res) return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
   } else if (res.kind === 'ok') {
@@ -162,11 +152,9 @@ async function submit(el: HTMLElement): Promise<void> {
     A.data = res.data;
     setStack([]);
     setUi({});
-    render(true);
     toast(t('p_submitted'));
   } else if (res.kind === 'refused' && res.status === 409) {
     ui.err = missingText(res.data);
-    render(true);
   }
 }
 
@@ -189,7 +177,7 @@ function obDetails(): Child {
     rejected(),
     profileForm(),
     spacer(),
-    dock(btn(t('next'), 'obNext')),
+    dock(btn(t('next'), 'obNext', { disabled: pressing('save') })),
   );
 }
 
@@ -208,7 +196,12 @@ function review(): Child {
 }
 
 function profile(): Child {
-  return page(top(t('ac_profile')), profileForm(), spacer(), dock(btn(t('save'), 'saveProfile'), true));
+  return page(
+    top(t('ac_profile')),
+    profileForm(),
+    spacer(),
+    dock(btn(t('save'), 'saveProfile', { disabled: pressing('save') }), true),
+  );
 }
 
 export const profileFeature = {

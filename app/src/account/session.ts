@@ -3,7 +3,7 @@ import type { AccountData } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { type Feature, flushAll, shell } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
-import { render, toast } from '../core/render';
+import { toast } from '../core/render';
 import { A, plain, Q, S, setOffice } from '../core/store';
 import { P } from '../platform';
 import { t } from '../text/i18n';
@@ -34,7 +34,6 @@ export async function loadMe(): Promise<void> {
   A.data = data;
   if (data.office) setOffice(data.office);
   for (const then of shell().accountData) then(data);
-  render(false);
 }
 
 async function refreshMe(): Promise<void> {
@@ -72,7 +71,6 @@ async function signOut(): Promise<void> {
   plain.remove('tripId');
   setStack([]);
   setUi({});
-  render(true);
 }
 
 export const sessionFeature = {

@@ -1,7 +1,7 @@
 // New versions of the app. One is fetched in the background and waits; it takes over only at a start of the app
 // or when the driver taps the offer, and never while a trip runs or its points or events wait to be sent. The
 // platform keeps that rule also across a restart: while the hold is on, no new version is fetched to wait.
-import { render, toDom } from '../core/render';
+import { requestRender, toDom } from '../core/render';
 import { banner } from '../look/components';
 import { type AppUpdates, P } from '../platform';
 import { t } from '../text/i18n';
@@ -24,6 +24,13 @@ function keepHold(u: AppUpdates): boolean {
   return holds;
 }
 
+/** The offer at the top of the screen while one is shown: kept by the renderer as an element it leaves alone. */
+let offer: HTMLElement | null = null;
+
+export function offerElement(): HTMLElement | null {
+  return offer;
+}
+
 /** After each render: the hold kept current, and a waiting version offered at the top of the screen. */
 export function offerUpdate(area: HTMLElement): void {
   const u = P().updates;
@@ -31,10 +38,18 @@ export function offerUpdate(area: HTMLElement): void {
   if (heard !== u) {
     heard = u;
     told = null;
-    u.onWaiting(() => render(false));
+    u.onWaiting(() => requestRender());
   }
-  if (keepHold(u) || !u.waiting()) return;
-  area.prepend(toDom(banner('navy', t('up_ready'), 'refresh', 'applyUpdate')));
+  if (keepHold(u) || !u.waiting()) {
+    offer?.remove();
+    offer = null;
+    return;
+  }
+  const fresh = toDom(banner('navy', t('up_ready'), 'refresh', 'applyUpdate')) as HTMLElement;
+  if (offer && offer.parentElement === area && offer.textContent === fresh.textContent) return;
+  offer?.remove();
+  offer = fresh;
+  area.prepend(fresh);
 }
 
 /** Back in the foreground: a long-open app looks for a new version too, unless a trip holds it. */
@@ -47,10 +62,10 @@ export function checkForUpdate(): void {
 export async function applyUpdate(): Promise<void> {
   const u = P().updates;
   if (!u || keepHold(u)) {
-    render(true);
+    requestRender();
     return;
   }
-  if (!(await u.apply())) render(true);
+  if (!(await u.apply())) requestRender();
 }
 
 /** At a start of the app, before anything is shown: a waiting version takes over when no trip holds it back. */

@@ -46,8 +46,8 @@ export interface Feature {
   opens?: { [K in ScreenName]?: () => unknown };
   /** A back-button rule tried before the shell's own: true when it took the press. */
   back?: () => boolean;
-  /** An element kept across renders (the map): taken out before the screen is rebuilt. */
-  keep?: () => HTMLElement | null;
+  /** Elements the renderer leaves in place above the screen or in a slot (the map, the offer, the notices). */
+  keep?: () => HTMLElement | null | (HTMLElement | null)[];
   /** Work after each render, given the screen's name, its area and its parameters. */
   afterRender?: AfterRender;
   /** Work when the account is signed out, by the server or by the driver. */
@@ -83,7 +83,7 @@ export interface Shell {
   dots: Partial<Record<TabName, () => boolean>>;
   opens: Partial<Record<ScreenName, () => unknown>>;
   back: (() => boolean)[];
-  keep: (() => HTMLElement | null)[];
+  keep: (() => HTMLElement | null | (HTMLElement | null)[])[];
   afterRender: AfterRender[];
   signedOut: (() => void)[];
   fetches: Partial<Record<FetchName, () => unknown>>;

@@ -4,21 +4,19 @@ import { P } from '../platform';
 import { shell } from './feature';
 import { clearUi, type ScreenParams, setStack, stack, storeTab, tab } from './nav';
 import { closeOverlay } from './overlay';
-import { render, scrollTop } from './render';
+import { requestTop } from './render';
 import { A } from './store';
 
 export function push(name: ScreenName, params: ScreenParams = {}): void {
   stack.push({ name, params });
   clearUi();
-  render(true);
-  scrollTop();
+  requestTop();
 }
 
 export function pop(): void {
   stack.pop();
   clearUi();
-  render(true);
-  scrollTop();
+  requestTop();
 }
 
 export function replace(name: ScreenName, params: ScreenParams = {}): void {
@@ -30,16 +28,14 @@ export function reset(to?: TabName): void {
   setStack([]);
   clearUi();
   if (to) setTab(to);
-  else render(true);
-  scrollTop();
+  else requestTop();
 }
 
 export function setTab(to: TabName): void {
   storeTab(to);
   setStack([]);
   clearUi();
-  render(true);
-  scrollTop();
+  requestTop();
   refreshTab();
 }
 

@@ -1,14 +1,16 @@
-// The one place that turns builder trees into DOM, and routes taps and field events back to actions.
+// The one place that turns builder trees into DOM, and routes taps and field events back to actions. A render is
+// requested, never called: requests coalesce into one per animation frame, and each patches the live screen against
+// the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
-import type { Child, Params, VNode } from '../look/dom';
+import type { Child, Params, Props, VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { I18N } from '../text/i18n';
 import { type Action, type Builder, type Field, lookup, shell } from './feature';
+import { renderNow, requestRender, setDraw } from './frame';
 import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
 import { tabFrame } from './tabs';
-import { adoptDrawn } from './takeover';
 
 export const TOAST_MS = 2600;
 
@@ -26,37 +28,230 @@ const PARAM_KEYS: (keyof Params)[] = [
   'trip',
   'kind',
 ];
+/** Set as properties, compared with the live element: what the driver changes by hand is never reset to itself. */
+const PROPS = new Set(['value', 'checked', 'disabled']);
 
-function setProps(el: Element, props: VNode['props']): void {
-  for (const [name, v] of Object.entries(props)) {
-    if (v === undefined || v === null || v === false) continue;
-    if (name === 'act') el.setAttribute('data-act', String(v));
+type Flat = VNode | string;
+/** The attributes each element was last given by the renderer; a node absent here was not made by it. */
+const made = new WeakMap<Node, Record<string, string>>();
+/** The key of a kept element: its tag and its `key` prop, when it has one. */
+const keys = new WeakMap<Node, string>();
+
+function flatten(c: Child, out: Flat[] = []): Flat[] {
+  if (c === null || c === undefined || c === false) return out;
+  if (typeof c === 'string' || typeof c === 'number') out.push(String(c));
+  else if (Array.isArray(c)) for (const x of c) flatten(x, out);
+  else out.push(c);
+  return out;
+}
+
+/** The attributes a node's props give, by name; `act` and `params` become data-* attributes. */
+function attrsOf(el: Element, props: Props): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name in props) {
+    const v = props[name];
+    if (v === undefined || v === null || v === false || name === 'key' || (PROPS.has(name) && name in el)) continue;
+    if (name === 'act') out['data-act'] = String(v);
     else if (name === 'params') {
       const p = v as Params;
       for (const k of PARAM_KEYS) {
         const pv = p[k];
-        if (pv !== undefined && pv !== null) el.setAttribute(`data-${k}`, String(pv));
+        if (pv !== undefined && pv !== null) out[`data-${k}`] = String(pv);
       }
-    } else if (name === 'value' && 'value' in el) (el as HTMLInputElement).value = String(v);
-    else if (name === 'checked' && 'checked' in el) (el as HTMLInputElement).checked = Boolean(v);
-    else el.setAttribute(name, v === true ? '' : String(v));
+    } else out[name] = v === true ? '' : String(v);
+  }
+  return out;
+}
+
+function patchAttrs(el: Element, props: Props): void {
+  const next = attrsOf(el, props);
+  const last = made.get(el);
+  if (last) for (const name in last) if (!(name in next)) el.removeAttribute(name);
+  for (const name in next) if (el.getAttribute(name) !== next[name]) el.setAttribute(name, next[name] as string);
+  made.set(el, next);
+}
+
+/** value, checked and disabled as properties, after the children (a select's value needs its options). */
+function patchProps(el: Element, props: Props): void {
+  const live = el as unknown as Record<string, unknown>;
+  for (const name of PROPS) {
+    // an element without the property (a link, a box) has it as a plain attribute, patched with the others
+    if (!(name in el) || (!(name in props) && name === 'value')) continue;
+    const v = props[name];
+    const want = name === 'value' ? String(v ?? '') : v === true || (v !== false && v !== undefined && v !== null);
+    if (live[name] !== want) live[name] = want;
+  }
+}
+
+const keyOf = (v: VNode): string | undefined => {
+  const k = v.props.key;
+  return k === undefined || k === null ? undefined : `${v.tag}\u0000${String(k)}`;
+};
+
+function create(v: Flat, svg: boolean): Node {
+  if (typeof v === 'string') {
+    const text = document.createTextNode(v);
+    made.set(text, {});
+    return text;
+  }
+  const inSvg = svg || v.tag === 'svg';
+  const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
+  const k = keyOf(v);
+  if (k) keys.set(el, k);
+  patchAttrs(el, v.props);
+  for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
+  patchProps(el, v.props);
+  return el;
+}
+
+function patch(el: Element, v: VNode, svg: boolean): void {
+  patchAttrs(el, v.props);
+  patchChildren(el, flatten(v.children), svg || v.tag === 'svg');
+  patchProps(el, v.props);
+}
+
+/** Whether an old node can take the new one's place: same kind, same tag, and neither has a key. */
+function fits(n: Node, v: Flat): boolean {
+  if (typeof v === 'string') return n.nodeType === 3;
+  return n.nodeType === 1 && !keys.has(n) && (n as Element).localName === v.tag && !keyOf(v);
+}
+
+/**
+ * Patches a parent's children to the new list. Elements the renderer did not make (the map and what its library put
+ * in it) are left where they are; text nodes it did not make are dropped. Keyed elements are found by tag and key,
+ * others in order by tag; a node is moved only when it is out of order.
+ */
+function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean): void {
+  const byKey = new Map<string, Node>();
+  const pool: Node[] = [];
+  const foreign = (n: Node) => !made.has(n) || (keep?.(n) ?? false);
+  for (let n = parent.firstChild; n; ) {
+    const next = n.nextSibling;
+    if (foreign(n)) {
+      if (n.nodeType !== 1 || (keep && !keep(n))) parent.removeChild(n);
+    } else {
+      const k = keys.get(n);
+      // a second old element with the same key is matched by nothing and goes
+      if (k && !byKey.has(k)) byKey.set(k, n);
+      else pool.push(n);
+    }
+    n = next;
+  }
+  const used = new Set<Node>();
+  let from = 0;
+  const nodes: Node[] = [];
+  for (const v of vs) {
+    let n: Node | undefined;
+    const k = typeof v === 'string' ? undefined : keyOf(v);
+    if (k) {
+      n = byKey.get(k);
+      byKey.delete(k);
+    } else {
+      for (let i = from; i < pool.length; i++) {
+        const p = pool[i] as Node;
+        if (!used.has(p) && fits(p, v)) {
+          n = p;
+          from = i + 1;
+          break;
+        }
+      }
+    }
+    if (n) {
+      used.add(n);
+      if (typeof v === 'string') {
+        if ((n as Text).data !== v) (n as Text).data = v;
+      } else patch(n as Element, v, svg);
+    } else n = create(v, svg);
+    nodes.push(n);
+  }
+  for (const n of byKey.values()) parent.removeChild(n);
+  for (const n of pool) if (!used.has(n)) parent.removeChild(n);
+  let at = parent.firstChild;
+  for (const n of nodes) {
+    while (at && at !== n && foreign(at)) at = at.nextSibling;
+    if (at === n) at = n.nextSibling;
+    else parent.insertBefore(n, at);
   }
 }
 
 /** Builds DOM from a tree; strings become text nodes, never markup. */
 export function toDom(c: Child, svg = false): Node {
-  if (c === null || c === undefined || c === false) return document.createDocumentFragment();
-  if (typeof c === 'string' || typeof c === 'number') return document.createTextNode(String(c));
-  if (Array.isArray(c)) {
-    const frag = document.createDocumentFragment();
-    for (const x of c) frag.appendChild(toDom(x, svg));
-    return frag;
+  const list = flatten(c);
+  if (list.length === 1) return create(list[0] as Flat, svg);
+  const frag = document.createDocumentFragment();
+  for (const x of list) frag.appendChild(create(x, svg));
+  return frag;
+}
+
+// ---- the screen the page drew -------------------------------------------------------------------------------------
+// The page may carry its first screen already drawn (the welcome screen of a phone with nothing stored, marked
+// `data-drawn` on the screen area). The first render takes those elements as its own when they are exactly the
+// ones it would make, so the patch keeps them and nothing flashes or moves; any other screen replaces them.
+
+/** The attributes an element carries, as its props would give them (an SVG's `xmlns` is the parser's, not one). */
+function drawnAttrs(el: Element): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const a of el.attributes) if (a.name !== 'xmlns' && !(PROPS.has(a.name) && a.name in el)) out[a.name] = a.value;
+  return out;
+}
+
+/** Equal attributes, names in any case (a parser may give an SVG attribute's name in lower case). */
+function sameAttrs(a: Record<string, string>, b: Record<string, string>): boolean {
+  const lower = (r: Record<string, string>) =>
+    new Map(
+      Object.entries(r)
+        .filter(([n]) => n !== 'xmlns')
+        .map(([n, v]) => [n.toLowerCase(), v]),
+    );
+  const x = lower(a);
+  const y = lower(b);
+  return x.size === y.size && [...x].every(([n, v]) => y.get(n) === v);
+}
+
+/** Whether drawn nodes are what a list of the tree's nodes would make, node for node. */
+function drawnFits(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): boolean {
+  if (nodes.length !== vs.length) return false;
+  return vs.every((v, i) => {
+    const n = nodes[i] as Node;
+    if (typeof v === 'string') return n.nodeType === 3 && (n as Text).data === v;
+    if (n.nodeType !== 1 || (n as Element).localName !== v.tag) return false;
+    const el = n as Element;
+    return sameAttrs(drawnAttrs(el), attrsOf(el, v.props)) && drawnFits(el.childNodes, flatten(v.children));
+  });
+}
+
+/** Marks drawn nodes as the renderer's own, as if it had made them. */
+function adopt(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): void {
+  vs.forEach((v, i) => {
+    const n = nodes[i] as Node;
+    if (typeof v === 'string') {
+      made.set(n, {});
+      return;
+    }
+    const el = n as Element;
+    const k = keyOf(v);
+    if (k) keys.set(el, k);
+    made.set(el, attrsOf(el, v.props));
+    adopt(el.childNodes, flatten(v.children));
+  });
+}
+
+/** Keeps the drawn screen when it is the one about to be drawn; true when it was kept. Only once per page. */
+export function adoptDrawn(area: Element, c: Child): boolean {
+  if (!area.hasAttribute('data-drawn')) return false;
+  area.removeAttribute('data-drawn');
+  const vs = flatten(c);
+  if (drawnFits(area.childNodes, vs)) {
+    adopt(area.childNodes, vs);
+    return true;
   }
-  const inSvg = svg || c.tag === 'svg';
-  const el = inSvg ? document.createElementNS(SVG_NS, c.tag) : document.createElement(c.tag);
-  setProps(el, c.props);
-  for (const x of c.children) el.appendChild(toDom(x, inSvg));
-  return el;
+  area.replaceChildren();
+  return false;
+}
+
+/** Patches the element's children to the tree, as a render patches the screen (for tests and the gallery). */
+export function patchInto(parent: Element, c: Child): void {
+  patchChildren(parent, flatten(c), false);
 }
 
 function el(id: string): HTMLElement {
@@ -78,9 +273,6 @@ function isField(e: Element | null): boolean {
   return !!e && (e.tagName === 'INPUT' || e.tagName === 'TEXTAREA' || e.tagName === 'SELECT');
 }
 
-// Chromium blurs a focused field as the rebuild removes it; that is not the driver leaving the code field.
-let rebuilding = false;
-
 /** A tab screen that no feature builds yet shows the tab's frame with the loading state. */
 function tabOf(name: string): TabName | undefined {
   const key = name.startsWith('tab_') ? name.slice(4) : '';
@@ -95,26 +287,67 @@ function builderFor(name: string): Builder {
   return lookup<Builder>(shell().screens, 'loading') ?? (() => null);
 }
 
-export function render(forced: boolean): void {
-  const area = screenArea();
-  const active = document.activeElement;
-  if (!forced && active && area.contains(active) && isField(active)) return;
+let toTop = false;
 
+export { flushRender, renderPending, requestRender, setRenderScheduler } from './frame';
+
+/** The screen opened by a navigation starts at its top: the next render scrolls it there after patching. */
+export function requestTop(): void {
+  toTop = true;
+  requestRender();
+}
+
+/** Patches the screen to the current state now. The app requests renders (`requestRender`); tests and hooks call this. */
+export function render(_forced?: boolean): void {
+  renderNow();
+}
+
+function draw(): void {
+  const area = screenArea();
+  const active = document.activeElement as Field | null;
+  const caret = isField(active) && active && !(active instanceof HTMLSelectElement) ? caretOf(active) : null;
   const ref = current();
-  const content = toDom(builderFor(ref.name)(ref.params));
-  rebuilding = true;
-  try {
-    for (const keep of shell().keep) {
-      const kept = keep();
-      if (kept && area.contains(kept)) kept.remove();
-    }
-    if (!adoptDrawn(area, content)) area.replaceChildren(content);
-  } finally {
-    rebuilding = false;
+  const kept = new Set<Node>();
+  for (const keep of shell().keep) {
+    for (const k of [keep()].flat()) if (k) kept.add(k);
   }
-  document.documentElement.classList.toggle('dark', prefs.get().dark === true);
+  const tree = builderFor(ref.name)(ref.params);
+  adoptDrawn(area, tree);
+  patchChildren(area, flatten(tree), false, (n) => kept.has(n));
+  // a field the patch had to move loses the focus in Chromium: it is given back with its caret
+  if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
+    active.focus();
+    if (caret) setCaret(active, caret);
+  }
+  const root = document.documentElement;
+  const dark = prefs.get().dark === true;
+  if (root.classList.contains('dark') !== dark) root.classList.toggle('dark', dark);
   I18N.apply();
   afterRender(ref);
+  if (toTop) {
+    toTop = false;
+    scrollTop();
+  }
+}
+
+setDraw(draw);
+
+function caretOf(f: Field): [number, number] | null {
+  try {
+    const a = (f as HTMLInputElement).selectionStart;
+    const b = (f as HTMLInputElement).selectionEnd;
+    return a === null || b === null ? null : [a, b];
+  } catch {
+    return null;
+  }
+}
+
+function setCaret(f: Field, [a, b]: [number, number]): void {
+  try {
+    (f as HTMLInputElement).setSelectionRange(a, b);
+  } catch {
+    // some input types refuse a caret
+  }
 }
 
 function afterRender(ref: ScreenRef): void {
@@ -205,7 +438,7 @@ function onCommit(ev: Event): void {
 
 function onFocus(ev: Event, focused: boolean): void {
   const f = ev.target as Field;
-  if (rebuilding || !isField(f)) return;
+  if (!isField(f)) return;
   handlerOf(f)?.focus?.(f, focused);
 }
 

@@ -2,7 +2,6 @@
 import { t } from '../text/i18n';
 import { shell } from './feature';
 import { setStack, setUi } from './nav';
-import { render } from './render';
 import { A } from './store';
 
 /** Back to the code screen with the reason; the features stop what belongs to the account. */
@@ -12,5 +11,4 @@ export function signedOut(): void {
   A.data = null;
   setStack([{ name: 'code', params: {} }]);
   setUi({ err: t('signed_out') });
-  render(true);
 }

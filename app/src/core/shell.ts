@@ -6,7 +6,7 @@ import { setLang } from '../text/i18n';
 import { type Feature, lookup, shell } from './feature';
 import { isTab, ui } from './nav';
 import { pop, push, reset, setTab } from './navigate';
-import { openUrl, render } from './render';
+import { openUrl, requestRender } from './render';
 
 function loading(): Child {
   return spinner(true);
@@ -37,7 +37,6 @@ function tabAction(el: HTMLElement): void {
 
 function seg(el: HTMLElement): void {
   ui.seg = param(el, 'value');
-  render(true);
 }
 
 function url(el: HTMLElement): void {
@@ -48,8 +47,8 @@ function url(el: HTMLElement): void {
 /** Language chip: switch and redraw at once so every text on screen changes (once its table is there). */
 function lang(el: HTMLElement): void {
   const loading = setLang(el.dataset.lang ?? '');
-  if (loading) void loading.then(() => render(true));
-  else render(true);
+  if (loading) void loading.then(() => requestRender());
+  else requestRender();
 }
 
 export const shellFeature = {

@@ -7,7 +7,7 @@ import { allArrived, fetchAll, flushAll, type LinkHandlers, STARTUP, shell } fro
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
 import { setBattery } from './position';
-import { installRouting, render, toast } from './render';
+import { installRouting, requestRender, toast } from './render';
 import { A, loadMemory, onRefusedWrite, S, watchStorage } from './store';
 import { lookUpVersion } from './version';
 
@@ -52,7 +52,6 @@ export function handleLink(url: string): void {
   if (url.toLowerCase().startsWith('kestrava://activate')) {
     setStack([{ name: 'code', params: {} }]);
     setUi({ code });
-    render(true);
     void toHandler('activate', code);
     return;
   }
@@ -106,14 +105,14 @@ export function start(): void {
     });
   }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
-  render(true);
+  requestRender();
   // a step whose feature comes later (a chunk beyond the start path's) runs when it is there
   for (const step of STARTUP) {
     const now = shell().startup[step];
     if (now) void now();
     else void allArrived().then(() => shell().startup[step]?.());
   }
-  P().timers.setInterval(() => render(false), RENDER_EVERY_MS);
+  P().timers.setInterval(() => requestRender(), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);
 }

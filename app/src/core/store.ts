@@ -1,7 +1,8 @@
 // The storage is the state: S and A read the stored text at every read and write it at every assignment.
 
 import type { AccountData, Office, Point, Session, TripEvent } from '../../../protocol';
-import { P, type TextLog } from '../platform';
+import { PB, type TextLog } from '../platform';
+import { changed } from './frame';
 
 export const MAX_QUEUE = 5000;
 export const MAX_PODS = 6;
@@ -35,7 +36,7 @@ function refused(key: string): WriteResult {
 /** Connects the storage's own late refusals (a transaction that fails after it began) to the listeners. */
 export function watchStorage(): void {
   try {
-    P().storage.onRefused?.(refused);
+    PB().storage.onRefused?.(refused);
   } catch {
     // a storage that cannot say so is only heard at once
   }
@@ -48,7 +49,7 @@ function copy<T>(v: T): T {
 /** Reads the stored text; unreadable storage counts as nothing stored. */
 function readText(key: string): string | null {
   try {
-    return P().storage.getItem(key);
+    return PB().storage.getItem(key);
   } catch {
     return null;
   }
@@ -59,16 +60,18 @@ function readText(key: string): string | null {
  * the caller is told, the listeners hear of it, and the next write of the key tries again.
  */
 function writeText(key: string, text: string): WriteResult {
+  changed();
   try {
-    return P().storage.setItem(key, text) ? 'kept' : refused(key);
+    return PB().storage.setItem(key, text) ? 'kept' : refused(key);
   } catch {
     return refused(key);
   }
 }
 
 function removeKey(key: string): WriteResult {
+  changed();
   try {
-    P().storage.removeItem(key);
+    PB().storage.removeItem(key);
   } catch {
     // nothing stored can be lost by a failed removal
   }
@@ -110,7 +113,7 @@ export const plain = {
 type TokenKey = 'acctToken' | 'token';
 function readToken(key: TokenKey): string | null {
   try {
-    return P().credentials.get(key) || null;
+    return PB().credentials.get(key) || null;
   } catch {
     return null;
   }
@@ -118,15 +121,16 @@ function readToken(key: TokenKey): string | null {
 /** Whether a token given now would be kept: asked before a one-use code is spent on getting one. */
 export function tokensKept(): boolean {
   try {
-    return P().credentials.canKeep?.() !== false;
+    return PB().credentials.canKeep?.() !== false;
   } catch {
     return false;
   }
 }
 function writeToken(key: TokenKey, value: string | null | undefined): void {
+  changed();
   try {
-    if (value) P().credentials.set(key, value);
-    else P().credentials.remove(key);
+    if (value) PB().credentials.set(key, value);
+    else PB().credentials.remove(key);
   } catch {
     // the protected storage refused: the previous credential stays
   }
@@ -196,7 +200,7 @@ const QUEUE = 'queue';
 
 function queueLog(): TextLog | null {
   try {
-    return P().storage.log(QUEUE, MAX_QUEUE);
+    return PB().storage.log(QUEUE, MAX_QUEUE);
   } catch {
     return null;
   }
@@ -271,6 +275,7 @@ function readQueue(): Point[] {
 }
 
 function queueWrite(write: (log: TextLog) => boolean): WriteResult {
+  changed();
   const log = queueLog();
   try {
     return log && write(log) ? 'kept' : refused(QUEUE);
@@ -364,13 +369,19 @@ export let lastSentAt = 0;
 
 export function setLastSentAt(t: number): void {
   lastSentAt = t;
+  changed();
   if (t) plain.set('lastSentAt', String(t));
   else plain.remove('lastSentAt');
+}
+
+/** Reads the stored time of the last batch into memory again: the service worker may have sent one since. */
+export function loadLastSent(): void {
+  const sent = Number(plain.get('lastSentAt'));
+  lastSentAt = Number.isFinite(sent) && sent > 0 ? sent : 0;
 }
 
 /** Reads the values that live in memory from start on. */
 export function loadMemory(): void {
   office = store<Office | null>('office', null).get();
-  const sent = Number(plain.get('lastSentAt'));
-  lastSentAt = Number.isFinite(sent) && sent > 0 ? sent : 0;
+  loadLastSent();
 }

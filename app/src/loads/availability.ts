@@ -4,7 +4,8 @@ import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { push } from '../core/navigate';
 import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
@@ -28,11 +29,10 @@ let availWebWatch: (() => void) | null = null;
 let watcherPending = false;
 /** Counts the stops, so that a watcher granted after one is removed at once. */
 let watchGeneration = 0;
-/** A switch under way, from whichever control: one at a time, and every availability control draws from it. */
-let switching = false;
 
-/** Whether a switch is under way (its controls draw disabled). */
-export const availSwitching = (): boolean => switching;
+/** Whether a switch of availability is under way (its controls draw disabled): the press's mark, which no visit of a
+ * screen clears. */
+export const availSwitching = (): boolean => pressing('avail');
 
 /** The account data's availability record, or the default one: not available, 50 km. */
 export function availability(): Availability {
@@ -43,14 +43,15 @@ export function availability(): Availability {
 /** The availability control of the loads tab. */
 export function availToggle(): VNode {
   const a = availability();
-  const label = switching
+  const busy = pressing('avail');
+  const label = busy
     ? t('av_locating')
     : a.available
       ? a.city
         ? `${t('av_on')} · ${a.city}`
         : t('av_on')
       : t('av_off');
-  return availSwitch(a.available === true, label, switching);
+  return availSwitch(a.available === true, label, busy);
 }
 
 const fixOf = (p: PositionFix): Fix => ({
@@ -98,38 +99,29 @@ function keepAvailability(rec: unknown): void {
 
 /** Switches availability on the server. */
 export async function setAvail(on: boolean): Promise<void> {
-  if (switching) return;
-  switching = true;
-  render(true);
-  let res: Awaited<ReturnType<typeof accountRequest<Availability>>>;
-  try {
-    const fix = on ? await getFix(SWITCH_FIX_MS) : null;
-    if (fix === 'denied') {
-      switching = false;
-      push('gpsOff');
-      return;
-    }
-    const body: { available: boolean; lat?: number; lng?: number } = { available: on };
-    if (fix && typeof fix.latitude === 'number') {
-      body.lat = fix.latitude;
-      body.lng = fix.longitude;
-    }
-    res = await accountRequest<Availability>('availability', { body });
-  } finally {
-    switching = false;
+  await press('avail', () => switchAvail(on));
+}
+
+async function switchAvail(on: boolean): Promise<void> {
+  const fix = on ? await getFix(SWITCH_FIX_MS) : null;
+  if (fix === 'denied') {
+    push('gpsOff');
+    return;
   }
+  const body: { available: boolean; lat?: number; lng?: number } = { available: on };
+  if (fix && typeof fix.latitude === 'number') {
+    body.lat = fix.latitude;
+    body.lng = fix.longitude;
+  }
+  const res = await accountRequest<Availability>('availability', { body });
   if (res.kind === 'stale') return;
   if (res.kind === 'offline') {
     toast(t('err_offline'));
-    render(true);
     return;
   }
   if (res.kind === 'refused') {
     // a 401 has signed the account out
-    if (res.status !== 401) {
-      toast(t('err_generic'));
-      render(true);
-    }
+    if (res.status !== 401) toast(t('err_generic'));
     return;
   }
   keepAvailability(res.data);
@@ -138,12 +130,11 @@ export async function setAvail(on: boolean): Promise<void> {
     startAvailWatch();
     lastAvailSent = P().timers.now();
   } else stopAvailWatch();
-  render(true);
   void loadLoads();
 }
 
 function toggleAvail(): void {
-  if (switching) return;
+  if (pressing('avail')) return;
   if (availability().available) {
     void setAvail(false);
     return;

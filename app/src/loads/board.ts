@@ -1,11 +1,14 @@
 // The load board: the list cache, its fetch, the loads tab, the card, the detail, confirmation and answers.
+
 import type { Load, LoadListAnswer } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
+import { watched } from '../core/frame';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A } from '../core/store';
 import { tabFrameWith } from '../core/tabs';
 import {
@@ -31,13 +34,13 @@ import {
   toned,
   top,
 } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { esc, fmtDate, num } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 
 /** The load board cache, in memory only: the last list fetched (none before the first answer), one fetch at a time. */
-export const LD: { list: Load[] | null; busy: boolean } = { list: null, busy: false };
+export const LD: { list: Load[] | null; busy: boolean } = watched({ list: null, busy: false });
 
 /** The loads last fetched; none before the first answer. */
 export function boardLoads(): readonly Load[] | null {
@@ -70,7 +73,6 @@ async function fetchLoads(): Promise<void> {
   LD.busy = false;
   if (res.kind !== 'ok') return;
   LD.list = Array.isArray(res.data.loads) ? res.data.loads : [];
-  render(false);
 }
 
 // ---- pieces --------------------------------------------------------------------------------------------------------
@@ -172,7 +174,7 @@ function tabLoads(availToggle: () => Child, available: () => boolean, switching:
         ? h(
             'div',
             { class: 'cards' },
-            shown.map((l) => loadCard(l)),
+            shown.map((l) => keyed(l.id, loadCard(l))),
           )
         : empty('box', t('ld_none'), t('ld_none_text')),
     ];
@@ -206,7 +208,7 @@ function loadDetail(params: { id?: string }): Child {
   const canWithdraw = l.my_status === 'interested' && l.status === 'open';
   return page(
     top(t('ld_detail'), { support: provided('support') }),
-    l.pickup ? h('div', { class: 'map-panel' }, h('div', { 'data-map-slot': 'load' })) : null,
+    l.pickup ? h('div', { class: 'map-panel' }, h('div', { 'data-map-slot': 'load', key: 'map' })) : null,
     h(
       'div',
       { class: 'price-block' },
@@ -225,7 +227,13 @@ function loadDetail(params: { id?: string }): Child {
     canReady
       ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))
       : canWithdraw
-        ? dock(btn(t('withdraw'), { act: 'withdraw', params: { id: l.id } }, { kind: 'gray' }))
+        ? dock(
+            btn(
+              t('withdraw'),
+              { act: 'withdraw', params: { id: l.id } },
+              { kind: 'gray', disabled: pressing('withdraw') },
+            ),
+          )
         : null,
   );
 }
@@ -247,7 +255,7 @@ function confirm(params: { id?: string }): Child {
       true,
     ),
     spacer(),
-    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: ui.busy === true })),
+    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: pressing('ready') })),
   );
 }
 
@@ -265,15 +273,10 @@ function confirmed(): Child {
 
 /** Sends ready (true) or withdraw (false) for a load. */
 export async function answerLoad(id: string, ready: boolean): Promise<void> {
-  const visit = ui;
-  visit.busy = true;
-  render(true);
-  const res = await accountRequest('answerLoad', { id, body: { ready } });
-  visit.busy = false;
-  if (res.kind === 'stale') return;
+  const res = await press(ready ? 'ready' : 'withdraw', () => accountRequest('answerLoad', { id, body: { ready } }));
+  if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
-    render(true);
     return;
   }
   if (res.kind === 'ok') {
@@ -281,10 +284,7 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
       LD.list = LD.list.map((l) => (l.id === id ? { ...l, my_status: ready ? 'interested' : 'withdrawn' } : l));
     }
     if (ready) replace('confirmed');
-    else {
-      toast(t('l_withdrawn'));
-      render(true);
-    }
+    else toast(t('l_withdrawn'));
     void loadLoads();
     return;
   }
@@ -299,19 +299,18 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
     pop();
   } else {
     void P().dialogs.alert(t('err_generic'));
-    render(true);
   }
 }
 
 function ready(el: HTMLElement): void {
   const id = el.dataset.id;
-  if (id === undefined || ui.busy) return;
+  if (id === undefined || pressing('ready')) return;
   void answerLoad(id, true);
 }
 
 async function withdraw(el: HTMLElement): Promise<void> {
   const id = el.dataset.id;
-  if (id === undefined) return;
+  if (id === undefined || pressing('withdraw')) return;
   if (!(await P().dialogs.confirm(t('l_withdraw_q'), t('withdraw'), t('back')))) return;
   await answerLoad(id, false);
 }

@@ -2,7 +2,7 @@
 // answers, the read-only copy, the one-time battery guidance, and the screen for a refused permission.
 import { stack } from '../core/nav';
 import { pop, push } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { plain } from '../core/store';
 import { bigBadge, btn, dock, empty, heading, lead, page, spacer, srow, top } from '../look/components';
 import { type Child, h } from '../look/dom';
@@ -41,7 +41,7 @@ function discOk(): void {
     plain.set('batteryShown', '1');
     stack.push({ name: 'battery', params: {} });
   }
-  render(true);
+  requestRender();
   then?.();
 }
 

@@ -3,7 +3,7 @@ import type { ActionName, TabName } from '../names';
 import type { PinKind } from '../platform';
 import { esc } from '../text/format';
 import { t } from '../text/i18n';
-import { type Child, cx, h, type Params, type Props, type VNode } from './dom';
+import { type Child, cx, h, keyed, type Params, type Props, type VNode } from './dom';
 import { type IconColor, type IconName, type IconSize, ic, isIconName } from './icons';
 
 /** What a control runs on a tap: an action name, or the name with its parameters. */
@@ -123,10 +123,10 @@ export function tl(stops: Stop[], compact = false): VNode {
   return h(
     'ol',
     { class: cx('tl', compact && 'tl-c') },
-    stops.map((s) =>
+    stops.map((s, i) =>
       h(
         'li',
-        { class: cx('tl-s', s.cls) },
+        { class: cx('tl-s', s.cls), key: typeof s.t === 'string' ? s.t : i },
         h('span', { class: cx('tl-m', s.sq && 'sq') }),
         h(
           'div',
@@ -649,7 +649,7 @@ export function thumbs(srcs: string[]): VNode {
   return h(
     'div',
     { class: 'thumbs' },
-    srcs.map((s) => thumbImg(s)),
+    srcs.map((s) => keyed(s, thumbImg(s))),
   );
 }
 

@@ -23,7 +23,9 @@ export interface Props {
   /** The action a tap on this element runs. */
   act?: ActionName | undefined;
   params?: Params | undefined;
-  /** Any other attribute; `value` and `checked` are set as properties. */
+  /** Among siblings, the element a render keeps for this node: same tag and key. Never an attribute. */
+  key?: string | number | undefined;
+  /** Any other attribute; `value`, `checked` and `disabled` are set as properties. */
   [attr: string]: AttrValue | ActionName | Params | undefined;
 }
 
@@ -37,6 +39,12 @@ export type Child = VNode | string | number | null | undefined | false | Child[]
 
 export function h(tag: string, props?: Props | null, ...children: Child[]): VNode {
   return { tag, props: props ?? {}, children };
+}
+
+/** Gives a list item its key: a render keeps the item's element while an item with the same tag and key is drawn. */
+export function keyed<T extends Child>(key: string | number, c: T): T {
+  if (isVNode(c)) c.props.key = key;
+  return c;
 }
 
 /** Joins class names, dropping empty ones. */

@@ -1,5 +1,6 @@
 // The one map of the app: created at the first map slot, moved from slot to slot, its markers drawn anew only when
-// what they show changes, and fitted to them after every drawing until the driver moves it by hand.
+// what they show changes, and fitted to them when its drawing or its size changes, until the driver moves it by
+// hand. A render that changes neither leaves the map untouched: no layout is forced for it.
 import type { ScreenParams } from '../core/nav';
 import { latest } from '../core/position';
 import { S } from '../core/store';
@@ -54,6 +55,7 @@ export function dropMap(): void {
   creating = false;
   waiting = null;
   fitList = [];
+  sized = null;
   resetMap();
 }
 
@@ -146,15 +148,36 @@ function fit(): void {
   else view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM);
 }
 
-function drawAndFit(screen: string, params: ScreenParams): void {
+function fitSoon(): void {
+  for (const ms of FIT_DELAYS) P().timers.setTimeout(fit, ms);
+}
+
+/** Draws what changed; fits when the drawing changed or the map was just put into its slot. */
+function drawAndFit(screen: string, params: ScreenParams, placed: boolean): void {
   const drawing = drawingFor(screen, params);
+  let changed = placed;
   if (drawing && layer && drawing.key !== mapKey) {
     layer.clear();
     if (drawing.refit) userMoved = false;
     fitList = drawing.draw(layer);
     mapKey = drawing.key;
+    changed = true;
   }
-  for (const ms of FIT_DELAYS) P().timers.setTimeout(fit, ms);
+  if (changed) fitSoon();
+}
+
+let sized: { w: number; h: number } | null = null;
+
+/** A map whose size changes (a rotation, the sheet growing) is fitted again; its first size is no change. */
+function watchSize(into: HTMLElement): void {
+  if (typeof ResizeObserver !== 'function') return;
+  new ResizeObserver((entries) => {
+    const box = entries[entries.length - 1]?.contentRect;
+    if (!box || (box.width === 0 && box.height === 0)) return;
+    const was = sized;
+    sized = { w: box.width, h: box.height };
+    if (was && (was.w !== box.width || was.h !== box.height) && view) fitSoon();
+  }).observe(into);
 }
 
 function create(): void {
@@ -176,7 +199,7 @@ function create(): void {
       view = v;
       const w = waiting;
       waiting = null;
-      if (w) drawAndFit(w.screen, w.params);
+      if (w) drawAndFit(w.screen, w.params, true);
     },
     () => {
       // The map library did not arrive (offline at the first map): the slot keeps the map colour, the next
@@ -186,16 +209,18 @@ function create(): void {
   );
 }
 
-/** Puts the map into the slot of the screen just drawn, draws what changed, and fits it twice. */
+/** Puts the map into the slot of the screen just drawn, draws what changed, and fits it twice when that changed. */
 export function mountMap(slot: HTMLElement, screen: string, params: ScreenParams): void {
   if (!el) {
     el = document.createElement('div');
     el.className = 'map-el';
     el.dir = 'ltr';
+    watchSize(el);
   }
-  if (el.parentElement !== slot) slot.appendChild(el);
+  const placed = el.parentElement !== slot;
+  if (placed) slot.appendChild(el);
   if (view) {
-    drawAndFit(screen, params);
+    drawAndFit(screen, params, placed);
     return;
   }
   waiting = { screen, params };

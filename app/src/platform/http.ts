@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string;
   /** The body may go gzip-compressed (`Content-Encoding: gzip`) where that pays: the server takes it so. */
   compress?: boolean;
+  /** Given up on when it aborts: the request then rejects as one that got no answer. */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;
@@ -76,7 +78,7 @@ export async function wireRequest(req: HttpRequest): Promise<WireRequest> {
 }
 
 /** Sends a request as `wireRequest` made it; rejects when no answer arrives. */
-export type Send = (url: string, method: string, wire: WireRequest) => Promise<HttpResponse>;
+export type Send = (url: string, method: string, wire: WireRequest, signal?: AbortSignal) => Promise<HttpResponse>;
 
 const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(url)?.[0].toLowerCase() ?? '';
 
@@ -90,19 +92,20 @@ export function httpClient(send: Send): HttpClient {
     async request(req) {
       const origin = originOf(req.url);
       const wire = await wireRequest(plainOnly.has(origin) ? { ...req, compress: false } : req);
-      const res = await send(req.url, req.method, wire);
+      const res = await send(req.url, req.method, wire, req.signal);
       if (res.status !== 415 || wire.headers['Content-Encoding'] !== 'gzip') return res;
       plainOnly.add(origin);
-      return send(req.url, req.method, await wireRequest({ ...req, compress: false }));
+      return send(req.url, req.method, await wireRequest({ ...req, compress: false }), req.signal);
     },
   };
 }
 
-export const fetchHttp: HttpClient = httpClient(async (url, method, wire) => {
+export const fetchHttp: HttpClient = httpClient(async (url, method, wire, signal) => {
   const res = await fetch(url, {
     method,
     headers: wire.headers,
     ...(wire.body === undefined ? {} : { body: wire.body }),
+    ...(signal ? { signal } : {}),
     // Only a GET could be kept; no-store costs every request a Pragma and a Cache-Control header.
     ...(method === 'GET' ? { cache: 'no-store' as const } : {}),
   });

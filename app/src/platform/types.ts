@@ -42,6 +42,17 @@ export interface KeyValueStorage {
   onRefused?(listener: (key: string) => void): void;
   /** True when nothing written can outlast this run: the phone's storage could not be opened. */
   readonly memoryOnly?: boolean;
+  /**
+   * Reads the keys from disk and writes what `change` makes of them, in one step that no other writer of this
+   * storage (another context of the app included) can split; `undefined` leaves a key as it is, null removes it.
+   * Resolves false when the change could not be kept.
+   */
+  update?(keys: string[], change: (stored: (string | null)[]) => (string | null | undefined)[]): Promise<boolean>;
+  /**
+   * Runs `work` holding the one lock that every context of the app (its page, its service worker) takes to send
+   * what waits, with what another context changed under that lock read in first.
+   */
+  exclusive?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 /** Protected storage for the two tokens; never plain storage, never logged. */
@@ -52,6 +63,8 @@ export interface CredentialStorage {
   flushed(): Promise<void>;
   /** Whether a token given now would be kept; asked before a one-use code is spent on getting one. */
   canKeep?(): boolean;
+  /** Reads the tokens from disk again: for a context (the service worker) that reads what another one writes. */
+  reread?(): Promise<void>;
 }
 
 // The HTTP client's types live beside it, so that the service worker can take it without the DOM's types.
@@ -271,11 +284,22 @@ export interface AppUpdates {
   apply(): Promise<boolean>;
 }
 
-export interface Platform {
+/** Asks the system to wake the app's background part to send what waits once the connection is back. */
+export interface BackgroundSend {
+  /** Where the browser has it (Background Sync); repeated asks while one waits are one. */
+  request(): void;
+}
+
+/** What the app's sending needs, and all that its service worker has: no screen, no position, no dialogs. */
+export interface PlatformBase {
   storage: KeyValueStorage;
   credentials: CredentialStorage;
   http: HttpClient;
   timers: Timers;
+}
+
+export interface Platform extends PlatformBase {
+  backgroundSend?: BackgroundSend;
   location?: LocationService;
   background?: BackgroundWatcher;
   picker?: FilePicker;

@@ -3,8 +3,9 @@ import type { ErrorAnswer } from '../../../protocol';
 import { docsState } from '../account';
 import { accountRequest } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
-import { setStack, setUi, ui } from '../core/nav';
-import { render, toast } from '../core/render';
+import { screenState, setStack, setUi, ui } from '../core/nav';
+import { press, pressing } from '../core/press';
+import { requestRender, toast } from '../core/render';
 import { A, office, plain, prefs, S } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { appVersion } from '../core/version';
@@ -131,9 +132,16 @@ function tabAccount(): Child {
 
 // ---- settings ------------------------------------------------------------------------------------------------------
 
+/** The settings screen's own state: the radius while the slider moves, before it is saved. */
+interface SettingsScreen {
+  radius?: number;
+}
+export const settingsState = (): SettingsScreen => screenState<SettingsScreen>('settings', () => ({}));
+
 /** The radius the slider shows: moved on this screen, else the saved one, else 50. */
 function radiusShown(): number {
-  if (typeof ui.radius === 'number') return ui.radius;
+  const moved = settingsState().radius;
+  if (typeof moved === 'number') return moved;
   const km = Number(availability().radius_km);
   return Number.isFinite(km) && km > 0 ? km : RADIUS.fallback;
 }
@@ -170,26 +178,14 @@ function settings(): Child {
 function dark(): void {
   const p = prefs.get();
   prefs.set({ ...p, dark: p.dark !== true });
-  render(true);
+  requestRender();
 }
 
-/** The slider moving: only its value label changes, so the slider keeps the driver's finger. */
+/** The slider moving: the radius is kept in the screen's state; the slider is kept in place, under the finger. */
 function radiusEdit(f: Field): void {
   const n = Number(f.value);
   if (!Number.isFinite(n)) return;
-  ui.radius = n;
-  const label = document.getElementById(RADIUS_LABEL);
-  if (label) label.replaceChildren(ltrText(t('km_n', { n })));
-  f.setAttribute('aria-valuetext', t('km_n', { n }));
-}
-
-/** The same left-to-right run as the screen draws, made in place. */
-function ltrText(s: string): HTMLElement {
-  const bdi = document.createElement('bdi');
-  bdi.dir = 'ltr';
-  bdi.className = 'ltr';
-  bdi.textContent = s;
-  return bdi;
+  settingsState().radius = n;
 }
 
 function radiusCommit(f: Field): void {
@@ -223,16 +219,16 @@ function deleteScreen(): Child {
     // kept in the screen's record as it is typed, so a render while the field is left does not empty it
     textArea(t('dl_acc_reason'), ui.form?.reason ?? '', { id: REASON_FIELD, 'data-field': 'reason' }),
     spacer(),
-    dock(btn(t('dl_acc_btn'), 'deleteAccount', { kind: 'red', disabled: ui.busy === true })),
+    dock(btn(t('dl_acc_btn'), 'deleteAccount', { kind: 'red', disabled: pressing('delete') })),
   );
 }
 
 function reasonNow(): string {
-  const f = document.getElementById(REASON_FIELD) as HTMLTextAreaElement | null;
-  return f ? f.value : (ui.form?.reason ?? '');
+  return ui.form?.reason ?? '';
 }
 
 async function deleteAccount(): Promise<void> {
+  if (pressing('delete')) return;
   const dialogs = P().dialogs;
   if (!(await dialogs.confirm(t('dl_acc_q'), t('dl_acc_btn'), t('back')))) return;
   // the points and events of a trip could never be sent once the trip token is gone
@@ -242,11 +238,8 @@ async function deleteAccount(): Promise<void> {
     return;
   }
   const reason = reasonNow();
-  const mine = ui;
-  mine.busy = true;
-  render(true);
-  const res = await accountRequest<ErrorAnswer>('deleteAccount', { body: { reason } });
-  mine.busy = false;
+  const res = await press('delete', () => accountRequest<ErrorAnswer>('deleteAccount', { body: { reason } }));
+  if (!res) return;
   if (res.kind === 'ok') {
     stopTracking();
     stopAvailWatch();
@@ -258,7 +251,6 @@ async function deleteAccount(): Promise<void> {
     plain.remove('pushToken');
     setStack([]);
     setUi({});
-    render(true);
     toast(t('dl_acc_done'));
     return;
   }
@@ -267,7 +259,6 @@ async function deleteAccount(): Promise<void> {
   const refusal =
     res.kind === 'offline' ? 'err_offline' : res.data.error === 'trip_active' ? 'dl_acc_trip' : 'err_generic';
   void dialogs.alert(t(refusal));
-  render(true);
 }
 
 export const accountScreensFeature = {

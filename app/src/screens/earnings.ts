@@ -1,18 +1,19 @@
 // Earnings and payouts: the server's sums, the trips with their fees, the payouts. The app adds up nothing.
+
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { watched } from '../core/frame';
 import { ui } from '../core/nav';
-import { render } from '../core/render';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { empty, figures, lrow, ltr, meta, segs } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { esc, fmtDate, money, sums } from '../text/format';
 import { isolate, isTextKey, t } from '../text/i18n';
 
 /** The last earnings answer of this run (none before the first), and whether a fetch is under way. Not stored. */
-export const E: { data: Earnings | null; busy: boolean } = { data: null, busy: false };
+export const E: { data: Earnings | null; busy: boolean } = watched({ data: null, busy: false });
 
 /** Fetches the earnings once at a time; completes when the answer has been handled and never fails. */
 export async function loadEarnings(): Promise<void> {
@@ -26,7 +27,6 @@ export async function loadEarnings(): Promise<void> {
   } finally {
     E.busy = false;
   }
-  render(false);
 }
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
@@ -49,6 +49,7 @@ function total(d: Earnings | null, rec: Earnings['month']): Child {
 
 // Rows are built of plain texts, their server values isolated with marks rather than elements, which keeps the
 // rebuild of a list of a hundred rows at every render cheap.
+
 function tripRow(r: EarningsRow): Child {
   const [state, tone] = r.paid
     ? [t('er_paid_row'), 'green' as const]
@@ -82,7 +83,10 @@ function tabEarnings(): Child {
   const rows = listOf(d?.rows);
   const payouts = listOf(d?.payouts);
   const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
-  const shown = seg === 'payouts' ? payouts.map(payoutRow) : rows.map(tripRow);
+  const shown =
+    seg === 'payouts'
+      ? payouts.map((p) => keyed(`p${p.number}`, payoutRow(p)))
+      : rows.map((r) => keyed(`t${r.shipment}`, tripRow(r)));
   return tabFrame(
     'earnings',
     h('div', { class: 'er-month' }, meta(t('er_month')), h('div', { class: 'er-sum' }, total(d, d?.month))),

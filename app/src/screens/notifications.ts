@@ -2,31 +2,28 @@
 import type { AccountData, NotificationItem, NotificationListAnswer } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { watched } from '../core/frame';
 import { push, reset } from '../core/navigate';
-import { render } from '../core/render';
 import { A } from '../core/store';
 import { empty, type IconName, ic, meta, page, spinner, srow, top } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { ago, esc } from '../text/format';
 import { t } from '../text/i18n';
 import { resetPush, setupPush } from './push';
 
 /** The list of the last answer, in the server's order; none while a fetch is under way. Never stored. */
-export const NT: { list: NotificationItem[] | null } = { list: null };
+export const NT: { list: NotificationItem[] | null } = watched({ list: null });
 
 /** Fetches the list; once the server has it, tells it the list was read. A failure shows the empty list. */
 export async function loadNotifications(): Promise<void> {
   NT.list = null;
-  render(true);
   const res = await accountRequest<NotificationListAnswer>('notifications');
   if (res.kind !== 'ok') {
     NT.list = [];
-    render(false);
     return;
   }
   NT.list = Array.isArray(res.data.items) ? res.data.items : [];
-  render(false);
   const unread = res.data.unread;
   if (typeof unread !== 'number' || unread === 0) return;
   const marked = await accountRequest('markRead', { body: {} });
@@ -58,7 +55,11 @@ function notifications(): Child {
       ? spinner(true)
       : list.length === 0
         ? empty('bell', t('nt_none'))
-        : h('div', { class: 'nt-list' }, list.map(row)),
+        : h(
+            'div',
+            { class: 'nt-list' },
+            list.map((n) => keyed(`${n.at}|${n.title}`, row(n))),
+          ),
   );
 }
 

@@ -1,7 +1,7 @@
 // The service worker: the built app from its own cache, so that the app starts with no connection at all; map
 // tiles in a small cache of their own; the back office always over the network, never from a cache (the app's
 // stored state is the offline truth). A new version installs only while no trip holds it back, and then waits
-// until the page lets it take over.
+// until the page lets it take over. When the connection comes back, it sends what waits, page or none.
 
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
@@ -10,7 +10,9 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-p
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { readHold } from '../platform/hold';
+import { SEND_TAG } from '../platform/web-store';
 import { handlePushes } from './push';
+import { sendWaiting } from './send';
 import { TILE_CACHE, TILE_CACHE_ENTRIES, tilePattern } from './tiles';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -45,6 +47,17 @@ self.addEventListener('message', (event) => {
 clientsClaim();
 
 handlePushes(self);
+
+/** Background Sync, which the worker types do not describe yet. */
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
+// The connection is back: what waits goes, page or none.
+self.addEventListener('sync', (event) => {
+  const sync = event as SyncEvent;
+  if (sync.tag === SEND_TAG) sync.waitUntil(sendWaiting());
+});
 
 registerRoute(new PrecacheRoute(precache));
 

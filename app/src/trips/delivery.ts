@@ -1,8 +1,8 @@
 // The delivery note: its photos sent at once on the trip token, their thumbnails, and the done screen.
 import { request } from '../core/api';
 import { pickFile, prepare, thumb } from '../core/files';
-import { ui } from '../core/nav';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { A, S } from '../core/store';
 import { banner, bigBadge, btn, dock, heading, lead, meta, page, spacer, thumbs, top } from '../look/components';
 import { type Child, h } from '../look/dom';
@@ -18,10 +18,10 @@ function delivery(): Child {
     heading(t('dl_title')),
     lead(t('pod_hint')),
     n ? thumbs(pods) : null,
-    ui.busy ? meta(t('pod_sending')) : n ? meta(t('pod_sent', { n })) : null,
+    pressing('pod') ? meta(t('pod_sending')) : n ? meta(t('pod_sent', { n })) : null,
     spacer(),
     dock([
-      btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: ui.busy === true }),
+      btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: pressing('pod') }),
       btn(t(n ? 'pod_done' : 'pod_later'), { act: 'go', params: { screen: 'done' } }, { kind: 'gray' }),
     ]),
   );
@@ -44,9 +44,10 @@ function done(): Child {
 
 /** Sends one photo of the delivery note; a thumbnail of what the server took stays on the phone. */
 export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void> {
-  const visit = ui;
-  visit.busy = true;
-  render(true);
+  await press('pod', () => podSend(file));
+}
+
+async function podSend(file: Parameters<typeof prepare>[0]): Promise<void> {
   let res: Awaited<ReturnType<typeof request>>;
   let url: string;
   try {
@@ -54,8 +55,6 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     url = prepared.url;
     res = await request('pod', { body: { file_name: prepared.name, data_base64: prepared.url } });
   } catch {
-    visit.busy = false;
-    render(true);
     void P().dialogs.alert(t('err_offline'));
     return;
   }
@@ -63,18 +62,15 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
     const small = await thumb(url);
     const list = [...S.pods, small];
     S.pods = list;
-    visit.busy = false;
-    render(true);
     // the count before the cap, so the toast can say 7 while six are kept
     toast(t('pod_sent', { n: list.length }));
     return;
   }
-  visit.busy = false;
-  render(true);
   void P().dialogs.alert(t(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic'));
 }
 
 function takePod(): void {
+  if (pressing('pod')) return;
   pickFile('image/*', true, (file) => void sendPod(file));
 }
 

@@ -6,10 +6,12 @@ import { claim, isNew, listActions, listScreens } from './list';
 import { cameBack, flush, startTracking, stopTracking, syncSession, wentHidden } from './tracking';
 import { tripActions, tripScreens } from './trip';
 
-/** At start with a trip token: tracking again for an active trip, then the session synced. */
+/** At start with a trip token: tracking again for an active trip, what waits sent at once, the session synced. */
 function resumeTrip(): Promise<void> | undefined {
   if (!S.token) return undefined;
   if (S.session?.status === 'active') startTracking();
+  // also for a trip no longer active: a delivery pressed just before the app was killed goes now, not at a resume
+  void flush();
   return syncSession();
 }
 

@@ -5,12 +5,13 @@ import { accountRequest, request } from '../core/api';
 import { fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
-import { render, scrollTop, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { requestTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt, tokensKept } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
@@ -57,7 +58,7 @@ function tripCard(tr: TripSummary): Child {
     : btn(
         t(!tr.accepted ? 'accept_trip' : current ? 'open_current' : 'open_trip'),
         { act: 'openTrip', params: { trip: tr.id } },
-        tr.accepted ? { kind: 'gray' } : {},
+        { ...(tr.accepted ? { kind: 'gray' as const } : {}), disabled: pressing('accept') },
       );
   return card({
     fig: shipmentLine(tr.shipment, tr.leg),
@@ -77,8 +78,26 @@ function tabTrips(): Child {
   const ended = trips.filter((tr) => tr.phase === 'ended');
   return tabFrame(
     'trips',
-    running.length ? [heading(t('tr_active'), 'section'), h('div', { class: 'cards' }, running.map(tripCard))] : null,
-    ended.length ? [heading(t('tr_done'), 'section'), h('div', { class: 'cards' }, ended.map(tripCard))] : null,
+    running.length
+      ? [
+          heading(t('tr_active'), 'section'),
+          h(
+            'div',
+            { class: 'cards' },
+            running.map((tr) => keyed(tr.id, tripCard(tr))),
+          ),
+        ]
+      : null,
+    ended.length
+      ? [
+          heading(t('tr_done'), 'section'),
+          h(
+            'div',
+            { class: 'cards' },
+            ended.map((tr) => keyed(tr.id, tripCard(tr))),
+          ),
+        ]
+      : null,
   );
 }
 
@@ -114,12 +133,10 @@ function startOf(data: Partial<TripStartAnswer> | undefined): { token: string; s
   return { token, session };
 }
 
-async function accept(id: string, el: HTMLElement): Promise<void> {
-  const b = el as HTMLButtonElement;
-  b.disabled = true;
-  const res = await accountRequest<TripStartAnswer>('accept', { id });
-  b.disabled = false;
-  if (res.kind === 'stale') return;
+async function accept(id: string): Promise<void> {
+  // one accept at a time: a second one, sent after the disclosure, would clear the new trip's queue with its answer
+  const res = await press('accept', () => accountRequest<TripStartAnswer>('accept', { id }));
+  if (!res || res.kind === 'stale') return;
   if (res.kind === 'offline') {
     void P().dialogs.alert(t('err_offline'));
     return;
@@ -135,8 +152,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
     resetMap();
     setStack([{ name: 'trip', params: {} }]);
     setUi({});
-    render(true);
-    scrollTop();
+    requestTop();
     if (S.session?.status === 'active') startTracking();
     void loadMe();
     return;
@@ -149,7 +165,7 @@ async function accept(id: string, el: HTMLElement): Promise<void> {
 /** Opens the current trip, or accepts (again) the tapped one. */
 async function openTrip(el: HTMLElement): Promise<void> {
   const id = el.dataset.trip;
-  if (!id) return;
+  if (!id || pressing('accept')) return;
   if (plain.get('tripId') === id && tripOnPhone()) {
     push('trip');
     return;
@@ -159,13 +175,13 @@ async function openTrip(el: HTMLElement): Promise<void> {
   if (tripOnPhone() && S.session?.status === 'active') {
     if (!(await P().dialogs.confirm(t('switch_trip_q'), t('accept_trip'), t('back')))) return;
   }
-  withDisclosure(() => void accept(id, el));
+  withDisclosure(() => void accept(id));
 }
 
 /** Claims a one-time trip code; true when the code is used up (claimed, or refused by the server as wrong). */
 export async function claim(raw: string): Promise<boolean> {
   const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6) return false;
+  if (code.length < 6 || pressing('claim')) return false;
   dropStale();
   if (tripOnPhone() && refusedForData()) return false;
   // a code is used up by its answer: never spend it on a token the phone cannot keep
@@ -173,10 +189,15 @@ export async function claim(raw: string): Promise<boolean> {
     void P().dialogs.alert(t('err_cred_store'));
     return false;
   }
-  let res: Awaited<ReturnType<typeof request<TripStartAnswer>>>;
-  try {
-    res = await request<TripStartAnswer>('claim', { body: { code } });
-  } catch {
+  const res = await press('claim', async () => {
+    try {
+      return await request<TripStartAnswer>('claim', { body: { code } });
+    } catch {
+      return null;
+    }
+  });
+  if (res === undefined) return false;
+  if (res === null) {
     toast(t('err_offline'));
     return false;
   }
@@ -188,7 +209,6 @@ export async function claim(raw: string): Promise<boolean> {
     S.session = start.session;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
-    render(true);
     if (S.session?.status === 'active') startTracking();
     return true;
   }
@@ -211,7 +231,7 @@ function newTrip(): void {
   if (A.token) {
     setTab('loads');
     fetchAll();
-  } else render(true);
+  }
 }
 
 export const listScreens = { tab_trips: tabTrips };

@@ -1,20 +1,20 @@
 // Shipment papers: the trip's list and every paper opened once stay on the phone, so that they open again at a
 // border without a connection. Papers are large: they live in the storage's large-value store, read on demand.
+
 import { PAPER_TYPES, type PaperContent, type PaperItem, type PaperListAnswer } from '../../../protocol';
-import { request } from '../core/api';
+import { FILE_LIMIT_MS, request } from '../core/api';
 import { showViewer } from '../core/files';
-import { current } from '../core/nav';
-import { render } from '../core/render';
+import { requestRender, watched } from '../core/frame';
 import { plain, S, store } from '../core/store';
 import { empty, lead, page, spinner, srow, toned, top } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
 import { sha256Hex } from './digest';
 import { CLAIMED_KEY } from './tracking';
 
 /** The list the screen shows, and the papers key of the trip it belongs to. */
-export const PP: { list: PaperItem[] | null; key: string | null } = { list: null, key: null };
+export const PP: { list: PaperItem[] | null; key: string | null } = watched({ list: null, key: null });
 
 /** Papers that could not be kept on the phone in this run (storage full). */
 const unkept = new Set<string>();
@@ -51,7 +51,6 @@ export async function loadPapers(): Promise<void> {
   const key = papersKey();
   PP.key = key;
   PP.list = key ? storedList(key) : null;
-  render(true);
   let answer: PaperItem[] | null = null;
   try {
     const res = await request<PaperListAnswer>('papers');
@@ -68,7 +67,6 @@ export async function loadPapers(): Promise<void> {
       PP.list = answer;
     }
   } else if (mine && PP.key === key && PP.list === null) PP.list = [];
-  render(false);
 }
 
 /** The row's title: the catalogue's name of a known type, else the office's own name of it, else the file name. */
@@ -109,7 +107,11 @@ function papers(): Child {
       ? spinner(true)
       : list.length === 0
         ? empty('doc', undefined, t('pp_none'))
-        : h('div', { class: 'papers' }, list.map(paperRow)),
+        : h(
+            'div',
+            { class: 'papers' },
+            list.map((item) => keyed(item.id, paperRow(item))),
+          ),
   );
 }
 
@@ -157,7 +159,7 @@ async function openPaper(el: HTMLElement): Promise<void> {
   }
   let content: PaperContent | null = null;
   try {
-    const res = await request<PaperContent>('paper', { id });
+    const res = await request<PaperContent>('paper', { id, limitMs: FILE_LIMIT_MS });
     const url = res.data.data_url;
     // Only a data URL can be shown or saved: any other address would be opened as a link.
     if (res.status === 200 && typeof url === 'string' && url.startsWith('data:')) {
@@ -173,8 +175,8 @@ async function openPaper(el: HTMLElement): Promise<void> {
   }
   showViewer(content.data_url, isImage(content.type));
   await keep(id, content);
-  // The row under the viewer shows whether the paper is now kept.
-  render(current().name === 'papers');
+  // The row under the viewer shows whether the paper is now kept: a write to the large storage, which asks no render.
+  requestRender();
 }
 
 export const papersScreens = { papers };

@@ -1,11 +1,12 @@
-// The problem screen and its report to the support team. The choice and the note live in `ui`, so they survive
-// every render while the screen is open and vanish with it.
+// The problem screen and its report to the support team. The choice and the note live in the screen's own record,
+// so they survive every render while the screen is open and vanish with it.
 import { PROBLEM_KINDS, type ProblemBody, type ProblemKind } from '../../../protocol';
 import { request } from '../core/api';
 import type { Field } from '../core/feature';
-import { ui } from '../core/nav';
+import { screenState } from '../core/nav';
 import { pop } from '../core/navigate';
-import { render, toast } from '../core/render';
+import { press, pressing } from '../core/press';
+import { toast } from '../core/render';
 import { banner, btn, btnRow, heading, lead, meta, optRow, page, spacer, textArea, top } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
@@ -26,8 +27,16 @@ const LABEL: Record<ProblemKind, TextKey> = {
 
 const isKind = (v: unknown): v is ProblemKind => (PROBLEMS as readonly unknown[]).includes(v);
 
+/** The problem screen's own state: the kind chosen and the note as typed. */
+export interface ProblemScreen {
+  problem?: ProblemKind;
+  note?: string;
+}
+export const problemState = (): ProblemScreen => screenState<ProblemScreen>('problem', () => ({}));
+
 function problem(): Child {
-  const chosen = isKind(ui.problem) ? ui.problem : undefined;
+  const mine = problemState();
+  const chosen = isKind(mine.problem) ? mine.problem : undefined;
   return page(
     top('', { close: true }),
     heading(t('pr_title')),
@@ -38,9 +47,9 @@ function problem(): Child {
       PROBLEMS.map((k) => optRow(t(LABEL[k]), k === chosen, { act: 'pick', params: { kind: k } })),
     ),
     chosen === 'accident' ? banner('red', t('pr_accident_hint'), 'alert') : null,
-    textArea(t('pr_note'), ui.note ?? '', { 'data-input': 'note' }),
+    textArea(t('pr_note'), mine.note ?? '', { 'data-input': 'note' }),
     spacer(),
-    btn(t('pr_send'), 'sendProblem', { disabled: !chosen || ui.busy === true }),
+    btn(t('pr_send'), 'sendProblem', { disabled: !chosen || pressing('problem') }),
     meta(t('pr_or_call'), { center: true }),
     btnRow(
       btn(t('tr_call'), 'call', { kind: 'gray', icon: 'phone' }),
@@ -52,8 +61,7 @@ function problem(): Child {
 function pick(el: HTMLElement): void {
   const kind = el.dataset.kind;
   if (!isKind(kind)) return;
-  ui.problem = kind;
-  render(true);
+  problemState().problem = kind;
 }
 
 function alert(key: TextKey): void {
@@ -61,21 +69,20 @@ function alert(key: TextKey): void {
 }
 
 async function sendProblem(): Promise<void> {
-  const kind = ui.problem;
-  if (!isKind(kind) || ui.busy) return;
-  // Every navigation replaces `ui`: while this record is current, the screen that sent the report is open.
-  const screen = ui;
-  screen.busy = true;
-  render(true);
+  // Every navigation drops the screen's record: while this one is current, the screen that sent the report is open.
+  const screen = problemState();
+  const kind = screen.problem;
+  if (!isKind(kind)) return;
   const body: ProblemBody = { type: kind, note: screen.note ?? '' };
-  let status: number | 'offline';
-  try {
-    status = (await request('problem', { body })).status;
-  } catch {
-    status = 'offline';
-  }
-  const open = ui === screen;
-  screen.busy = false;
+  const status = await press('problem', async (): Promise<number | 'offline'> => {
+    try {
+      return (await request('problem', { body })).status;
+    } catch {
+      return 'offline';
+    }
+  });
+  if (status === undefined) return;
+  const open = problemState() === screen;
   if (status === 200) {
     // A late answer closes only the screen it belongs to.
     if (open) pop();
@@ -83,7 +90,6 @@ async function sendProblem(): Promise<void> {
     return;
   }
   alert(status === 'offline' ? 'err_offline' : 'err_generic');
-  if (open) render(true);
 }
 
 export const problemScreens = { problem };
@@ -91,7 +97,7 @@ export const problemActions = { pick, sendProblem };
 export const problemInputs = {
   note: {
     edit(f: Field) {
-      ui.note = f.value;
+      problemState().note = f.value;
     },
   },
 };

@@ -1,32 +1,22 @@
-// The tracking engine: the trip watcher and its heartbeat, the point and event queues and their sending, the
-// optimistic phase changes of the session, its sync with the server, and the end of a trip the server ended.
-//
-// An answer may arrive after its trip was replaced or its queue emptied (the trip ended on the server, stale data
-// dropped, another trip accepted or claimed, the trip left). Every send therefore remembers the trip epoch and the
-// trip token it went with; `newTripEpoch` moves the epoch on whenever the queues are emptied or the trip changes,
-// and an answer whose epoch or token is no longer current changes nothing but its own in-flight mark.
-import type {
-  EventAnswer,
-  PingAnswer,
-  Point,
-  Session,
-  SessionAnswer,
-  TripEvent,
-  TripEventType,
-} from '../../../protocol';
+// The tracking engine on the page: the trip watcher and its heartbeat, the optimistic phase changes of the session,
+// its sync with the server, and the end of a trip the server ended. What waits goes through the sending rules of
+// sender.ts, which the service worker runs too; this is their page-side caller.
+import type { Point, Session, SessionAnswer, TripEvent, TripEventType } from '../../../protocol';
 import { request } from '../core/api';
 import { battery, type Fix, latest, setLatest, setTripWatcherActive } from '../core/position';
-import { render, scrollTop } from '../core/render';
-import { A, plain, Q, S, setLastSentAt } from '../core/store';
+import { requestRender, requestTop } from '../core/render';
+import { A, plain, Q, S } from '../core/store';
 import { availability, sendAvailLocation, startAvailWatch, stopAvailWatch } from '../loads';
 import { P, type PositionFix } from '../platform';
 import { t } from '../text/i18n';
+import { current, endTrip, newTripEpoch, type SendHooks, send, tripEpochNow } from './sender';
+
+export { BATCH, newTripEpoch, tripEpochNow } from './sender';
 
 export const INTERVAL = 60_000;
 /** A watcher report queues a point once this long has passed since the last. */
 const REPORT_SPACING = INTERVAL - 5_000;
 export const HEARTBEAT_MS = 15_000;
-export const BATCH = 500;
 const FIX_POLL_MS = 500;
 /** While the page is in the background, the heartbeat repeats no fix older than this. */
 export const STALE_FIX_MS = 120_000;
@@ -46,13 +36,9 @@ let watcherPending = false;
 let watchGeneration = 0;
 /** The one repeating timer: the tracking heartbeat, or the flush-only one of the Delivered press. */
 let heartbeat: number | null = null;
-let flushing = false;
-let sendingEvents = false;
 let syncing = false;
 /** Counts the presses, so that a session answer can tell whether one was made while it was out. */
 let presses = 0;
-/** Moves on whenever the trip's queues are emptied or the trip is replaced; see the head of this file. */
-let tripEpoch = 0;
 /** When the trip watcher last reported, by this phone's clock; 0 at every start. */
 let lastFixAt = 0;
 /**
@@ -65,16 +51,6 @@ let pause: { ms: number; until: number } | null = null;
 /** Since the return to the foreground, until the first fix after it; null otherwise. */
 let awaitingFix: number | null = null;
 
-/** The trip's data changed hands (accepted, claimed, left, dropped, ended): answers still out count for nothing. */
-export function newTripEpoch(): void {
-  tripEpoch++;
-}
-
-/** The current trip epoch, for work that completes later and must know whether its trip is still the one. */
-export function tripEpochNow(): number {
-  return tripEpoch;
-}
-
 /** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
 export const CLAIMED_KEY = 'tripClaimed';
 
@@ -84,11 +60,6 @@ const now = (): number => P().timers.now();
 function since(t: number): number {
   const n = now();
   return n < t ? Number.POSITIVE_INFINITY : n - t;
-}
-
-/** Whether this answer still belongs to the trip and queues it was sent for. */
-function current(epoch: number, token: string | null): boolean {
-  return epoch === tripEpoch && token === S.token;
 }
 
 // ---- points and events ---------------------------------------------------------------------------------------------
@@ -126,78 +97,29 @@ export function onLocation(fix: Fix | null | undefined): void {
   sendAvailLocation(fix);
 }
 
+/** What the page does about a send: redraw, stop tracking for an ended trip, ask the session, wake the worker later. */
+const PAGE: SendHooks = {
+  changed: () => requestRender(),
+  ended: () => {
+    stopTracking();
+    requestRender();
+  },
+  session: (s) => {
+    if (s.status === 'ended') stopTracking();
+  },
+  status: () => void syncSession(),
+  // the service worker sends it when the connection is back, whether or not the app is on the screen then
+  offline: () => P().backgroundSend?.request(),
+};
+
 /** Sends what waits: events first, then the points in batches back to back. */
 export async function flush(): Promise<void> {
-  if (flushing || !S.token) return;
-  if (S.events.length) {
-    const done = await flushEvents();
-    if (done && !S.events.length) return flush();
-    return;
-  }
-  if (!Q.length()) return;
-  const token = S.token;
-  const epoch = tripEpoch;
-  flushing = true;
-  const batch = Q.head(BATCH);
-  let res: Awaited<ReturnType<typeof request<PingAnswer>>>;
-  try {
-    res = await request<PingAnswer>('ping', { body: { points: batch } });
-  } catch {
-    flushing = false;
-    render(false);
-    return;
-  }
-  flushing = false;
-  if (!current(epoch, token)) return;
-  if (res.status === 200) {
-    Q.drop(batch.length);
-    setLastSentAt(now());
-    const status = res.data.status;
-    // a status the stored session already has tells nothing new (every batch after a delivery says "ended")
-    if (typeof status === 'string' && status !== 'active' && status !== S.session?.status) void syncSession();
-    if (Q.length()) return flush();
-    render(false);
-  } else if (res.status === 401 || res.status === 410) {
-    endedRemotely();
-    render(false);
-  } else {
-    render(false);
-  }
+  await send(PAGE);
 }
 
-/** Sends the waiting events one at a time; yes when nothing more can go now, no when one was not sent. */
+/** Sends the waiting events; yes when nothing more can go now, no when one was not sent or the trip was ended. */
 export async function flushEvents(): Promise<boolean> {
-  if (sendingEvents || !S.token) return true;
-  const first = S.events[0];
-  if (!first) return true;
-  const token = S.token;
-  const epoch = tripEpoch;
-  sendingEvents = true;
-  let res: Awaited<ReturnType<typeof request<EventAnswer>>>;
-  try {
-    res = await request<EventAnswer>('event', { body: first });
-  } catch {
-    sendingEvents = false;
-    return false;
-  }
-  sendingEvents = false;
-  if (!current(epoch, token)) return false;
-  if (res.status === 200 || res.status === 409) {
-    const rest = S.events.slice(1);
-    S.events = rest;
-    const session = res.data.session;
-    if (!rest.length && session && typeof session === 'object') {
-      S.session = session;
-      if (session.status === 'ended') stopTracking();
-    }
-    render(false);
-    return flushEvents();
-  }
-  if (res.status === 401 || res.status === 410) {
-    endedRemotely();
-    return false;
-  }
-  return false;
+  return (await send(PAGE, true)) === 'sent';
 }
 
 /** How each press changes the stored session at once. */
@@ -226,8 +148,7 @@ export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): 
   if (session) S.session = advance(session, event);
   lastQueuedAt = at;
   P().vibrate?.(PRESS_VIBRATION_MS);
-  render(true);
-  scrollTop();
+  requestTop();
   return flush();
 }
 
@@ -256,7 +177,7 @@ export async function syncSession(): Promise<void> {
   // one fetch at a time: batches answered back to back would each ask for the same session
   if (!S.token || S.events.length || syncing) return;
   const token = S.token;
-  const epoch = tripEpoch;
+  const epoch = tripEpochNow();
   const pressed = presses;
   syncing = true;
   let res: Awaited<ReturnType<typeof request<SessionAnswer>>>;
@@ -275,7 +196,6 @@ export async function syncSession(): Promise<void> {
     S.session = done ? { ...session, border_done: true } : session;
     if (session.status === 'active') startTracking();
     else if (session.status === 'ended') stopTracking();
-    render(false);
   } else if (res.status === 401 || res.status === 410) {
     endedRemotely();
   }
@@ -284,12 +204,8 @@ export async function syncSession(): Promise<void> {
 /** The server has ended the trip: it ends here too; the token and thumbnails stay for the ended trip screen. */
 export function endedRemotely(): void {
   stopTracking();
-  const session = S.session;
-  if (session) S.session = { ...session, status: 'ended', phase: 'ended' };
-  S.events = [];
-  Q.clear();
-  newTripEpoch();
-  render(false);
+  endTrip();
+  requestRender();
 }
 
 /** Whether what waits belongs to a trip that is gone. */

@@ -3,9 +3,10 @@
 import type { Contact, GeoPoint, Session } from '../../../protocol';
 import { loadMe } from '../account';
 import { provided } from '../core/feature';
-import { setStack, setUi } from '../core/nav';
+import { setStack, setUi, ui } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { latest } from '../core/position';
+import { holdNextPhase, phaseHeld, press } from '../core/press';
 import { openUrl } from '../core/render';
 import { A, lastSentAt, plain, Q, S } from '../core/store';
 import { withDisclosure } from '../loads';
@@ -51,7 +52,6 @@ import {
 } from './tracking';
 
 export const RECEIVED_FIX_MS = 8000;
-const BORDER_FIELD = 'border';
 
 /** The phase of a session: its own, else "loaded" while active, else its status. */
 export function phaseOf(s: Pick<Session, 'phase' | 'status'>): string {
@@ -153,17 +153,30 @@ function sendLine(phase: string): Child {
   return meta(line, { center: true });
 }
 
+/** The selector's field: what the driver chooses is kept in the screen's form record (`ui.form`) until it is left. */
+const BORDER_FIELD = 'border';
+
+/** The border the selector shows: the driver's choice on this screen, else the trip's default, else the first. */
+function chosenBorder(s: Session): { id: string; name: string } | null {
+  const borders = s.borders ?? [];
+  const mine = ui.form?.[BORDER_FIELD];
+  const b =
+    borders.find((x) => mine !== undefined && esc(x.id) === mine) ??
+    borders.find((x) => x.id === s.default_border) ??
+    borders[0];
+  return b ? { id: esc(b.id), name: esc(b.name) } : null;
+}
+
 function borderSelector(s: Session): Child {
   const borders = s.borders ?? [];
-  const chosen = borders.some((b) => b.id === s.default_border) ? esc(s.default_border) : esc(borders[0]?.id);
   return irow(
     selectField(
       null,
       borders.map((b) => ({ value: esc(b.id), label: esc(b.name) })),
-      chosen,
-      { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border') },
+      chosenBorder(s)?.id ?? '',
+      { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border'), value: chosenBorder(s)?.id ?? '' },
     ),
-    btn(t('btn_border_in'), 'borderIn', { kind: 'gray', small: true }),
+    btn(t('btn_border_in'), 'borderIn', { kind: 'gray', small: true, disabled: phaseHeld() }),
   );
 }
 
@@ -171,13 +184,16 @@ function tripDock(s: Session, phase: string): Child {
   switch (phase) {
     case 'pending':
     case 'to_loading':
-      return dock(btn(t('btn_received'), 'received'), true);
+      return dock(btn(t('btn_received'), 'received', { disabled: phaseHeld() }), true);
     case 'received':
-      return dock(btn(t('btn_loaded'), 'loaded'), true);
+      return dock(btn(t('btn_loaded'), 'loaded', { disabled: phaseHeld() }), true);
     case 'loaded':
-      return dock([s.borders?.length ? borderSelector(s) : null, btn(t('btn_delivered'), 'delivered')], true);
+      return dock(
+        [s.borders?.length ? borderSelector(s) : null, btn(t('btn_delivered'), 'delivered', { disabled: phaseHeld() })],
+        true,
+      );
     case 'at_border':
-      return dock(btn(t('btn_border_out'), 'borderOut'), true);
+      return dock(btn(t('btn_border_out'), 'borderOut', { disabled: phaseHeld() }), true);
     default: {
       const n = S.pods.length;
       return dock(
@@ -239,7 +255,7 @@ function trip(): Child {
     h(
       'div',
       { class: 'map-panel' },
-      h('div', { 'data-map-slot': 'trip' }),
+      h('div', { 'data-map-slot': 'trip', key: 'map' }),
       withAccount
         ? h('div', { class: 'map-over map-tl' }, iconBtn('back', 'tripBack', t('back'), { float: true }))
         : null,
@@ -262,43 +278,72 @@ function trip(): Child {
 
 // ---- phase actions -------------------------------------------------------------------------------------------------
 
-function received(el: HTMLElement): void {
-  withDisclosure(async () => {
-    startTracking();
-    const pressed = P().timers.now();
-    // stays disabled until the screen is drawn again, normally once the event is recorded
-    (el as HTMLButtonElement).disabled = true;
-    await waitForFix(RECEIVED_FIX_MS);
-    await sendEvent('received', { time: pressed });
+/** What a phase press recorded: the send it started, or nothing when the driver went back. */
+type Recorded = { sending: Promise<void> } | null;
+
+/**
+ * One phase press at a time, marked in state from the tap until its event is recorded (through the wait for a fix
+ * and the confirmation); the button drawn in its place takes no tap for the first half second.
+ */
+async function phasePress(work: () => Promise<Recorded> | Recorded): Promise<void> {
+  if (phaseHeld()) return;
+  const recorded = await press('phase', async () => {
+    const r = await work();
+    // held before the mark goes, so that no tap falls between the two
+    if (r) holdNextPhase();
+    return r;
   });
+  if (recorded) await recorded.sending;
+}
+
+function received(): void {
+  if (phaseHeld()) return;
+  withDisclosure(() =>
+    phasePress(async () => {
+      startTracking();
+      const pressed = P().timers.now();
+      await waitForFix(RECEIVED_FIX_MS);
+      return { sending: sendEvent('received', { time: pressed }) };
+    }),
+  );
 }
 
 function loaded(): Promise<void> {
-  return sendEvent('loaded');
+  return phasePress(() => ({ sending: sendEvent('loaded') }));
 }
 
-async function borderIn(): Promise<void> {
-  const select = document.querySelector<HTMLSelectElement>(`select[data-field="${BORDER_FIELD}"]`);
-  const option = select?.selectedOptions?.[0];
-  const name = option?.textContent || t('the_border');
-  if (!(await P().dialogs.confirm(tIso('q_border_in', { border: name }), t('btn_border_in'), t('back')))) return;
-  await sendEvent('border_in', { border_point_id: option?.value ?? null, border_name: name });
+function borderIn(): Promise<void> {
+  return phasePress(async () => {
+    const s = S.session;
+    const chosen = s ? chosenBorder(s) : null;
+    const name = chosen?.name || t('the_border');
+    if (!(await P().dialogs.confirm(tIso('q_border_in', { border: name }), t('btn_border_in'), t('back')))) return null;
+    return { sending: sendEvent('border_in', { border_point_id: chosen?.id ?? null, border_name: name }) };
+  });
 }
 
-async function borderOut(): Promise<void> {
-  if (!(await P().dialogs.confirm(t('q_border_out'), t('btn_border_out'), t('back')))) return;
-  await sendEvent('border_out');
+function borderOut(): Promise<void> {
+  return phasePress(async () => {
+    if (!(await P().dialogs.confirm(t('q_border_out'), t('btn_border_out'), t('back')))) return null;
+    return { sending: sendEvent('border_out') };
+  });
 }
 
 async function delivered(): Promise<void> {
-  if (!(await P().dialogs.confirm(t('q_delivered'), t('btn_delivered'), t('back')))) return;
-  if (latest) void enqueue(point(latest, P().timers.now()));
-  S.pods = [];
-  const epoch = tripEpochNow();
-  const sending = sendEvent('delivered');
-  stopTracking();
-  startFlushHeartbeat();
-  push('delivery');
+  let sending: Promise<void> | undefined;
+  let epoch = 0;
+  await phasePress(async () => {
+    if (!(await P().dialogs.confirm(t('q_delivered'), t('btn_delivered'), t('back')))) return null;
+    if (latest) void enqueue(point(latest, P().timers.now()));
+    S.pods = [];
+    epoch = tripEpochNow();
+    sending = sendEvent('delivered');
+    stopTracking();
+    startFlushHeartbeat();
+    push('delivery');
+    return { sending };
+  });
+  if (!sending) return;
   await sending;
   // only when this trip's data is still the one on the phone and nothing waits: the flush-only heartbeat is done
   if (tripEpochNow() === epoch && !S.events.length) stopTracking();

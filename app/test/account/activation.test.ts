@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pathOf } from '../../../protocol';
-import { activate } from '../../src/account/activation';
+import { activate, codeState } from '../../src/account/activation';
 import { current, rootScreen, setUi, stack, tab, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
@@ -102,12 +102,12 @@ describe('code entry', () => {
   it('highlights the box where the next character goes while the field has the focus', () => {
     codeScreen();
     expect(document.activeElement).toBe(field());
-    expect(ui.focus).toBe(true);
+    expect(codeState().focus).toBe(true);
     expect(curBox()).toBe(0);
     type('12');
     expect(curBox()).toBe(2);
     field().blur();
-    expect(ui.focus).toBe(false);
+    expect(codeState().focus).toBe(false);
     expect(curBox()).toBe(-1);
     render(true);
     expect(document.activeElement).not.toBe(field());
@@ -175,7 +175,7 @@ describe('activation answers', () => {
     expect(screenArea().querySelector('.otp')!.classList.contains('err')).toBe(true);
     expect(field().value).toBe('');
     expect(boxes().join('')).toBe('');
-    expect(ui.busy).toBe(false);
+    expect(codeState().busy).toBe(false);
   });
 
   it('without an answer the code stays, and Next sends it again', async () => {

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../../protocol';
 import { pathOf } from '../../../protocol';
-import { api, initApi, request, webBase } from '../../src/core/api';
+import { ANSWER_LIMIT_MS, api, FILE_LIMIT_MS, initApi, request, timeLimit, webBase } from '../../src/core/api';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -118,5 +118,40 @@ describe('api', () => {
     // @ts-expect-error a trip start answer with a token carries the session
     const start: TripStartAnswer = { token: 't' };
     expect([row.load, start.session]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('the time limit', () => {
+  it.each([
+    ['no body', undefined, undefined, ANSWER_LIMIT_MS],
+    ['a batch of about 55 KB', 'x'.repeat(55_000), undefined, ANSWER_LIMIT_MS + 27_500],
+    ['a file that comes down', undefined, FILE_LIMIT_MS, FILE_LIMIT_MS],
+    ['a photo larger than the file limit allows', 'x'.repeat(1_000_000), FILE_LIMIT_MS, ANSWER_LIMIT_MS + 500_000],
+  ])('%s', (_n, body, limit, expected) => {
+    expect(timeLimit(body, limit)).toBe(expected);
+  });
+
+  it('a request with no answer by its limit fails as one without an answer, and is called off', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = freshApp();
+      let signal: AbortSignal | undefined;
+      p.http.on('POST', '/x', (req) => {
+        signal = req.signal;
+        return new Promise(() => {});
+      });
+      const body = { points: ['a'] };
+      const out = api('/x', { method: 'POST', body }).then(
+        () => 'answered',
+        () => 'no answer',
+      );
+      await vi.advanceTimersByTimeAsync(timeLimit(JSON.stringify(body)) - 1);
+      expect(signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await out).toBe('no answer');
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

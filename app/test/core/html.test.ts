@@ -2,13 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { compose, useShell } from '../../src/core/feature';
 import { toHtml } from '../../src/core/html';
 import { render, toDom } from '../../src/core/render';
-import { sameTree } from '../../src/core/takeover';
 import { type Child, h } from '../../src/look/dom';
 import { ic } from '../../src/look/icons';
 import { inOrder, START } from '../../src/parts/start';
 import { SHELL } from '../../src/tables';
 import { type Lang, setLang, t } from '../../src/text/i18n';
 import { freshApp } from '../helpers';
+
+/** Whether two nodes are the same tree: elements by name, namespace and attributes (an SVG's `xmlns` is the
+ * parser's namespace, not an attribute), texts by their text. */
+function sameTree(a: Node, b: Node): boolean {
+  if (a.nodeType !== b.nodeType) return false;
+  if (a.nodeType === Node.TEXT_NODE) return a.nodeValue === b.nodeValue;
+  const attrs = (el: Element) =>
+    [...el.attributes]
+      .filter((x) => x.name !== 'xmlns')
+      .map((x) => `${x.name}=${x.value}`)
+      .sort()
+      .join('\n');
+  const x = a as Element;
+  const y = b as Element;
+  if (x.localName !== y.localName || x.namespaceURI !== y.namespaceURI || attrs(x) !== attrs(y)) return false;
+  if (a.childNodes.length !== b.childNodes.length) return false;
+  return [...a.childNodes].every((n, i) => sameTree(n, b.childNodes[i] as Node));
+}
 
 /** The HTML as the browser's parser reads it, beside what toDom makes of the same tree. */
 function both(tree: Child): [Node, Node] {
@@ -60,17 +77,24 @@ describe.each<Lang>(['ar', 'en', 'ur'])('the welcome screen drawn in the page, %
     return area;
   }
 
-  it('is kept as it is by the first render, and replaced by the next screen', () => {
+  it("is kept as it is by the first render, and patched as the renderer's own after it", () => {
     freshApp();
     setLang(lang);
     const area = drawnPage();
     const drawn = area.firstElementChild;
+    const button = area.querySelector('[data-act="go"]');
     render(true);
+    expect(area.children).toHaveLength(1);
     expect(area.firstElementChild).toBe(drawn);
+    expect(area.querySelector('[data-act="go"]')).toBe(button);
     expect(area.hasAttribute('data-drawn')).toBe(false);
     expect(area.textContent).toContain(t('w_start'));
+    // the drawn elements are the renderer's: a change of language patches them in place
+    setLang(lang === 'en' ? 'ar' : 'en');
     render(true);
-    expect(area.firstElementChild).not.toBe(drawn);
+    expect(area.children).toHaveLength(1);
+    expect(area.querySelector('[data-act="go"]')).toBe(button);
+    expect(button?.textContent).toBe(t('w_start'));
   });
 
   it('is replaced when the phone shows another language', () => {
@@ -79,6 +103,7 @@ describe.each<Lang>(['ar', 'en', 'ur'])('the welcome screen drawn in the page, %
     const drawn = area.firstElementChild;
     setLang(lang === 'en' ? 'ar' : 'en');
     render(true);
+    expect(area.children).toHaveLength(1);
     expect(area.firstElementChild).not.toBe(drawn);
     expect(area.textContent).toContain(t('w_start'));
   });

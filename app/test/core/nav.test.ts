@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { codeState } from '../../src/account/activation';
 import { shell } from '../../src/core/feature';
-import { current, rootScreen, setStack, stack, tab, ui } from '../../src/core/nav';
+import { current, rootScreen, screenState, setStack, stack, tab, ui } from '../../src/core/nav';
 import { onBack, push, setTab } from '../../src/core/navigate';
 import { render, screenArea, toast } from '../../src/core/render';
 import { h } from '../../src/look/dom';
@@ -48,6 +49,9 @@ describe('root screen', () => {
   });
 });
 
+/** A screen's own record, as a feature keeps one. */
+const own = () => screenState<{ note?: string; radius?: number }>('test', () => ({}));
+
 describe('rendering', () => {
   it.each(['nowhere', 'constructor', 'toString'])('the unknown screen %s shows the loading spinner', (name) => {
     freshApp();
@@ -56,14 +60,14 @@ describe('rendering', () => {
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
   });
 
-  it('a background render leaves a focused field alone; a forced one rebuilds from ui', () => {
+  it('a render keeps the focused field in place with what was typed and the caret', () => {
     freshApp();
     override({
-      screens: { problem: () => h('textarea', { 'data-input': 'note', value: ui.note ?? '' }) },
+      screens: { problem: () => h('textarea', { 'data-input': 'note', value: own().note ?? '' }) },
       inputs: {
         note: {
           edit: (f) => {
-            ui.note = f.value;
+            own().note = f.value;
           },
         },
       },
@@ -73,22 +77,23 @@ describe('rendering', () => {
     note.focus();
     note.value = 'flat tyre';
     note.dispatchEvent(new Event('input', { bubbles: true }));
-    render(false);
+    note.setSelectionRange(4, 4);
+    render();
     expect(screenArea().querySelector('textarea')).toBe(note);
-    render(true);
-    const rebuilt = screenArea().querySelector('textarea')!;
-    expect(rebuilt).not.toBe(note);
-    expect(rebuilt.value).toBe('flat tyre');
+    expect(document.activeElement).toBe(note);
+    expect(note.value).toBe('flat tyre');
+    expect([note.selectionStart, note.selectionEnd]).toEqual([4, 4]);
   });
 
-  it('a focused button does not stop a background render', () => {
+  it('a render keeps a focused button, and the focus', () => {
     freshApp();
     override({ screens: { welcome: () => h('button', { act: 'seg', params: { value: 'x' } }, 'b') } });
     render(true);
     const b = screenArea().querySelector('button')!;
     b.focus();
-    render(false);
-    expect(screenArea().querySelector('button')).not.toBe(b);
+    render();
+    expect(screenArea().querySelector('button')).toBe(b);
+    expect(document.activeElement).toBe(b);
   });
 
   it('keeps the map element across renders', () => {
@@ -142,30 +147,25 @@ describe('code field focus', () => {
     const f = document.getElementById('otp') as HTMLInputElement;
     expect(document.activeElement).toBe(f);
     expect(f.selectionStart).toBe(3);
-    expect(ui.focus).toBe(true);
+    expect(codeState().focus).toBe(true);
     f.blur();
-    expect(ui.focus).toBe(false);
+    expect(codeState().focus).toBe(false);
     expect(painted).toEqual([true, false]);
     render(true);
     expect(document.activeElement).not.toBe(document.getElementById('otp'));
   });
 
-  it('keeps the focus through a forced render while the driver types, as Chromium blurs removed fields', () => {
+  it('keeps the field, its focus and its state through a render while the driver types', () => {
     freshApp();
     override({ screens: { code: () => h('input', { id: 'otp', 'data-input': 'otp', value: ui.code ?? '' }) } });
     push('code');
-    const area = screenArea();
-    const replace = area.replaceChildren.bind(area);
-    // Chromium fires blur and focusout on a focused field that the rebuild removes; happy-dom does not.
-    area.replaceChildren = (...nodes) => {
-      document.activeElement?.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-      replace(...nodes);
-    };
+    const before = document.getElementById('otp');
     ui.code = '1234';
-    render(true);
+    render();
     const f = document.getElementById('otp') as HTMLInputElement;
+    expect(f).toBe(before);
     expect(document.activeElement).toBe(f);
-    expect(ui.focus).toBe(true);
+    expect(codeState().focus).toBe(true);
     expect(f.selectionStart).toBe(4);
   });
 });
@@ -240,21 +240,20 @@ describe('tap routing', () => {
 });
 
 describe('field handler routing', () => {
-  it('edits and commits reach the named handler; a background render leaves the field alone', () => {
+  it('edits and commits reach the named handler; a render keeps the moving radius from screen state', () => {
     freshApp();
     const save = vi.fn();
     override({
       screens: {
         welcome: () => [
-          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: 50 }),
-          h('span', { id: 'radius-val' }, '50 km'),
+          h('input', { type: 'range', min: 10, max: 500, 'data-input': 'radius', value: own().radius ?? 50 }),
+          h('span', { id: 'radius-val' }, `${own().radius ?? 50} km`),
         ],
       },
       inputs: {
         radius: {
           edit: (f) => {
-            ui.radius = Number(f.value);
-            document.getElementById('radius-val')!.textContent = `${f.value} km`;
+            own().radius = Number(f.value);
           },
           commit: (f) => save(Number(f.value)),
         },
@@ -265,10 +264,11 @@ describe('field handler routing', () => {
     r.focus();
     r.value = '120';
     r.dispatchEvent(new Event('input', { bubbles: true }));
-    render(false);
+    render();
     expect(screenArea().querySelector('input')).toBe(r);
+    expect(r.value).toBe('120');
     expect(document.getElementById('radius-val')!.textContent).toBe('120 km');
-    expect(ui.radius).toBe(120);
+    expect(own().radius).toBe(120);
     expect(save).not.toHaveBeenCalled();
     r.dispatchEvent(new Event('change', { bubbles: true }));
     expect(save).toHaveBeenCalledWith(120);

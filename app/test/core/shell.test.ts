@@ -70,7 +70,7 @@ describe('language chip', () => {
     if (code) chip.dataset.lang = code;
     shell().actions.lang?.(chip);
     expect(I18N.lang).toBe(lang);
-    expect(screenArea().firstChild).not.toBe(before);
+    expect(screenArea().firstChild).toBe(before); // the page is kept, its texts patched
     expect(document.documentElement.dir).toBe(lang === 'en' ? 'ltr' : 'rtl');
     if (heading) expect(screenArea().textContent).toContain(heading);
   });

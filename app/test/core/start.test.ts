@@ -10,7 +10,7 @@ import { t } from '../../src/text/i18n';
 import { freshApp, override, settle } from '../helpers';
 
 describe('start', () => {
-  it('draws the root screen, answers the back button, and redraws every 30 s without forcing', () => {
+  it('draws the root screen, answers the back button, and redraws every 30 s', () => {
     vi.useFakeTimers();
     const p = freshApp({ lang: 'en' });
     start();
@@ -22,14 +22,7 @@ describe('start', () => {
     p.credentials.map.set('acctToken', 'a');
     vi.advanceTimersByTime(RENDER_EVERY_MS - 1);
     expect(screenArea().querySelector('.spinner')).toBeNull();
-    // while the driver types in a field the periodic render leaves the screen alone
-    const field = document.createElement('input');
-    screenArea().appendChild(field);
-    field.focus();
     vi.advanceTimersByTime(1);
-    expect(screenArea().querySelector('.spinner')).toBeNull();
-    field.blur();
-    vi.advanceTimersByTime(RENDER_EVERY_MS);
     expect(stack).toEqual([]);
     expect(screenArea().querySelector('.spinner')).not.toBeNull();
   });

@@ -61,6 +61,8 @@ export class MemoryStorage implements KeyValueStorage {
   /** Set for storage that keeps nothing beyond this run. */
   memoryOnly?: boolean;
   logs = new Map<string, MemoryLog>();
+  /** A test that needs the one-step read and write of the disk sets it. */
+  update?: KeyValueStorage['update'];
   /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
   log(name: string, cap: number): MemoryLog {
     let l = this.logs.get(name);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Load, pathOf } from '../../../protocol';
-import { current, stack, ui } from '../../src/core/nav';
+import { current, stack } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
+import { pressing } from '../../src/core/press';
 import { render, screenArea } from '../../src/core/render';
 import { LD, loadCard, loadLoads, statusLine } from '../../src/loads/board';
 import { findAll, textOf, type VNode } from '../../src/look/dom';
@@ -174,7 +175,7 @@ describe('answering', () => {
     expect(stack.map((s) => s.name)).toEqual(screens);
     if (toastKey) expect(document.getElementById('toast')!.textContent).toBe(t(toastKey));
     expect(p.dialogs.alerts).toEqual(alertKey ? [t(alertKey)] : []);
-    expect(ui.busy).toBeFalsy();
+    expect(pressing('ready')).toBe(false);
   });
 
   it('withdraw asks first, then the load is "withdrawn" and offers "Ready at this price" again', async () => {

@@ -37,11 +37,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   dropMap();
   setLatest(null);
-  LD.list = null;
   p = freshApp();
   maps = fakeMaps();
   p.mapAvailable = true;
   p.map = maps.factory;
+  // a cache write draws at once in the tests: the fresh app's platform is in place first
+  LD.list = null;
   // The trip screen and the load detail as far as the map is concerned: a slot in a screen of their own.
   override({
     screens: {
@@ -264,7 +265,7 @@ describe('the own position and the rounding of its screen', () => {
     { screen: 'trip' as const, to: { lat: 31.0521, lng: 36.0001 }, redrawn: true },
     { screen: 'loadDetail' as const, to: { lat: 31.0521, lng: 36.0031 }, redrawn: false },
     { screen: 'loadDetail' as const, to: { lat: 31.0501, lng: 36.0101 }, redrawn: true },
-  ])('$screen, a fix to $to.lat, $to.lng: redrawn $redrawn, fitted either way', async ({ screen, to, redrawn }) => {
+  ])('$screen, a fix to $to.lat, $to.lng: redrawn and fitted $redrawn', async ({ screen, to, redrawn }) => {
     S.session = session();
     LD.list = [load('L1')];
     fix(from);
@@ -280,8 +281,9 @@ describe('the own position and the rounding of its screen', () => {
     expect(view.drawn === drawn).toBe(!redrawn);
     expect(mapState().mapKey === key).toBe(!redrawn);
     // The fit list is the one drawn with the key: the own position where it was last drawn.
+    // A render that changes neither the drawing nor the size leaves the view alone.
     const fitted = view.moves.slice(moves);
-    expect(fitted).toHaveLength(2);
-    expect(JSON.stringify(fitted[1])).toContain(JSON.stringify(redrawn ? to : from));
+    expect(fitted).toHaveLength(redrawn ? 2 : 0);
+    if (redrawn) expect(JSON.stringify(fitted[1])).toContain(JSON.stringify(to));
   });
 });

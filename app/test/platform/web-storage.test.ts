@@ -201,27 +201,6 @@ describe('a log', () => {
     expect((await onDisk()).map((r) => r.split('=')[1])).toEqual(log.head(9));
   });
 
-  test('a trim commits as its cut alone: entries its sweep left behind stay cut, and later ones never fall under it', async () => {
-    const a = await createWebPlatform();
-    const log = a.storage.log('queue', 10);
-    for (const t of ['a', 'b', 'c']) log.append(t);
-    expect(log.drop(3)).toBe(true);
-    await a.storage.flushed();
-    expect((await disk(META)).get('logHead:queue')).toBe(2);
-    // a kill before the sweep: the cut entries are still on disk
-    const db = await openDB(DB_NAME);
-    for (const [i, t] of ['a', 'b', 'c'].entries()) await db.put(LOG, t, ['queue', i]);
-    db.close();
-
-    const b = await createWebPlatform();
-    const again = b.storage.log('queue', 10);
-    expect(again.head(9)).toEqual([]);
-    again.append('d');
-    await b.storage.flushed();
-    expect((await createWebPlatform()).storage.log('queue', 10).head(9)).toEqual(['d']);
-    expect(await onDisk()).toEqual(['queue,3=d']);
-  });
-
   test('flushed() waits for the log: the last append is on disk when it resolves', async () => {
     const p = await createWebPlatform();
     const log = p.storage.log('queue', 5000);

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { type AccountData, pathOf } from '../../../protocol';
 import { initApi } from '../../src/core/api';
 import { compose, useShell } from '../../src/core/feature';
-import { current, ui } from '../../src/core/nav';
+import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { A, S } from '../../src/core/store';
 import { lookUpVersion } from '../../src/core/version';
 import { availWatchRuns, startAvailWatch } from '../../src/loads/availability';
+import { settingsState } from '../../src/screens/account';
 import { ACT, FEATURES } from '../../src/tables';
 import { locale } from '../../src/text/format';
 import { I18N, setLang, t } from '../../src/text/i18n';
@@ -169,7 +170,7 @@ describe('settings', () => {
     type(slider, '120');
     expect(q('#radius-val')!.textContent).toBe('120 km');
     expect(q('[data-input="radius"]')).toBe(slider);
-    expect(ui.radius).toBe(120);
+    expect(settingsState().radius).toBe(120);
     expect(p.http.requests).toHaveLength(0);
     // a render while the driver moves it keeps the slider where it was left
     render(true);

@@ -3,7 +3,7 @@ import { pathOf } from '../../../protocol';
 import { current, stack, ui } from '../../src/core/nav';
 import { pop, push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
-import { PROBLEMS } from '../../src/trips/problem';
+import { PROBLEMS, problemState } from '../../src/trips/problem';
 import { freshApp, held, settle, tap, type, until } from '../helpers';
 
 const PROBLEM = pathOf('problem');
@@ -84,7 +84,7 @@ describe('the problem screen', () => {
     expect(note().value).toBe('Flat tyre near Ruwaished');
     render(true);
     expect(note().value).toBe('Flat tyre near Ruwaished');
-    expect(ui.note).toBe('Flat tyre near Ruwaished');
+    expect(problemState().note).toBe('Flat tyre near Ruwaished');
   });
 
   it('a kind that is not offered is not taken', () => {
@@ -94,7 +94,7 @@ describe('the problem screen', () => {
     el.dataset.kind = 'constructor';
     screenArea().appendChild(el);
     tap(el);
-    expect(ui.problem).toBeUndefined();
+    expect(problemState().problem).toBeUndefined();
   });
 });
 

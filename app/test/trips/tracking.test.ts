@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
+import { timeLimit } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
@@ -8,6 +9,7 @@ import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
 import { duration } from '../../src/text/format';
 import { t } from '../../src/text/i18n';
+import { tripsFeature } from '../../src/trips/feature';
 import {
   dropStale,
   endedRemotely,
@@ -242,6 +244,96 @@ describe('sending', () => {
     await settle();
     expect(S.queue.map((q) => q.lat)).toEqual([]);
   });
+});
+
+describe('nothing waits for a timer, nothing hangs', () => {
+  it.each([200, 500])(
+    'a press while the last batch is out goes as soon as the batch is answered %i, not at the next tick',
+    async (status) => {
+      const p = trip({ queue: [pt(1)] });
+      const answer = held(p, 'POST', pathOf('ping'));
+      p.http.on('POST', pathOf('event'), { status: 200, body: {} });
+      startTracking();
+      const first = flush();
+      await sendEvent('loaded');
+      expect(sent(p)).toEqual(['ping 1']);
+      answer(status);
+      await first;
+      await settle();
+      expect(sent(p)).toEqual(['ping 1', 'event loaded']);
+      expect(S.events).toEqual([]);
+    },
+  );
+
+  it('a batch that never answers counts as none after its time limit, and the next heartbeat sends it again', async () => {
+    const p = trip({ queue: [pt(1)] });
+    p.http.on('POST', pathOf('ping'), () => new Promise(() => {}));
+    startTracking();
+    void flush();
+    const limit = timeLimit(JSON.stringify({ points: [pt(1)] }));
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(pings(p)).toHaveLength(1);
+    p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
+    // the tick after the limit sends again
+    await vi.advanceTimersByTimeAsync(15_001);
+    expect(pings(p)).toHaveLength(2);
+    expect(Q.length()).toBe(0);
+  });
+
+  it('at start, a delivery pressed before the app was killed goes at once, though the trip is no longer active', async () => {
+    const p = trip({ session: { ...active, status: 'ended', phase: 'ended' }, events: [ev('delivered')] });
+    p.http.on('POST', pathOf('event'), { status: 200, body: {} });
+    void tripsFeature.startup.trip();
+    await settle();
+    expect(sent(p)).toEqual(['event delivered']);
+    expect(S.events).toEqual([]);
+  });
+
+  it('a send with no answer while data waits asks for a background sync; one that goes asks for none', async () => {
+    const p = trip({ queue: [pt(1)] });
+    const asked: string[] = [];
+    p.backgroundSend = { request: () => asked.push('sync') };
+    p.http.offline = true;
+    await flush();
+    expect(asked).toEqual(['sync']);
+    p.http.offline = false;
+    p.http.on('POST', pathOf('ping'), { status: 200, body: {} });
+    await flush();
+    expect(asked).toEqual(['sync']);
+  });
+
+  it.each([
+    ['in memory', false],
+    ['read and written in one step on disk', true],
+  ])(
+    'a press made while an event’s answer is out stays, and the answer’s session is not stored (%s)',
+    async (_n, atomic) => {
+      const p = trip({ events: [ev('received')] });
+      if (atomic) {
+        p.storage.update = async (keys, change) => {
+          const next = change(keys.map((k) => p.storage.map.get(k) ?? null));
+          keys.forEach((k, i) => {
+            const v = next[i];
+            if (v === null) p.storage.map.delete(k);
+            else if (v !== undefined) p.storage.map.set(k, v);
+          });
+          return true;
+        };
+      }
+      const answer = held(p, 'POST', pathOf('event'));
+      const sending = flush();
+      await sendEvent('loaded');
+      answer(200, { session: { ...active, phase: 'received' } });
+      await settle();
+      expect(S.events.map((e) => e.type)).toEqual(['loaded']);
+      expect(S.session?.phase).toBe('loaded');
+      answer(200, { session: { ...active, phase: 'loaded', shipment: 'KS-server' } });
+      await sending;
+      await settle();
+      expect(S.events).toEqual([]);
+      expect(S.session?.shipment).toBe('KS-server');
+    },
+  );
 });
 
 describe('presses', () => {

@@ -1,0 +1,219 @@
+// The keyed renderer's figures (issue 19), each printed beside its goal. Every figure is main-thread time from the
+// start of the work, inside an animation frame, to that frame painted: a message posted from the frame's callback
+// runs once the frame is drawn, so style, layout and paint are counted, and no forced layout stops the clock.
+
+/** Runs in the page, on the hook of e2e/hook.ts (and `rebuild`, `setLastSentAt`): the figures in milliseconds. */
+async function measureRender(runs) {
+  const k = window.__kestrava;
+  const p = k.P();
+  const now = () => performance.now();
+  const idle = (ms) => new Promise((ok) => setTimeout(ok, ms));
+  /** The work run at the start of a frame, timed to the frame painted. */
+  const frame = (work) =>
+    new Promise((ok) =>
+      requestAnimationFrame(() => {
+        const t = now();
+        work();
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok(now() - t);
+        ch.port2.postMessage(0);
+      }),
+    );
+  const painted = () => frame(() => {});
+  const session = (phase) => ({
+    shipment: 'SH-24-10931',
+    leg: { number: 2 },
+    commodity: 'Olive oil, 20 pallets',
+    status: phase === 'pending' ? 'pending' : 'active',
+    phase,
+    from: 'Amman',
+    to: 'Riyadh',
+    loading_place: 'Sahab Industrial City',
+    delivery_place: 'Riyadh Dry Port',
+    pickup_date: '2027-07-01T06:00:00Z',
+    loading: { lat: 31.87, lng: 36.0, place: 'Sahab' },
+    delivery: { lat: 24.64, lng: 46.77, place: 'Riyadh' },
+    loading_contact: { name: 'Abu Khaled', phone: '+962790000002' },
+    delivery_contact: { name: 'Riyadh gate', phone: '+966500000003' },
+    borders: [
+      { id: 'b1', name: 'Al-Omari' },
+      { id: 'b2', name: 'Al-Haditha' },
+    ],
+    default_border: 'b1',
+    driver_notes: 'Call the gate an hour before arrival.',
+    papers: 3,
+  });
+  const point = (i) => ({
+    lat: 31.95 + i * 1e-5,
+    lng: 35.91 + i * 1e-5,
+    accuracy: 12.5,
+    speed: 17.3,
+    heading: 214,
+    time: 1767225600000 + i * 60000,
+    battery: 64,
+  });
+  const out = { tick: [], rebuild: [], trip: [], loads: [], earnings: [], tap: [], missed: 0 };
+
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
+  await p.storage.flushed();
+  p.storage.setItem('discOk', '1');
+  p.credentials.set('token', 'bench-trip-token');
+  k.A.data = { status: 'approved', profile: {}, availability: { available: true, radius_km: 80, city: 'Irbid' } };
+  k.setLatest({ latitude: 31.95, longitude: 35.91, accuracy: 8, time: Date.now() });
+  k.S.events = [];
+  k.S.session = session('loaded');
+  k.push('trip');
+  k.render(true);
+  for (let i = 0; i < 100 && !document.querySelector('#screen .leaflet-container'); i++) await idle(50);
+  if (k.Q.length() !== 5000) throw new Error(`the queue holds ${k.Q.length()} points, not 5000`);
+
+  // The minute tick on the trip screen: the last-sent time and the waiting count change. Patched, and, in the same
+  // run, the whole screen built afresh as every render did before.
+  let sent = Date.now() - 3_600_000;
+  for (let r = 0; r < runs; r++) {
+    await idle(450);
+    await painted();
+    out.tick.push(
+      await frame(() => {
+        sent += 60_000;
+        k.setLastSentAt(sent);
+        k.Q.append(point(5000 + r));
+        k.Q.drop(2);
+        k.render(true);
+      }),
+    );
+    await idle(450);
+    await painted();
+    out.rebuild.push(
+      await frame(() => {
+        sent += 60_000;
+        k.setLastSentAt(sent);
+        k.Q.append(point(6000 + r));
+        k.Q.drop(2);
+        k.rebuild();
+      }),
+    );
+  }
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
+  await p.storage.flushed();
+
+  // First renders: each screen opened from another one, its elements all new.
+  const load = (i, r) => ({
+    id: `load_${r}_${i}`,
+    status: 'open',
+    price: 250 + i * 7.5,
+    currency: 'JOD',
+    commodity: i % 2 ? 'إسمنت' : 'Steel coils',
+    vehicle_type: 'تريلا مسطحة',
+    weight: 24000 + i,
+    distance_km: 3 + i,
+    from: 'Amman',
+    to: 'Aqaba',
+    loading_place: `Gate ${i}`,
+    delivery_place: `Warehouse ${i}`,
+    pickup_date: '2027-07-01T06:00:00Z',
+    ...(i % 5 === 0 ? { my_status: 'interested' } : {}),
+  });
+  const tripRow = (i, r) => ({
+    shipment: `KS-${r}-${1000 + i}`,
+    load: 'عمّان → العقبة',
+    amount: 150 + i * 2.5,
+    currency: i % 3 ? 'JOD' : 'SAR',
+    paid: i % 4 === 0,
+    delivered: i % 5 !== 0,
+    ...(i % 5 ? { delivered_at: `2027-06-${String(1 + (i % 28)).padStart(2, '0')}T08:00:00Z` } : {}),
+  });
+  for (let r = 0; r < runs; r++) {
+    k.board.list = Array.from({ length: 50 }, (_, i) => load(i, r));
+    k.earnings.data = {
+      month: { JOD: 4210.5, SAR: 1800 },
+      due: { JOD: 1250, SAR: 600 },
+      paid: { JOD: 2960.5, SAR: 1200 },
+      rows: Array.from({ length: 100 }, (_, i) => tripRow(i, r)),
+      payouts: [],
+    };
+    await idle(450);
+    await painted();
+    out.loads.push(
+      await frame(() => {
+        k.push('tab_loads');
+        k.render(true);
+      }),
+    );
+    await idle(100);
+    await painted();
+    out.earnings.push(
+      await frame(() => {
+        k.push('tab_earnings');
+        k.render(true);
+      }),
+    );
+    await idle(100);
+    await painted();
+    out.trip.push(
+      await frame(() => {
+        k.push('trip');
+        k.render(true);
+      }),
+    );
+  }
+
+  // A tap on "Received" with a fix known, to the frame that shows the next step painted.
+  for (let r = 0; r < runs; r++) {
+    k.S.events = [];
+    k.S.session = session('pending');
+    k.render(true);
+    // the map's fits and the half second the phase button drawn after a press holds are over before the tap
+    await idle(600);
+    await painted();
+    const button = document.querySelector('#screen [data-act="received"]');
+    const t = now();
+    button.click();
+    await new Promise((ok) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok();
+        ch.port2.postMessage(0);
+      }),
+    );
+    out.tap.push(now() - t);
+    if (!document.querySelector('#screen [data-act="loaded"]')) out.missed++;
+  }
+  k.S.events = [];
+  k.Q.clear();
+  return out;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const p90 = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.9 * s.length) - 1)];
+};
+
+/** Measures in the page and prints each figure beside its goal, with whether it is met. */
+export async function renderBench(page, runs, throttle) {
+  const f = await page.evaluate(measureRender, runs);
+  const met = (ok) => (ok ? 'met' : 'NOT met');
+  const row = (name, xs, goal, ok) =>
+    console.log(
+      `  ${name.padEnd(52)}  median ${median(xs).toFixed(1).padStart(6)} ms, p90 ${p90(xs).toFixed(1).padStart(6)} ms  (${goal}: ${met(ok)})`,
+    );
+  console.log(
+    `Keyed renderer, CPU throttled ${throttle}x, ${runs} runs each, to the painted frame; 5000 points stored:`,
+  );
+  row('trip screen re-render after a minute tick', f.tick, 'goal ≤ 4 ms', median(f.tick) <= 4);
+  row('the same tick as a full rebuild (before)', f.rebuild, 'for comparison', true);
+  const ratio = median(f.tick) / median(f.rebuild);
+  console.log(
+    `  ${'re-render ÷ full rebuild'.padEnd(52)}  ${ratio.toFixed(2).padStart(13)}x  (goal ≤ 0.3x: ${met(ratio <= 0.3)})`,
+  );
+  row('first render of the trip screen', f.trip, 'goal ≤ 16.7 ms', median(f.trip) <= 16.7);
+  row('first render of the loads tab, 50 loads', f.loads, 'goal ≤ 16.7 ms', median(f.loads) <= 16.7);
+  row('first render of the earnings tab, 100 rows', f.earnings, 'goal ≤ 16.7 ms', median(f.earnings) <= 16.7);
+  row('tap on "Received" (fix known) to the painted frame', f.tap, 'goal ≤ 50 ms at p90', p90(f.tap) <= 50);
+  if (f.missed) console.log(`  (${f.missed} tap(s) did not reach the Loaded step: figures suspect)`);
+}
