@@ -48,9 +48,11 @@ async function main(): Promise<void> {
   if (await takeOverAtStart()) return;
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
-    Promise.all(rest.map((name) => PARTS[name]())).then((parts) => {
+    Promise.all([
+      Promise.all(rest.map((name) => PARTS[name]())),
       // the picture code too, so that a connection lost after the start leaves nothing out of reach
-      void import('./platform/web-files').catch(() => {});
+      import('./platform/web-files').catch(() => undefined),
+    ]).then(([parts]) => {
       const missing = !lookup(shell().screens, current().name);
       take(parts);
       // a screen drawn as loading until its feature came
