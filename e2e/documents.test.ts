@@ -4,6 +4,7 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ar } from '../app/src/text/ar';
+import type { DocType } from '../protocol';
 import { driverApi } from './driver-client';
 import { activatedDriver, office, seed } from './support';
 
@@ -214,7 +215,7 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
 test('My documents of an approved driver: expired, expiring and valid rows, no Delete', async ({ page }) => {
   const { token, driverId } = await newDriver();
   const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
-  const send = (document_type: string, expiry_date: string) =>
+  const send = (document_type: DocType, expiry_date: string) =>
     driverApi.uploadDocument(token, {
       document_type,
       expiry_date,

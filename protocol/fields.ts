@@ -1,5 +1,7 @@
 // The fields of each answer record, for checks that an answer carries no more than its record. Each list is held
 // to its record by the compiler in both directions: no field that the record lacks, none of its fields missing.
+
+import { PROFILE_FIELDS, ROUTE_FIELDS } from './records';
 import type {
   AccountData,
   Availability,
@@ -15,8 +17,7 @@ import type {
   Session,
   Stats,
   TripSummary,
-} from './records';
-import { PROFILE_FIELDS, ROUTE_FIELDS } from './records';
+} from './schemas';
 
 /** The list, typed as itself when it names every field of T; a field it lacks shows as `missing` (see below). */
 function fieldsOf<T>() {

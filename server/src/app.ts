@@ -10,7 +10,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { LANG_CODES, type LangCode, langOfTag, preferredTag, welcomePageFile } from '../../protocol';
 import { openDb } from './db';
 import { iso } from './domain/base';
-import { ApiError } from './errors';
+import { Refusal } from './domain/refusal';
+import { ApiError, answerTo } from './errors';
 import { Model } from './model';
 import { pageHtml } from './pages';
 import { registerRoutes } from './routes';
@@ -255,8 +256,12 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     harden(req, reply, policy);
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler((err: FastifyError | ApiError | Refusal, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.status).send({ error: err.code, ...err.extra });
+    if (err instanceof Refusal) {
+      const answer = answerTo(err);
+      return reply.code(answer.status).send(answer.body);
+    }
     if (err.validation) {
       // The member refused, as a JSON pointer into the body (or the address's parameters).
       const first = err.validation[0];

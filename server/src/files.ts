@@ -11,11 +11,7 @@ const MAX_DATA_URL_HEADER = 1024;
 
 export type FileCheck =
   | { ok: true; mediaType: string; bytes: Buffer }
-  | {
-      ok: false;
-      status: 400 | 413 | 415;
-      error: 'bad_data_url' | 'file_too_large' | 'picture_too_large' | 'unsupported_type';
-    };
+  | { ok: false; error: 'bad_data_url' | 'file_too_large' | 'picture_too_large' | 'unsupported_type' };
 
 export interface PictureSize {
   width: number;
@@ -61,28 +57,28 @@ export function sniff(bytes: Buffer): string | null {
  */
 export function checkDataUrl(text: string): FileCheck {
   const url = parseDataUrl(text);
-  if (!url) return { ok: false, status: 400, error: 'bad_data_url' };
+  if (!url) return { ok: false, error: 'bad_data_url' };
   const b64 = url.base64.replace(/\s+/g, '');
-  if (b64.length % 4 === 1) return { ok: false, status: 400, error: 'bad_data_url' };
+  if (b64.length % 4 === 1) return { ok: false, error: 'bad_data_url' };
   if (Math.floor((b64.length * 3) / 4) - padding(b64) > MAX_FILE_BYTES) {
-    return { ok: false, status: 413, error: 'file_too_large' };
+    return { ok: false, error: 'file_too_large' };
   }
   const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length === 0) return { ok: false, status: 400, error: 'bad_data_url' };
+  if (bytes.length === 0) return { ok: false, error: 'bad_data_url' };
   const actual = sniff(bytes);
-  if (!actual) return { ok: false, status: 415, error: 'unsupported_type' };
+  if (!actual) return { ok: false, error: 'unsupported_type' };
   const declared = url.declared;
   const unknownDeclared = declared === '' || declared === 'application/octet-stream';
   const agrees =
     declared === actual || (declared === 'image/jpg' && actual === 'image/jpeg') || sameFamily(declared, actual);
-  if (!unknownDeclared && !agrees) return { ok: false, status: 415, error: 'unsupported_type' };
+  if (!unknownDeclared && !agrees) return { ok: false, error: 'unsupported_type' };
   if (actual === 'application/pdf') {
-    if (!isWholePdf(bytes)) return { ok: false, status: 415, error: 'unsupported_type' };
+    if (!isWholePdf(bytes)) return { ok: false, error: 'unsupported_type' };
   } else {
     const size = pictureSize(bytes);
-    if (!size || size.width <= 0 || size.height <= 0) return { ok: false, status: 415, error: 'unsupported_type' };
+    if (!size || size.width <= 0 || size.height <= 0) return { ok: false, error: 'unsupported_type' };
     if (pixelsToDecode(bytes, size) > MAX_PICTURE_PIXELS) {
-      return { ok: false, status: 413, error: 'picture_too_large' };
+      return { ok: false, error: 'picture_too_large' };
     }
   }
   return { ok: true, mediaType: actual, bytes };

@@ -1,5 +1,5 @@
 // What the back office knows and decides, one module per domain, wired here once. Routes validate the shape
-// of requests and call into the domains; every refusal is an ApiError.
+// of requests and call into the domains; a domain refuses with a Refusal, which the HTTP layer answers.
 import type { DB } from './db';
 import { Account } from './domain/account';
 import type { Ctx } from './domain/base';

@@ -2,6 +2,7 @@
 // server (OFFICE_URL, else http://HOST:PORT, https with TLS_CERT) with the office key (OFFICE_KEY, else the key kept next to DB_FILE).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
 import type { TripInput } from './domain/trips';
 import { OfficeClient, OfficeError } from './office-client';
 import { findOfficeKey, readSettings } from './settings';
@@ -36,38 +37,84 @@ Trip options: --shipment --leg --commodity --from --to --loading-place --deliver
   --deliver-by --loading-lat --loading-lng --delivery-lat --delivery-lng --border NAME (repeat for more)
   --default-border ID --notes TEXT --fee N --currency C --start-on-accept`;
 
-interface Args {
-  pos: string[];
-  opt: Record<string, string[]>;
-}
+const text = { type: 'string' } as const;
+const flag = { type: 'boolean' } as const;
 
-function parse(argv: string[]): Args {
-  const args: Args = { pos: [], opt: {} };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i] as string;
-    if (a.startsWith('--')) {
-      const [name, inline] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
-      const next = argv[i + 1];
-      let value = inline;
-      if (value === undefined && next !== undefined && !next.startsWith('--')) {
-        value = next;
-        i++;
-      }
-      const list = args.opt[name] ?? [];
-      list.push(value ?? 'true');
-      args.opt[name] = list;
-    } else args.pos.push(a);
+/** Every option of every command; one that is not here is refused, so that a mistyped name is never lost. */
+const OPTIONS = {
+  letters: flag,
+  out: text,
+  supplier: text,
+  rating: text,
+  price: text,
+  currency: text,
+  lat: text,
+  lng: text,
+  from: text,
+  to: text,
+  'loading-place': text,
+  'delivery-place': text,
+  'pickup-date': text,
+  commodity: text,
+  weight: text,
+  vehicle: text,
+  notes: text,
+  'delivery-lat': text,
+  'delivery-lng': text,
+  'loading-lat': text,
+  'loading-lng': text,
+  fee: text,
+  trip: text,
+  days: text,
+  shipment: text,
+  leg: text,
+  'deliver-by': text,
+  border: { type: 'string', multiple: true },
+  'default-border': text,
+  'start-on-accept': flag,
+  reason: text,
+  type: text,
+  'type-ar': text,
+  name: text,
+  title: text,
+  body: text,
+  kind: text,
+  method: text,
+  trips: text,
+  amount: text,
+  number: text,
+  date: text,
+  phone: text,
+  whatsapp: text,
+  hours: text,
+} as const satisfies ParseArgsConfig['options'];
+
+/** The options that take one text. */
+type TextOption = {
+  [K in keyof typeof OPTIONS]: (typeof OPTIONS)[K] extends { multiple: true } | typeof flag ? never : K;
+}[keyof typeof OPTIONS];
+
+function parse(argv: string[]) {
+  try {
+    const { positionals, values } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
+    return { pos: positionals, opt: values };
+  } catch (err) {
+    // The parser's own message names the option and what was wrong with it.
+    throw new UsageError(err instanceof Error ? err.message : String(err));
   }
-  return args;
 }
 
 class UsageError extends Error {}
 
 function main(argv: string[]): Promise<unknown> {
   const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    process.stdout.write(`${HELP}\n`);
+    return Promise.resolve(undefined);
+  }
   const { pos, opt } = parse(rest);
-  const str = (name: string) => opt[name]?.at(-1);
-  const num = (name: string) => {
+  const str = (name: TextOption) => opt[name];
+  const num = (name: TextOption) => {
     const v = str(name);
     if (v === undefined) return undefined;
     const n = Number(v);
@@ -79,12 +126,12 @@ function main(argv: string[]): Promise<unknown> {
     if (!v) throw new UsageError(`missing ${what}`);
     return v;
   };
-  const needOpt = (name: string) => {
+  const needOpt = (name: TextOption) => {
     const v = str(name);
     if (v === undefined) throw new UsageError(`missing --${name}`);
     return v;
   };
-  const geo = (prefix: string) => {
+  const geo = (prefix: '' | 'loading-' | 'delivery-') => {
     const lat = num(`${prefix}lat`);
     const lng = num(`${prefix}lng`);
     return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
@@ -105,17 +152,12 @@ function main(argv: string[]): Promise<unknown> {
       borders: opt.border?.map((name) => ({ name })),
       default_border: str('default-border'),
       driver_notes: str('notes'),
-      start_on_accept: str('start-on-accept') === 'true' ? true : undefined,
+      start_on_accept: opt['start-on-accept'] ? true : undefined,
       fee: num('fee'),
       currency: str('currency'),
     };
     return Object.fromEntries(Object.entries(t).filter(([, v]) => v !== undefined)) as TripInput;
   };
-
-  if (!command || command === 'help' || command === '--help') {
-    process.stdout.write(`${HELP}\n`);
-    return Promise.resolve(undefined);
-  }
 
   const settings = readSettings();
   const key = findOfficeKey(settings.dbFile);
@@ -125,7 +167,7 @@ function main(argv: string[]): Promise<unknown> {
 
   switch (command) {
     case 'code':
-      return office.issueCode(pos[0], str('letters') === 'true' ? 'letters' : 'digits');
+      return office.issueCode(pos[0], opt.letters ? 'letters' : 'digits');
     case 'drivers':
       return office.drivers();
     case 'driver':

@@ -1,124 +1,34 @@
-// A small typed client of the office API, for the command line and for end-to-end tests.
-import type { AccountData, Load, NotificationItem, Office, PaperItem, Point, Session } from '../../protocol';
-import type { PayoutInput } from './domain/earnings';
-import type { LoadInput } from './domain/loads';
-import type { IssuedTripCode, TripInput } from './domain/trips';
+// A small typed client of the office API, for the command line and for end-to-end tests. What it answers is
+// typed by the domains' own records and the protocol's, so that no shape is written twice.
+import type { AccountData, Load, NotificationItem, Office, PaperItem, Session, VehicleType } from '../../protocol';
+import type { Account } from './domain/account';
+import type { Credentials, IssuedCode } from './domain/credentials';
+import type { Documents } from './domain/documents';
+import type { PayoutInput, PayoutResult } from './domain/earnings';
+import type { LoadInput, Loads } from './domain/loads';
+import type { Notice } from './domain/notifications';
+import type { StoredPoint, Tracking } from './domain/tracking';
+import type { PaperInput, TripFiles } from './domain/trip-files';
+import type { IssuedTripCode, TripInput, Trips } from './domain/trips';
 
-export type { IssuedTripCode };
+export type { IssuedCode, IssuedTripCode, PayoutResult, StoredPoint };
 
-export interface IssuedCode {
-  code: string;
-  driver_id: string;
-  expires_at: string;
-  link: string;
-}
+/** What a domain's method gives, as the office API sends it. */
+type Of<F extends (...args: never[]) => unknown> = ReturnType<F>;
 
-export interface DriverListItem {
-  id: string;
-  status: string;
-  full_name: string;
-  phone: string;
-  truck_plate: string;
-  available: boolean;
-  documents: number;
-  created_at: string;
-}
-
-export interface OfficeDocumentMeta {
-  id: string;
-  type: string;
-  expiry_date?: string;
-  file_name: string;
-  media_type: string;
-  size: number;
-  uploaded_at: string;
-}
-
-export interface OfficeDriver {
-  id: string;
-  status: string;
-  submitted_at: string | null;
-  deleted_at: string | null;
-  delete_reason: string | null;
-  position_at: string | null;
-  push_token: boolean;
-  account: AccountData;
-  documents: OfficeDocumentMeta[];
-}
-
-export interface OfficeDocument extends OfficeDocumentMeta {
-  driver_id: string;
-  /** Width and height of a JPEG or PNG picture. */
-  picture?: { width: number; height: number };
-  data_url: string;
-}
-
-export interface OfficeTrip {
-  id: string;
-  accepted: boolean;
-  phase: string;
-  shipment: string;
-  driver_id: string | null;
-  load_id: string | null;
-  status: string;
-  fee: { amount: number; currency: string } | null;
-  delivered_at: string | null;
-  ended_at: string | null;
-  end_reason: string | null;
-  session: Session;
-  points: number;
-  events: number;
-  pods: number;
-  problems: { type: string; note: string; at: string }[];
-}
-
-export interface StoredPoint extends Point {
-  source: 'ping' | 'event';
-  received_at: string;
-}
-
-export interface StoredEvent {
-  type: string;
-  /** The phone's time, or the time the event arrived when the phone's was unusable (`time_source` "server"). */
-  time: number;
-  time_source: 'phone' | 'server';
-  /** The time as the phone sent it, when the server's was kept instead. */
-  sent_time?: unknown;
-  point?: Point;
-  border_point_id?: string;
-  border_name?: string;
-  received_at: string;
-}
-
+export type DriverListItem = Of<Account['drivers']>[number];
+export type OfficeDriver = Of<Account['officeDriver']>;
+export type OfficeDocumentMeta = OfficeDriver['documents'][number];
+export type OfficeDocument = Of<Documents['officeDocument']>;
+export type OfficeTrip = Of<Trips['officeTrip']>;
+export type StoredEvent = Of<Tracking['events']>[number];
 /** A delivery-note photo as the trip's list shows it, without its bytes. */
-export interface StoredPodMeta {
-  id: string;
-  file_name: string;
-  media_type: string;
-  size: number;
-  at: string;
-  picture: { width: number; height: number } | null;
-}
-
-export interface StoredPod extends StoredPodMeta {
-  data_url: string;
-}
-
-export interface PayoutResult {
-  id: string;
-  number: string;
-  date: string;
-  method: string;
-  amount: number;
-  currency: string;
-  trips: string[];
-}
-
-export type OfficeLoad = Load & {
-  selected_driver_id: string | null;
-  trip_id: string | null;
-  answers: { driver_id: string; my_status: string; updated_at: number }[];
-};
+export type StoredPodMeta = Of<TripFiles['pods']>[number];
+export type StoredPod = Of<TripFiles['pod']>;
+export type OfficeLoad = Of<Loads['officeLoads']>[number];
+export type PickedLoad = Of<Loads['pickDriver']>;
+/** Whether an activation code is made of digits or of letters. */
+export type CodeLetters = NonNullable<Parameters<Credentials['issueCode']>[1]>;
 
 /** A refusal of the office API, with its status and `error` code. */
 export class OfficeError extends Error {
@@ -172,7 +82,7 @@ export class OfficeClient {
   }
 
   /** A fresh activation code; a new driver when no driver is named. Earlier unused codes of the driver stop. */
-  issueCode(driverId?: string, kind: 'digits' | 'letters' = 'digits'): Promise<IssuedCode> {
+  issueCode(driverId?: string, kind: CodeLetters = 'digits'): Promise<IssuedCode> {
     return this.call('POST', '/codes', { driver_id: driverId ?? null, kind });
   }
 
@@ -189,7 +99,7 @@ export class OfficeClient {
     return this.call('GET', `/documents/${enc(documentId)}`);
   }
 
-  setDriver(driverId: string, fields: { supplier?: string | null; rating?: number | null }): Promise<OfficeDriver> {
+  setDriver(driverId: string, fields: Parameters<Account['setDriver']>[1]): Promise<OfficeDriver> {
     return this.call('POST', `/drivers/${enc(driverId)}`, fields);
   }
 
@@ -210,11 +120,7 @@ export class OfficeClient {
   }
 
   /** Gives the load to a driver who is ready for it; a trip for the load is assigned to that driver. */
-  pickDriver(
-    loadId: string,
-    driverId: string,
-    fee?: { fee?: number; currency?: string },
-  ): Promise<{ load: Load; trip_id: string }> {
+  pickDriver(loadId: string, driverId: string, fee?: { fee?: number; currency?: string }): Promise<PickedLoad> {
     return this.call('POST', `/loads/${enc(loadId)}/pick`, { driver_id: driverId, ...fee });
   }
 
@@ -243,10 +149,7 @@ export class OfficeClient {
     return this.call('POST', `/trips/${enc(tripId)}/end`, { reason: reason ?? null });
   }
 
-  addPaper(
-    tripId: string,
-    paper: { type: string; type_ar?: string; name: string; data_url: string },
-  ): Promise<PaperItem> {
+  addPaper(tripId: string, paper: PaperInput): Promise<PaperItem> {
     return this.call('POST', `/trips/${enc(tripId)}/papers`, paper);
   }
 
@@ -266,7 +169,7 @@ export class OfficeClient {
     return this.call('GET', `/trips/${enc(tripId)}/pods/${enc(podId)}`);
   }
 
-  notify(driverId: string, n: { title: string; body: string; kind?: string }): Promise<NotificationItem> {
+  notify(driverId: string, n: Notice): Promise<NotificationItem> {
     return this.call('POST', `/drivers/${enc(driverId)}/notifications`, n);
   }
 
@@ -283,7 +186,7 @@ export class OfficeClient {
   }
 
   /** The truck types a profile may choose from; with a list, adds or renames those types (in that order). */
-  vehicleTypes(types?: { id: string; name: string }[]): Promise<{ types: { id: string; name: string }[] }> {
+  vehicleTypes(types?: VehicleType[]): Promise<{ types: VehicleType[] }> {
     return types ? this.call('POST', '/vehicle-types', { types }) : this.call('GET', '/vehicle-types');
   }
 }

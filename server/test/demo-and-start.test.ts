@@ -122,3 +122,18 @@ describe('the server entry', () => {
     expect(newCode).not.toBe(activation);
   }, 60000);
 });
+
+describe('the office command line', () => {
+  // Refused before any request: no server runs here.
+  it.each([
+    { args: ['code', '--leters'], says: "Unknown option '--leters'" },
+    { args: ['code', '--letters=yes'], says: "Option '--letters' does not take an argument" },
+    { args: ['load', '--price'], says: "Option '--price <value>' argument missing" },
+  ])('refuses $args with what is wrong', async ({ args, says }) => {
+    const run = promisify(execFile)(TSX, ['server/src/office-cli.ts', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, OFFICE_KEY: 'never-used-0123456789', OFFICE_URL: 'http://127.0.0.1:9' },
+    });
+    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining(says) });
+  });
+});

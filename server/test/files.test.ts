@@ -53,14 +53,14 @@ describe('picture sizes', () => {
     bytes.writeUInt32BE(9000, tile);
     bytes.writeUInt32BE(9000, tile + 4);
     expect(pictureSize(bytes)).toEqual({ width: 37, height: 23 });
-    expect(checkDataUrl(url(bytes))).toEqual({ ok: false, status: 413, error: 'picture_too_large' });
+    expect(checkDataUrl(url(bytes))).toEqual({ ok: false, error: 'picture_too_large' });
   });
 
   it.each(['37x23-lossy.webp', '37x23-alpha.webp', '37x23.heic', '37x23.avif'])(
     'refuses %s cut short after its first bytes',
     (name) => {
       const bytes = fixture(name).subarray(0, 20);
-      expect(checkDataUrl(url(bytes))).toMatchObject({ ok: false, status: 415 });
+      expect(checkDataUrl(url(bytes))).toMatchObject({ ok: false, error: 'unsupported_type' });
     },
   );
 });

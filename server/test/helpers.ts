@@ -172,3 +172,8 @@ export const point = (time: number, lat = 31.95, lng = 35.91) => ({
   time,
   battery: 77,
 });
+
+export const BORDERS = [
+  { id: 'omari', name: 'Al-Omari' },
+  { id: 'haditha', name: 'Al-Haditha' },
+];

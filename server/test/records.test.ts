@@ -1,6 +1,6 @@
 // Every answer carries only the fields of its record (lists the compiler holds to the records), with the types
 // the app reads.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RECORD_FIELDS, type RecordKind } from '../../protocol';
 import { seedDemo } from '../src/demo';
 import { point, START, setup } from './helpers';
@@ -72,5 +72,28 @@ describe('answer records', () => {
     only('session', ev.data.session);
     expect(ev.data.session.border.since).toMatch(isoDate);
     for (const p of (await s.call('GET', '/api/driver/papers', { token: tripToken })).data.items) only('paper', p);
+  });
+});
+
+describe('an answer that is not its record', () => {
+  // Each row: what is wrong with the account data the domain hands the route.
+  it.each([
+    { name: 'a member the record does not name', change: { secret: 'x' } },
+    { name: 'a member of the wrong type', change: { unread: 'many' } },
+    { name: 'a required member missing', change: { status: undefined } },
+    { name: 'a nested member the record does not name', change: { office: { phone: '1', fax: '2' } } },
+  ])('is never sent: $name', async ({ change }) => {
+    const s = setup();
+    const d = await s.newDriver();
+    const real = s.app.model.account.accountData.bind(s.app.model.account);
+    vi.spyOn(s.app.model.account, 'accountData').mockImplementation((id) => ({ ...real(id), ...change }) as never);
+    const stderr = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const r = await s.call('GET', '/api/driver/me', { token: d.token });
+      expect(r).toMatchObject({ status: 500, data: { error: 'internal' } });
+      expect(String(stderr.mock.calls[0]?.[0])).toContain('the answer of me is not its record');
+    } finally {
+      stderr.mockRestore();
+    }
   });
 });

@@ -1,7 +1,6 @@
 // Account and profile: the account data the app shows, the profile and its review, the office's view of its
 // drivers, and deleting an account.
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
-import { ApiError } from '../errors';
 import { trimInvisible } from '../text';
 import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
 import type { Credentials } from './credentials';
@@ -9,6 +8,7 @@ import { type Documents, officeMeta } from './documents';
 import type { Loads } from './loads';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
+import { Refusal } from './refusal';
 import type { DriverRow, Rows } from './rows';
 import { deadlineMs, type Trips } from './trips';
 
@@ -90,7 +90,7 @@ export class Account extends Domain {
 
   saveProfile(driverId: string, body: ProfileBody): void {
     const vt = body.vehicle_type_id;
-    if (vt !== '' && !this.office.vehicleTypes().some((v) => v.id === vt)) throw new ApiError(400, 'bad_vehicle_type');
+    if (vt !== '' && !this.office.vehicleTypes().some((v) => v.id === vt)) throw new Refusal('bad_vehicle_type');
     const values = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, trimInvisible(body[f])])) as ProfileBody;
     this.saveFields.run({ ...values, id: driverId });
   }
@@ -106,7 +106,7 @@ export class Account extends Domain {
     if (!has(d.phone) && !has(d.whatsapp)) fields.push('phone');
     if (!has(d.truck_plate)) fields.push('truck_plate');
     const missing = this.documents.missing(d);
-    if (fields.length || missing.length) throw new ApiError(409, 'incomplete', { fields, missing });
+    if (fields.length || missing.length) throw new Refusal('incomplete', { fields, missing });
     this.toReview.run(this.now(), driverId);
   }
 
@@ -172,7 +172,7 @@ export class Account extends Domain {
    * that none waits for a driver who is gone.
    */
   deleteAccount(driverId: string, reason: string): void {
-    if (this.runningTrip.get(driverId)) throw new ApiError(409, 'trip_active');
+    if (this.runningTrip.get(driverId)) throw new Refusal('trip_active');
     this.tx(() => {
       this.forgetPerson.run(this.now(), reason, driverId);
       this.documents.forget(driverId);

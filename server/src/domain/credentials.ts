@@ -1,8 +1,9 @@
 // Credentials and codes: one-time codes (activation and trip codes) and bearer tokens (account and trip tokens),
 // kept only as hashes; the activation of an account and the account a token belongs to.
-import { ApiError } from '../errors';
+
 import { activationCode, newToken, normaliseCode, secretMatches, sha256Hex, splitToken } from '../security';
 import { type Ctx, DAY, Domain, iso } from './base';
+import { Refusal } from './refusal';
 import { type DriverRow, isDriverActive, type Rows } from './rows';
 
 export const CODE_TTL_MS = 7 * DAY;
@@ -121,7 +122,7 @@ export class Credentials extends Domain {
   issueCode(driverId?: string | null, kind: 'digits' | 'letters' = 'digits'): IssuedCode {
     return this.tx(() => {
       const driver = driverId ? this.rows.mustDriver(driverId) : this.rows.createDriver();
-      if (!isDriverActive(driver)) throw new ApiError(409, 'driver_deleted');
+      if (!isDriverActive(driver)) throw new Refusal('driver_deleted');
       const { code, expires } = this.newCode('activation', driver.id, () => activationCode(kind), CODE_TTL_MS);
       return { code, driver_id: driver.id, expires_at: iso(expires), link: `kestrava://activate?code=${code}` };
     });

@@ -1,9 +1,9 @@
 // The driver's documents: upload, expiry, what is still missing for review, content, deletion.
 import type { DocumentRecord } from '../../../protocol';
-import { ApiError, notFound } from '../errors';
 import { checkDataUrl, pictureSize, toDataUrl } from '../files';
 import { newId } from '../security';
 import { compact, DAY, Domain, iso, isoDay } from './base';
+import { notFound, Refusal } from './refusal';
 import type { DriverRow } from './rows';
 
 /** A document expiring within this many days is "soon". */
@@ -83,11 +83,11 @@ export class Documents extends Domain {
   /** Keeps an uploaded document; a new one of a type replaces the earlier one (except "other"). */
   upload(driverId: string, type: string, expiryDate: string, fileName: string, dataUrl: string): void {
     if (type === 'other' && (this.countOfType.get(driverId, type)?.n ?? 0) >= MAX_OTHER_DOCUMENTS) {
-      throw new ApiError(409, 'too_many_files');
+      throw new Refusal('too_many_files');
     }
     const file = checkDataUrl(dataUrl);
-    if (!file.ok) throw new ApiError(file.status, file.error);
-    if (expiryDate && !isCalendarDate(expiryDate)) throw new ApiError(400, 'bad_expiry_date');
+    if (!file.ok) throw new Refusal(file.error);
+    if (expiryDate && !isCalendarDate(expiryDate)) throw new Refusal('bad_expiry_date');
     this.tx(() => {
       if (type !== 'other') this.deleteOfType.run(driverId, type);
       this.insert.run(
@@ -115,7 +115,7 @@ export class Documents extends Domain {
   delete(d: DriverRow, docId: string): void {
     const r = this.byId.get(docId);
     if (!r || r.driver_id !== d.id) throw notFound();
-    if (d.status === 'approved' || d.status === 'pending_review') throw new ApiError(409, 'locked');
+    if (d.status === 'approved' || d.status === 'pending_review') throw new Refusal('locked');
     this.deleteOne.run(docId);
   }
 

@@ -1,10 +1,10 @@
 // Earnings and payouts: the fees of the driver's trips (this month, due, paid) and the payouts the office records.
 import type { Earnings, Payout, Sums } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
-import { ApiError } from '../errors';
 import { newId } from '../security';
 import { type Ctx, compact, Domain, iso, isoDay } from './base';
 import type { Notifications } from './notifications';
+import { Refusal } from './refusal';
 import type { Rows, TripRow } from './rows';
 
 export interface PayoutInput {
@@ -116,23 +116,23 @@ export class EarningsBook extends Domain {
         trips = input.trips.map((id) => {
           const named = unpaid.filter((u) => u.id === id || u.shipment === id);
           const t = named.find((u) => u.delivered_at !== null) ?? named[0];
-          if (!t) throw new ApiError(409, 'trip_not_payable', { trip: id });
+          if (!t) throw new Refusal('trip_not_payable', { trip: id });
           // Only the fee of a delivered trip is earned.
-          if (t.delivered_at === null) throw new ApiError(409, 'trip_not_delivered', { trip: id });
+          if (t.delivered_at === null) throw new Refusal('trip_not_delivered', { trip: id });
           return t;
         });
       } else {
         trips = unpaid.filter((t) => t.delivered_at !== null && (!input.currency || t.fee_currency === input.currency));
       }
       // A payout of nothing for no trip would record and announce nothing.
-      if (input.amount === 0 && trips.length === 0) throw new ApiError(400, 'invalid_amount', { field: '/amount' });
+      if (input.amount === 0 && trips.length === 0) throw new Refusal('invalid_amount', { field: '/amount' });
       // A trip named twice (or by id and by shipment) is paid once.
       trips = [...new Map(trips.map((t) => [t.id, t])).values()];
       const currencies = new Set(trips.map((t) => t.fee_currency));
       if (input.currency) currencies.add(input.currency);
-      if (currencies.size > 1) throw new ApiError(409, 'mixed_currencies');
+      if (currencies.size > 1) throw new Refusal('mixed_currencies');
       const currency = [...currencies][0];
-      if (!currency || (trips.length === 0 && input.amount === undefined)) throw new ApiError(409, 'nothing_to_pay');
+      if (!currency || (trips.length === 0 && input.amount === undefined)) throw new Refusal('nothing_to_pay');
       const amount = input.amount ?? trips.reduce((s, t) => s + t.fee_amount, 0);
       const id = newId('pay');
       const seq = Number(getSetting(this.ctx.db, 'payout_seq') ?? '1000') + 1;

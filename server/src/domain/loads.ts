@@ -1,11 +1,11 @@
 // Loads and availability: the driver's availability, radius and position; the load board of open loads near
 // the driver; ready and withdraw; and the office's side: posting a load, picking a driver, cancelling.
 import type { Availability, AvailabilitySwitchBody, Load, RadiusBody } from '../../../protocol';
-import { ApiError, notFound } from '../errors';
 import { distanceKm, nearestCity } from '../geo';
 import { newId } from '../security';
 import { type Ctx, compact, Domain } from './base';
 import type { Notifications } from './notifications';
+import { notFound, Refusal } from './refusal';
 import { type DriverRow, type RouteColumns, type RouteInput, type Rows, routeColumns, routeOf } from './rows';
 import type { Trips } from './trips';
 
@@ -118,8 +118,8 @@ export class Loads extends Domain {
 
   /** Switches availability (only an approved driver goes available), saves the radius, keeps a position. */
   setAvailability(d: DriverRow, body: AvailabilityInput): Availability {
-    if (body.available && d.status !== 'approved') throw new ApiError(403, 'not_approved');
-    if ((body.lat === undefined) !== (body.lng === undefined)) throw new ApiError(400, 'lat_and_lng_together');
+    if (body.available && d.status !== 'approved') throw new Refusal('not_approved');
+    if ((body.lat === undefined) !== (body.lng === undefined)) throw new Refusal('lat_and_lng_together');
     this.tx(() => {
       this.setAvailable.run(body.available ? 1 : 0, d.id);
       if (body.radius_km !== undefined) this.setRadius.run(body.radius_km, d.id);
@@ -180,16 +180,16 @@ export class Loads extends Domain {
   /** Ready (true) or withdraw (false); the driver's status for the load. Answering again what is so is a success. */
   answer(d: DriverRow, loadId: string, ready: boolean): string {
     const load = this.byId.get(loadId);
-    if (!load) throw new ApiError(404, 'not_open');
-    if (d.status !== 'approved') throw new ApiError(403, 'not_approved');
+    if (!load) throw new Refusal('no_such_load');
+    if (d.status !== 'approved') throw new Refusal('not_approved');
     const mine = this.myStatus(loadId, d.id);
-    if (load.status !== 'open' || mine === 'selected' || mine === 'not_selected') throw new ApiError(409, 'not_open');
+    if (load.status !== 'open' || mine === 'selected' || mine === 'not_selected') throw new Refusal('not_open');
     if (ready) {
-      if (d.available !== 1) throw new ApiError(409, 'not_available');
+      if (d.available !== 1) throw new Refusal('not_available');
       this.setMyStatus(loadId, d.id, 'interested');
       return 'interested';
     }
-    if (mine !== 'interested' && mine !== 'withdrawn') throw new ApiError(409, 'not_ready');
+    if (mine !== 'interested' && mine !== 'withdrawn') throw new Refusal('not_ready');
     this.setMyStatus(loadId, d.id, 'withdrawn');
     return 'withdrawn';
   }
@@ -250,8 +250,8 @@ export class Loads extends Domain {
     return this.tx(() => {
       const load = this.mustLoad(loadId);
       this.rows.mustActiveDriver(driverId);
-      if (load.status !== 'open') throw new ApiError(409, 'not_open');
-      if (this.myStatus(loadId, driverId) !== 'interested') throw new ApiError(409, 'driver_not_ready');
+      if (load.status !== 'open') throw new Refusal('not_open');
+      if (this.myStatus(loadId, driverId) !== 'interested') throw new Refusal('driver_not_ready');
       this.notSelected.run(this.now(), loadId);
       this.setMyStatus(loadId, driverId, 'selected');
       const trip = this.trips.createTrip({
@@ -273,7 +273,7 @@ export class Loads extends Domain {
 
   cancelLoad(loadId: string): Load {
     const load = this.mustLoad(loadId);
-    if (load.status !== 'open') throw new ApiError(409, 'not_open');
+    if (load.status !== 'open') throw new Refusal('not_open');
     this.tx(() => {
       this.cancel.run(loadId);
       this.notSelected.run(this.now(), loadId);

@@ -1,8 +1,8 @@
 // The rows of drivers and trips, which most domains read: their types and their lookups by id.
 import type { RouteField } from '../../../protocol';
-import { ApiError, notFound } from '../errors';
 import { newId } from '../security';
 import { Domain } from './base';
+import { notFound, Refusal } from './refusal';
 
 export interface DriverRow {
   id: string;
@@ -125,7 +125,7 @@ export class Rows extends Domain {
   /** The driver, or a 404 refusal; a 409 for a driver whose account was deleted. */
   mustActiveDriver(id: string): DriverRow {
     const d = this.mustDriver(id);
-    if (!isDriverActive(d)) throw new ApiError(409, 'driver_deleted');
+    if (!isDriverActive(d)) throw new Refusal('driver_deleted');
     return d;
   }
 

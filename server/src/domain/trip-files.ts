@@ -1,9 +1,9 @@
 // Trip files: the delivery-note photos a phone sends, and the shipment papers the office adds for the phone.
 import type { PaperContent, PaperItem } from '../../../protocol';
-import { ApiError, notFound } from '../errors';
 import { checkDataUrl, pictureSize, toDataUrl } from '../files';
 import { newId } from '../security';
 import { type Ctx, compact, Domain, iso } from './base';
+import { notFound, Refusal } from './refusal';
 import type { Rows } from './rows';
 
 /** Delivery-note photos one trip may carry: a note of many pages, with room to take each again. */
@@ -78,12 +78,12 @@ export class TripFiles extends Domain {
 
   /** Keeps a delivery-note photo; its id. */
   addPod(tripId: string, fileName: string, dataUrl: string): string {
-    if (this.podCount(tripId) >= MAX_PODS) throw new ApiError(409, 'too_many_files');
+    if (this.podCount(tripId) >= MAX_PODS) throw new Refusal('too_many_files');
     const file = checkDataUrl(dataUrl);
-    if (!file.ok) throw new ApiError(file.status, file.error);
+    if (!file.ok) throw new Refusal(file.error);
     const stored = this.podCountOf.get(tripId)?.bytes ?? 0;
     if (stored + file.bytes.length > MAX_POD_BYTES) {
-      throw new ApiError(409, 'trip_storage_full', { max_bytes: MAX_POD_BYTES, stored_bytes: stored });
+      throw new Refusal('trip_storage_full', { max_bytes: MAX_POD_BYTES, stored_bytes: stored });
     }
     const id = newId('pod');
     const picture = pictureSize(file.bytes);
@@ -122,7 +122,7 @@ export class TripFiles extends Domain {
   addPaper(tripId: string, p: PaperInput): PaperItem {
     this.rows.mustTrip(tripId);
     const file = checkDataUrl(p.data_url);
-    if (!file.ok) throw new ApiError(file.status, file.error);
+    if (!file.ok) throw new Refusal(file.error);
     const id = newId('paper');
     const { mediaType, bytes } = file;
     this.insertPaper.run(id, tripId, p.type, p.type_ar ?? null, p.name, mediaType, bytes.length, bytes, this.now());

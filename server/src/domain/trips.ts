@@ -2,12 +2,12 @@
 // summary and the session the phone shows, accepting and claiming (which give a trip token), and the end.
 import type { BorderPoint, Session, TripStartAnswer, TripSummary } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
-import { ApiError, notFound } from '../errors';
 import { tripCode as makeTripCode, newId } from '../security';
 import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
+import { notFound, Refusal } from './refusal';
 import { type DriverRow, type RouteInput, type Rows, routeColumns, routeOf, type TripRow } from './rows';
 import type { TripFiles } from './trip-files';
 
@@ -158,7 +158,7 @@ export class Trips extends Domain {
       if (input.driver_id) this.rows.mustActiveDriver(input.driver_id);
       const borders: BorderPoint[] = (input.borders ?? []).map((b, i) => ({ id: b.id || `b${i + 1}`, name: b.name }));
       if (input.default_border && !borders.some((b) => b.id === input.default_border)) {
-        throw new ApiError(400, 'bad_default_border');
+        throw new Refusal('bad_default_border');
       }
       const id = newId('trip');
       this.insert.run({
@@ -259,8 +259,8 @@ export class Trips extends Domain {
   acceptTrip(d: DriverRow, tripId: string): Required<TripStartAnswer> {
     const t = this.rows.trip(tripId);
     if (!t || t.driver_id !== d.id) throw notFound();
-    if (d.status !== 'approved') throw new ApiError(403, 'not_approved');
-    if (t.status === 'ended') throw new ApiError(409, 'trip_ended');
+    if (d.status !== 'approved') throw new Refusal('not_approved');
+    if (t.status === 'ended') throw new Refusal('trip_ended');
     return this.tx(() => this.startTrip(tripId));
   }
 
@@ -268,7 +268,7 @@ export class Trips extends Domain {
   tripCode(tripId: string | null, input: TripInput = {}, ttlMs = CODE_TTL_MS): IssuedTripCode {
     return this.tx(() => {
       const trip = tripId ? this.rows.mustTrip(tripId) : this.createTrip(input);
-      if (trip.status === 'ended') throw new ApiError(409, 'trip_ended');
+      if (trip.status === 'ended') throw new Refusal('trip_ended');
       const { code, expires } = this.credentials.newCode('trip', trip.id, makeTripCode, ttlMs);
       return {
         code,

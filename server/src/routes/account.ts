@@ -1,19 +1,23 @@
 // The account data, the profile and its review, the office's view of its drivers, and deleting an account.
+import { Type } from 'typebox';
 import { type DeleteBody, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, obj, optText, params, text } from './schema';
+import { maybe, optText, orNull, params, takes, text } from './schema';
 
-const profileBody = body<ProfileBody>(
-  obj([...PROFILE_FIELDS], Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text(f === 'full_name' ? 120 : 64)]))),
+const profileBody = takes<ProfileBody>()(
+  Type.Object(
+    Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text(f === 'full_name' ? 120 : 64)])) as Record<
+      keyof ProfileBody,
+      ReturnType<typeof text>
+    >,
+  ),
 );
-const deleteBody = body<DeleteBody>(obj(['reason'], { reason: text(2000) }));
-
-const driverPatchBody = {
-  type: 'object',
-  properties: { supplier: optText(), rating: { type: ['number', 'null'], minimum: 0, maximum: 5 } },
-};
-const reviewBody = { type: 'object', properties: { note: optText(1000) } };
-const rejectBody = obj(['note'], { note: { type: 'string', minLength: 1, maxLength: 1000 } });
+const deleteBody = takes<DeleteBody>()(Type.Object({ reason: text(2000) }));
+const driverPatchBody = maybe(
+  Type.Object({ supplier: optText(), rating: Type.Optional(orNull(Type.Number({ minimum: 0, maximum: 5 }))) }),
+);
+const reviewBody = maybe(Type.Object({ note: optText(1000) }));
+const rejectBody = Type.Object({ note: Type.String({ minLength: 1, maxLength: 1000 }) });
 
 export const accountRoutes: DomainRoutes = {
   driver(api, m) {
@@ -39,27 +43,18 @@ export const accountRoutes: DomainRoutes = {
       },
     });
   },
-
   office(office, m) {
     office.get('/drivers', async () => ({ drivers: m.account.drivers() }));
-    office.get<IdParams>('/drivers/:id', { schema: params }, async (req) => m.account.officeDriver(req.params.id));
-    office.post<IdParams & { Body: { supplier?: string | null; rating?: number | null } }>(
-      '/drivers/:id',
-      { schema: { ...params, body: driverPatchBody } },
-      async (req) => {
-        m.account.setDriver(req.params.id, req.body);
-        return m.account.officeDriver(req.params.id);
-      },
+    office.get('/drivers/:id', { schema: params }, async (req) => m.account.officeDriver(req.params.id));
+    office.post('/drivers/:id', { schema: { ...params, body: driverPatchBody } }, async (req) => {
+      m.account.setDriver(req.params.id, req.body ?? {});
+      return m.account.officeDriver(req.params.id);
+    });
+    office.post('/drivers/:id/approve', { schema: { ...params, body: reviewBody } }, async (req) =>
+      m.account.review(req.params.id, true, req.body?.note ?? null),
     );
-    office.post<IdParams & { Body: { note?: string | null } | undefined }>(
-      '/drivers/:id/approve',
-      { schema: { ...params, body: reviewBody } },
-      async (req) => m.account.review(req.params.id, true, req.body?.note ?? null),
-    );
-    office.post<IdParams & { Body: { note: string } }>(
-      '/drivers/:id/reject',
-      { schema: { ...params, body: rejectBody } },
-      async (req) => m.account.review(req.params.id, false, req.body.note),
+    office.post('/drivers/:id/reject', { schema: { ...params, body: rejectBody } }, async (req) =>
+      m.account.review(req.params.id, false, req.body.note),
     );
   },
 };

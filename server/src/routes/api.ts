@@ -1,13 +1,19 @@
 // The app's endpoints, registered from the protocol's endpoint table: the method and path come from the table
 // (`:id` as the route parameter), the credential check from the endpoint's credential. A handler gets the
 // account's driver or the trip as a value that is always there: a request without one has been answered 401.
+// What a handler answers is its endpoint's record: checked by the compiler, and again by the server before it
+// is written, so that a wrong record is never sent.
+import { Ajv } from 'ajv';
+import fastJson from 'fast-json-stringify';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol';
+import type { Static, TSchema, TUndefined } from 'typebox';
+import { type Answer, ENDPOINTS, type EndpointName, type IdEndpoint } from '../../../protocol';
+import { ANSWERS } from '../../../protocol/schemas';
 import type { DriverRow, TripRow } from '../domain/rows';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
 import { AttemptLimiter, bearer, clientKey } from '../security';
-import { type BodySchema, idParams } from './schema';
+import { idParams, type OfficeRoutes } from './schema';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -30,15 +36,56 @@ type Holder<C> = C extends 'account' ? { driver: DriverRow } : C extends 'trip' 
 export type Call<K extends EndpointName, B> = Holder<CredentialOf<K>> &
   (K extends IdEndpoint ? { id: string } : object) & { body: B; req: FastifyRequest; reply: FastifyReply };
 
-export interface Spec<K extends EndpointName, B> {
-  body?: BodySchema<B>;
+export interface Spec<K extends EndpointName, S extends TSchema> {
+  body?: S;
   bodyLimit?: number;
   /**
    * The body is checked for its shape only and the handler keeps what it can of bad values, ill-formed text
    * included: a phone keeps an unaccepted batch or event at the head of its queue and would send it forever.
    */
   lenient?: true;
-  handle(call: Call<K, B>): unknown;
+  /** The answer with status 200, or the reply when the handler answers otherwise itself. */
+  handle(call: Call<K, Static<S>>): Answer<K> | FastifyReply;
+}
+
+/**
+ * The record as the server holds itself to it: no member beyond those it names (an unknown one would be dropped
+ * by the serializer without a word, and peers would see less than was meant).
+ */
+function closed(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(schema)) out[k] = k === 'properties' ? mapValues(v, closed) : closed(v);
+  if ('properties' in out && !('additionalProperties' in out) && !('patternProperties' in out)) {
+    out.additionalProperties = false;
+  }
+  return out;
+}
+
+const mapValues = (rec: object, fn: (v: unknown) => unknown) =>
+  Object.fromEntries(Object.entries(rec).map(([k, v]) => [k, fn(v)]));
+
+const answers = new Ajv({ allowUnionTypes: true, allErrors: false });
+
+/** The schema and writer of each endpoint's answer, made once (the records never change while the server runs). */
+const writers = new Map<EndpointName, { schema: TSchema; write: (data: unknown) => string }>();
+
+/** Writes an endpoint's answer, refusing one that is not its record (the error handler then answers 500). */
+function answerOf(name: EndpointName) {
+  const made = writers.get(name);
+  if (made) return made;
+  const schema = closed(ANSWERS[name]) as TSchema;
+  const isAnswer = answers.compile(schema);
+  const stringify = fastJson(schema);
+  const write = (data: unknown) => {
+    if (!isAnswer(data)) {
+      throw new Error(`the answer of ${name} is not its record: ${answers.errorsText(isAnswer.errors)}`);
+    }
+    return stringify(data);
+  };
+  writers.set(name, { schema, write });
+  return { schema, write };
 }
 
 /** Failed code attempts allowed per client (an address, or an IPv6 /64) and kind of code within the window. */
@@ -95,7 +142,7 @@ export class DriverApi {
     },
   };
 
-  on<K extends EndpointName, B = undefined>(name: K, spec: Spec<K, B>): void {
+  on<K extends EndpointName, S extends TSchema = TUndefined>(name: K, spec: Spec<K, S>): void {
     if (this.done.has(name)) throw new Error(`endpoint ${name} is registered twice`);
     this.done.add(name);
     const ep = ENDPOINTS[name];
@@ -103,24 +150,30 @@ export class DriverApi {
       ? 'none'
       : ep.credential;
     const withId = ep.path.includes(':id');
+    const answer = answerOf(name);
     this.app.route({
       method: ep.method,
       url: ep.path,
       ...(credential !== 'none' ? { onRequest: this.guards[credential] } : {}),
       ...(spec.bodyLimit ? { bodyLimit: spec.bodyLimit } : {}),
       config: { keepsBadText: spec.lenient === true },
-      schema: { ...(spec.body ? { body: spec.body } : {}), ...(withId ? { params: idParams } : {}) },
+      schema: {
+        ...(spec.body ? { body: spec.body } : {}),
+        ...(withId ? { params: idParams } : {}),
+        response: { 200: answer.schema },
+      },
+      serializerCompiler: () => answer.write,
       handler: async (req, reply) => {
         const call = {
           ...(credential === 'account' ? { driver: signedIn(req) } : {}),
           ...(credential === 'trip' ? { trip: onTrip(req) } : {}),
           ...(withId ? { id: (req.params as { id: string }).id } : {}),
-          body: req.body as B,
+          body: req.body as Static<S>,
           req,
           reply,
         };
         // The credential and the id were checked above and by the route's schema.
-        return spec.handle(call as Call<K, B>);
+        return spec.handle(call as Call<K, Static<S>>);
       },
     });
   }
@@ -157,5 +210,5 @@ export interface PublicSettings {
 
 export interface DomainRoutes {
   driver?(api: DriverApi, m: Model, settings: PublicSettings): void;
-  office?(office: FastifyInstance, m: Model): void;
+  office?(office: OfficeRoutes, m: Model): void;
 }

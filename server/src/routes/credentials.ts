@@ -1,14 +1,12 @@
 // Activation codes: the app spends one for an account token; the office issues them.
+import { Type } from 'typebox';
 import type { CodeBody } from '../../../protocol';
 import type { DomainRoutes } from './api';
-import { body, obj, optText, text } from './schema';
+import { maybe, oneOf, optText, takes, text } from './schema';
 
-export const codeBody = body<CodeBody>(obj(['code'], { code: text(64) }));
+export const codeBody = takes<CodeBody>()(Type.Object({ code: text(64) }));
 
-const issueBody = {
-  type: 'object',
-  properties: { driver_id: optText(100), kind: { type: 'string', enum: ['digits', 'letters'] } },
-};
+const issueBody = maybe(Type.Object({ driver_id: optText(100), kind: Type.Optional(oneOf(['digits', 'letters'])) }));
 
 export const credentialRoutes: DomainRoutes = {
   driver(api, m) {
@@ -18,10 +16,8 @@ export const credentialRoutes: DomainRoutes = {
     });
   },
   office(office, m) {
-    office.post<{ Body: { driver_id?: string | null; kind?: 'digits' | 'letters' } | undefined }>(
-      '/codes',
-      { schema: { body: issueBody } },
-      async (req) => m.credentials.issueCode(req.body?.driver_id, req.body?.kind),
+    office.post('/codes', { schema: { body: issueBody } }, async (req) =>
+      m.credentials.issueCode(req.body?.driver_id, req.body?.kind),
     );
   },
 };

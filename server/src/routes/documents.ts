@@ -1,15 +1,16 @@
 // The driver's documents: upload, content, deletion; the office's view of one.
+import { Type } from 'typebox';
 import { DOC_TYPES, type DocumentUploadBody } from '../../../protocol';
 import { UPLOAD_BODY_LIMIT } from '../files';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, obj, params, text } from './schema';
+import { oneOf, params, takes, text } from './schema';
 
-const documentBody = body<DocumentUploadBody>(
-  obj(['document_type', 'expiry_date', 'file_name', 'data_base64'], {
-    document_type: { type: 'string', enum: [...DOC_TYPES] },
-    expiry_date: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+const documentBody = takes<DocumentUploadBody>()(
+  Type.Object({
+    document_type: oneOf(DOC_TYPES),
+    expiry_date: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }),
     file_name: text(255),
-    data_base64: { type: 'string' },
+    data_base64: Type.String(),
   }),
 );
 
@@ -33,8 +34,6 @@ export const documentRoutes: DomainRoutes = {
   },
 
   office(office, m) {
-    office.get<IdParams>('/documents/:id', { schema: params }, async (req) =>
-      m.documents.officeDocument(req.params.id),
-    );
+    office.get('/documents/:id', { schema: params }, async (req) => m.documents.officeDocument(req.params.id));
   },
 };

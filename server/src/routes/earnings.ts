@@ -1,19 +1,18 @@
 // Earnings for the app; payouts recorded by the office.
-import type { PayoutInput } from '../domain/earnings';
+import { Type } from 'typebox';
 import type { DomainRoutes } from './api';
-import { amount, currency, type IdParams, params, refuseUnrealDates, text } from './schema';
+import { amount, currency, maybe, params, refuseUnrealDates, text } from './schema';
 
-const payoutBody = {
-  type: 'object',
-  properties: {
-    method: { type: 'string', minLength: 1, maxLength: 40 },
-    trips: { type: 'array', maxItems: 500, items: text(100) },
-    amount,
-    currency,
-    number: { type: 'string', minLength: 1, maxLength: 64 },
-    date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-  },
-};
+const payoutBody = maybe(
+  Type.Object({
+    method: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
+    trips: Type.Optional(Type.Array(text(100), { maxItems: 500 })),
+    amount: Type.Optional(amount),
+    currency: Type.Optional(currency),
+    number: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+    date: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  }),
+);
 
 export const earningsRoutes: DomainRoutes = {
   driver(api, m) {
@@ -21,13 +20,9 @@ export const earningsRoutes: DomainRoutes = {
   },
 
   office(office, m) {
-    office.post<IdParams & { Body: PayoutInput | undefined }>(
-      '/drivers/:id/payouts',
-      { schema: { ...params, body: payoutBody } },
-      async (req) => {
-        refuseUnrealDates(req.body, ['date']);
-        return m.earnings.payout(req.params.id, req.body ?? {});
-      },
-    );
+    office.post('/drivers/:id/payouts', { schema: { ...params, body: payoutBody } }, async (req) => {
+      refuseUnrealDates(req.body, ['date']);
+      return m.earnings.payout(req.params.id, req.body ?? {});
+    });
   },
 };

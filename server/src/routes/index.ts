@@ -1,4 +1,5 @@
 // Every domain's routes, in one list: the app's endpoints (each from the protocol's table) and the office API.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
@@ -50,7 +51,8 @@ export function registerRoutes(
       office.addHook('preValidation', async (req) => {
         req.body = withoutOverrides(req.body);
       });
-      for (const d of DOMAINS) d.office?.(office, m);
+      const typed = office.withTypeProvider<TypeBoxTypeProvider>();
+      for (const d of DOMAINS) d.office?.(typed, m);
     },
     { prefix: '/office' },
   );

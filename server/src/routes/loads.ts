@@ -1,46 +1,45 @@
 // Availability, position reports and the load board; the office posts loads, picks drivers and cancels.
-import type { LoadAnswerBody, PositionBody } from '../../../protocol';
-import type { AvailabilityInput, LoadInput } from '../domain/loads';
+import { Type } from 'typebox';
+import type { AvailabilitySwitchBody, LoadAnswerBody, PositionBody, RadiusBody } from '../../../protocol';
 import type { DomainRoutes } from './api';
 import {
   amount,
-  body,
   currency,
   geo,
-  type IdParams,
   lat,
   lng,
-  obj,
   optGeo,
   optText,
+  orNull,
   params,
   refuseUnrealDates,
   routeFields,
+  takes,
   text,
 } from './schema';
 
-const availabilityBody = body<AvailabilityInput>(
-  obj(['available'], {
-    available: { type: 'boolean' },
-    lat,
-    lng,
-    radius_km: { type: 'number', minimum: 1, maximum: 1000 },
+const availabilityBody = takes<AvailabilitySwitchBody | RadiusBody>()(
+  Type.Object({
+    available: Type.Boolean(),
+    lat: Type.Optional(lat),
+    lng: Type.Optional(lng),
+    radius_km: Type.Optional(Type.Number({ minimum: 1, maximum: 1000 })),
   }),
 );
-const positionBody = body<PositionBody>(obj(['lat', 'lng'], { lat, lng }));
-const loadAnswerBody = body<LoadAnswerBody>(obj(['ready'], { ready: { type: 'boolean' } }));
+const positionBody = takes<PositionBody>()(Type.Object({ lat, lng }));
+const loadAnswerBody = takes<LoadAnswerBody>()(Type.Object({ ready: Type.Boolean() }));
 
-const loadBody = obj(['price', 'currency', 'pickup'], {
+const loadBody = Type.Object({
   price: amount,
   currency,
   pickup: geo,
   delivery: optGeo,
   vehicle_type: optText(),
-  weight: { type: ['number', 'null'], minimum: 0, maximum: 1_000_000 },
+  weight: Type.Optional(orNull(Type.Number({ minimum: 0, maximum: 1_000_000 }))),
   ...routeFields,
   notes: optText(2000),
 });
-const pickBody = obj(['driver_id'], { driver_id: text(100), fee: amount, currency });
+const pickBody = Type.Object({ driver_id: text(100), fee: Type.Optional(amount), currency: Type.Optional(currency) });
 
 export const loadRoutes: DomainRoutes = {
   driver(api, m) {
@@ -64,16 +63,13 @@ export const loadRoutes: DomainRoutes = {
 
   office(office, m) {
     office.get('/loads', async () => ({ loads: m.loads.officeLoads() }));
-    office.post<{ Body: LoadInput }>('/loads', { schema: { body: loadBody } }, async (req) => {
+    office.post('/loads', { schema: { body: loadBody } }, async (req) => {
       refuseUnrealDates(req.body, ['pickup_date']);
       return m.loads.postLoad(req.body);
     });
-    office.post<IdParams & { Body: { driver_id: string; fee?: number; currency?: string } }>(
-      '/loads/:id/pick',
-      { schema: { ...params, body: pickBody } },
-      async (req) =>
-        m.loads.pickDriver(req.params.id, req.body.driver_id, { amount: req.body.fee, currency: req.body.currency }),
+    office.post('/loads/:id/pick', { schema: { ...params, body: pickBody } }, async (req) =>
+      m.loads.pickDriver(req.params.id, req.body.driver_id, { amount: req.body.fee, currency: req.body.currency }),
     );
-    office.post<IdParams>('/loads/:id/cancel', { schema: params }, async (req) => m.loads.cancelLoad(req.params.id));
+    office.post('/loads/:id/cancel', { schema: params }, async (req) => m.loads.cancelLoad(req.params.id));
   },
 };

@@ -1,12 +1,12 @@
 // Notices and their read marks, the push registration; the office adds notices.
+import { Type } from 'typebox';
 import type { PushBody } from '../../../protocol';
-import type { Notice } from '../domain/notifications';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, obj, optText, params, text } from './schema';
+import { optText, params, takes, text } from './schema';
 
-const emptyBody = body<Record<string, unknown>>({ type: 'object' });
-const pushBody = body<PushBody>(obj(['token'], { token: { type: 'string', minLength: 1, maxLength: 4096 } }));
-const notifyBody = obj(['title', 'body'], { kind: optText(40), title: text(200), body: text(2000) });
+const emptyBody = Type.Object({});
+const pushBody = takes<PushBody>()(Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }));
+const notifyBody = Type.Object({ kind: optText(40), title: text(200), body: text(2000) });
 
 export const notificationRoutes: DomainRoutes = {
   driver(api, m) {
@@ -28,10 +28,8 @@ export const notificationRoutes: DomainRoutes = {
   },
 
   office(office, m) {
-    office.post<IdParams & { Body: Notice }>(
-      '/drivers/:id/notifications',
-      { schema: { ...params, body: notifyBody } },
-      async (req) => m.notifications.notify(req.params.id, req.body),
+    office.post('/drivers/:id/notifications', { schema: { ...params, body: notifyBody } }, async (req) =>
+      m.notifications.notify(req.params.id, req.body),
     );
   },
 };

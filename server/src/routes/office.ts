@@ -1,17 +1,13 @@
 // The public configuration and problem reports for the app; the office record and the truck types for the office.
-import { type Office, PROBLEM_KINDS, type ProblemBody, type VehicleType } from '../../../protocol';
+import { Type } from 'typebox';
+import { PROBLEM_KINDS, type ProblemBody } from '../../../protocol';
 import type { DomainRoutes } from './api';
-import { body, nonBlank, obj, optText, text } from './schema';
+import { maybe, nonBlank, oneOf, optText, takes, text } from './schema';
 
-const problemBody = body<ProblemBody>(
-  obj(['type', 'note'], { type: { type: 'string', enum: [...PROBLEM_KINDS] }, note: text(4000) }),
-);
-const officeRecordBody = {
-  type: 'object',
-  properties: { phone: optText(64), whatsapp: optText(64), hours: optText(100) },
-};
-const vehicleTypesBody = obj(['types'], {
-  types: { type: 'array', maxItems: 100, items: obj(['id', 'name'], { id: nonBlank(100), name: nonBlank(100) }) },
+const problemBody = takes<ProblemBody>()(Type.Object({ type: oneOf(PROBLEM_KINDS), note: text(4000) }));
+const officeRecordBody = maybe(Type.Object({ phone: optText(64), whatsapp: optText(64), hours: optText(100) }));
+const vehicleTypesBody = Type.Object({
+  types: Type.Array(Type.Object({ id: nonBlank(100), name: nonBlank(100) }), { maxItems: 100 }),
 });
 
 export const officeRoutes: DomainRoutes = {
@@ -36,17 +32,11 @@ export const officeRoutes: DomainRoutes = {
 
   office(office, m) {
     office.get('/office', async () => m.office.office());
-    office.post<{ Body: Office | undefined }>('/office', { schema: { body: officeRecordBody } }, async (req) =>
-      m.office.setOffice(req.body ?? {}),
-    );
+    office.post('/office', { schema: { body: officeRecordBody } }, async (req) => m.office.setOffice(req.body ?? {}));
     office.get('/vehicle-types', async () => ({ types: m.office.vehicleTypes() }));
-    office.post<{ Body: { types: VehicleType[] } }>(
-      '/vehicle-types',
-      { schema: { body: vehicleTypesBody } },
-      async (req) => {
-        m.office.setVehicleTypes(req.body.types);
-        return { types: m.office.vehicleTypes() };
-      },
-    );
+    office.post('/vehicle-types', { schema: { body: vehicleTypesBody } }, async (req) => {
+      m.office.setVehicleTypes(req.body.types);
+      return { types: m.office.vehicleTypes() };
+    });
   },
 };

@@ -1,27 +1,61 @@
-// The pieces of the request schemas. Extra members are allowed (and ignored); types are never coerced.
+// The pieces of the request schemas, each a schema and its type in one. Extra members are allowed (and
+// ignored); types are never coerced.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import { type Static, type TSchema, Type } from 'typebox';
 import { ROUTE_FIELDS } from '../../../protocol';
 import { ApiError } from '../errors';
 
-/** A JSON schema of a request body that validates a `T`; the type travels with the schema to the handler. */
-export type BodySchema<T> = Readonly<Record<string, unknown>> & { readonly __validates?: T };
+/** The office's routes, whose request types are their schemas. */
+export type OfficeRoutes = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
-export const body = <T>(schema: Record<string, unknown>): BodySchema<T> => schema;
+/**
+ * The schema, held to take every `T` that the app sends: a body the app's record allows and the schema refuses
+ * fails to compile here.
+ */
+export const takes =
+  <T>() =>
+  <S extends TSchema>(schema: S & ([T] extends [Static<S>] ? unknown : { refuses: T })): S =>
+    schema;
 
-export const text = (max = 200) => ({ type: 'string', maxLength: max }) as const;
-export const optText = (max = 200) => ({ type: ['string', 'null'], maxLength: max }) as const;
-export const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
-export const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
-export const currency = { type: 'string', pattern: '^[A-Z]{3}$' } as const;
-export const dateText = {
-  type: ['string', 'null'],
-  pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+(Z|[+-]\\d{2}:?\\d{2})?)?$',
-} as const;
+/** A value of the schema, or null: one schema of two types, as the refusals have always named them. */
+export const orNull = <T extends TSchema>(s: T) =>
+  Type.Unsafe<Static<T> | null>({ ...s, type: [(s as { type?: unknown }).type, 'null'] });
+
+/** A body that may be left out altogether (the app sends its content type also without one). */
+export const maybe = <T extends TSchema>(s: T) => Type.Unsafe<Static<T> | undefined>(s);
+
+/** One of the listed texts. */
+export const oneOf = <const L extends readonly string[]>(list: L) =>
+  Type.Unsafe<L[number]>({ type: 'string', enum: [...list] });
+
+export const text = (max = 200) => Type.String({ maxLength: max });
+/** A text that may be missing or null. */
+export const optText = (max = 200) => Type.Optional(orNull(text(max)));
+export const lat = Type.Number({ minimum: -90, maximum: 90 });
+export const lng = Type.Number({ minimum: -180, maximum: 180 });
+export const currency = Type.String({ pattern: '^[A-Z]{3}$' });
+export const dateText = Type.Optional(
+  orNull(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}([T ][0-9:.]+(Z|[+-]\\d{2}:?\\d{2})?)?$' })),
+);
 
 /** The largest amount of money the office may write: a price or fee that still fits on a card. */
 export const MAX_AMOUNT = 1_000_000_000;
-export const amount = { type: 'number', minimum: 0, maximum: MAX_AMOUNT } as const;
+export const amount = Type.Number({ minimum: 0, maximum: MAX_AMOUNT });
 /** A text that is not empty nor only spaces. */
-export const nonBlank = (max = 100) => ({ type: 'string', maxLength: max, pattern: '\\S' }) as const;
+export const nonBlank = (max = 100) => Type.String({ maxLength: max, pattern: '\\S' });
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):?(\d{2}))?)?$/;
 
@@ -53,18 +87,13 @@ export function refuseUnrealDates(body: object | undefined, fields: readonly str
   }
 }
 
-export const obj = (required: string[], properties: Record<string, unknown>) => ({
-  type: 'object',
-  required,
-  properties,
-});
+export const geo = Type.Object({ lat, lng });
+export const optGeo = Type.Optional(Type.Union([Type.Null(), geo]));
 
-export const geo = obj(['lat', 'lng'], { lat, lng });
-export const optGeo = { anyOf: [{ type: 'null' }, geo] };
-
-export const idParams = obj(['id'], { id: text(100) });
-export type IdParams = { Params: { id: string } };
+export const idParams = Type.Object({ id: text(100) });
 export const params = { params: idParams };
 
 /** The fields that describe the route of a load or a trip, each optional. */
-export const routeFields = Object.fromEntries(ROUTE_FIELDS.map((f) => [f, f === 'pickup_date' ? dateText : optText()]));
+export const routeFields = Object.fromEntries(
+  ROUTE_FIELDS.map((f) => [f, f === 'pickup_date' ? dateText : optText()]),
+) as Record<(typeof ROUTE_FIELDS)[number], ReturnType<typeof optText>>;

@@ -1,12 +1,20 @@
 // Points and events from the phone; the office reads them back.
-import { EVENT_TYPES } from '../../../protocol';
-import type { SentEvent } from '../domain/tracking';
+import { Type } from 'typebox';
+import { EVENT_TYPES, type PingBody, type TripEvent } from '../../../protocol';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, obj, params } from './schema';
+import { oneOf, params, takes } from './schema';
 
 // Only the shape is checked here; the values are the tracking domain's to keep or leave out.
-const pingBody = body<{ points: unknown[] }>(obj(['points'], { points: { type: 'array', maxItems: 500 } }));
-const eventBody = body<SentEvent>(obj(['type'], { type: { type: 'string', enum: [...EVENT_TYPES] } }));
+const pingBody = takes<PingBody>()(Type.Object({ points: Type.Array(Type.Unknown(), { maxItems: 500 }) }));
+const eventBody = takes<TripEvent>()(
+  Type.Object({
+    type: oneOf(EVENT_TYPES),
+    time: Type.Optional(Type.Unknown()),
+    point: Type.Optional(Type.Unknown()),
+    border_point_id: Type.Optional(Type.Unknown()),
+    border_name: Type.Optional(Type.Unknown()),
+  }),
+);
 
 export const trackingRoutes: DomainRoutes = {
   driver(api, m) {
@@ -26,10 +34,10 @@ export const trackingRoutes: DomainRoutes = {
   },
 
   office(office, m) {
-    office.get<IdParams>('/trips/:id/points', { schema: params }, async (req) => ({
+    office.get('/trips/:id/points', { schema: params }, async (req) => ({
       points: m.tracking.points(req.params.id),
     }));
-    office.get<IdParams>('/trips/:id/events', { schema: params }, async (req) => ({
+    office.get('/trips/:id/events', { schema: params }, async (req) => ({
       events: m.tracking.events(req.params.id),
     }));
   },

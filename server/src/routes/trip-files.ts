@@ -1,19 +1,12 @@
 // Delivery-note photos from the phone and shipment papers for it; the office adds papers and reads the photos.
+import { Type } from 'typebox';
 import type { PodBody } from '../../../protocol';
-import type { PaperInput } from '../domain/trip-files';
 import { UPLOAD_BODY_LIMIT } from '../files';
 import type { DomainRoutes } from './api';
-import { body, type IdParams, obj, optText, params, text } from './schema';
+import { optText, params, takes, text } from './schema';
 
-const podBody = body<PodBody>(
-  obj(['file_name', 'data_base64'], { file_name: text(255), data_base64: { type: 'string' } }),
-);
-const paperBody = obj(['type', 'name', 'data_url'], {
-  type: text(100),
-  type_ar: optText(),
-  name: text(255),
-  data_url: { type: 'string' },
-});
+const podBody = takes<PodBody>()(Type.Object({ file_name: text(255), data_base64: Type.String() }));
+const paperBody = Type.Object({ type: text(100), type_ar: optText(), name: text(255), data_url: Type.String() });
 
 export const tripFileRoutes: DomainRoutes = {
   driver(api, m) {
@@ -27,17 +20,17 @@ export const tripFileRoutes: DomainRoutes = {
   },
 
   office(office, m) {
-    office.post<IdParams & { Body: PaperInput }>(
+    office.post(
       '/trips/:id/papers',
       { schema: { ...params, body: paperBody }, bodyLimit: UPLOAD_BODY_LIMIT },
       async (req) => m.files.addPaper(req.params.id, req.body),
     );
-    office.get<IdParams>('/trips/:id/pods', { schema: params }, async (req) => ({
+    office.get('/trips/:id/pods', { schema: params }, async (req) => ({
       items: m.files.pods(req.params.id),
     }));
-    office.get<{ Params: { id: string; pod: string } }>(
+    office.get(
       '/trips/:id/pods/:pod',
-      { schema: { params: obj(['id', 'pod'], { id: text(100), pod: text(100) }) } },
+      { schema: { params: Type.Object({ id: text(100), pod: text(100) }) } },
       async (req) => m.files.pod(req.params.id, req.params.pod),
     );
   },
