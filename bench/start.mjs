@@ -6,7 +6,7 @@
 // PerformanceObserver (Lighthouse is not part of this machine). Prints medians, each beside its goal; never
 // fails on a figure.
 import { randomBytes } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -206,6 +206,32 @@ async function gzipped(dist, paths) {
   return total;
 }
 
+/** A script of the build with every script it imports statically (not those it loads on demand). */
+async function withImports(dist, file, out = new Set()) {
+  if (out.has(file)) return out;
+  out.add(file);
+  const code = await readFile(join(dist, 'assets', file), 'utf8');
+  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) await withImports(dist, m[1], out);
+  return out;
+}
+
+/**
+ * The JavaScript a start path needs before its screen, from the build itself: the English page's scripts and their
+ * imports, and for the tabs and the trip their chunk with its imports.
+ */
+async function pathScripts(dist) {
+  const page = await readFile(join(dist, 'index.en.html'), 'utf8');
+  const first = new Set();
+  for (const m of page.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)) await withImports(dist, m[1], first);
+  const files = await readdir(join(dist, 'assets'));
+  const part = async (prefix) => {
+    const file = files.find((f) => f.startsWith(prefix) && f.endsWith('.js'));
+    return file ? withImports(dist, file, new Set(first)) : first;
+  };
+  const paths = (set) => [...set].map((f) => `/assets/${f}`);
+  return { welcome: paths(first), tabs: paths(await part('signed-in-')), trip: paths(await part('trip-')) };
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${Math.round(n)} ms`;
 const ratio = (a, b) => (a / b).toFixed(2);
@@ -262,10 +288,17 @@ export async function runStartBench(dist) {
           `screen drawn ${ms(screen).padStart(7)}, ratio ${ratio(screen, blankFcp)}${goal}; LCP ${ms(median(c.lcp))}`,
       );
     }
-    console.log("First-load JavaScript, gzip, what each start path loads before its screen is the app's:");
+    const needs = await pathScripts(site);
+    console.log(
+      'First-load JavaScript, gzip (level 9): what each start path needs before its screen, from the build ' +
+        '(the English page), and what the cold starts above had asked for when the app drew its screen:',
+    );
     for (const p of PATHS) {
-      const js = median(cold[p.name].js);
-      console.log(`  ${p.label.padEnd(32)} ${kb(js).padStart(9)}  (goal ${p.jsGoal} KiB or less)`);
+      const js = await gzipped(site, needs[p.name]);
+      console.log(
+        `  ${p.label.padEnd(32)} ${kb(js).padStart(9)}  (goal ${p.jsGoal} KiB or less); asked for ` +
+          `${kb(median(cold[p.name].js))}`,
+      );
     }
     console.log(
       `LCP of the welcome screen, cold over slow 3G: ${ms(median(cold.welcome.lcp))} (Lighthouse's goal 1.2 s is ` +
