@@ -4,9 +4,9 @@ import { current } from './core/nav';
 import { requestRender } from './core/render';
 import { codeFromUrl, start } from './core/start';
 import { A, S } from './core/store';
-import { inOrder, PARTS, type PartName, START } from './parts/start';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
+import { inOrder, PARTS, type PartName, START } from './start-features';
 import { initLang, loadStartLang, t } from './text/i18n';
 
 /** The chunks of features the start path shows at once: a signed-in driver's, a trip's (stored or claimed). */

@@ -1,7 +1,7 @@
 // Run by the build, not in the app: the welcome screen in each language as HTML, for the page to carry it.
 import { compose, shell, useShell } from './core/feature';
 import { toHtml } from './core/html';
-import { inOrder, START } from './parts/start';
+import { inOrder, START } from './start-features';
 import { I18N, type Lang, loadLang, setLang, t } from './text/i18n';
 
 /** The welcome screen of a phone with nothing stored, in a language, with that language's direction. */

@@ -1,13 +1,13 @@
 // The one index of the app's features: their records composed into the screens table SCR, the action table ACT
 // and the rest of the shell's contract. Importing it changes nothing; tests hand SHELL to the shell, main.ts
-// composes the same features chunk by chunk (parts/).
+// composes the same features chunk by chunk (start-features.ts and the two chunks' files).
 import { compose } from './core/feature';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
-import { SIGNED_IN } from './parts/signed-in';
-import { inOrder, START } from './parts/start';
-import { TRIP } from './parts/trip';
+import { SIGNED_IN } from './signed-in-features';
+import { inOrder, START } from './start-features';
+import { TRIP } from './trip-features';
 
-/** Every feature at once; the app itself loads them by start path (parts/), tests and the checks below take all. */
+/** Every feature at once; the app itself loads them by start path (start-features.ts and the two chunks' files), tests and the checks below take all. */
 export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...TRIP });
 
 export const SHELL = compose(FEATURES);

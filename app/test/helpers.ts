@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { initApi } from '../src/core/api';
 import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
-import { setLatest, setTripWatcherActive } from '../src/core/position';
+import { setLatest } from '../src/core/position';
 import { clearPresses } from '../src/core/press';
 import { flushRender, installRouting, setRenderScheduler } from '../src/core/render';
 import { loadMemory } from '../src/core/store';
@@ -107,7 +107,6 @@ export function tripClock(start: number): { readonly t0: number } {
   afterEach(() => {
     stopTracking();
     stopAvailWatch();
-    setTripWatcherActive(false);
   });
   return {
     get t0() {

@@ -6,7 +6,7 @@ import { initApi } from './api';
 import { allArrived, fetchAll, flushAll, type LinkHandlers, STARTUP, shell } from './feature';
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
-import { setBattery } from './position';
+import { pageHidden, pageShown, setBattery } from './position';
 import { installRouting, requestRender, toast } from './render';
 import { A, loadMemory, onRefusedWrite, S, watchStorage } from './store';
 import { lookUpVersion } from './version';
@@ -92,6 +92,7 @@ export function start(): void {
     );
     events.onResume(resume);
     events.onHidden?.(() => {
+      pageHidden();
       for (const each of shell().hidden) void each();
     });
     events.onBack(onBack);
@@ -119,6 +120,7 @@ export function start(): void {
 
 /** Back in the foreground: the trip is synced and sent, and what the account shows fetched again. */
 function resume(): void {
+  pageShown();
   for (const each of shell().resumed) void each();
   fetchAll();
 }

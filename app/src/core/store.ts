@@ -377,7 +377,11 @@ export function setLastSentAt(t: number): void {
 /** Reads the stored time of the last batch into memory again: the service worker may have sent one since. */
 export function loadLastSent(): void {
   const sent = Number(plain.get('lastSentAt'));
-  lastSentAt = Number.isFinite(sent) && sent > 0 ? sent : 0;
+  const next = Number.isFinite(sent) && sent > 0 ? sent : 0;
+  if (next === lastSentAt) return;
+  lastSentAt = next;
+  // the trip screen shows it
+  changed();
 }
 
 /** Reads the values that live in memory from start on. */

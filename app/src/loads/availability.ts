@@ -3,13 +3,23 @@
 import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { push } from '../core/navigate';
-import { type Fix, latest, setLatest, tripWatcherActive } from '../core/position';
+import {
+  defineWatch,
+  type Fix,
+  fixOf,
+  latest,
+  setLatest,
+  startWatch,
+  stopWatch,
+  subscribe,
+  watchRuns,
+} from '../core/position';
 import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { A } from '../core/store';
 import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
-import { P, type PositionFix } from '../platform';
+import { P } from '../platform';
 import { t } from '../text/i18n';
 import { loadLoads } from './board';
 import { consented, withDisclosure } from './disclosure';
@@ -23,12 +33,6 @@ export const SWITCH_FIX_MS = 15_000;
 
 /** The moment the last location report or switch was sent; 0 at every start. */
 let lastAvailSent = 0;
-let availWatcher: (() => void) | null = null;
-let availWebWatch: (() => void) | null = null;
-/** A background watcher asked for and not yet granted. */
-let watcherPending = false;
-/** Counts the stops, so that a watcher granted after one is removed at once. */
-let watchGeneration = 0;
 
 /** Whether a switch of availability is under way (its controls draw disabled): the press's mark, which no visit of a
  * screen clears. */
@@ -53,13 +57,6 @@ export function availToggle(): VNode {
       : t('av_off');
   return availSwitch(a.available === true, label, busy);
 }
-
-const fixOf = (p: PositionFix): Fix => ({
-  latitude: p.latitude,
-  longitude: p.longitude,
-  accuracy: p.accuracy ?? null,
-  time: p.time ?? null,
-});
 
 /** A fix for the switch: a fresh one at once, else a one-shot fix within `ms`, else the last one known. */
 export function getFix(ms: number): Promise<Fix | null | 'denied'> {
@@ -164,61 +161,34 @@ export function sendAvailLocation(fix: Fix): void {
   void accountRequest('location', { body: { lat: fix.latitude, lng: fix.longitude } });
 }
 
-function onWatchFix(p: PositionFix): void {
-  const fix = fixOf(p);
-  setLatest(fix);
-  sendAvailLocation(fix);
-}
+// The watch runs while the driver is available and has agreed to location use; a trip watch takes its place
+// while one runs, and every fix, of either watch, goes to the spaced report.
+defineWatch('avail', {
+  background: () => ({
+    title: t('st_bg_on'),
+    message: t('st_bg_on_msg'),
+    distanceFilter: 500,
+    requestPermissions: false,
+  }),
+  continuous: { highAccuracy: false, maxAgeMs: 120_000 },
+  allowed: () => consented(),
+  wanted: () => !!A.token && !!availability().available,
+});
+subscribe({ fix: sendAvailLocation });
 
 /** Starts the availability watch: one at most, never beside a trip watcher, only after the driver's consent. */
 export function startAvailWatch(): void {
-  if (availWatcher || availWebWatch || watcherPending || tripWatcherActive) return;
-  if (!consented()) return;
-  const background = P().background;
-  if (background) {
-    watcherPending = true;
-    const generation = watchGeneration;
-    background
-      .start(
-        {
-          title: t('st_bg_on'),
-          message: t('st_bg_on_msg'),
-          distanceFilter: 500,
-          requestPermissions: false,
-          stale: false,
-        },
-        onWatchFix,
-        () => {},
-      )
-      .then(
-        (stop) => {
-          watcherPending = false;
-          if (generation !== watchGeneration) stop();
-          else availWatcher = stop;
-        },
-        () => {
-          watcherPending = false;
-        },
-      );
-    return;
-  }
-  const location = P().location;
-  if (location) availWebWatch = location.watch(onWatchFix, () => {}, { highAccuracy: false, maxAgeMs: 120_000 });
+  startWatch('avail');
 }
 
 /** Stops the availability watch; a watcher still being granted is removed the moment it is. */
 export function stopAvailWatch(): void {
-  watchGeneration++;
-  watcherPending = false;
-  availWatcher?.();
-  availWebWatch?.();
-  availWatcher = null;
-  availWebWatch = null;
+  stopWatch('avail');
 }
 
-/** Whether an availability watch runs (for the tracking engine and tests). */
+/** Whether an availability watch runs (for tests). */
 export function availWatchRuns(): boolean {
-  return availWatcher !== null || availWebWatch !== null;
+  return watchRuns('avail');
 }
 
 export const availabilityActions = { toggleAvail };

@@ -1,5 +1,5 @@
 // What the loads feature gives the other features.
-export { availability, saveRadius, sendAvailLocation, startAvailWatch, stopAvailWatch } from './availability';
+export { availability, saveRadius, stopAvailWatch } from './availability';
 export { boardSettled, findLoad, loadLoads } from './board';
 export { withDisclosure } from './disclosure';
 export { loadsFeature } from './feature';

@@ -1,5 +1,4 @@
 // The text catalogue: the current language, the lookup and the writing direction of the page.
-import { langOfTag } from '../../../protocol';
 import { P } from '../platform';
 import type { TextKey } from './ar';
 
@@ -32,6 +31,17 @@ export function isLang(code: unknown): code is Lang {
 /** Loads a language's table; a table already there is not asked for again. */
 export async function loadLang(code: Lang): Promise<void> {
   D[code] ??= await LOADERS[code]();
+}
+
+/**
+ * The language of a phone's tag: Urdu for one that begins "ur", English for "en", Arabic for every other. The back
+ * office picks the page by the same rule (protocol/lang.ts; a test holds the two together).
+ */
+export function langOfTag(tag: string | null | undefined): Lang {
+  const t = (tag ?? '').trim().toLowerCase();
+  if (t.startsWith('ur')) return 'ur';
+  if (t.startsWith('en')) return 'en';
+  return 'ar';
 }
 
 /** The language a start picks: the driver's stored choice, else the one the phone's language tag gives. */

@@ -3,7 +3,7 @@ import type { Feature } from '../core/feature';
 import { A, S } from '../core/store';
 import { deliveryActions, deliveryScreens } from './delivery';
 import { claim, isNew, listActions, listScreens } from './list';
-import { cameBack, flush, startTracking, stopTracking, syncSession, wentHidden } from './tracking';
+import { flush, startTracking, stopTracking, syncSession } from './tracking';
 import { tripActions, tripScreens } from './trip';
 
 /** At start with a trip token: tracking again for an active trip, what waits sent at once, the session synced. */
@@ -21,11 +21,9 @@ export const tripsFeature = {
   tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
   startup: { trip: resumeTrip },
   resumed: () => {
-    cameBack();
     void syncSession();
     return flush();
   },
-  hidden: wentHidden,
   flush,
   signOut: stopTracking,
   links: { claim },

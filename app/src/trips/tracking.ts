@@ -1,13 +1,24 @@
-// The tracking engine on the page: the trip watcher and its heartbeat, the optimistic phase changes of the session,
-// its sync with the server, and the end of a trip the server ended. What waits goes through the sending rules of
-// sender.ts, which the service worker runs too; this is their page-side caller.
+// The tracking engine on the page: a controller over the trip's state. It asks the position provider for the trip
+// watch and runs the heartbeat, advances the session at each press, syncs it with the server and ends a trip the
+// server ended; the renderer draws what it changes. What waits goes through the sending rules of sender.ts, which
+// the service worker runs too; this is their page-side caller.
 import type { Point, Session, SessionAnswer, TripEvent, TripEventType } from '../../../protocol';
 import { request } from '../core/api';
-import { battery, type Fix, latest, setLatest, setTripWatcherActive } from '../core/position';
-import { requestRender, requestTop } from '../core/render';
+import { watched } from '../core/frame';
+import {
+  battery,
+  defineWatch,
+  type Fix,
+  latest,
+  repeatable,
+  setLatest,
+  startWatch,
+  stopWatch,
+  subscribe,
+  watching,
+} from '../core/position';
 import { A, plain, Q, S } from '../core/store';
-import { availability, sendAvailLocation, startAvailWatch, stopAvailWatch } from '../loads';
-import { P, type PositionFix } from '../platform';
+import { P } from '../platform';
 import { t } from '../text/i18n';
 import { current, endTrip, newTripEpoch, type SendHooks, send, tripEpochNow } from './sender';
 
@@ -18,10 +29,6 @@ export const INTERVAL = 60_000;
 const REPORT_SPACING = INTERVAL - 5_000;
 export const HEARTBEAT_MS = 15_000;
 const FIX_POLL_MS = 500;
-/** While the page is in the background, the heartbeat repeats no fix older than this. */
-export const STALE_FIX_MS = 120_000;
-/** How long the fresh fix after a return to the foreground may take before the heartbeat repeats the old one. */
-const RETURN_FIX_MS = 20_000;
 /** How long the trip screen tells of a pause of location sending after the return. */
 export const PAUSE_NOTE_MS = 10 * 60_000;
 const PRESS_VIBRATION_MS = 40;
@@ -29,27 +36,16 @@ const TRIP_DISTANCE_FILTER = 25;
 
 /** The moment the last point was queued or the last event made; 0 at every start. */
 let lastQueuedAt = 0;
-let watcherStop: (() => void) | null = null;
-let webWatchStop: (() => void) | null = null;
-let watcherPending = false;
-/** Moves on at every stop, so that a watcher granted after a stop is removed at once. */
-let watchGeneration = 0;
 /** The one repeating timer: the tracking heartbeat, or the flush-only one of the Delivered press. */
 let heartbeat: number | null = null;
 let syncing = false;
 /** Counts the presses, so that a session answer can tell whether one was made while it was out. */
 let presses = 0;
-/** When the trip watcher last reported, by this phone's clock; 0 at every start. */
-let lastFixAt = 0;
-/**
- * When the page went into the background while tracked without a background watcher (the web build), where
- * the browser stops position reports; null while it is in front.
- */
-let hiddenSince: number | null = null;
-/** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
-let pause: { ms: number; until: number } | null = null;
-/** Since the return to the foreground, until the first fix after it; null otherwise. */
-let awaitingFix: number | null = null;
+/** What the trip screen draws of the engine's memory; every change asks for a render. */
+const T = watched<{
+  /** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
+  pause: { ms: number; until: number } | null;
+}>({ pause: null });
 
 /** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
 export const CLAIMED_KEY = 'tripClaimed';
@@ -86,24 +82,21 @@ export function enqueue(p: Point): Promise<void> {
   return flush();
 }
 
-/** A report of the trip watcher. */
-export function onLocation(fix: Fix | null | undefined): void {
+/**
+ * A report of the trip watcher; the first after a return to the foreground is a point at once. The provider
+ * hands the same fix to the availability report.
+ */
+export function onLocation(fix: Fix | null | undefined, first = false): void {
   if (!fix) return;
-  lastFixAt = now();
   setLatest(fix);
-  const first = awaitingFix !== null;
-  awaitingFix = null;
   if (first || since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
-  sendAvailLocation(fix);
 }
 
-/** What the page does about a send: redraw, stop tracking for an ended trip, ask the session, wake the worker later. */
+/** What the page does about a send: stop tracking for an ended trip, ask the session, wake the worker later. */
 const PAGE: SendHooks = {
-  changed: () => requestRender(),
-  ended: () => {
-    stopTracking();
-    requestRender();
-  },
+  // every change of what the trip screen shows is a store write, and asks for its render itself
+  changed: () => {},
+  ended: () => stopTracking(),
   session: (s) => {
     if (s.status === 'ended') stopTracking();
   },
@@ -148,7 +141,6 @@ export function sendEvent(type: TripEventType, extra: Partial<TripEvent> = {}): 
   if (session) S.session = advance(session, event);
   lastQueuedAt = at;
   P().vibrate?.(PRESS_VIBRATION_MS);
-  requestTop();
   return flush();
 }
 
@@ -205,7 +197,6 @@ export async function syncSession(): Promise<void> {
 export function endedRemotely(): void {
   stopTracking();
   endTrip();
-  requestRender();
 }
 
 /** Whether what waits belongs to a trip that is gone. */
@@ -232,55 +223,25 @@ export function dropStale(): void {
 
 // ---- the watcher and the heartbeat ---------------------------------------------------------------------------------
 
-function fixOf(p: PositionFix): Fix {
-  const fix: Fix = {
-    latitude: p.latitude,
-    longitude: p.longitude,
-    accuracy: p.accuracy ?? null,
-    time: typeof p.time === 'number' ? p.time : now(),
-  };
-  if (p.speed !== undefined) fix.speed = p.speed;
-  if (p.bearing !== undefined) fix.bearing = p.bearing;
-  if (p.heading !== undefined) fix.heading = p.heading;
-  return fix;
-}
-
 function tick(): void {
-  // in the background the browser reports no positions: repeating an old fix would show a truck standing still
-  const fresh =
-    (hiddenSince === null || since(lastFixAt) <= STALE_FIX_MS) &&
-    (awaitingFix === null || since(awaitingFix) > RETURN_FIX_MS);
-  if (latest && fresh && since(lastQueuedAt) >= INTERVAL) void enqueue(point(latest, now()));
+  const fix = repeatable();
+  if (fix && since(lastQueuedAt) >= INTERVAL) void enqueue(point(fix, now()));
   else void flush();
 }
 
-/** The page went into the background; only where no background watcher reports meanwhile. */
-export function wentHidden(): void {
-  if (P().background || !isTracking()) return;
-  hiddenSince ??= now();
-}
-
 /**
- * Back in the foreground: the watch starts afresh, so that a fresh fix comes at once and is made into a point,
- * and the trip screen tells of the pause when the background held location sending back (no point queued for
- * longer than the heartbeat's widest gap).
+ * Back in the foreground after the browser held location reports back: the trip screen tells of the pause when
+ * no point was queued for longer than the heartbeat's widest gap.
  */
-export function cameBack(): void {
-  if (hiddenSince === null) return;
-  hiddenSince = null;
+function cameBack(): void {
   if (!isTracking()) return;
   const gap = since(lastQueuedAt);
-  if (lastQueuedAt > 0 && Number.isFinite(gap) && gap > INTERVAL + HEARTBEAT_MS) pause = { ms: gap, until: now() };
-  if (!webWatchStop) return;
-  // a new watch reports the position at once; until it does, the old fix is not repeated
-  awaitingFix = now();
-  webWatchStop();
-  webWatchStop = null;
-  watchOnWeb();
+  if (lastQueuedAt > 0 && Number.isFinite(gap) && gap > INTERVAL + HEARTBEAT_MS) T.pause = { ms: gap, until: now() };
 }
 
 /** How long location sending was paused before the last return, while the trip screen still tells of it. */
 export function pausedFor(): number | null {
+  const pause = T.pause;
   if (!pause || !isTracking() || since(pause.until) > PAUSE_NOTE_MS) return null;
   return pause.ms;
 }
@@ -301,86 +262,38 @@ async function onWatcherError(err: string): Promise<void> {
   if (await P().dialogs.confirm(t('loc_perm'), t('bt_open'), t('back'))) background?.openSettings?.();
 }
 
-async function startBackground(): Promise<void> {
-  const background = P().background;
-  if (!background) return;
-  watcherPending = true;
-  setTripWatcherActive(true);
-  const generation = watchGeneration;
-  try {
-    await P().notifications?.requestPermission();
-  } catch {
-    // notices are not needed for tracking
-  }
-  if (generation !== watchGeneration) {
-    watcherPending = false;
-    return;
-  }
-  try {
-    const stop = await background.start(
-      {
-        title: t('bg_title', { s: S.session?.shipment ?? '' }),
-        message: t('bg_msg'),
-        distanceFilter: TRIP_DISTANCE_FILTER,
-        requestPermissions: true,
-        stale: false,
-      },
-      (p) => onLocation(fixOf(p)),
-      (err) => void onWatcherError(err),
-    );
-    watcherPending = false;
-    if (generation !== watchGeneration) stop();
-    else watcherStop = stop;
-  } catch {
-    // no watcher runs; a later start tries again
-    watcherPending = false;
-    if (generation === watchGeneration) setTripWatcherActive(false);
-  }
-}
-
-/** The trip watcher where the phone has no background watcher: the browser's position watch. */
-function watchOnWeb(): void {
-  const location = P().location;
-  if (!location) return;
-  setTripWatcherActive(true);
-  webWatchStop = location.watch(
-    (p) => onLocation(fixOf(p)),
-    () => {},
-    { highAccuracy: true, maxAgeMs: 30_000 },
-  );
-}
+defineWatch('trip', {
+  // the persistent notice of tracking needs the permission to show notices; a refusal does not stop tracking
+  prepare: () => P().notifications?.requestPermission(),
+  background: () => ({
+    title: t('bg_title', { s: S.session?.shipment ?? '' }),
+    message: t('bg_msg'),
+    distanceFilter: TRIP_DISTANCE_FILTER,
+    requestPermissions: true,
+  }),
+  continuous: { highAccuracy: true, maxAgeMs: 30_000 },
+  error: (err) => void onWatcherError(err),
+});
+subscribe({ of: 'trip', fix: onLocation, returned: cameBack });
 
 /** Starts the trip watcher and the heartbeat; at most one of each. */
 export function startTracking(): void {
-  if (watcherStop || webWatchStop || watcherPending) return;
-  stopAvailWatch();
-  if (P().background) void startBackground();
-  else {
-    watchOnWeb();
-  }
+  if (isTracking()) return;
+  startWatch('trip');
   setHeartbeat(tick);
 }
 
 /** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
 export function stopTracking(): void {
-  watchGeneration++;
-  hiddenSince = null;
-  pause = null;
-  awaitingFix = null;
-  watcherPending = false;
-  watcherStop?.();
-  webWatchStop?.();
-  watcherStop = null;
-  webWatchStop = null;
-  setTripWatcherActive(false);
+  if (T.pause) T.pause = null;
   if (heartbeat !== null) P().timers.clearInterval(heartbeat);
   heartbeat = null;
-  if (A.token && availability().available) startAvailWatch();
+  stopWatch('trip');
 }
 
 /** Whether the engine is tracking: a trip watcher runs or is being asked for, with its heartbeat. */
 export function isTracking(): boolean {
-  return watcherStop !== null || webWatchStop !== null || watcherPending;
+  return watching('trip');
 }
 
 /** Whether a heartbeat runs (for the trip screen and tests). */

@@ -7,7 +7,7 @@ import { setStack, setUi, ui } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { latest } from '../core/position';
 import { holdNextPhase, phaseHeld, press } from '../core/press';
-import { openUrl } from '../core/render';
+import { openUrl, requestTop } from '../core/render';
 import { A, lastSentAt, plain, Q, S } from '../core/store';
 import { withDisclosure } from '../loads';
 import {
@@ -289,8 +289,12 @@ async function phasePress(work: () => Promise<Recorded> | Recorded): Promise<voi
   if (phaseHeld()) return;
   const recorded = await press('phase', async () => {
     const r = await work();
-    // held before the mark goes, so that no tap falls between the two
-    if (r) holdNextPhase();
+    if (r) {
+      // held before the mark goes, so that no tap falls between the two
+      holdNextPhase();
+      // the screen of the next phase starts at its top
+      requestTop();
+    }
     return r;
   });
   if (recorded) await recorded.sending;

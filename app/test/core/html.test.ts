@@ -4,7 +4,7 @@ import { toHtml } from '../../src/core/html';
 import { render, toDom } from '../../src/core/render';
 import { type Child, h } from '../../src/look/dom';
 import { ic } from '../../src/look/icons';
-import { inOrder, START } from '../../src/parts/start';
+import { inOrder, START } from '../../src/start-features';
 import { SHELL } from '../../src/tables';
 import { type Lang, setLang, t } from '../../src/text/i18n';
 import { freshApp } from '../helpers';

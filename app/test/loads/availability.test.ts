@@ -4,7 +4,7 @@ import { loadMe } from '../../src/account/session';
 import { shell } from '../../src/core/feature';
 import { current } from '../../src/core/nav';
 import { setTab } from '../../src/core/navigate';
-import { setLatest, setTripWatcherActive } from '../../src/core/position';
+import { setLatest, startWatch, stopWatch } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import {
   availability,
@@ -34,8 +34,8 @@ beforeEach(() => {
   setLatest(null);
 });
 afterEach(() => {
+  stopWatch('trip');
   stopAvailWatch();
-  setTripWatcherActive(false);
 });
 
 function approved(available: boolean, seed: Record<string, string> = { discOk: '1' }) {
@@ -228,24 +228,25 @@ describe('the watch and the account fetch', () => {
   });
 
   it('one watch at most, none beside a trip watcher; a watcher granted after a stop is removed at once', async () => {
-    const p = approved(true);
+    const p = approved(false);
     const bg = new FakeBackground();
     p.background = bg;
-    setTripWatcherActive(true);
+    startWatch('trip');
+    await settle();
     startAvailWatch();
-    expect(bg.started).toHaveLength(0);
-    setTripWatcherActive(false);
+    expect(bg.started.map((s) => s.distanceFilter)).toEqual([25]);
+    stopWatch('trip');
     bg.hold = true;
     startAvailWatch();
     startAvailWatch();
-    expect(bg.started).toEqual([
+    expect(bg.started.slice(1)).toEqual([
       expect.objectContaining({ distanceFilter: 500, requestPermissions: false, stale: false, title: t('st_bg_on') }),
     ]);
     stopAvailWatch();
     bg.grant();
     await settle();
     expect(bg.running).toBe(0);
-    expect(bg.stopped).toBe(1);
+    expect(bg.stopped).toBe(2);
   });
 
   it('reports need an account token and availability', () => {

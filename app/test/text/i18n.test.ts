@@ -259,3 +259,28 @@ describe('tables loaded when first shown', () => {
     expect(fresh.I18N.name('ur')).toBe('اردو');
   });
 });
+
+describe("the phone's tag", () => {
+  it('gives the language the back office picks the page by', async () => {
+    const { langOfTag } = await import('../../src/text/i18n');
+    const office = await import('../../../protocol/lang');
+    for (const tag of [
+      'ur',
+      'ur-PK',
+      'UR-in',
+      'en',
+      'en-GB',
+      'EN-us',
+      'ar-JO',
+      'fr-FR',
+      'de',
+      '',
+      ' en',
+      'eng',
+      'urd',
+    ]) {
+      expect(langOfTag(tag), tag).toBe(office.langOfTag(tag));
+    }
+    expect(langOfTag(null)).toBe('ar');
+  });
+});

@@ -3,11 +3,11 @@ import { type Point, pathOf, type Session, type TripEvent } from '../../../proto
 import { timeLimit } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
-import { setLatest } from '../../src/core/position';
+import { pageHidden, pageShown, STALE_FIX_MS, setLatest } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
-import { duration } from '../../src/text/format';
+import { clock24, duration } from '../../src/text/format';
 import { t } from '../../src/text/i18n';
 import { tripsFeature } from '../../src/trips/feature';
 import {
@@ -21,7 +21,6 @@ import {
   pausedFor,
   pendingIsStale,
   point,
-  STALE_FIX_MS,
   sendEvent,
   startTracking,
   stopTracking,
@@ -226,6 +225,18 @@ describe('sending', () => {
     expect(sent(p)).toEqual(['ping 500', 'event border_out', 'ping 100']);
   });
 
+  it('a send that finds a batch sent meanwhile by the service worker shows its time, though its own gets no answer', async () => {
+    const p = trip({ queue: [pt(1)] });
+    p.http.offline = true;
+    push('trip');
+    expect(screenArea().textContent).toContain(t('waiting_first'));
+    const sentAt = clock.t0 - 120_000;
+    p.storage.map.set('lastSentAt', String(sentAt));
+    await flush();
+    await settle();
+    expect(screenArea().textContent).toContain(t('last_sent', { time: clock24(sentAt) }));
+  });
+
   it('points queued while a batch is out stay: the trim cuts only what was sent', async () => {
     const p = trip({ queue: [pt(1), pt(2)] });
     const answer = held(p, 'POST', pathOf('ping'));
@@ -428,6 +439,12 @@ describe('a session answer that arrives after a press', () => {
   });
 });
 
+/** Back in the foreground, as the app's resume runs it. */
+function backInFront(): void {
+  pageShown();
+  for (const r of shell().resumed) void r();
+}
+
 describe('the page in the background, without a background watcher', () => {
   it('repeats no fix older than 2 min while hidden, sends what waits, and takes a fresh fix on return', async () => {
     const p = trip();
@@ -435,7 +452,7 @@ describe('the page in the background, without a background watcher', () => {
     const loc = p.location as FakeLocation;
     startTracking();
     loc.emit(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     const hiddenAt = clock.t0;
     expect(S.queue.every((q) => q.time <= hiddenAt + STALE_FIX_MS)).toBe(true);
@@ -448,7 +465,7 @@ describe('the page in the background, without a background watcher', () => {
     expect(pings(p).length).toBeGreaterThan(tries);
 
     const watch = [...loc.watchers][0];
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     // the watch starts afresh; until its first report the old fix is not repeated
     expect(loc.watchers.size).toBe(1);
     expect([...loc.watchers][0]).not.toBe(watch);
@@ -472,9 +489,9 @@ describe('the page in the background, without a background watcher', () => {
     const loc = p.location as FakeLocation;
     startTracking();
     loc.emit(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(50_000);
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     loc.emit(fix(31.5));
     expect(pausedFor()).toBeNull();
     expect(S.queue.map((q) => q.lat)).toEqual([31, 31.5]);
@@ -488,10 +505,10 @@ describe('the page in the background, without a background watcher', () => {
     startTracking();
     await settle();
     onLocation(fix(31));
-    shell().hidden.forEach((h) => void h());
+    pageHidden();
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(S.queue.at(-1)!.time).toBeGreaterThan(clock.t0 + 9 * 60_000);
-    shell().resumed.forEach((r) => void r());
+    backInFront();
     expect(pausedFor()).toBeNull();
   });
 });

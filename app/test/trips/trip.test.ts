@@ -220,6 +220,23 @@ describe('phase actions', () => {
     expect(S.events[0]).toMatchObject({ type: 'border_in', border_point_id: 'b2', border_name: 'Karameh' });
   });
 
+  it('a recorded press shows the next phase from the top of the screen; a press taken back keeps the place', async () => {
+    const p = onTrip(
+      session({ phase: 'at_border', border: { name: 'Jaber', since: new Date(clock.t0).toISOString() } }),
+    );
+    p.http.offline = true;
+    p.dialogs.answer = false;
+    screenArea().scrollTop = 300;
+    tap(button('borderOut'));
+    await settle();
+    expect(screenArea().scrollTop).toBe(300);
+    p.dialogs.answer = true;
+    tap(button('borderOut'));
+    await settle();
+    expect(S.session?.phase).toBe('loaded');
+    expect(screenArea().scrollTop).toBe(0);
+  });
+
   it.each([
     ['google', 'https://www.google.com/maps/dir/?api=1&destination=31.5,36&travelmode=driving'],
     ['waze', 'https://waze.com/ul?ll=31.5,36&navigate=yes'],

@@ -1,13 +1,13 @@
 // The features every start needs, in the first load: the shell, the welcome and activation screens, the session,
 // and the app's own update and screen-lock rules. The others come as chunks: those of a signed-in driver's tabs
 // and onboarding, and those of a trip.
-import { activationFeature } from '../account/activation';
-import { sessionFeature } from '../account/session';
-import { appShellFeature } from '../appshell';
-import type { Feature } from '../core/feature';
-import { shellFeature } from '../core/shell';
-import { pagesFeature } from '../screens/pages';
-import { contactFeature } from '../trips/contact';
+import { activationFeature } from './account/activation';
+import { sessionFeature } from './account/session';
+import { appShellFeature } from './appshell';
+import type { Feature } from './core/feature';
+import { shellFeature } from './core/shell';
+import { pagesFeature } from './screens/pages';
+import { contactFeature } from './trips/contact';
 
 export const START = {
   shell: shellFeature,
@@ -20,8 +20,8 @@ export const START = {
 
 /** The chunks beyond the first load, each a record of features. */
 export const PARTS = {
-  signedIn: () => import('./signed-in').then((m) => m.SIGNED_IN),
-  trip: () => import('./trip').then((m) => m.TRIP),
+  signedIn: () => import('./signed-in-features').then((m) => m.SIGNED_IN),
+  trip: () => import('./trip-features').then((m) => m.TRIP),
 } satisfies Record<string, () => Promise<Readonly<Record<string, Feature>>>>;
 export type PartName = keyof typeof PARTS;
 
