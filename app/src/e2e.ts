@@ -40,6 +40,8 @@ export function installHook(): void {
         document.getElementById('screen')?.replaceChildren(toDom(c));
       },
       setLastSentAt,
+      // Requested renders wait until the next `render`: the benchmark writes a state, then times its render alone.
+      holdRenders: () => holdRenders(true),
       // The current screen built afresh in place of the one shown, as every render did before the keyed
       // renderer: the benchmark's comparison.
       rebuild: () => {
