@@ -225,6 +225,25 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * The office console lives in console/, outside the app's root, yet is a page of the same build: its page is
+ * read from console/index.html as if it stood at app/office/index.html, so it is written to office/index.html.
+ */
+function consolePage(): Plugin {
+  const at = resolve(import.meta.dirname, 'app/office/index.html');
+  const from = resolve(import.meta.dirname, 'console/index.html');
+  return {
+    name: 'kestrava:console-page',
+    enforce: 'pre',
+    resolveId(id) {
+      return resolve(id) === at ? at : null;
+    },
+    load(id) {
+      return id === at ? readFile(from, 'utf8') : null;
+    },
+  };
+}
+
 const outDir = resolve(import.meta.dirname, forTests ? 'dist-test' : 'dist');
 
 export default defineConfig({
@@ -245,11 +264,13 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
+        office: resolve(import.meta.dirname, 'app/office/index.html'),
       },
     },
   },
   plugins: [
     fonts(),
+    consolePage(),
     serveInfo(),
     shellFirst(),
     welcomePages(),
@@ -267,7 +288,16 @@ export default defineConfig({
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
         // the worker's page is shell.html; the welcome pages are for a first visit over the network
-        globIgnores: ['gallery.html', 'assets/gallery-*', 'serve.json', 'sw.js', 'index.html', 'index.*.html'],
+        globIgnores: [
+          'gallery.html',
+          'assets/gallery-*',
+          'office/**',
+          'assets/office-*',
+          'serve.json',
+          'sw.js',
+          'index.html',
+          'index.*.html',
+        ],
       },
     }),
     precompress(outDir),

@@ -50,7 +50,7 @@ try {
   fail(err, settings);
 }
 
-const lines = [`Kestrava Driver back office at ${base}/`];
+const lines = [`Kestrava Driver back office at ${base}/`, `  office console: ${base}/office/`];
 lines.push(`  database: ${settings.dbFile}${fresh ? ' (new)' : ''}${seeded ? ', demo data created' : ''}`);
 if (!existsSync(`${settings.staticDir}/index.html`))
   lines.push(`  the app is not built (no ${settings.staticDir}/index.html)`);

@@ -179,17 +179,17 @@ export class DriverApi {
   }
 
   /**
-   * One code attempt: refused while the client, or all clients together, are over their limit; a wrong code
-   * counts against both.
+   * One code (or office key) attempt: refused while the client, or all clients together, are over their limit;
+   * a wrong one counts against both.
    */
-  codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
+  codeAttempt<T>(req: FastifyRequest, kind: ByCode | 'office', attempt: () => T | null, wrong = 'invalid_code'): T {
     const key = `${kind}:${clientKey(req.ip)}`;
     if (this.limiter.blocked(key) || this.overall.blocked(kind)) throw new ApiError(429, 'too_many_attempts');
     const result = attempt();
     if (result === null) {
       this.limiter.fail(key);
       this.overall.fail(kind);
-      throw new ApiError(401, 'invalid_code');
+      throw new ApiError(401, wrong);
     }
     return result;
   }
