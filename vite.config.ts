@@ -42,7 +42,8 @@ function fonts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('index.html') || !ctx.bundle) return html;
+        // the app's page only, not the office console's
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
         // the face of the first screen's headings, asked for with the page rather than after the style is read
         const face = Object.keys(ctx.bundle).find((name) => /^assets\/plex-arabic-600-[\w-]+\.woff2$/.test(name));
         if (!face) return html;
