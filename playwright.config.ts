@@ -27,6 +27,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     ...devices['Pixel 5'],
+    // a driver's phone in Jordan: the app starts in Arabic unless a test chooses
+    locale: 'ar-JO',
     baseURL: baseUrl(),
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },

@@ -2,8 +2,10 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { welcomePageFile } from './protocol/lang';
+import { buildFonts } from './scripts/fonts.mjs';
 
 // The gallery is a page of its own: built and served, never linked from the app.
 // VITE_E2E=1 makes the build for end-to-end tests and benchmarks: with the test hook, in its own folder,
@@ -25,6 +27,32 @@ function serveInfo(): Plugin {
         fileName: 'serve.json',
         source: `${JSON.stringify({ tiles: process.env.VITE_TILE_URL, api: process.env.VITE_API_BASE ?? '' })}\n`,
       });
+    },
+  };
+}
+
+/** The typeface cut to the characters of the text tables, written where theme.css imports it. */
+function fonts(): Plugin {
+  const root = resolve(import.meta.dirname, 'app/src');
+  return {
+    name: 'kestrava:fonts',
+    async buildStart() {
+      await buildFonts(join(root, 'look/fonts'), join(root, 'text'));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // the app's page only, not the office console's
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html;
+        // the face of the first screen's headings, asked for with the page rather than after the style is read
+        const face = Object.keys(ctx.bundle).find((name) => /^assets\/plex-arabic-600-[\w-]+\.woff2$/.test(name));
+        if (!face) return html;
+        return html.replace(
+          /([ \t]*)<\/head>/,
+          (_m, indent: string) =>
+            `${indent}  <link rel="preload" href="/${face}" as="font" type="font/woff2" crossorigin />\n${indent}</head>`,
+        );
+      },
     },
   };
 }
@@ -55,6 +83,99 @@ function shellFirst(): Plugin {
         return rest.replace(/([ \t]*)<\/body>/, (_m, indent: string) =>
           [...tags.map((tag) => `${indent}  ${tag}`), `${indent}</body>`].join('\n'),
         );
+      },
+    },
+  };
+}
+
+const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
+
+/**
+ * The pages of the app. `shell.html` is the page as written, with the start frame: the service worker's page, which
+ * a returning driver gets and the app draws the stored state's screen over. `index.html`, `index.en.html` and
+ * `index.ur.html` carry the welcome screen itself, drawn by the app's own builder at build time, with the whole
+ * stylesheet inline: the screen of a phone with nothing stored is there with the page, before any script or style
+ * arrives, and the app's first render keeps its elements.
+ */
+function welcomePages(): Plugin {
+  return {
+    name: 'kestrava:welcome-pages',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const shell = String(page.source);
+        const link = /[ \t]*<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>\n?/.exec(shell);
+        const css = link ? bundle[link[1] as string] : undefined;
+        if (!link || !css || css.type !== 'asset') throw new Error('the page has no stylesheet to carry');
+        const style = String(css.source).replace(/<\/style/gi, '<\\/style');
+        // A chunk of a module with the chunks it imports, as the page's module preloads.
+        const chunkOf = (suffix: string): string[] => {
+          const found = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix),
+          );
+          if (found?.type !== 'chunk') throw new Error(`no chunk for ${suffix}`);
+          const out = new Set<string>();
+          const add = (name: string) => {
+            const c = bundle[name];
+            if (out.has(name) || c?.type !== 'chunk') return;
+            out.add(name);
+            for (const dep of c.imports) add(dep);
+          };
+          add(found.fileName);
+          return [...out];
+        };
+        const preloads = (files: string[], except: string) =>
+          files
+            .filter((f) => !except.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+            .join('');
+        const server = await createServer({
+          configFile: false,
+          root: resolve(import.meta.dirname, 'app'),
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        try {
+          const { welcomePage } = (await server.ssrLoadModule('/src/prerender.ts')) as {
+            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl' }>;
+          };
+          for (const lang of PAGE_LANGS) {
+            const welcome = await welcomePage(lang);
+            let html = shell
+              // the start frame is the worker's page's own
+              .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
+              .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
+              .replace(link[0], '')
+              .replace(
+                /([ \t]*)<\/head>/,
+                (_m, indent: string) => `${indent}  <style>${style}</style>\n${indent}</head>`,
+              )
+              .replace(
+                /<main id="screen">[\s\S]*?<\/main>/,
+                `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
+              );
+            // the heading's face in the page's own script
+            const face = Object.keys(bundle).find((name) =>
+              new RegExp(`^assets/plex-${welcome.dir === 'ltr' ? 'latin' : 'arabic'}-600-[\\w-]+\\.woff2$`).test(name),
+            );
+            if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
+            if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
+            // the page's own text table comes with the first script, not a round trip after it
+            html = html.replace(
+              /([ \t]*)<script type="module"/,
+              (m, indent: string) => `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
+            );
+            if (lang === 'ar') page.source = html;
+            else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });
+          }
+        } finally {
+          await server.close();
+        }
+        this.emitFile({ type: 'asset', fileName: 'shell.html', source: shell });
       },
     },
   };
@@ -134,6 +255,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {
+      // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
+      // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
+      // stays in its own chunk.
+      treeshake: {
+        moduleSideEffects: (id) =>
+          !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
+      },
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
@@ -142,9 +270,11 @@ export default defineConfig({
     },
   },
   plugins: [
+    fonts(),
     consolePage(),
     serveInfo(),
     shellFirst(),
+    welcomePages(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -158,7 +288,17 @@ export default defineConfig({
         // a classic worker: every browser that runs the app runs it
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        globIgnores: ['gallery.html', 'assets/gallery-*', 'office/**', 'assets/office-*', 'serve.json', 'sw.js'],
+        // the worker's page is shell.html; the welcome pages are for a first visit over the network
+        globIgnores: [
+          'gallery.html',
+          'assets/gallery-*',
+          'office/**',
+          'assets/office-*',
+          'serve.json',
+          'sw.js',
+          'index.html',
+          'index.*.html',
+        ],
       },
     }),
     precompress(outDir),

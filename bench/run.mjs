@@ -10,9 +10,11 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { consoleBench } from './console.mjs';
+import { runLighthouse } from './lighthouse.mjs';
 import { runPingBench } from './pings.mjs';
 import { renderBench } from './render.mjs';
 import { runStartBench } from './start.mjs';
+import { trimVsRewrite } from './trim.mjs';
 import { runWireBench } from './wire.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 25);
@@ -339,6 +341,7 @@ try {
     console.log(`  ${name.padEnd(width)}  ${median(xs).toFixed(2).padStart(8)} ms`);
   }
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
+  await trimVsRewrite(page, RUNS);
 
   const trip = await page.evaluate(measureTrip, RUNS);
   const line = (name, xs, goal) =>
@@ -359,5 +362,6 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
+await runLighthouse(join(import.meta.dirname, '..', 'dist-test'));
 await runPingBench();
 await runWireBench();

@@ -1,10 +1,15 @@
-// Start figures through the real back office: a cold start over an emulated slow 3G network with the CPU slowed
-// 4x, as a ratio to a blank page of 1.4 KB served the same way; a warm start offline from the service worker; the
-// bytes a cold start takes on the wire. Prints medians; never fails on a figure.
+// Start figures through the real back office, in one run against a blank page of 1.4 KB served the same way: a
+// cold start over an emulated slow 3G network with the CPU slowed 4x (the first paint, and apart from it the
+// moment the first real screen is drawn: the welcome screen, a signed-in driver's tabs, a stored trip's screen);
+// the JavaScript each start path loads before its screen is the app's; the bytes of a cold start; a warm start
+// offline from the service worker, the same two moments. Largest contentful paint is read with Chromium's own
+// PerformanceObserver (Lighthouse is not part of this machine). Prints medians, each beside its goal; never
+// fails on a figure.
 import { randomBytes } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { buildServer } from '../server/src/app.ts';
@@ -14,7 +19,9 @@ const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
 const THROTTLE = 4;
 /** DevTools' slow 3G: 2 s of latency, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
-const PHONE = devices['Pixel 5'];
+const OFFLINE = { offline: true, latency: 0, downloadThroughput: 0, uploadThroughput: 0 };
+// a phone set to English: the page and the app in English
+const PHONE = { ...devices['Pixel 5'], locale: 'en-GB' };
 const AMMAN = { lat: 31.95, lng: 35.91 };
 const AQABA = { lat: 29.53, lng: 35.01 };
 
@@ -32,45 +39,77 @@ function blankPage() {
 }
 
 /**
- * Records, in the page, the first contentful paint and the frame after the app's first render of its screen
- * (the screen area's own content replacing the start frame that the page carries).
+ * Records, in the page: the first contentful paint; the largest contentful paint; the moment the first real
+ * screen is drawn, which is the first paint when the page carries the screen itself (the welcome screen), else
+ * the frame after the app's first render replaces the start frame; the moment the app takes over a screen the page
+ * carried; and the scripts asked for before the app's screen was there.
  */
 function watchStart() {
-  const out = { fcp: null, render: null };
+  const out = { fcp: null, lcp: null, takeover: null, kept: false, controlled: false, scripts: [] };
   window.__start = out;
+  // the page carries a screen of its own (the mark is there with the screen area's start tag), and its element
+  let inPage = false;
+  let drawn = null;
+  const scripts = () =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') out.fcp ??= e.startTime;
   }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) out.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   const seen = new MutationObserver(() => {
     const area = document.getElementById('screen');
-    if (out.render !== null || !area?.firstElementChild || area.querySelector('#boot')) return;
-    seen.disconnect();
+    if (!area || out.takeover !== null) return;
+    if (area.hasAttribute('data-drawn')) {
+      inPage = true;
+      drawn = area.firstElementChild ?? drawn;
+      return;
+    }
+    const appScreen = inPage || (area.firstElementChild && !area.querySelector('#boot'));
+    if (!appScreen) return;
+    out.takeover = -1;
+    // the page's own screen kept by the app: it was there from the first paint
+    out.kept = !!drawn && area.firstElementChild === drawn;
+    out.controlled = !!navigator.serviceWorker?.controller;
     requestAnimationFrame(() => {
-      out.render = performance.now();
+      out.takeover = performance.now();
+      out.scripts = scripts();
     });
   });
-  seen.observe(document, { childList: true, subtree: true });
+  seen.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
 }
 
-async function startFigures(page, withRender) {
+async function startFigures(page, withApp) {
   await page.waitForFunction(
-    (render) => window.__start?.fcp !== null && (!render || window.__start?.render !== null),
-    withRender,
+    (app) => {
+      const s = window.__start;
+      return s && s.fcp !== null && s.lcp !== null && (!app || s.takeover > 0);
+    },
+    withApp,
     { timeout: 120_000, polling: 50 },
   );
-  return page.evaluate(() => window.__start);
+  // the largest paint may still grow after the screen: read it once more a moment later
+  await page.waitForTimeout(300);
+  const f = await page.evaluate(() => window.__start);
+  return { ...f, screen: f.kept ? f.fcp : f.takeover };
 }
 
 /** Opens the address in a fresh page with the network and the CPU slowed; the start figures. */
-async function throttledStart(context, url, { network, withRender }) {
+async function throttledStart(context, url, { network, withApp }) {
   const page = await context.newPage();
   await page.addInitScript(watchStart);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  // a cold start: not even the renderer's memory of the page before it (the profile's set-up ran in this context)
+  if (!network?.offline) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
-  const figures = await startFigures(page, withRender);
+  const figures = await startFigures(page, withApp);
   await page.close();
   return figures;
 }
@@ -97,19 +136,12 @@ async function coldBytes(browser, url, prepare) {
   }
 }
 
-/** A stored running trip in the context's profile, then everything of the app's code forgotten: a cold start. */
-async function storedTrip(context, base, office) {
-  const issued = await office.tripCode({
-    shipment: 'BENCH-1',
-    start_on_accept: true,
-    from: 'Amman',
-    to: 'Aqaba',
-    loading: AMMAN,
-    delivery: AQABA,
-  });
+/** Stored state written in the context's profile, then everything of the app's code forgotten: a cold start. */
+async function stored(context, base, write, path = '/?e2e=1') {
   const page = await context.newPage();
-  await page.goto(`${base}/?e2e=1&code=${issued.code}`);
-  await page.waitForFunction(() => window.__kestrava?.S.session?.status === 'active', null, { timeout: 30_000 });
+  await page.goto(`${base}${path}`);
+  await page.waitForFunction(() => typeof window.__kestrava === 'object', null, { timeout: 30_000 });
+  await write(page);
   await page.evaluate(async () => {
     const p = window.__kestrava.P();
     await Promise.all([p.storage.flushed(), p.credentials.flushed()]);
@@ -120,20 +152,95 @@ async function storedTrip(context, base, office) {
   await page.close();
 }
 
-/** The precache as the service worker fetches it after the first start: the compressed size of each entry. */
-async function precacheBytes(dist) {
-  const sw = await readFile(join(dist, 'sw.js'), 'utf8');
-  const urls = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+/** A signed-in, approved driver stored in the profile: the start opens the tabs. */
+async function storedDriver(context, base, office) {
+  const issued = await office.issueCode();
+  const api = async (path, init) => {
+    const res = await fetch(`${base}${path}`, {
+      ...init,
+      headers: { 'content-type': 'application/json', ...init?.headers },
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res.json();
+  };
+  const { token } = await api('/api/driver/activate', { method: 'POST', body: JSON.stringify({ code: issued.code }) });
+  await office.approve(issued.driver_id);
+  const me = await api('/api/driver/me', { headers: { authorization: `Bearer ${token}` } });
+  await stored(context, base, (page) =>
+    page.evaluate(
+      ([data, acct]) => {
+        const p = window.__kestrava.P();
+        p.storage.setItem('acctData', JSON.stringify(data));
+        p.credentials.set('acctToken', acct);
+      },
+      [me, token],
+    ),
+  );
+}
+
+/** A running trip of a phone without an account, claimed with its one-time code: the start opens its screen. */
+async function storedTrip(context, base, office) {
+  const issued = await office.tripCode({
+    shipment: 'BENCH-1',
+    start_on_accept: true,
+    from: 'Amman',
+    to: 'Aqaba',
+    loading: AMMAN,
+    delivery: AQABA,
+  });
+  await stored(
+    context,
+    base,
+    (page) => page.waitForFunction(() => window.__kestrava?.S.session?.status === 'active', null, { timeout: 30_000 }),
+    `/?e2e=1&code=${issued.code}`,
+  );
+}
+
+/** The gzip size (level 9) of scripts of the build, by their paths. */
+async function gzipped(dist, paths) {
   let total = 0;
-  for (const url of urls) {
-    const br = await stat(join(dist, `${url}.br`)).catch(() => null);
-    total += br ? br.size : (await stat(join(dist, url))).size;
+  for (const p of new Set(paths)) {
+    if (!p.startsWith('/assets/')) continue;
+    total += gzipSync(await readFile(join(dist, p)), { level: 9 }).length;
   }
-  return { files: urls.length, bytes: total };
+  return total;
+}
+
+/** A script of the build with every script it imports statically (not those it loads on demand). */
+async function withImports(dist, file, out = new Set()) {
+  if (out.has(file)) return out;
+  out.add(file);
+  const code = await readFile(join(dist, 'assets', file), 'utf8');
+  for (const m of code.matchAll(/(?:from|import)\s*"\.\/([\w.-]+\.js)"/g)) await withImports(dist, m[1], out);
+  return out;
+}
+
+/**
+ * The JavaScript a start path needs before its screen, from the build itself: the English page's scripts and their
+ * imports, and for the tabs and the trip their chunk with its imports.
+ */
+async function pathScripts(dist) {
+  const page = await readFile(join(dist, 'index.en.html'), 'utf8');
+  const first = new Set();
+  for (const m of page.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)) await withImports(dist, m[1], first);
+  const files = await readdir(join(dist, 'assets'));
+  const part = async (prefix) => {
+    const file = files.find((f) => f.startsWith(prefix) && f.endsWith('.js'));
+    return file ? withImports(dist, file, new Set(first)) : first;
+  };
+  const paths = (set) => [...set].map((f) => `/assets/${f}`);
+  return { welcome: paths(first), tabs: paths(await part('signed-in-')), trip: paths(await part('trip-')) };
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${Math.round(n)} ms`;
+const ratio = (a, b) => (a / b).toFixed(2);
+
+const PATHS = [
+  { name: 'welcome', label: 'welcome screen (nothing stored)', prepare: null, jsGoal: 32 },
+  { name: 'tabs', label: "signed-in driver's tabs", prepare: storedDriver, jsGoal: 36 },
+  { name: 'trip', label: "stored trip's screen", prepare: storedTrip, jsGoal: 40 },
+];
 
 export async function runStartBench(dist) {
   const root = await mkdtemp(join(tmpdir(), 'kestrava-bench-site-'));
@@ -146,74 +253,103 @@ export async function runStartBench(dist) {
   const office = new OfficeClient(base, officeKey);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const cold = { blank: [], welcome: [], welcomeRender: [], trip: [], tripRender: [] };
+    const blank = { fcp: [], lcp: [] };
+    const cold = Object.fromEntries(PATHS.map((p) => [p.name, { fcp: [], lcp: [], screen: [], js: [] }]));
     for (let r = 0; r < RUNS; r++) {
-      for (const which of ['blank', 'welcome', 'trip']) {
+      for (const which of [null, ...PATHS]) {
         const context = await browser.newContext({ ...PHONE });
         try {
-          if (which === 'trip') await storedTrip(context, base, office);
-          const url = which === 'blank' ? `${base}/blank.html` : `${base}/`;
-          const f = await throttledStart(context, url, { network: SLOW_3G, withRender: which !== 'blank' });
-          cold[which].push(f.fcp);
-          if (which !== 'blank') cold[`${which}Render`].push(f.render);
+          if (which?.prepare) await which.prepare(context, base, office);
+          const url = which ? `${base}/` : `${base}/blank.html`;
+          const f = await throttledStart(context, url, { network: SLOW_3G, withApp: !!which });
+          const into = which ? cold[which.name] : blank;
+          into.fcp.push(f.fcp);
+          into.lcp.push(f.lcp);
+          if (which) {
+            into.screen.push(f.screen);
+            into.js.push(await gzipped(site, f.scripts));
+          }
         } finally {
           await context.close();
         }
       }
     }
-    const blank = median(cold.blank);
-    console.log(`Cold start, slow 3G (2 s latency, 400 kbit/s) and CPU ${THROTTLE}x, ${RUNS} runs, medians:`);
-    console.log(`  blank page of 1.4 KB, first frame            ${ms(blank).padStart(8)}`);
-    for (const [name, label] of [
-      ['welcome', 'welcome screen (no stored state)'],
-      ['trip', 'trip screen with its map (a stored trip)'],
-    ]) {
-      const first = median(cold[name]);
-      const render = median(cold[`${name}Render`]);
+    const blankFcp = median(blank.fcp);
+    console.log(
+      `Cold start, slow 3G (2 s latency, 400 kbit/s) and CPU ${THROTTLE}x, ${RUNS} runs, medians, against a blank ` +
+        `page of 1.4 KB: its first paint ${ms(blankFcp)}, its LCP ${ms(median(blank.lcp))}`,
+    );
+    for (const p of PATHS) {
+      const c = cold[p.name];
+      const screen = median(c.screen);
+      const goal = p.name === 'welcome' ? ' (goal 1.15 or less)' : '';
       console.log(
-        `  ${label}: first frame ${ms(first)}, ratio ${(first / blank).toFixed(2)} (goal 1.1 or less); ` +
-          `the app's own first render ${ms(render)}, ratio ${(render / blank).toFixed(2)}`,
+        `  ${p.label.padEnd(32)} first paint ${ms(median(c.fcp)).padStart(7)} (${ratio(median(c.fcp), blankFcp)}); ` +
+          `screen drawn ${ms(screen).padStart(7)}, ratio ${ratio(screen, blankFcp)}${goal}; LCP ${ms(median(c.lcp))}`,
       );
     }
+    const needs = await pathScripts(site);
+    console.log(
+      'First-load JavaScript, gzip (level 9): what each start path needs before its screen, from the build ' +
+        '(the English page), and what the cold starts above had asked for when the app drew its screen:',
+    );
+    for (const p of PATHS) {
+      const js = await gzipped(site, needs[p.name]);
+      console.log(
+        `  ${p.label.padEnd(32)} ${kb(js).padStart(9)}  (goal ${p.jsGoal} KiB or less); asked for ` +
+          `${kb(median(cold[p.name].js))}`,
+      );
+    }
+    console.log(
+      `LCP of the welcome screen, cold over slow 3G: ${ms(median(cold.welcome.lcp))} (Lighthouse's goal 1.2 s is ` +
+        `measured on its own network model; this is Chromium's PerformanceObserver under DevTools' slow 3G)`,
+    );
 
     const bytesWelcome = await coldBytes(browser, `${base}/`);
     const bytesTrip = await coldBytes(browser, `${base}/`, (context) => storedTrip(context, base, office));
-    const pre = await precacheBytes(site);
     console.log(
       `Bytes on the wire of a cold start, until the network is quiet: welcome ${kb(bytesWelcome.bytes)} in ` +
-        `${bytesWelcome.requests} requests; trip screen ${kb(bytesTrip.bytes)} in ${bytesTrip.requests} requests ` +
-        `(the map library and the tiles come later); then the service worker fetches ${pre.files} files, ` +
-        `${kb(pre.bytes)} compressed, to start offline`,
+        `${bytesWelcome.requests} requests (goal 120 KiB or less; with the service worker's own fetches of what ` +
+        `it keeps); trip screen ${kb(bytesTrip.bytes)} in ${bytesTrip.requests} requests`,
     );
 
     // Warm: opened once online, so the service worker holds the app; then the back office is gone.
-    const context = await browser.newContext({ ...PHONE });
-    try {
-      const page = await context.newPage();
-      await page.goto(`${base}/`);
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
-      await page.evaluate(() => navigator.serviceWorker.ready);
-      await page.close();
-      await app.close();
-      const warm = { fcp: [], render: [] };
-      for (let r = 0; r < RUNS; r++) {
-        const f = await throttledStart(context, `${base}/`, {
-          network: { ...SLOW_3G, offline: true, latency: 0, downloadThroughput: 0, uploadThroughput: 0 },
-          withRender: true,
-        });
-        warm.fcp.push(f.fcp);
-        warm.render.push(f.render);
+    const warm = {};
+    for (const p of PATHS) {
+      const context = await browser.newContext({ ...PHONE });
+      try {
+        if (p.prepare) await p.prepare(context, base, office);
+        const page = await context.newPage();
+        await page.goto(`${base}/`);
+        await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
+        await page.evaluate(() => navigator.serviceWorker.ready);
+        // every chunk fetched into the worker's cache before the network goes
+        await page.waitForTimeout(500);
+        await page.close();
+        warm[p.name] = { fcp: [], screen: [] };
+        for (let r = 0; r < RUNS; r++) {
+          const f = await throttledStart(context, `${base}/`, { network: OFFLINE, withApp: true });
+          warm[p.name].fcp.push(f.fcp);
+          warm[p.name].screen.push(f.screen);
+        }
+      } finally {
+        await context.close();
       }
+    }
+    console.log(`Warm start offline from the service worker, CPU ${THROTTLE}x, ${RUNS} runs, medians:`);
+    for (const p of PATHS) {
       console.log(
-        `Warm start offline from the service worker, CPU ${THROTTLE}x, the back office stopped, ${RUNS} runs: ` +
-          `first frame ${ms(median(warm.fcp))} (goal 300 ms or less), the app's own first render ${ms(median(warm.render))}`,
+        `  ${p.label.padEnd(32)} first paint (the start frame) ${ms(median(warm[p.name].fcp)).padStart(6)}; ` +
+          `screen drawn ${ms(median(warm[p.name].screen)).padStart(6)} (goal 150 ms or less)`,
       );
-    } finally {
-      await context.close();
     }
   } finally {
     await browser.close();
     await app.close().catch(() => {});
     await rm(root, { recursive: true, force: true });
   }
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  await runStartBench(process.argv[2] ?? join(import.meta.dirname, '..', 'dist-test'));
 }

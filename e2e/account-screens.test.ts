@@ -2,6 +2,7 @@
 // night mode chosen in settings, and the deletion of the account.
 import { expect, type Page, test } from '@playwright/test';
 import { driverApi } from './driver-client';
+import { waitForHook } from './hook';
 import { approvedDriver, deliveredTrip, office, seed } from './support';
 
 const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
@@ -135,6 +136,8 @@ test('deleting the account through its confirmation leaves the welcome screen, n
   // after a restart, too, the phone holds neither a credential nor anything of the account
   await page.reload();
   await expect(page.locator('[data-act="go"][data-screen="code"]')).toBeVisible();
+  // the welcome screen comes with the page, before the app has started
+  await waitForHook(page);
   const stored = await page.evaluate(() => {
     const p = window.__kestrava!.P();
     return { keys: p.storage.keys(), acct: p.credentials.get('acctToken'), trip: p.credentials.get('token') };

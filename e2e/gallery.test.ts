@@ -157,5 +157,8 @@ test('the font files come from the app itself', async ({ page }) => {
   const loaded = await page.evaluate(() =>
     [...document.fonts].filter((f) => f.status === 'loaded' && f.family.includes('Plex Arabic')).map((f) => f.weight),
   );
-  expect(loaded).toContain('400');
+  expect(loaded).toContain('400 500');
+  // two weights, the second serving headings and emphasis alike
+  const weights = await page.evaluate(() => [...new Set([...document.fonts].map((f) => f.weight))].sort());
+  expect(weights).toEqual(['400 500', '600 700']);
 });

@@ -76,7 +76,7 @@ test('the manifest and the service worker are found and valid; the shell is kept
     expect(worker.scope).toBe(`${baseUrl()}/`);
     // the page, its script and style, the map code, the typeface and the icons; never an answer of the API
     for (const kept of [
-      /^\/index\.html$/,
+      /^\/shell\.html$/,
       /^\/assets\/main-.+\.js$/,
       /^\/assets\/web-map-.+\.js$/,
       /\.css$/,

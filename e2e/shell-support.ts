@@ -19,6 +19,8 @@ const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
 export function launchPhone(profile: string, base = baseUrl()): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     ...phone,
+    // a driver's phone in Jordan: the app starts in Arabic unless a test chooses
+    locale: 'ar-JO',
     baseURL: base,
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,

@@ -1,6 +1,5 @@
 // A page of its own, never linked from the app: every shared piece and icon with sample values, for review in each
 // language and theme. `?lang=en|ar|ur` and `?dark=1` choose; nothing is stored.
-import '../src/look/theme.css';
 import './gallery.css';
 import { toDom } from '../src/core/render';
 import {

@@ -1,27 +1,39 @@
-import './look/theme.css';
 import { takeOverAtStart } from './appshell';
-import { useShell } from './core/feature';
-import { holdRenders } from './core/frame';
-import { current, type ScreenParams } from './core/nav';
-import { push } from './core/navigate';
-import { setLatest } from './core/position';
-import { render, toDom } from './core/render';
-import { start } from './core/start';
-import { A, Q, S, setLastSentAt, store } from './core/store';
-import { LD } from './loads/board';
-import type { Child } from './look/dom';
+import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
+import { current } from './core/nav';
+import { requestRender } from './core/render';
+import { codeFromUrl, start } from './core/start';
+import { A, S } from './core/store';
 import { P, setPlatform } from './platform';
 import { createWebPlatform, singleInstance } from './platform/web';
-import { E } from './screens/earnings';
-import { SHELL } from './tables';
-import { initLang, t } from './text/i18n';
-import { sendEvent } from './trips/tracking';
+import { inOrder, PARTS, type PartName, START } from './start-features';
+import { initLang, loadStartLang, t } from './text/i18n';
+
+/** The chunks of features the start path shows at once: a signed-in driver's, a trip's (stored or claimed). */
+function startParts(): PartName[] {
+  const parts: PartName[] = [];
+  if (A.token) parts.push('signedIn');
+  if ((S.token && S.session) || codeFromUrl(P().events?.startAddress())) parts.push('trip');
+  return parts;
+}
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform();
   setPlatform(platform);
+  const first = startParts();
+  const loaded: Record<string, Feature> = { ...START };
+  const take = (parts: readonly Readonly<Record<string, Feature>>[]) => {
+    for (const part of parts) Object.assign(loaded, part);
+    useShell(compose(inOrder(loaded)));
+  };
+  const [, firstParts, alone] = await Promise.all([
+    // without its table the app still starts, with the keys for texts
+    loadStartLang().catch(() => {}),
+    Promise.all(first.map((name) => PARTS[name]())).catch(() => []),
+    singleInstance(),
+  ]);
   initLang();
-  if (!(await singleInstance())) {
+  if (!alone) {
     // A second tab would run a second tracker over the same stored state.
     const note = document.getElementById('elsewhere');
     document.getElementById('screen')?.remove();
@@ -31,57 +43,27 @@ async function main(): Promise<void> {
     }
     return;
   }
-  useShell(SHELL);
+  take(firstParts);
   // a waiting version takes over before anything is shown, and the page starts again as that version
   if (await takeOverAtStart()) return;
+  const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
+  setArriving(
+    Promise.all([
+      Promise.all(rest.map((name) => PARTS[name]())),
+      // the picture code too, so that a connection lost after the start leaves nothing out of reach
+      import('./platform/web-files').catch(() => undefined),
+    ]).then(([parts]) => {
+      const missing = !lookup(shell().screens, current().name);
+      take(parts);
+      // a screen drawn as loading until its feature came
+      if (missing) requestRender();
+    }),
+  );
   start();
   if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
-    // Test hook, only in the build for end-to-end tests and benchmarks.
-    Object.assign(window, {
-      __kestrava: {
-        P,
-        S,
-        Q,
-        A,
-        store,
-        render,
-        push,
-        // Opens a screen as a control's `go` does, with the fetch that opening starts.
-        go: (screen: string, id?: string) => {
-          const el = document.createElement('button');
-          el.dataset.screen = screen;
-          if (id) el.dataset.id = id;
-          void SHELL.actions.go?.(el);
-        },
-        board: LD,
-        sendEvent,
-        earnings: E,
-        setLatest,
-        // A tree of the test's own in place of the screen; the app draws again at the next render asked of the hook.
-        renderTree: (c: Child) => {
-          holdRenders(true);
-          document.getElementById('screen')?.replaceChildren(toDom(c));
-        },
-        // The after-render work of a screen, over whatever the screen area holds now.
-        setLastSentAt,
-        // Requested renders wait until the next `render`: the benchmark writes a state, then times its render alone.
-        holdRenders: () => holdRenders(true),
-        // The current screen built afresh in place of the one shown, as every render did before the keyed
-        // renderer: the benchmark's comparison.
-        rebuild: () => {
-          const area = document.getElementById('screen');
-          if (!area) return;
-          const ref = current();
-          area.querySelector('.map-el')?.remove();
-          area.replaceChildren(toDom(SHELL.screens[ref.name as keyof typeof SHELL.screens]?.(ref.params) ?? null));
-          for (const after of SHELL.afterRender) after(ref.name, area, ref.params);
-        },
-        afterRender: (name: string, params: ScreenParams = {}) => {
-          const area = document.getElementById('screen');
-          if (area) for (const after of SHELL.afterRender) after(name, area, params);
-        },
-      },
-    });
+    // Test hook, only in the build for end-to-end tests and benchmarks, once every feature is there.
+    const [{ installHook }] = await Promise.all([import('./e2e'), allArrived()]);
+    installHook();
   }
 }
 

@@ -1,34 +1,14 @@
 // The one index of the app's features: their records composed into the screens table SCR, the action table ACT
-// and the rest of the shell's contract. Importing it changes nothing; main.ts hands SHELL to the shell.
-import { activationFeature } from './account/activation';
-import { documentsFeature } from './account/documents';
-import { profileFeature } from './account/profile';
-import { sessionFeature } from './account/session';
-import { appShellFeature } from './appshell';
+// and the rest of the shell's contract. Importing it changes nothing; tests hand SHELL to the shell, main.ts
+// composes the same features chunk by chunk (start-features.ts and the two chunks' files).
 import { compose } from './core/feature';
-import { shellFeature } from './core/shell';
-import { loadsFeature } from './loads';
-import { mapFeature } from './map';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
-import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
-import { tripsFeature } from './trips';
-import { helpFeature } from './trips/help';
+import { SIGNED_IN } from './signed-in-features';
+import { inOrder, START } from './start-features';
+import { TRIP } from './trip-features';
 
-export const FEATURES = {
-  shell: shellFeature,
-  activation: activationFeature,
-  session: sessionFeature,
-  profile: profileFeature,
-  documents: documentsFeature,
-  loads: loadsFeature,
-  earnings: earningsFeature,
-  accountScreens: accountScreensFeature,
-  notifications: notificationsFeature,
-  trips: tripsFeature,
-  map: mapFeature,
-  help: helpFeature,
-  appShell: appShellFeature,
-} as const;
+/** Every feature at once; the app itself loads them by start path (start-features.ts and the two chunks' files), tests and the checks below take all. */
+export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...TRIP });
 
 export const SHELL = compose(FEATURES);
 export const SCR = SHELL.screens;

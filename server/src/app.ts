@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import { createGunzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LANG_CODES, type LangCode, langOfTag, preferredTag, welcomePageFile } from '../../protocol';
 import { openDb } from './db';
 import { iso } from './domain/base';
 import { Refusal } from './domain/refusal';
@@ -309,7 +310,22 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     }
   }
 
+  // The app's page: the one that carries the welcome screen in the language the phone asks for (the Arabic one,
+  // index.html, for a language the build has no page of).
+  const pageOf = Object.fromEntries(
+    LANG_CODES.map((lang) => {
+      const file = welcomePageFile(lang);
+      return [lang, staticDir && existsSync(join(staticDir, file)) ? file : 'index.html'];
+    }),
+  ) as Record<LangCode, string>;
+  const sendPage = (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Vary', 'Accept-Language');
+    return reply.sendFile(pageOf[langOfTag(preferredTag(req.headers['accept-language']))]);
+  };
+
   if (hasApp) {
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     // The build made a .br and a .gz beside each text file; whichever the browser takes is sent as it is.
     app.register(fastifyStatic, {
       root: staticDir,
@@ -337,7 +353,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
         );
     }
     // Any other address is a place inside the app: the app itself decides what it shows.
-    return reply.sendFile('index.html');
+    return sendPage(req, reply);
   });
 
   return app;

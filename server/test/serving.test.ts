@@ -37,6 +37,50 @@ function builtApp(serve?: unknown): string {
   return dir;
 }
 
+describe("the app's page in the phone's language", () => {
+  const dir = builtApp();
+  for (const [file, text] of [
+    ['index.en.html', '<!doctype html><title>app</title><p>the English page</p>'],
+    ['index.ur.html', '<!doctype html><title>app</title><p>the Urdu page</p>'],
+  ] as const) {
+    writeFileSync(join(dir, file), text);
+    writeFileSync(join(dir, `${file}.br`), brotliCompressSync(text));
+  }
+  const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, staticDir: dir });
+  afterAll(() => app.close());
+
+  it.each([
+    { language: 'en-GB,en;q=0.9,ar;q=0.8', page: 'English' },
+    { language: 'ur-PK', page: 'Urdu' },
+    { language: 'ar;q=0.5, en-US;q=0.9', page: 'English' },
+    { language: 'en;q=0.4, ur;q=0.6', page: 'Urdu' },
+    { language: 'ar-JO,ar;q=0.9,en;q=0.8', page: 'app' },
+    { language: 'fr-FR', page: 'app' },
+    { language: '*', page: 'app' },
+    { language: '', page: 'app' },
+  ])('"$language" gets the $page page, everywhere in the app', async ({ language, page }) => {
+    for (const url of ['/', '/index.html', '/a/place/in/the/app']) {
+      const r = await app.inject({ url, headers: { 'accept-language': language, 'accept-encoding': 'br' } });
+      expect(r.statusCode, url).toBe(200);
+      expect(String(r.headers.vary), url).toMatch(/accept-language/i);
+      expect(String(r.headers.vary), url).toMatch(/accept-encoding/i);
+      expect(r.headers['cache-control'], url).toBe('no-store');
+      expect(brotliDecompressSync(r.rawPayload).toString(), url).toContain(`the ${page} page`);
+    }
+  });
+
+  it('sends the Arabic page for a language whose page the build lacks', async () => {
+    const bare = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, staticDir: builtApp() });
+    try {
+      const r = await bare.inject({ url: '/', headers: { 'accept-language': 'en' } });
+      expect(r.statusCode).toBe(200);
+      expect(r.body).toBe(INDEX);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
 describe('serving the built app', () => {
   const app = buildServer({ dbFile: ':memory:', officeKey: OFFICE_KEY, staticDir: builtApp(), trustProxy: 1 });
   afterAll(() => app.close());

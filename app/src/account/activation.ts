@@ -1,7 +1,7 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
 import { type ActivationAnswer, latinDigits } from '../../../protocol';
 import { type ApiResult, request, tooManyText } from '../core/api';
-import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
+import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField } from '../core/render';
 import { A, plain, tokensKept } from '../core/store';
@@ -188,6 +188,8 @@ export async function activate(raw: string | null | undefined, fromLink = false)
     setUi({});
     useTab('loads');
     plain.remove('pushToken');
+    // the signed-in driver's features may still be on their way
+    await allArrived();
     for (const fresh of shell().activated) fresh();
     await loadMe();
     fetchAll(['me']);

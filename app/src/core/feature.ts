@@ -184,6 +184,19 @@ export function compose(features: Readonly<Record<string, Feature>>, replace = f
 }
 
 let current: Shell = emptyShell();
+let arriving: Promise<void> = Promise.resolve();
+
+/**
+ * The features still on their way as chunks (main.ts loads those of the start path before the first render and
+ * the rest after it): work that needs a feature that may not be there yet waits for this first. Never rejects.
+ */
+export function setArriving(all: Promise<void>): void {
+  arriving = all.catch(() => {});
+}
+
+export function allArrived(): Promise<void> {
+  return arriving;
+}
 
 /** Hands the composed features to the shell (main.ts at start, tests in their set-up). */
 export function useShell(next: Shell): void {

@@ -4,6 +4,7 @@ import { ic } from '../look/icons';
 import type { PickedFile, PictureCodec } from '../platform';
 import { P } from '../platform';
 import { t } from '../text/i18n';
+import { setOverlayCloser } from './overlay';
 import { toDom } from './render';
 
 /** Pictures this large or larger are re-encoded before they are sent. */
@@ -146,6 +147,7 @@ export function fileNameOf(title: string, dataUrl: string): string {
 
 /** The full-screen viewer over everything, for a picture or a PDF; `title` names a PDF saved from it. */
 export function showViewer(dataUrl: string, isImg: boolean, title = ''): void {
+  setOverlayCloser(closeViewer);
   const box = overlay();
   const content = isImg
     ? h('img', { src: dataUrl, alt: '' })

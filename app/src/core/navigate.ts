@@ -2,8 +2,8 @@
 import type { ScreenName, TabName } from '../names';
 import { P } from '../platform';
 import { shell } from './feature';
-import { closeViewer } from './files';
 import { clearUi, type ScreenParams, setStack, stack, storeTab, tab } from './nav';
+import { closeOverlay } from './overlay';
 import { requestTop } from './render';
 import { A } from './store';
 
@@ -46,7 +46,7 @@ export function refreshTab(): void {
 
 /** The hardware back button: the first rule that applies. */
 export function onBack(): void {
-  if (closeViewer()) return;
+  if (closeOverlay()) return;
   for (const rule of shell().back) if (rule()) return;
   if (stack.length) {
     pop();

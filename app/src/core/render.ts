@@ -196,6 +196,72 @@ export function toDom(c: Child, svg = false): Node {
   return frag;
 }
 
+// ---- the screen the page drew -------------------------------------------------------------------------------------
+// The page may carry its first screen already drawn (the welcome screen of a phone with nothing stored, marked
+// `data-drawn` on the screen area). The first render takes those elements as its own when they are exactly the
+// ones it would make, so the patch keeps them and nothing flashes or moves; any other screen replaces them.
+
+/** The attributes an element carries, as its props would give them (an SVG's `xmlns` is the parser's, not one). */
+function drawnAttrs(el: Element): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const a of el.attributes) if (a.name !== 'xmlns' && !(PROPS.has(a.name) && a.name in el)) out[a.name] = a.value;
+  return out;
+}
+
+/** Equal attributes, names in any case (a parser may give an SVG attribute's name in lower case). */
+function sameAttrs(a: Record<string, string>, b: Record<string, string>): boolean {
+  const lower = (r: Record<string, string>) =>
+    new Map(
+      Object.entries(r)
+        .filter(([n]) => n !== 'xmlns')
+        .map(([n, v]) => [n.toLowerCase(), v]),
+    );
+  const x = lower(a);
+  const y = lower(b);
+  return x.size === y.size && [...x].every(([n, v]) => y.get(n) === v);
+}
+
+/** Whether drawn nodes are what a list of the tree's nodes would make, node for node. */
+function drawnFits(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): boolean {
+  if (nodes.length !== vs.length) return false;
+  return vs.every((v, i) => {
+    const n = nodes[i] as Node;
+    if (typeof v === 'string') return n.nodeType === 3 && (n as Text).data === v;
+    if (n.nodeType !== 1 || (n as Element).localName !== v.tag) return false;
+    const el = n as Element;
+    return sameAttrs(drawnAttrs(el), attrsOf(el, v.props)) && drawnFits(el.childNodes, flatten(v.children));
+  });
+}
+
+/** Marks drawn nodes as the renderer's own, as if it had made them. */
+function adopt(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): void {
+  vs.forEach((v, i) => {
+    const n = nodes[i] as Node;
+    if (typeof v === 'string') {
+      made.set(n, {});
+      return;
+    }
+    const el = n as Element;
+    const k = keyOf(v);
+    if (k) keys.set(el, k);
+    made.set(el, attrsOf(el, v.props));
+    adopt(el.childNodes, flatten(v.children));
+  });
+}
+
+/** Keeps the drawn screen when it is the one about to be drawn; true when it was kept. Only once per page. */
+export function adoptDrawn(area: Element, c: Child): boolean {
+  if (!area.hasAttribute('data-drawn')) return false;
+  area.removeAttribute('data-drawn');
+  const vs = flatten(c);
+  if (drawnFits(area.childNodes, vs)) {
+    adopt(area.childNodes, vs);
+    return true;
+  }
+  area.replaceChildren();
+  return false;
+}
+
 /** Patches the element's children to the tree, as a render patches the screen (for tests and the gallery). */
 export function patchInto(parent: Element, c: Child): void {
   patchChildren(parent, flatten(c), false);
@@ -264,7 +330,9 @@ function draw(): void {
   for (const keep of shell().keep) {
     for (const k of [keep()].flat()) if (k) kept.add(k);
   }
-  patchChildren(area, flatten(builderFor(ref.name)(ref.params)), false, (n) => kept.has(n));
+  const tree = builderFor(ref.name)(ref.params);
+  adoptDrawn(area, tree);
+  patchChildren(area, flatten(tree), false, (n) => kept.has(n));
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
   if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
     active.focus();

@@ -44,10 +44,11 @@ function url(el: HTMLElement): void {
   if (href) openUrl(href);
 }
 
-/** Language chip: switch and redraw at once so every text on screen changes. */
+/** Language chip: switch and redraw at once so every text on screen changes (once its table is there). */
 function lang(el: HTMLElement): void {
-  setLang(el.dataset.lang ?? '');
-  requestRender();
+  const loading = setLang(el.dataset.lang ?? '');
+  if (loading) void loading.then(() => requestRender());
+  else requestRender();
 }
 
 export const shellFeature = {

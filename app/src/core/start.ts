@@ -3,7 +3,7 @@
 import { P } from '../platform';
 import { initLang, t } from '../text/i18n';
 import { initApi } from './api';
-import { fetchAll, flushAll, STARTUP, shell } from './feature';
+import { allArrived, fetchAll, flushAll, type LinkHandlers, STARTUP, shell } from './feature';
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
 import { pageHidden, pageShown, setBattery } from './position';
@@ -57,12 +57,19 @@ function activateFromLink(code: string): unknown {
   setStack([{ name: 'code', params: {} }]);
   setUi({ code });
   requestRender();
-  return shell().links.activate?.(code, true);
+  return toHandler('activate', code);
 }
 
 /** Whether a trip runs on the phone: a trip token and a session that has not ended. */
 function tripRunning(): boolean {
   return !!S.token && !!S.session && S.session.status !== 'ended';
+}
+
+/** Hands a code to its link handler, once the feature that has it is there; the handler's answer. */
+function toHandler(kind: keyof LinkHandlers, code: string): Promise<unknown> {
+  const now = shell().links[kind];
+  if (now) return Promise.resolve(now(code, true));
+  return allArrived().then(() => shell().links[kind]?.(code, true));
 }
 
 /** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
@@ -74,7 +81,7 @@ export function handleLink(url: string): void {
     return;
   }
   if (tripRunning()) return;
-  void shell().links.claim?.(link.code, true);
+  void toHandler('claim', link.code);
 }
 
 function watchBattery(): void {
@@ -124,13 +131,18 @@ export function start(): void {
     });
   } else if (link && !S.token && !A.token) {
     // a code once used up leaves the address, so that a reload does not send it again
-    void Promise.resolve(shell().links.claim?.(link.code, true)).then((outcome) => {
+    void toHandler('claim', link.code).then((outcome) => {
       if (outcome === 'claimed' || outcome === 'wrong') events?.dropStartCode?.();
     });
   }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   requestRender();
-  for (const step of STARTUP) void shell().startup[step]?.();
+  // a step whose feature comes later (a chunk beyond the start path's) runs when it is there
+  for (const step of STARTUP) {
+    const now = shell().startup[step];
+    if (now) void now();
+    else void allArrived().then(() => shell().startup[step]?.());
+  }
   P().timers.setInterval(() => requestRender(), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);

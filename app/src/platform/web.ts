@@ -1,5 +1,6 @@
 // The platform in a browser: the page's facilities over the stores and the HTTP client of web-store.ts.
 
+import { dataUrlToBlob } from './data-url';
 import { fetchHttp } from './http';
 import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
 import type {
@@ -99,75 +100,31 @@ const picker: FilePicker = {
   },
 };
 
-function dataUrlToBlob(url: string): Blob {
-  const comma = url.indexOf(',');
-  const head = comma < 0 ? '' : url.slice(5, comma);
-  const body = comma < 0 ? '' : url.slice(comma + 1);
-  const parts = head.split(';');
-  const type = parts[0] || 'application/octet-stream';
-  if (!parts.includes('base64')) return new Blob([decodeURIComponent(body)], { type });
-  const bin = atob(body);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
-function readDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const r = new FileReader();
-    r.onload = () => (typeof r.result === 'string' ? resolve(r.result) : reject(new Error('unreadable')));
-    r.onerror = () => reject(r.error ?? new Error('unreadable'));
-    r.readAsDataURL(blob);
-  });
-}
+// The picture code comes with its first use: the welcome, the tabs and the trip screen never need it.
+let codecChunk: Promise<PictureCodec> | null = null;
+let codecLoaded: PictureCodec | null = null;
+const loadCodec = (): Promise<PictureCodec> => {
+  codecChunk ??= import('./web-files').then(
+    (m) => (codecLoaded = m.codec),
+    (err: unknown) => {
+      codecChunk = null;
+      throw err;
+    },
+  );
+  return codecChunk;
+};
 
 const codec: PictureCodec = {
-  async decode(blob) {
-    const bmp = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    return { width: bmp.width, height: bmp.height, source: bmp };
-  },
-  async encodeJpeg(pic, width, height, quality) {
-    const w = Math.max(1, Math.round(width));
-    const h = Math.max(1, Math.round(height));
-    const src = pic.source as CanvasImageSource;
-    const paint = (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => {
-      // JPEG has no transparency: transparent parts become white, not black.
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, w, h);
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'high';
-      ctx.drawImage(src, 0, 0, w, h);
-    };
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d');
-      if (ctx) {
-        paint(ctx);
-        return readDataUrl(await canvas.convertToBlob({ type: 'image/jpeg', quality }));
-      }
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    paint(ctx);
-    return canvas.toDataURL('image/jpeg', quality);
-  },
-  readDataUrl,
+  decode: (blob) => loadCodec().then((c) => c.decode(blob)),
+  encodeJpeg: (pic, width, height, quality) => loadCodec().then((c) => c.encodeJpeg(pic, width, height, quality)),
+  readDataUrl: (blob) => loadCodec().then((c) => c.readDataUrl(blob)),
   saveFile(dataUrl, name) {
-    // Through a Blob: browsers refuse to navigate to data URLs, and a long one would not fit an address.
-    const href = URL.createObjectURL(dataUrlToBlob(dataUrl));
-    const a = document.createElement('a');
-    a.href = href;
-    a.download = name;
-    a.rel = 'noopener';
-    a.hidden = true;
-    document.body.append(a);
-    a.click();
-    a.remove();
-    // Revoking at once can cut the download short.
-    window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    if (codecLoaded) codecLoaded.saveFile(dataUrl, name);
+    else
+      void loadCodec().then(
+        (c) => c.saveFile(dataUrl, name),
+        () => {},
+      );
   },
   showPdf(dataUrl) {
     if (navigator.pdfViewerEnabled !== true) return false;

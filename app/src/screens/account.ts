@@ -1,11 +1,11 @@
 // The account tab, settings, the privacy screen and account deletion.
 import type { ErrorAnswer } from '../../../protocol';
 import { docsState } from '../account';
-import { accountRequest, webBase } from '../core/api';
+import { accountRequest } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
 import { screenState, setStack, setUi, ui } from '../core/nav';
 import { press, pressing } from '../core/press';
-import { openUrl, requestRender, toast } from '../core/render';
+import { requestRender, toast } from '../core/render';
 import { A, office, plain, prefs, S } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { appVersion } from '../core/version';
@@ -39,6 +39,7 @@ import { P } from '../platform';
 import { esc, monthYear } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
 import { flush, stopTracking } from '../trips';
+import { pages } from './pages';
 
 const NONE = '—';
 export const RADIUS = { min: 10, max: 300, step: 10, fallback: 50 } as const;
@@ -194,11 +195,6 @@ function radiusCommit(f: Field): void {
 
 // ---- privacy -------------------------------------------------------------------------------------------------------
 
-/** The site's pages for the current language: the Arabic ones in Arabic, the English ones otherwise (no Urdu yet). */
-function pages(): string {
-  return `${webBase()}/${I18N.lang === 'ar' ? 'ar' : 'en'}`;
-}
-
 function privacyScreen(): Child {
   return page(
     top(t('ac_privacy')),
@@ -208,10 +204,6 @@ function privacyScreen(): Child {
     srow('doc', t('pv_terms'), undefined, { act: 'url', params: { href: `${pages()}/terms` } }),
     A.token ? srow('trash', t('pv_delete'), undefined, go('deleteAccount'), undefined, { tone: 'red' }) : null,
   );
-}
-
-function privacy(): void {
-  openUrl(`${pages()}/privacy`);
 }
 
 // ---- deletion ------------------------------------------------------------------------------------------------------
@@ -271,6 +263,6 @@ async function deleteAccount(): Promise<void> {
 
 export const accountScreensFeature = {
   screens: { tab_account: tabAccount, settings, privacy: privacyScreen, deleteAccount: deleteScreen },
-  actions: { dark, privacy, deleteAccount },
+  actions: { dark, deleteAccount },
   inputs: { radius: { edit: radiusEdit, commit: radiusCommit } },
 } satisfies Feature;

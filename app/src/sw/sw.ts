@@ -63,7 +63,7 @@ registerRoute(new PrecacheRoute(precache));
 
 // Every address inside the app is the app's page; the server's own pages and APIs are not.
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), {
+  new NavigationRoute(precache.createHandlerBoundToURL('shell.html'), {
     denylist: [/^\/api\//, /^\/office\//, /^\/(?:en|ar|ur)\//, /^\/gallery\.html/],
   }),
 );

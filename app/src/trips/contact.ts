@@ -2,6 +2,7 @@
 // public configuration, which needs no credential so that the controls work before activation and offline.
 import type { Office, PublicConfig } from '../../../protocol';
 import { request } from '../core/api';
+import type { Feature } from '../core/feature';
 import { openUrl, toast } from '../core/render';
 import { office, S, setOffice } from '../core/store';
 import { digits } from '../text/format';
@@ -64,3 +65,9 @@ export const contactActions = {
   call: () => contact('call'),
   callNum: (el: HTMLElement) => contact('call', el.dataset.tel),
 };
+
+/** The office contact as a record for the shell: every start needs it (the welcome screen's "no code" button). */
+export const contactFeature = {
+  actions: contactActions,
+  startup: { office: loadOffice },
+} satisfies Feature;

@@ -1,13 +1,11 @@
-// The trip's papers, problem reports and the office contact, as one record for the shell.
+// The trip's papers and problem reports, as one record for the shell (the office contact is contact.ts's own).
 import type { Feature } from '../core/feature';
-import { contactActions, loadOffice } from './contact';
 import { papersActions, papersOpens, papersScreens } from './papers';
 import { problemActions, problemInputs, problemScreens } from './problem';
 
 export const helpFeature = {
   screens: { ...papersScreens, ...problemScreens },
-  actions: { ...papersActions, ...problemActions, ...contactActions },
+  actions: { ...papersActions, ...problemActions },
   inputs: problemInputs,
   opens: papersOpens,
-  startup: { office: loadOffice },
 } satisfies Feature;

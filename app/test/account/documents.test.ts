@@ -434,7 +434,7 @@ describe('screens', () => {
     expect(screenArea().querySelector('[data-act="pop"]')).not.toBeNull();
     expect(screenArea().querySelector('[data-act="submit"]')!.textContent).toBe('Send for review');
     // without a feature that gives the office chat, no control offers it
-    useShell(compose({ ...FEATURES, help: {} }));
+    useShell(compose({ ...FEATURES, contact: {} }));
     render(true);
     expect(screenArea().querySelector('[data-act="support"]')).toBeNull();
   });

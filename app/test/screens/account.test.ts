@@ -114,7 +114,7 @@ describe('the account tab', () => {
     open('tab_account');
     expect(area().textContent).toContain('Available \u206824/7\u2069');
     // without the contact feature the buttons are not drawn
-    const { help: _help, ...withoutContact } = FEATURES;
+    const { contact: _contact, ...withoutContact } = FEATURES;
     useShell(compose(withoutContact));
     render(true);
     expect(q('[data-act="call"]')).toBeNull();

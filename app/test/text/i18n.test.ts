@@ -149,11 +149,13 @@ describe('starting language', () => {
     ['ur-PK', null, 'ur'],
     ['ur', null, 'ur'],
     ['UR-pk', null, 'ur'],
-    ['en-US', null, 'ar'],
+    ['en-US', null, 'en'],
+    ['EN', null, 'en'],
     ['ar-JO', null, 'ar'],
     ['fr-FR', null, 'ar'],
     ['ur-PK', 'fr', 'ur'],
-    ['en-US', '', 'ar'],
+    ['en-US', '', 'en'],
+    ['de-DE', '', 'ar'],
   ] as const)('phone %s, stored %s: %s', (phone, stored, lang) => {
     start(phone, stored ?? undefined);
     expect(I18N.lang).toBe(lang);
@@ -162,16 +164,16 @@ describe('starting language', () => {
   });
 
   it('follows the phone again at the next start until the driver chooses', () => {
-    start('en-GB');
+    start('fr-FR');
     expect(I18N.lang).toBe('ar');
     p.lang = 'ur-PK';
     initLang();
     expect(I18N.lang).toBe('ur');
   });
 
-  it('starts in Arabic when the storage cannot be read', () => {
+  it('starts by the phone when the storage cannot be read', () => {
     p = fakePlatform();
-    p.lang = 'en-GB';
+    p.lang = 'ar-JO';
     p.storage.setItem('lang', 'en');
     p.storage.broken = true;
     setPlatform(p);
@@ -234,5 +236,51 @@ describe('language list', () => {
     start('ar-JO', code);
     expect(I18N.langs).toEqual(['ar', 'en', 'ur']);
     expect(I18N.langs.map((l) => I18N.name(l))).toEqual(['العربية', 'English', 'اردو']);
+  });
+});
+
+describe('tables loaded when first shown', () => {
+  it('starts with the one table it shows, switches once the chosen one has loaded, and at once after', async () => {
+    start('ar-JO');
+    vi.resetModules();
+    (await import('../../src/platform')).setPlatform(p);
+    const fresh = await import('../../src/text/i18n');
+    await fresh.loadStartLang();
+    fresh.initLang();
+    expect(fresh.t('w_start')).toBe(ar.w_start);
+    const loading = fresh.setLang('en');
+    expect(loading).toBeInstanceOf(Promise);
+    expect(fresh.I18N.lang).toBe('ar');
+    await loading;
+    expect(fresh.I18N.lang).toBe('en');
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(fresh.setLang('ar')).toBeUndefined();
+    expect(fresh.I18N.lang).toBe('ar');
+    expect(fresh.I18N.name('ur')).toBe('اردو');
+  });
+});
+
+describe("the phone's tag", () => {
+  it('gives the language the back office picks the page by', async () => {
+    const { langOfTag } = await import('../../src/text/i18n');
+    const office = await import('../../../protocol/lang');
+    for (const tag of [
+      'ur',
+      'ur-PK',
+      'UR-in',
+      'en',
+      'en-GB',
+      'EN-us',
+      'ar-JO',
+      'fr-FR',
+      'de',
+      '',
+      ' en',
+      'eng',
+      'urd',
+    ]) {
+      expect(langOfTag(tag), tag).toBe(office.langOfTag(tag));
+    }
+    expect(langOfTag(null)).toBe('ar');
   });
 });

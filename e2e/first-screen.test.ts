@@ -1,0 +1,180 @@
+// The first screen in one round trip: the welcome screen comes with the page, in the language the phone asks
+// for, drawn before any script; the app takes over the very same elements; a later start offline opens every
+// start path's screens from the service worker.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { driverApi } from './driver-client';
+import { waitForHook } from './hook';
+import { controlled, firstPage, launchPhone } from './shell-support';
+import { approvedDriver, claimedTrip, seed } from './support';
+
+test.describe('with scripts blocked', () => {
+  for (const [locale, lang, dir, title] of [
+    ['en-GB', 'en', 'ltr', 'Your next loadin one tap'],
+    ['ur-PK', 'ur', 'rtl', null],
+    ['ar-JO', 'ar', 'rtl', null],
+    ['fr-FR', 'ar', 'rtl', null],
+  ] as const) {
+    test(`a phone set to ${locale} gets the welcome screen in ${lang} from the page alone`, async ({ browser }) => {
+      const ctx = await browser.newContext({ javaScriptEnabled: false, locale });
+      try {
+        const page = await ctx.newPage();
+        const answer = await page.goto('/');
+        expect(answer?.headers().vary).toMatch(/accept-language/i);
+        expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+          lang,
+          dir,
+        ]);
+        const heading = page.locator('.wel .wel-title');
+        await expect(heading).toBeVisible();
+        if (title) await expect(heading).toHaveText(title);
+        // drawn in the theme: the navy surface over the whole screen, the chips and the two buttons
+        const surface = await page
+          .locator('.wel')
+          .evaluate((el) => [getComputedStyle(el).backgroundColor, el.getBoundingClientRect().height]);
+        expect(surface[0]).toBe('rgb(4, 50, 122)');
+        expect(surface[1]).toBeGreaterThanOrEqual(page.viewportSize()?.height ?? 0);
+        await expect(page.locator(`.wel [data-act="lang"][data-lang="${lang}"]`)).toHaveAttribute(
+          'aria-pressed',
+          'true',
+        );
+        await expect(page.locator('.wel [data-act="go"][data-screen="code"]')).toBeVisible();
+        await expect(page.locator('.wel [data-act="support"]')).toBeVisible();
+      } finally {
+        await ctx.close();
+      }
+    });
+  }
+});
+
+/** Counts, from before the page's first byte, the layout shifts and the screen's elements taken out. */
+function watchTakeover(): void {
+  const seen = { shift: 0, shifts: 0, removed: 0 };
+  (window as unknown as { __takeover: typeof seen }).__takeover = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+      if (e.hadRecentInput) continue;
+      seen.shift += e.value;
+      seen.shifts++;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const removed = new MutationObserver((records) => {
+    for (const r of records) if ((r.target as Element).id === 'screen') seen.removed += r.removedNodes.length;
+  });
+  document.addEventListener('readystatechange', () => {
+    const area = document.getElementById('screen');
+    if (area) removed.observe(area, { childList: true });
+  });
+}
+
+const takeover = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __takeover: { shift: number; shifts: number; removed: number } }).__takeover,
+  );
+
+test('with scripts the app takes over the same elements: nothing shifts, the chips and "Get started" work', async ({
+  browser,
+}) => {
+  const ctx = await browser.newContext({ locale: 'en-GB' });
+  try {
+    const page = await ctx.newPage();
+    await page.addInitScript(watchTakeover);
+    await page.goto('/?e2e=1');
+    await waitForHook(page);
+    // two frames after the app's first render, with every feature there
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await takeover(page)).toEqual({ shift: 0, shifts: 0, removed: 0 });
+    await expect(page.locator('.wel .wel-title')).toHaveText('Your next loadin one tap');
+
+    await page.locator('.wel [data-act="lang"][data-lang="ar"]').click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('.wel [data-act="lang"][data-lang="ar"]')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.wel [data-act="go"]')).not.toHaveText('Get started');
+    await page.locator('.wel [data-act="lang"][data-lang="en"]').click();
+    await page.getByRole('button', { name: 'Get started' }).click();
+    await expect(page.locator('#otp')).toBeFocused();
+    expect((await takeover(page)).shifts).toBe(0);
+  } finally {
+    await ctx.close();
+  }
+});
+
+let profile: string;
+test.describe('a second start offline', () => {
+  test.beforeEach(async () => {
+    profile = await mkdtemp(join(tmpdir(), 'kestrava-first-'));
+  });
+  test.afterEach(async () => {
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  test("opens a signed-in driver's tabs and a stored trip's screen with every chunk from the worker", async () => {
+    const driver = await approvedDriver();
+    const shipment = `FS-${randomBytes(3).toString('hex')}`;
+    const trip = await claimedTrip({ shipment, start_on_accept: true, from: 'Amman', to: 'Aqaba' });
+    let ctx = await launchPhone(profile);
+    try {
+      const page = await firstPage(ctx);
+      await page.goto('/?e2e=1');
+      await controlled(page);
+      await seed(page, { lang: 'en', acctData: await driverApi.me(driver.token) }, { acctToken: driver.token });
+    } finally {
+      await ctx.close();
+    }
+
+    ctx = await launchPhone(profile);
+    try {
+      await ctx.setOffline(true);
+      const network: string[] = [];
+      await ctx.route('**/*', (route) => {
+        network.push(new URL(route.request().url()).pathname);
+        return route.abort('internetdisconnected');
+      });
+      const page = await firstPage(ctx);
+      const scripts: { path: string; worker: boolean }[] = [];
+      page.on('response', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.endsWith('.js')) scripts.push({ path, worker: r.fromServiceWorker() });
+      });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+
+      await page.goto('/?e2e=1');
+      await waitForHook(page);
+      await expect(page.locator('.tabbar')).toBeVisible();
+      await expect(page.locator('[data-act="tab"][data-tab="loads"]')).toHaveClass(/\bon\b/);
+
+      // a trip stored meanwhile: the next start opens its screen over the tabs
+      await page.evaluate(
+        async ([session, token]) => {
+          const p = window.__kestrava!.P();
+          p.storage.setItem('session', JSON.stringify(session));
+          p.credentials.set('token', token);
+          await p.storage.flushed();
+          await p.credentials.flushed();
+        },
+        [trip.session, trip.token] as const,
+      );
+      await page.reload();
+      await waitForHook(page);
+      await expect(page.locator('.fig-ship')).toHaveText(shipment);
+
+      const chunks = [...new Set(scripts.map((s) => s.path))];
+      // the first load, the text table, a signed-in driver's and a trip's chunks, and the test hook
+      for (const name of ['main', 'en', 'signed-in', 'trip', 'e2e']) {
+        expect(
+          chunks.some((p) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(p)),
+          name,
+        ).toBe(true);
+      }
+      expect(scripts.filter((s) => !s.worker)).toEqual([]);
+      expect(network.filter((p) => !p.startsWith('/api/'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
