@@ -4,7 +4,7 @@ import { current, stack, ui } from '../../src/core/nav';
 import { pop, push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { PROBLEMS, problemState } from '../../src/trips/problem';
-import { freshApp, held, settle, tap, type, until } from '../helpers';
+import { freshApp, held, settle, tap, toastText, type, until } from '../helpers';
 
 const PROBLEM = pathOf('problem');
 
@@ -30,7 +30,6 @@ const chosen = () =>
   [...screenArea().querySelectorAll<HTMLElement>('[data-act="pick"]')]
     .filter((o) => o.getAttribute('aria-checked') === 'true')
     .map((o) => o.dataset.kind);
-const toast = () => document.getElementById('toast')!.textContent;
 
 describe('the problem screen', () => {
   it('offers the kinds in order under the heading, with the close control only, and send disabled', () => {
@@ -119,7 +118,7 @@ describe('sending a report', () => {
     await settle();
     expect(stack).toEqual([]);
     expect(ui).toEqual({});
-    expect(toast()).toBe('✅ Your report reached the support team');
+    expect(toastText()).toBe('✅ Your report reached the support team');
   });
 
   it('a report without a note sends the empty text', async () => {
@@ -157,7 +156,7 @@ describe('sending a report', () => {
     expect(chosen()).toEqual(['cargo']);
     expect(note().value).toBe('Seal broken');
     expect(send().disabled).toBe(false);
-    expect(toast()).toBe('');
+    expect(toastText()).toBe('');
   });
 
   it('a late success closes only the problem screen: after the driver left it, nothing closes', async () => {
@@ -172,6 +171,6 @@ describe('sending a report', () => {
     release(200);
     await settle();
     expect(stack.map((r) => r.name)).toEqual(['papers']);
-    expect(toast()).toBe('✅ Your report reached the support team');
+    expect(toastText()).toBe('✅ Your report reached the support team');
   });
 });

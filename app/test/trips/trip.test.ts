@@ -11,7 +11,7 @@ import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
 import { FakeBackground, type FakePlatform, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, tap, tripClock } from '../helpers';
+import { freshApp, held, settle, tap, toastText, tripClock } from '../helpers';
 
 const clock = tripClock(Date.UTC(2026, 11, 1, 8));
 
@@ -406,7 +406,7 @@ describe('the trips tab, accepting and codes', () => {
     const p = freshApp({ session: JSON.stringify(before) }, { token: 'old' });
     p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'new' } });
     await claim('ABC123');
-    expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+    expect(toastText()).toBe(t('err_code_bad'));
     expect(p.credentials.map.get('token')).toBe('old');
     expect(S.session).toEqual(before);
   });
@@ -430,7 +430,7 @@ describe('the trips tab, accepting and codes', () => {
     await claim(code);
     const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
     expect(req ? (req.json as { code: string }).code : null).toBe(sent);
-    if (sent) expect(document.getElementById('toast')!.textContent).toBe(t('err_code_bad'));
+    if (sent) expect(toastText()).toBe(t('err_code_bad'));
   });
 
   it('a claim on a phone that cannot keep the trip’s token is not sent, and the driver is told why', async () => {
@@ -486,7 +486,7 @@ describe('the delivery note', () => {
     expect(S.pods).toHaveLength(6);
     expect(S.pods[0]).not.toContain(btoa('1'));
     expect(screenArea().textContent).toContain(t('pod_sent', { n: 6 }));
-    expect(document.getElementById('toast')!.textContent).toBe(t('pod_sent', { n: 7 }));
+    expect(toastText()).toBe(t('pod_sent', { n: 7 }));
   });
 
   it.each([
