@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
-import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, office, seed } from './support';
+import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, office, openAs, seed } from './support';
 
 const PDF = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')}`;
 const PNG =
@@ -68,9 +68,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test(`loads tab, load detail, confirmation, disclosure and the location screens (${look})`, async ({ page }) => {
       const { token } = await approvedDriver();
-      await seed(page, { lang, prefs: { dark }, acctData: await driverApi.me(token) }, { acctToken: token });
-      await page.goto('/?e2e=1');
-      await expect(page.locator('nav.tabbar')).toBeVisible();
+      await openAs(page, token, { lang, prefs: { dark } });
       await noViolations(page, 'tab_loads off');
 
       const at = { lat: 10 + Math.random(), lng: 10 + Math.random() };
