@@ -314,6 +314,11 @@ const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath(),
   headless: true,
   args: CHROMIUM_ARGS,
+  // a cheap phone's screen
+  viewport: { width: 360, height: 760 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
 });
 try {
   await context.route('https://tile.openstreetmap.org/**', (route) =>

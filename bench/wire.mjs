@@ -337,12 +337,16 @@ async function catchUp(browser) {
       press('border_in', 3800, { border_point_id: BORDER.id, border_name: BORDER.name }),
     ];
     await seed(page, bo.relay.url, trip, { queue, events });
-    // the app starts again with the trip waiting; nothing goes until the connection comes back
+    // the app starts again with the trip waiting and no connection (its files come, its requests are cut): what
+    // it tries at start fails; nothing goes until the connection comes back
+    const cut = (route) => route.abort('internetdisconnected');
+    await page.route('**/api/**', cut);
     await page.goto(`${bo.relay.url}/?e2e=1`);
     await waitForHook(page, 30_000);
     await quiet(open);
     const waiting = await page.evaluate(() => window.__kestrava.Q.length());
     if (waiting !== CATCH_UP_POINTS) throw new Error(`${waiting} points wait, not ${CATCH_UP_POINTS}`);
+    await page.unroute('**/api/**', cut);
     bo.relay.start();
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     const deadline = Date.now() + 120_000;

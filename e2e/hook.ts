@@ -46,6 +46,8 @@ export interface KestravaHook {
   go(screen: string, id?: string): void;
   /** Draws a tree of the app's elements into the screen. */
   renderTree(tree: unknown): void;
+  /** Requested renders wait until the next `render`. */
+  holdRenders(): void;
 }
 
 declare global {

@@ -59,11 +59,11 @@ import {
 } from '../src/look/components';
 import { type Child, h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';
+import { markup } from '../src/look/markup';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { duration, fmtDate, money, num, sums } from '../src/text/format';
 import { I18N, t, tIso } from '../src/text/i18n';
-import { markup } from '../src/text/markup';
 
 const q = new URLSearchParams(location.search);
 const lang = q.get('lang') ?? 'ar';

@@ -64,6 +64,8 @@ async function main(): Promise<void> {
         },
         // The after-render work of a screen, over whatever the screen area holds now.
         setLastSentAt,
+        // Requested renders wait until the next `render`: the benchmark writes a state, then times its render alone.
+        holdRenders: () => holdRenders(true),
         // The current screen built afresh in place of the one shown, as every render did before the keyed
         // renderer: the benchmark's comparison.
         rebuild: () => {

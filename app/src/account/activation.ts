@@ -24,8 +24,8 @@ import {
   welcomeSurface,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
+import { markup } from '../look/markup';
 import { I18N, t } from '../text/i18n';
-import { markup } from '../text/markup';
 import { loadMe } from './session';
 
 /** The code field's id: it keeps the focus across renders. */

@@ -30,6 +30,9 @@ const PARAM_KEYS: (keyof Params)[] = [
 ];
 /** Set as properties, compared with the live element: what the driver changes by hand is never reset to itself. */
 const PROPS = new Set(['value', 'checked', 'disabled']);
+/** The elements that have those properties; on any other they are plain attributes. */
+const FIELDS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'OPTION', 'FIELDSET', 'OPTGROUP']);
+const hasProps = (el: Element): boolean => FIELDS.has(el.tagName);
 
 type Flat = VNode | string;
 /** The attributes each element was last given by the renderer; a node absent here was not made by it. */
@@ -48,9 +51,12 @@ function flatten(c: Child, out: Flat[] = []): Flat[] {
 /** The attributes a node's props give, by name; `act` and `params` become data-* attributes. */
 function attrsOf(el: Element, props: Props): Record<string, string> {
   const out: Record<string, string> = {};
+  const field = hasProps(el);
   for (const name in props) {
     const v = props[name];
-    if (v === undefined || v === null || v === false || name === 'key' || (PROPS.has(name) && name in el)) continue;
+    if (v === undefined || v === null || v === false || name === 'key' || (field && PROPS.has(name) && name in el)) {
+      continue;
+    }
     if (name === 'act') out['data-act'] = String(v);
     else if (name === 'params') {
       const p = v as Params;
@@ -66,13 +72,18 @@ function attrsOf(el: Element, props: Props): Record<string, string> {
 function patchAttrs(el: Element, props: Props): void {
   const next = attrsOf(el, props);
   const last = made.get(el);
+  // compared with what the renderer gave last, not read back from the element: a read is a call into the DOM
   if (last) for (const name in last) if (!(name in next)) el.removeAttribute(name);
-  for (const name in next) if (el.getAttribute(name) !== next[name]) el.setAttribute(name, next[name] as string);
+  for (const name in next) {
+    const v = next[name] as string;
+    if (last ? last[name] !== v : el.getAttribute(name) !== v) el.setAttribute(name, v);
+  }
   made.set(el, next);
 }
 
 /** value, checked and disabled as properties, after the children (a select's value needs its options). */
 function patchProps(el: Element, props: Props): void {
+  if (!hasProps(el)) return;
   const live = el as unknown as Record<string, unknown>;
   for (const name of PROPS) {
     // an element without the property (a link, a box) has it as a plain attribute, patched with the others
@@ -98,6 +109,7 @@ function create(v: Flat, svg: boolean): Node {
   const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
   const k = keyOf(v);
   if (k) keys.set(el, k);
+  made.set(el, {});
   patchAttrs(el, v.props);
   for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
   patchProps(el, v.props);
@@ -238,6 +250,12 @@ export function render(_forced?: boolean): void {
 
 function draw(): void {
   const area = screenArea();
+  // scrolled before the patch, while the old screen's layout is still clean: after it, the scroll would force a
+  // layout of the whole new screen inside the render, and the frame would lay it out again
+  if (toTop) {
+    toTop = false;
+    scrollTop();
+  }
   const active = document.activeElement as Field | null;
   const caret = isField(active) && active && !(active instanceof HTMLSelectElement) ? caretOf(active) : null;
   const ref = current();
@@ -256,10 +274,6 @@ function draw(): void {
   if (root.classList.contains('dark') !== dark) root.classList.toggle('dark', dark);
   I18N.apply();
   afterRender(ref);
-  if (toTop) {
-    toTop = false;
-    scrollTop();
-  }
 }
 
 setDraw(draw);

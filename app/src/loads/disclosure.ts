@@ -6,9 +6,9 @@ import { requestRender, toast } from '../core/render';
 import { plain } from '../core/store';
 import { bigBadge, btn, dock, empty, heading, lead, page, spacer, srow, top } from '../look/components';
 import { type Child, h } from '../look/dom';
+import { markup } from '../look/markup';
 import { P } from '../platform';
 import { t } from '../text/i18n';
-import { markup } from '../text/markup';
 
 /** The one continuation waiting for the driver's consent; a later gate replaces it; not stored. */
 let afterDisclosure: (() => unknown) | null = null;

@@ -86,11 +86,14 @@ export function apply(): void {
   const dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
   if (root.lang !== current) root.lang = current;
   if (root.dir !== dir) root.dir = dir;
+  // written only where the text differs: every render applies this, and a write restyles the element
   for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    el.textContent = textOf(el.dataset.i18n);
+    const text = textOf(el.dataset.i18n);
+    if (el.textContent !== text) el.textContent = text;
   }
   for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
-    el.placeholder = textOf(el.dataset.i18nPlaceholder);
+    const text = textOf(el.dataset.i18nPlaceholder);
+    if (el.placeholder !== text) el.placeholder = text;
   }
 }
 

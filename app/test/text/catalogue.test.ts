@@ -1,7 +1,7 @@
 // Holds the three tables to the rules the rest of the app relies on, whatever their wording.
 import { describe, expect, it, vi } from 'vitest';
 import { type Child, isVNode } from '../../src/look/dom';
-import { MARKUP_KEYS, parseMarkup } from '../../src/text/markup';
+import { MARKUP_KEYS, parseMarkup } from '../../src/look/markup';
 
 // The parser alone is needed here; the lookup would load every table at once.
 vi.mock('../../src/text/i18n', () => ({ t: (key: string) => key }));

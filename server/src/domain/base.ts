@@ -1,5 +1,6 @@
 // What every domain module stands on: the database with its clock, statements typed once where they are
 // written, transactions, and the small helpers of the answer records.
+import type Database from 'better-sqlite3';
 import type { DB } from '../db';
 
 export interface Ctx {
@@ -19,7 +20,7 @@ export abstract class Domain {
    * A prepared statement with its parameters `P` (a tuple, or a record for named parameters) and the row `R`
    * it gives, typed here once so that no caller casts a result.
    */
-  protected sql<P extends unknown[] | object = [], R = never>(text: string) {
+  protected sql<P extends unknown[] | object = [], R = never>(text: string): Database.Statement<P, R> {
     return this.ctx.db.prepare<P, R>(text);
   }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Child, isVNode, textOf } from '../../src/look/dom';
+import { markup, parseMarkup } from '../../src/look/markup';
 import { setPlatform } from '../../src/platform';
 import { setLang } from '../../src/text/i18n';
-import { markup, parseMarkup } from '../../src/text/markup';
 import { fakePlatform } from '../fakes/platform';
 
 vi.mock('../../src/core/render', () => ({ render: vi.fn() }));

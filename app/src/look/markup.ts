@@ -3,9 +3,10 @@
 //   a bold phrase       **phrase**
 //   an action link      [link text](act:privacy)   (a tap runs the named action, like any control)
 // Anything else stays plain text; a link naming an unknown action shows its words only. Texts other than these four never pass here.
-import { type Child, h } from '../look/dom';
+
 import { ACTION_NAMES, type ActionName } from '../names';
-import { t, type Vars } from './i18n';
+import { t, type Vars } from '../text/i18n';
+import { type Child, h } from './dom';
 
 export const MARKUP_KEYS = ['w_title', 'w_terms', 'ds_1', 'ds_2'] as const;
 export type MarkupKey = (typeof MARKUP_KEYS)[number];
