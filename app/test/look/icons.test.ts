@@ -24,6 +24,9 @@ describe('icons', () => {
     expect(svg.props['aria-hidden']).toBe('true');
     expect(svg.props.focusable).toBe('false');
     expect(svg.props.stroke).toBe('currentColor');
+    // the shapes are drawn on a 24-unit grid; an svg without `fill="none"` would fill them black
+    expect(svg.props.viewBox).toBe('0 0 24 24');
+    expect(svg.props.fill).toBe('none');
     expect(svg.props['data-ic']).toBe(name);
     expect(svg.children.length).toBeGreaterThan(0);
     const filled = findAll(svg, (n: VNode) => n.props.fill !== undefined && n.props.fill !== 'none');
@@ -43,16 +46,26 @@ describe('icons', () => {
       expect(String(ic(name).props.class)).not.toContain('ic-flip');
   });
 
+  it('draws the whole set in one line style', () => {
+    const style = (name: (typeof ICON_NAMES)[number]) => {
+      const { class: _c, 'data-ic': _n, ...rest } = ic(name).props;
+      return rest;
+    };
+    const first = style(ICON_NAMES[0]!);
+    expect(ICON_NAMES.filter((n) => JSON.stringify(style(n)) !== JSON.stringify(first))).toEqual([]);
+  });
+
   it('takes a size role and a colour in place of the text colour', () => {
-    const cases: { size: IconSize; colour?: IconColor }[] = [
+    const cases: { size?: IconSize; colour?: IconColor }[] = [
+      {},
       { size: 18 },
       { size: 36, colour: 'green' },
       { size: 20, colour: 'red' },
     ];
     for (const c of cases) {
       const svg = ic('alert', c.size, c.colour);
-      expect(svg.props.width).toBe(c.size);
-      expect(svg.props.height).toBe(c.size);
+      expect(svg.props.width).toBe(c.size ?? 24);
+      expect(svg.props.height).toBe(c.size ?? 24);
       const cls = String(svg.props.class);
       if (c.colour) expect(cls).toContain(`c-${c.colour}`);
       else expect(cls).not.toMatch(/c-/);
