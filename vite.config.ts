@@ -105,6 +105,25 @@ function precompress(outDir: string): Plugin {
   };
 }
 
+/**
+ * The office console lives in console/, outside the app's root, yet is a page of the same build: its page is
+ * read from console/index.html as if it stood at app/office/index.html, so it is written to office/index.html.
+ */
+function consolePage(): Plugin {
+  const at = resolve(import.meta.dirname, 'app/office/index.html');
+  const from = resolve(import.meta.dirname, 'console/index.html');
+  return {
+    name: 'kestrava:console-page',
+    enforce: 'pre',
+    resolveId(id) {
+      return resolve(id) === at ? at : null;
+    },
+    load(id) {
+      return id === at ? readFile(from, 'utf8') : null;
+    },
+  };
+}
+
 const outDir = resolve(import.meta.dirname, forTests ? 'dist-test' : 'dist');
 
 export default defineConfig({
@@ -118,10 +137,12 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
+        office: resolve(import.meta.dirname, 'app/office/index.html'),
       },
     },
   },
   plugins: [
+    consolePage(),
     serveInfo(),
     shellFirst(),
     VitePWA({
@@ -137,7 +158,7 @@ export default defineConfig({
         // a classic worker: every browser that runs the app runs it
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,woff2,svg,png,webmanifest}'],
-        globIgnores: ['gallery.html', 'assets/gallery-*', 'serve.json', 'sw.js'],
+        globIgnores: ['gallery.html', 'assets/gallery-*', 'office/**', 'assets/office-*', 'serve.json', 'sw.js'],
       },
     }),
     precompress(outDir),

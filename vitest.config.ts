@@ -13,6 +13,13 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'console',
+          include: ['console/test/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',

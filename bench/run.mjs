@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
+import { consoleBench } from './console.mjs';
 import { runPingBench } from './pings.mjs';
 import { renderBench } from './render.mjs';
 import { runStartBench } from './start.mjs';
@@ -351,6 +352,7 @@ try {
   await renderBench(page, RUNS, THROTTLE);
   await firstLoad();
   await catchUp(context, THROTTLE);
+  await consoleBench(context, THROTTLE);
 } finally {
   await context.close();
   await site.close();

@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
+import { baseUrl, officeKey } from './env';
 import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, jpeg, office, openAs, seed } from './support';
 
 const PDF = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')}`;
@@ -193,7 +194,8 @@ for (const lang of ['ar', 'en'] as const) {
       await expect(page.locator('#overlay .viewer-pdf')).toBeVisible();
       await noViolations(page, 'paper viewer');
       await page.locator('#overlay .viewer-close').click();
-      await expect(page.locator('#screen .t-green')).toHaveCount(1);
+      // both papers are kept on the phone as soon as they are listed
+      await expect(page.locator('#screen .t-green')).toHaveCount(2);
       await noViolations(page, 'papers');
 
       await page.evaluate(() => window.__kestrava!.go('problem'));
@@ -244,6 +246,128 @@ for (const lang of ['ar', 'en'] as const) {
       await page.locator('.tab-top [data-screen="notifications"]').click();
       await expect(page.locator('.srow.nt.hl').first()).toBeVisible();
       await noViolations(page, 'notifications');
+    });
+  }
+}
+
+// The office console: every screen, signed in with the office key, in a desk-sized window.
+for (const lang of ['ar', 'en'] as const) {
+  for (const dark of [false, true]) {
+    const look = `${lang}${dark ? ' night' : ''}`;
+
+    test(`office console: sign-in, live map, drivers, trips, loads and payouts (${look})`, async ({ browser }) => {
+      const desk = await browser.newContext({ baseURL: baseUrl(), viewport: { width: 1280, height: 900 } });
+      await desk.route('https://tile.openstreetmap.org/**', (route) =>
+        route.fulfill({ contentType: 'image/png', body: TILE }),
+      );
+      await desk.addInitScript(
+        ([l, d]) => {
+          localStorage.setItem('office.lang', l);
+          localStorage.setItem('office.dark', d ? '1' : '0');
+        },
+        [lang, dark] as const,
+      );
+      const page = await desk.newPage();
+
+      // a driver under review with documents, and a trip that ran with points, presses, a photo, a paper and a report
+      const review = await activatedDriver();
+      await driverApi.saveProfile(review.token, {
+        full_name: 'سالم الحداد',
+        phone: '+962790000009',
+        whatsapp: '',
+        nationality: 'Jordanian',
+        id_number: 'N99',
+        truck_plate: '55-12345',
+        trailer_plate: '',
+        vehicle_type_id: '',
+      });
+      for (const [document_type, data] of [
+        ['passport', PNG],
+        ['driving_license', PDF],
+      ] as const) {
+        await driverApi.uploadDocument(review.token, {
+          document_type,
+          expiry_date: '2031-01-01',
+          file_name: `${document_type}.${data === PDF ? 'pdf' : 'png'}`,
+          data_base64: data,
+        });
+      }
+      const d = await approvedDriver();
+      const shipment = `AX-${Math.random().toString(36).slice(2, 7)}`;
+      const trip = await office.assignTrip(d.driverId, {
+        shipment,
+        from: 'Amman',
+        to: 'Riyadh',
+        fee: 500,
+        currency: 'JOD',
+      });
+      const { token } = await driverCall<{ token: string }>('accept', { token: d.token, id: trip.id });
+      const t0 = Date.now() - 40 * 60_000;
+      const at = { lat: -35 + Math.random(), lng: 140 + Math.random() };
+      const points = [0, 1, 2, 12, 13].map((m) => ({
+        lat: at.lat + m * 0.001,
+        lng: at.lng + m * 0.001,
+        accuracy: 5,
+        speed: 10,
+        heading: 90,
+        time: t0 + m * 60_000,
+        battery: 80,
+      }));
+      await driverCall('event', { token, body: { type: 'received', time: t0, point: null } });
+      await driverCall('ping', { token, body: { points } });
+      await driverCall('event', { token, body: { type: 'loaded', time: 'not a time', point: null } });
+      await driverCall('problem', { token, body: { type: 'delay', note: 'Queue at the gate' } });
+      await driverCall('pod', { token, body: { file_name: 'note.png', data_base64: PNG } });
+      await office.addPaper(trip.id, { type: 'commercial_invoice', name: 'Invoice', data_url: PDF });
+      await office.postLoad({
+        price: 700,
+        currency: 'JOD',
+        pickup: at,
+        from: 'Irbid',
+        to: 'Damascus',
+        commodity: 'Rice',
+      });
+
+      await page.goto('/office/');
+      await expect(page.locator('[data-field="key"]')).toBeVisible();
+      await noViolations(page, 'console sign-in');
+      await page.locator('[data-field="key"]').fill(officeKey());
+      await page.locator('[data-act="signIn"]').click();
+      await expect(page.locator('.c-fleet-list li').first()).toBeVisible();
+      await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+      await noViolations(page, 'console map');
+
+      await page.goto(`/office/#/drivers`);
+      await expect(page.locator('.c-table tbody tr').first()).toBeVisible();
+      await page.locator('[data-act="newCode"]').click();
+      await expect(page.locator('.c-qr')).toBeVisible();
+      await noViolations(page, 'console drivers');
+      await page.goto(`/office/#/drivers/${review.driverId}`);
+      await expect(page.locator('.c-doc img')).toHaveCount(1);
+      await expect(page.locator('.c-doc .c-pdf')).toHaveCount(1);
+      await page.locator('[data-act="driverCode"]').click();
+      await expect(page.locator('.c-qr')).toBeVisible();
+      await noViolations(page, 'console driver');
+
+      await page.goto('/office/#/trips');
+      await expect(page.locator('.c-table tbody tr').first()).toBeVisible();
+      await page.locator('[data-act="createTripCode"]').click();
+      await expect(page.locator('.c-qr')).toBeVisible();
+      await noViolations(page, 'console trips');
+      await page.goto(`/office/#/trips/${trip.id}`);
+      await expect(page.locator('[data-server-stamped]').first()).toBeVisible();
+      await expect(page.locator('[data-track="5/1"]')).toBeVisible();
+      await expect(page.locator('.c-pods img')).toHaveCount(1);
+      await noViolations(page, 'console trip');
+
+      await page.goto('/office/#/loads');
+      await expect(page.locator('.c-load').first()).toBeVisible();
+      await noViolations(page, 'console loads');
+      await driverCall('event', { token, body: { type: 'delivered', time: Date.now() - 60_000, point: null } });
+      await page.goto('/office/#/payouts');
+      await expect(page.locator(`[data-due="${d.driverId}|JOD"]`)).toBeVisible();
+      await noViolations(page, 'console payouts');
+      await desk.close();
     });
   }
 }

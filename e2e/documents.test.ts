@@ -1,6 +1,6 @@
 // Driver documents against the back office: a camera-sized photo arrives shrunk, a PDF is viewed and saved,
 // and with every required document the profile goes for review. Both document screens are photographed.
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ar } from '../app/src/text/ar';
@@ -95,7 +95,8 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   await page.goto('/');
   await page.locator('[data-act="obNext"]').click();
   await expect(page.locator('h1')).toHaveText('Your documents');
-  await expect(page.getByText('1 of 4 required documents')).toBeVisible();
+  // nothing uploaded, no trailer: the office asks for three (an identity document and two licences)
+  await expect(page.getByText('0 of 3 required documents')).toBeVisible();
   await expect(row(page, 'passport')).toContainText('Required');
   await expect(row(page, 'id_card')).toContainText('Required');
 
@@ -104,10 +105,16 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   await upload(page, 'passport', { name: 'IMG_0001.jpeg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.locator('#toast')).toHaveText('✅ Document uploaded');
   await expect(row(page, 'passport')).toContainText('✓ Uploaded · Expires 2031-05-01');
-  await expect(row(page, 'passport').locator('input[type=date]')).toHaveValue('');
+  await expect(row(page, 'passport').locator('input[type=date]')).toHaveValue('2031-05-01');
 
   const stored = (await office.driver(driverId)).documents.find((d) => d.type === 'passport');
   expect(stored).toMatchObject({ file_name: 'IMG_0001.jpg', media_type: 'image/jpeg', expiry_date: '2031-05-01' });
+  // a date corrected after the upload goes to the office at once
+  await row(page, 'passport').locator('input[type=date]').fill('2032-06-02');
+  await expect(row(page, 'passport')).toContainText('✓ Uploaded · Expires 2032-06-02');
+  await expect
+    .poll(async () => (await office.driver(driverId)).documents.find((d) => d.type === 'passport')?.expiry_date)
+    .toBe('2032-06-02');
   const passport = await office.document(stored!.id);
   expect(passport.picture).toEqual({ width: 2000, height: 1500 });
 
@@ -131,18 +138,18 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   await img.click();
   await expect(page.locator('#overlay')).toBeHidden();
 
-  // The driving licence as a PDF: viewed, and saved as document.pdf.
+  // The driving licence as a PDF: viewed under its name, and opened in the browser's own PDF viewer.
   await upload(page, 'driving_license', { name: 'licence.pdf', mimeType: 'application/pdf', buffer: PDF });
   await expect(row(page, 'driving_license')).toContainText('✓ Uploaded');
   await row(page, 'driving_license').locator('[data-act="docView"]').click();
   const overlay = page.locator('#overlay');
-  await expect(overlay).toContainText('📄 PDF uploaded');
+  await expect(overlay).toContainText('📄 Driving licence');
   await shot(page, 'viewer-pdf-en');
-  const download = page.waitForEvent('download');
+  const tab = page.context().waitForEvent('page');
   await overlay.getByRole('button', { name: 'Open' }).click();
-  const saved = await download;
-  expect(saved.suggestedFilename()).toBe('document.pdf');
-  expect(await readFile(await saved.path())).toEqual(PDF);
+  const viewer = await tab;
+  expect(viewer.url()).toMatch(/^blob:/);
+  await viewer.close();
   await expect(overlay).toBeVisible();
   await page.mouse.click(20, 400);
   await expect(overlay).toBeHidden();
@@ -165,7 +172,7 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   const small = await jpeg(page, { width: 800, height: 600, quality: 0.8 });
   expect(small.length).toBeLessThan(900 * 1024);
   await upload(page, 'vehicle_license', { name: 'vehicle.jpg', mimeType: 'image/jpeg', buffer: small });
-  await expect(page.getByText('4 of 4 required documents')).toBeVisible();
+  await expect(page.getByText('3 of 3 required documents')).toBeVisible();
   const vehicle = (await office.driver(driverId)).documents.find((d) => d.type === 'vehicle_license')!;
   expect((await office.document(vehicle.id)).picture).toEqual({ width: 800, height: 600 });
   await shot(page, 'obDocs-en');

@@ -153,8 +153,9 @@ test('the app map: loaded at the first slot, local tiles, pins, line and fit, on
   await expect(pins).toHaveCount(2);
   await expect(pins.nth(0)).toHaveAttribute('title', 'Amman');
   await expect(pins.nth(1)).toHaveAttribute('title', 'نقطة التسليم');
-  await expect(pins.nth(0).locator('.pin-square')).toBeAttached();
-  await expect(pins.nth(1).locator('.pin-dot')).toBeAttached();
+  // the shapes of the stops' timeline: loading a dot, delivery a square
+  await expect(pins.nth(0).locator('.pin-dot')).toBeAttached();
+  await expect(pins.nth(1).locator('.pin-square')).toBeAttached();
   const box = await pins.nth(0).boundingBox();
   expect([box?.width, box?.height]).toEqual([22, 22]);
   await expect(map.locator('path.leaflet-interactive, path').first()).toHaveAttribute('stroke', '#04327A');

@@ -34,7 +34,7 @@ test('a notification from the office: the bell shows its dot, the list the row u
   const row = page.locator('.srow.nt', { hasText: title });
   await expect(row).toHaveClass(/hl/);
   await expect(row.locator('[data-ic="wallet"]')).toHaveCount(1);
-  await expect(row).toContainText('0 min ago');
+  await expect(row).toContainText('just now');
   // the server has been told: a fresh fetch finds nothing unread
   await expect.poll(async () => (await driverApi.me(d.token)).unread).toBe(0);
 
@@ -77,7 +77,12 @@ test('a trip assigned while the app runs posts one local notice, and no second o
   const shipment = `KS-N-${RUN}`;
   await office.assignTrip(d.driverId, { shipment, from: 'Amman', to: 'Aqaba' });
   await page.locator('[data-act="tab"][data-tab="account"]').click();
-  await expect.poll(posted).toEqual([{ title: 'New trip — Kestrava', body: `${shipment}: Amman \u2190 Aqaba` }]);
+  await expect.poll(posted).toEqual([
+    {
+      title: 'New trip — Kestrava',
+      body: `Shipment \u2068${shipment}\u2069: from \u2068Amman\u2069 to \u2068Aqaba\u2069`,
+    },
+  ]);
 
   // after a reload the account data comes again with the same trip: nothing new to announce
   await office.setDriver(d.driverId, { supplier: `Marker ${RUN}` });

@@ -89,7 +89,7 @@ test('a code from the office leads through the profile and review to the tabs', 
   await page.locator('[data-act="submit"]').click();
   // each name is isolated (U+2068 … U+2069) so that a name in another script keeps the list in order
   const names = ['Passport', 'Driving licence', 'Vehicle licence'].map((n) => `\u2068${n}\u2069`);
-  await expect(page.getByRole('alert')).toHaveText(`Missing: ${names.join('، ')}`);
+  await expect(page.getByRole('alert')).toHaveText(`Missing: ${names.join(', ')}`);
 
   const file = await jpeg(page);
   for (const type of ['passport', 'driving_license', 'vehicle_license']) {

@@ -39,14 +39,17 @@ async function officeCli(...args: string[]): Promise<unknown> {
 const { defaultBrowserType: _browser, ...phone } = devices['Pixel 5'];
 
 /** Chromium on a profile of its own on disk, so that it can be closed and started again on the same one. */
-function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
+async function launch(profile: string): Promise<BrowserContext> {
+  const ctx = await chromium.launchPersistentContext(profile, {
     ...phone,
     baseURL: baseUrl(),
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
     acceptDownloads: true,
   });
+  // a phone whose browser has no PDF viewer of its own (Chrome on Android): Open saves the file
+  await ctx.addInitScript(() => Object.defineProperty(navigator, 'pdfViewerEnabled', { get: () => false }));
+  return ctx;
 }
 
 async function firstPage(ctx: BrowserContext): Promise<Page> {
@@ -74,7 +77,11 @@ async function startOn(page: Page, trip: { token: string; session: unknown }): P
 const rowOf = (page: Page, id: string) => page.locator(`[data-act="openPaper"][data-id="${id}"]`);
 
 /** Opens a paper and reads back, from the viewer, the bytes it shows or saves. */
-async function openAndRead(page: Page, id: string): Promise<{ kind: 'picture' | 'pdf'; bytes: Buffer }> {
+async function openAndRead(
+  page: Page,
+  id: string,
+  name = /\.pdf$/,
+): Promise<{ kind: 'picture' | 'pdf'; bytes: Buffer }> {
   await rowOf(page, id).click();
   const viewer = page.locator('#overlay.viewer');
   await expect(viewer).toBeVisible();
@@ -85,11 +92,11 @@ async function openAndRead(page: Page, id: string): Promise<{ kind: 'picture' | 
     const src = await img.getAttribute('src');
     result = { kind: 'picture', bytes: Buffer.from(src!.slice(src!.indexOf(',') + 1), 'base64') };
   } else {
-    await expect(viewer.locator('.viewer-pdf')).toContainText('PDF');
+    await expect(viewer.locator('.viewer-pdf [data-open]')).toBeVisible();
     const download = page.waitForEvent('download');
     await viewer.locator('[data-open]').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('document.pdf');
+    expect(file.suggestedFilename()).toMatch(name);
     result = { kind: 'pdf', bytes: await readFile((await file.path())!) };
     await expect(viewer).toBeVisible();
   }
@@ -118,7 +125,7 @@ test.afterEach(async () => {
   await rm(files, { recursive: true, force: true });
 });
 
-test('papers the office adds open online, and again from the phone after a restart without a connection', async () => {
+test('papers listed online are kept at once, and open from the phone after a restart without a connection', async () => {
   const trip = await claimedTrip({ shipment: `PP-${randomBytes(3).toString('hex')}` });
   let ctx = await launch(profile);
   let page = await firstPage(ctx);
@@ -149,10 +156,7 @@ test('papers the office adds open online, and again from the phone after a resta
   await expect(page.locator('[data-act="openPaper"]')).toHaveCount(2);
   await expect(rowOf(page, pdfItem.id).locator('.srow-t')).toHaveText('Customs declaration');
   await expect(rowOf(page, jpgItem.id).locator('.srow-t')).toHaveText('صورة الختم');
-  await expect(rowOf(page, jpgItem.id)).not.toContainText('Saved');
-
-  expect(await openAndRead(page, pdfItem.id)).toEqual({ kind: 'pdf', bytes: declaration });
-  expect(await openAndRead(page, jpgItem.id)).toEqual({ kind: 'picture', bytes: seal });
+  // Listed is kept: neither paper is opened before the phone goes offline.
   await expect(rowOf(page, pdfItem.id).locator('.srow-sub')).toHaveText('declaration.pdf · Saved');
   await expect(rowOf(page, jpgItem.id).locator('.srow-sub')).toHaveText('seal.jpg · Saved');
   await page.evaluate(() => window.__kestrava!.P().storage.flushed());
@@ -166,7 +170,11 @@ test('papers the office adds open online, and again from the phone after a resta
     await expect(page.locator('[data-act="openPaper"]')).toHaveCount(2);
     await expect(rowOf(page, pdfItem.id).locator('.srow-sub')).toHaveText('declaration.pdf · Saved');
     await expect(rowOf(page, jpgItem.id).locator('.srow-sub')).toHaveText('seal.jpg · Saved');
-    expect(await openAndRead(page, pdfItem.id)).toEqual({ kind: 'pdf', bytes: declaration });
+    // saved under the paper's name, not as "document.pdf"
+    expect(await openAndRead(page, pdfItem.id, /^Customs declaration - declaration\.pdf$/)).toEqual({
+      kind: 'pdf',
+      bytes: declaration,
+    });
     expect(await openAndRead(page, jpgItem.id)).toEqual({ kind: 'picture', bytes: seal });
     expect(asked).toEqual([]);
     // The saved entries are what the office sent, and they live outside the mirrored small values.

@@ -2,6 +2,7 @@
 // phone.
 import { randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { en } from '../app/src/text/en';
 import type { Office } from '../protocol';
 import { waitForHook } from './hook';
 import { claimedTrip, office, seed } from './support';
@@ -19,7 +20,7 @@ async function openProblem(page: Page): Promise<void> {
   await expect(page.locator('[data-act="pick"]')).toHaveCount(7);
 }
 
-test('a report of each kind reaches the office with its note; offline, a report is refused and keeps the note', async ({
+test('a report of each kind reaches the office with its note; one made offline waits and goes when the connection returns', async ({
   page,
   context,
 }) => {
@@ -48,13 +49,16 @@ test('a report of each kind reaches the office with its note; offline, a report 
   await page.locator('textarea[data-input="note"]').fill('Queue of 3 km');
   await context.setOffline(true);
   await page.locator('[data-act="sendProblem"]').click();
-  await expect(page.locator('.dlg-text')).toHaveText('No internet connection');
-  await page.locator('.dlg-btns button').click();
-  await expect(page.locator('textarea[data-input="note"]')).toHaveValue('Queue of 3 km');
-  await expect(page.locator('[data-act="pick"][data-kind="border"]')).toHaveAttribute('aria-checked', 'true');
-  await expect(page.locator('[data-act="sendProblem"]')).toBeEnabled();
-  await context.setOffline(false);
+  // offline at the border: the report waits on the phone and goes when the connection returns
+  await expect(page.locator('#toast')).toHaveText(en.pr_queued);
+  await expect(page.locator('[data-act="pick"]')).toHaveCount(0);
+  await expect(page.locator('#screen')).toContainText(en.pr_waiting);
+  await expect(page.locator('#screen')).toContainText(en.queued_off.replace('{n}', '1'));
   expect((await office.trip(trip.tripId)).problems).toHaveLength(KINDS.length);
+  await context.setOffline(false);
+  await expect.poll(async () => (await office.trip(trip.tripId)).problems.length).toBe(KINDS.length + 1);
+  expect((await office.trip(trip.tripId)).problems.at(-1)).toMatchObject({ type: 'border', note: 'Queue of 3 km' });
+  await expect(page.locator('#screen')).not.toContainText(en.pr_waiting);
 });
 
 /** Records what the app hands to the phone's URL opener instead of opening it. */

@@ -6,7 +6,7 @@ import { ar } from '../app/src/text/ar';
 import { en } from '../app/src/text/en';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
-import { approvedDriver, jpeg, office, seed } from './support';
+import { approvedDriver, claimedTrip, jpeg, office, seed } from './support';
 
 interface At {
   latitude: number;
@@ -286,4 +286,145 @@ test('delivered offline: leaving waits for the delivery to go, then works once i
   await act(page, 'newTrip').click();
   await expect(page.locator('nav.tabbar [data-tab="loads"]')).toHaveAttribute('aria-current', 'page');
   expect((await office.trip(trip.id)).status).toBe('ended');
+});
+
+test('a delivery-note photo taken offline waits on the phone and goes when the connection returns; one skipped with "Later" is added from the finished trip\'s card', async ({
+  page,
+  context,
+}) => {
+  const { token, driverId } = await approvedDriver();
+  const way = road(2);
+  const shipment = `POD-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
+  const trip = await office.assignTrip(driverId, { shipment, loading: geo(way[0]!), delivery: geo(way[1]!) });
+  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
+    token,
+    id: trip.id,
+  });
+  await localTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(way[0]!);
+  await page.clock.install();
+  await seed(
+    page,
+    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
+    { acctToken: token, token: tripToken },
+  );
+  await page.goto('/?e2e=1');
+  await press(page, 'received');
+  await press(page, 'loaded');
+  await press(page, 'delivered', en.q_delivered);
+  await page.clock.runFor(15_000);
+  await expect.poll(async () => (await office.tripEvents(trip.id)).map((e) => e.type)).toContain('delivered');
+
+  // offline at the receiver's gate: the photo is kept, its thumbnail marked as waiting
+  await context.setOffline(true);
+  const first = await jpeg(page, { width: 1200, height: 900 });
+  let chooser = page.waitForEvent('filechooser');
+  await act(page, 'takePod').click();
+  await (await chooser).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: first });
+  await expect(page.locator('#toast')).toHaveText(en.pod_queued);
+  await expect(screen(page).locator('.thumbs .thumb-wait img')).toHaveCount(1);
+  await expect(screen(page)).toContainText(en.pod_waiting_n.replace('{n}', '1'));
+  expect(await office.tripPods(trip.id)).toHaveLength(0);
+  await context.setOffline(false);
+  await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(1);
+  await expect(screen(page).locator('.thumbs .thumb-wait')).toHaveCount(0);
+  await expect(screen(page).locator('.thumbs img')).toHaveCount(1);
+
+  // the next page of the note is left for later; the finished trip's card still takes it
+  await screen(page).locator('[data-act="go"][data-screen="done"]').click();
+  await act(page, 'newTrip').click();
+  await page.locator('nav.tabbar [data-tab="trips"]').click();
+  const card = screen(page).locator('.card').filter({ hasText: shipment });
+  await expect(card).toContainText(en.b_ended);
+  await card.locator('[data-act="go"][data-screen="delivery"]').click();
+  chooser = page.waitForEvent('filechooser');
+  await act(page, 'takePod').click();
+  await (await chooser).setFiles({
+    name: 'page-2.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, { width: 900, height: 1200 }),
+  });
+  await expect(screen(page)).toContainText(en.pod_sent.replace('{n}', '2'));
+  await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(2);
+});
+
+test('a trip with two border crossings records both, each at its own border', async ({ page, context }) => {
+  const { token, driverId } = await approvedDriver();
+  const way = road(2);
+  const trip = await office.assignTrip(driverId, {
+    loading: geo(way[0]!),
+    delivery: geo(way[1]!),
+    borders: [{ name: 'Jaber' }, { name: 'Al-Omari' }],
+  });
+  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
+    token,
+    id: trip.id,
+  });
+  await localTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(way[0]!);
+  await page.clock.install();
+  await seed(
+    page,
+    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
+    { acctToken: token, token: tripToken },
+  );
+  await page.goto('/?e2e=1');
+  await press(page, 'received');
+  await press(page, 'loaded');
+  const selector = screen(page).locator('select[data-field="border"]');
+  for (const [id, name] of [
+    ['b1', 'Jaber'],
+    ['b2', 'Al-Omari'],
+  ] as const) {
+    await expect(selector).toHaveValue(id);
+    await press(page, 'borderIn', en.q_border_in.replace('{border}', `\u2068${name}\u2069`));
+    await expect(screen(page).locator('.bn')).toContainText(name);
+    await press(page, 'borderOut', en.q_border_out);
+  }
+  // after the last crossing the selector stays on it
+  await expect(selector).toHaveValue('b2');
+  await expect
+    .poll(async () =>
+      (await office.tripEvents(trip.id)).filter((e) => e.type === 'border_in').map((e) => e.border_point_id),
+    )
+    .toEqual(['b1', 'b2']);
+  expect((await office.tripEvents(trip.id)).map((e) => e.type)).toEqual([
+    'received',
+    'loaded',
+    'border_in',
+    'border_out',
+    'border_in',
+    'border_out',
+  ]);
+});
+
+test('a tracked trip that gets no location for a minute says so, and where to turn location on', async ({
+  page,
+  context,
+}) => {
+  const { tripId, token } = await claimedTrip();
+  await driverCall('event', { token, body: { type: 'received', time: Date.now(), point: null } });
+  const { session } = await driverCall<{ session: Session }>('session', { token });
+  // location is allowed, but the phone never finds a position
+  await context.grantPermissions(['geolocation']);
+  await page.clock.install();
+  await seed(page, { lang: 'en', discOk: '1', session }, { token });
+  await page.goto('/?e2e=1');
+  await expect(screen(page)).toContainText(en.waiting_first);
+  await expect(screen(page).locator('.bn')).toContainText(en.s_received);
+  await page.clock.runFor(75_000);
+  const banner = screen(page).locator('[data-act="locSettings"]');
+  await expect(banner).toContainText(en.s_no_fix);
+  await expect(screen(page)).not.toContainText(en.s_received);
+  await banner.click();
+  await expect(page.locator('.dlg-text')).toHaveText(en.loc_help);
+  await page.locator('.dlg-btns button').click();
+  expect(await office.tripPoints(tripId)).toEqual([]);
+
+  // a position at last: the banner is the usual one again
+  await context.setGeolocation({ latitude: 31.95, longitude: 35.91 });
+  await page.clock.runFor(20_000);
+  await expect(screen(page).locator('.bn')).toContainText(en.s_received);
 });

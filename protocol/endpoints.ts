@@ -38,6 +38,7 @@ export const ENDPOINTS = {
     query: 'format=dataurl',
   },
   deleteDocument: { method: 'DELETE', path: '/api/driver/me/documents/:id', credential: 'account', on401: 'failure' },
+  documentExpiry: { method: 'POST', path: '/api/driver/me/documents/:id', credential: 'account', on401: 'signOut' },
   availability: { method: 'POST', path: '/api/driver/me/availability', credential: 'account', on401: 'signOut' },
   location: { method: 'POST', path: '/api/driver/me/location', credential: 'account', on401: 'failure' },
   loads: { method: 'GET', path: '/api/driver/me/loads', credential: 'account', on401: 'signOut' },

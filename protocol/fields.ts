@@ -81,7 +81,7 @@ export const RECORD_FIELDS = {
   row: fieldsOf<EarningsRow>()(['shipment', 'delivered_at', 'load', 'amount', 'currency', 'paid', 'delivered']),
   payout: fieldsOf<Payout>()(['number', 'date', 'method', 'trips', 'amount', 'currency']),
   notification: fieldsOf<NotificationItem>()(['kind', 'read', 'title', 'body', 'at']),
-  paper: fieldsOf<PaperItem>()(['id', 'type', 'type_ar', 'name']),
+  paper: fieldsOf<PaperItem>()(['id', 'type', 'type_ar', 'name', 'size']),
 } as const satisfies Record<string, readonly string[]>;
 
 export type RecordKind = keyof typeof RECORD_FIELDS;

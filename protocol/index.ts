@@ -1,4 +1,6 @@
 // The wire between the app and the back office.
+
+export * from './digits';
 export * from './endpoints';
 export * from './fields';
 export * from './records';

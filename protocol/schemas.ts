@@ -186,7 +186,14 @@ export const NotificationItem = Type.Object({
 });
 export interface NotificationItem extends Static<typeof NotificationItem> {}
 
-export const PaperItem = Type.Object({ id: text, type: text, type_ar: opt(text), name: text });
+export const PaperItem = Type.Object({
+  id: text,
+  type: text,
+  type_ar: opt(text),
+  name: text,
+  // the file's size in bytes, so that a phone can keep the small ones first
+  size: opt(Type.Number()),
+});
 export interface PaperItem extends Static<typeof PaperItem> {}
 
 /** Stored under `paper:` + id with exactly these two fields. */
@@ -241,6 +248,7 @@ export const ANSWERS = {
   uploadDocument: AccountData,
   documentContent: DocumentContent,
   deleteDocument: AccountData,
+  documentExpiry: AccountData,
   availability: Availability,
   location: OkAnswer,
   loads: LoadListAnswer,

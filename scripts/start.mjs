@@ -16,7 +16,7 @@ function newest(path) {
   if (!st.isDirectory()) return st.mtimeMs;
   return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
-const SOURCES = ['src', 'public', 'gallery', 'index.html', 'gallery.html', '../vite.config.ts'];
+const SOURCES = ['src', 'public', 'gallery', 'index.html', 'gallery.html', '../console', '../vite.config.ts'];
 const newestSource = () => Math.max(...SOURCES.map((p) => newest(join(root, 'app', p))));
 
 const builtIndex = join(staticDir, 'index.html');

@@ -61,6 +61,7 @@ export const ACTION_NAMES = [
   'borderOut',
   'delivered',
   'tripBack',
+  'locSettings',
   'nav',
   'openTrip',
   'newTrip',

@@ -298,7 +298,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   for (const lang of ['en', 'ar', 'ur'] as const) {
     for (const page of ['privacy', 'terms'] as const) {
-      const html = pageHtml(lang === 'ur' ? 'ar' : lang, page);
+      // no Urdu pages yet: Urdu readers get the English ones, a script they read more often than Arabic prose
+      const html = pageHtml(lang === 'ur' ? 'en' : lang, page);
       app.get(`/${lang}/${page}`, async (_req, reply) =>
         reply
           .type('text/html; charset=utf-8')

@@ -273,6 +273,10 @@ const MIGRATIONS: string[] = [
   ALTER TABLE pods ADD COLUMN width INTEGER;
   ALTER TABLE pods ADD COLUMN height INTEGER;
   `,
+  // The language the driver's app last reported, for the notices the office writes.
+  `
+  ALTER TABLE drivers ADD COLUMN lang TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -236,7 +236,21 @@ export function demoCodes(model: Model) {
   const trip = stored ? model.rows.trip(stored) : undefined;
   const tripId = trip && trip.accepted === 0 && trip.status !== 'ended' ? trip.id : demoCodeTrip(model);
   const tripCode = model.trips.tripCode(tripId);
-  return { activation, tripCode, driverName: driver?.full_name ?? '' };
+  return { activation, newDriver: newDriverCode(model), tripCode, driverName: driver?.full_name ?? '' };
+}
+
+/**
+ * A code for a driver who has not started onboarding, so that the whole of it can be walked: the same new driver
+ * at each start while nobody has used its code, a fresh one once somebody has.
+ */
+function newDriverCode(model: Model) {
+  const id = getSetting(model.db, 'demo_new_driver');
+  const kept = id ? model.rows.driver(id) : undefined;
+  const unused = kept?.status === 'new' && kept.full_name === '' && !model.credentials.hasHadToken('account', kept.id);
+  const fresh = !unused || !kept;
+  const issued = model.credentials.issueCode(fresh ? null : kept.id);
+  if (fresh) setSetting(model.db, 'demo_new_driver', issued.driver_id);
+  return issued;
 }
 
 // ----- small demo files, made here so that nothing is fetched -----

@@ -17,6 +17,7 @@ const REFUSALS: Record<Reason, readonly [status: number, error: string]> = {
   no_such_load: [404, 'not_open'],
   bad_vehicle_type: [400, 'bad_vehicle_type'],
   bad_expiry_date: [400, 'bad_expiry_date'],
+  undated_document: [400, 'undated_document'],
   bad_default_border: [400, 'bad_default_border'],
   lat_and_lng_together: [400, 'lat_and_lng_together'],
   invalid_amount: [400, 'invalid_amount'],

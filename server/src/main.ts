@@ -50,7 +50,7 @@ try {
   fail(err, settings);
 }
 
-const lines = [`Kestrava Driver back office at ${base}/`];
+const lines = [`Kestrava Driver back office at ${base}/`, `  office console: ${base}/office/`];
 lines.push(`  database: ${settings.dbFile}${fresh ? ' (new)' : ''}${seeded ? ', demo data created' : ''}`);
 if (!existsSync(`${settings.staticDir}/index.html`))
   lines.push(`  the app is not built (no ${settings.staticDir}/index.html)`);
@@ -61,9 +61,12 @@ if (settings.demo) {
   const codes = demoCodes(app.model);
   if (codes.activation) {
     lines.push(
-      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days)`,
+      `  activation code for ${codes.driverName || 'the demo driver'}: ${codes.activation.code} (one use, 7 days): ${base}/?activate=${codes.activation.code}`,
     );
   }
+  lines.push(
+    `  activation code for a new driver, to walk the onboarding: ${codes.newDriver.code}: ${base}/?activate=${codes.newDriver.code}`,
+  );
   lines.push(
     `  one-time trip code: ${codes.tripCode.code} (shipment ${codes.tripCode.shipment}): ${base}/?code=${codes.tripCode.code}`,
   );

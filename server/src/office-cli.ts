@@ -163,7 +163,19 @@ function main(argv: string[]): Promise<unknown> {
   const key = findOfficeKey(settings.dbFile);
   if (!key) throw new UsageError('no office key: set OFFICE_KEY, or start the server once so that it makes one');
   const url = process.env.OFFICE_URL || `${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`;
-  const office = new OfficeClient(url, key);
+  const office = new OfficeClient(url, key, async (address, init) => {
+    try {
+      return await fetch(address, init);
+    } catch (err) {
+      // "fetch failed" alone does not say where it went nor how to go elsewhere
+      const why = err instanceof Error ? ((err.cause as Error | undefined)?.message ?? err.message) : String(err);
+      throw new UsageError(
+        `no back office answered at ${url} (${why}).\n` +
+          'Start it with "npm start", or point this command at a running one with OFFICE_URL=http://host:port ' +
+          '(or PORT=<port> for one on this machine).',
+      );
+    }
+  });
 
   switch (command) {
     case 'code':

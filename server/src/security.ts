@@ -1,6 +1,7 @@
 // Credentials: random tokens kept only as hashes, short codes, constant-time comparison, attempt limits.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
+import { latinDigits } from '../../protocol';
 
 export function sha256(text: string | Buffer): Buffer {
   return createHash('sha256').update(text).digest();
@@ -79,7 +80,9 @@ function randomFrom(alphabet: string, n: number, pick: Pick = pickRandom): strin
 
 /** A code as the phone sends it, made comparable: upper case, letters and digits only. */
 export function normaliseCode(code: string): string {
-  return code.toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return latinDigits(code)
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 }
 
 /** Random text ids with a readable prefix. */
@@ -126,6 +129,15 @@ export class AttemptLimiter {
 
   blocked(key: string): boolean {
     return this.recent(key).length >= this.limit;
+  }
+
+  /** How long until the key may try again; 0 when it is not blocked. */
+  retryAfterMs(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.limit) return 0;
+    // blocked until enough failures have left the window to bring the count under the limit
+    const freeing = list[list.length - this.limit] ?? this.now();
+    return Math.max(0, freeing + this.windowMs - this.now());
   }
 
   fail(key: string): void {

@@ -259,6 +259,30 @@ describe('documents', () => {
     });
   });
 
+  it("sets a document's expiry date after its upload, to its owner only; the state follows the date", async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    const other = await s.newDriver();
+    const up = await upload(s, d.token, 'driving_license', JPEG_URL, day(s.clock.now() - DAY));
+    const id = up.data.documents[0].id;
+    expect(up.data.missing).toContain('driving_license');
+    const later = day(s.clock.now() + 400 * DAY);
+    const set = (token: string, docId: string, expiry_date: unknown) =>
+      s.call('POST', `/api/driver/me/documents/${docId}`, { token, body: { expiry_date } });
+    const r = await set(d.token, id, later);
+    expect(r.status).toBe(200);
+    expect(r.data.documents[0]).toMatchObject({ id, expiry_date: later, expiry: 'valid' });
+    expect(r.data.missing).not.toContain('driving_license');
+    expect((await set(other.token, id, later)).status).toBe(404);
+    expect((await set(d.token, id, '2026-02-30')).data.error).toBe('bad_expiry_date');
+    expect((await set(d.token, id, 'tomorrow')).status).toBe(400);
+    const extra = await upload(s, d.token, 'other');
+    const otherId = extra.data.documents.find((x: { type: string }) => x.type === 'other').id;
+    expect((await set(d.token, otherId, later)).data.error).toBe('undated_document');
+    // an empty date clears it
+    expect((await set(d.token, id, '')).data.documents[0].expiry_date ?? null).toBeNull();
+  });
+
   it('takes a bounded number of documents of type "other", then refuses with a clear error', async () => {
     const s = setup();
     const d = await s.newDriver();

@@ -63,10 +63,21 @@ describe('activation', () => {
     }
   });
 
-  it('issues six digits by default and eight letters and digits on request', async () => {
+  it('issues six digits by default and eight letters and digits on request, with the app link and the web one', async () => {
     const s = setup();
-    expect((await s.office.issueCode()).code).toMatch(/^\d{6}$/);
+    const issued = await s.office.issueCode();
+    expect(issued.code).toMatch(/^\d{6}$/);
+    expect(issued.link).toBe(`kestrava://activate?code=${issued.code}`);
+    expect(issued.web_link).toMatch(new RegExp(`^http://[^/]+/\\?activate=${issued.code}$`));
     expect((await s.office.issueCode(undefined, 'letters')).code).toMatch(/^[A-Z0-9]{8}$/);
+  });
+
+  it('takes Arabic-Indic and Urdu digits as 0–9', async () => {
+    const s = setup();
+    const { code } = await s.office.issueCode();
+    const arabic = [...code].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+    const r = await s.call('POST', '/api/driver/activate', { body: { code: arabic } });
+    expect(r.status).toBe(200);
   });
 
   it('never issues an eight-character code without a letter, which the app would read as six digits', () => {
@@ -87,13 +98,16 @@ describe('activation', () => {
     }
     const blocked = await s.call('POST', '/api/driver/activate', { body: { code } });
     expect(blocked.status).toBe(429);
-    expect(blocked.data).toEqual({ error: 'too_many_attempts' });
+    // all the wrong codes came at one moment: the whole window is left to wait
+    expect(blocked.data).toEqual({ error: 'too_many_attempts', retry_after: CODE_WINDOW_MS / 1000 });
+    s.clock.advance(CODE_WINDOW_MS - 60_000);
+    expect((await s.call('POST', '/api/driver/activate', { body: { code } })).data.retry_after).toBe(60);
     // Another address is not held back.
     const other = await s.office.issueCode();
     expect((await s.call('POST', '/api/driver/activate', { body: { code: other.code }, ip: '10.0.0.9' })).status).toBe(
       200,
     );
-    s.clock.advance(CODE_WINDOW_MS);
+    s.clock.advance(60_000);
     expect((await s.call('POST', '/api/driver/activate', { body: { code } })).status).toBe(200);
   });
 

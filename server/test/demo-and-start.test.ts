@@ -98,6 +98,13 @@ describe('the server entry', () => {
     const token = ((await act.json()) as { token: string }).token;
     expect(token).toBeTruthy();
     expect((await post('/api/driver/claim', { code: trip })).status).toBe(200);
+    // and one for a driver who has not begun, so that onboarding can be walked
+    const fresh = /activation code for a new driver.*?: (\w+): (\S+)/.exec(out);
+    expect(fresh?.[2]).toBe(`${base}/?activate=${fresh?.[1]}`);
+    const freshToken = ((await (await post('/api/driver/activate', { code: fresh?.[1] })).json()) as { token: string })
+      .token;
+    const me = await fetch(`${base}/api/driver/me`, { headers: { authorization: `Bearer ${freshToken}` } });
+    expect(((await me.json()) as { status: string }).status).toBe('new');
     expect((await fetch(`${base}/?code=${trip}`)).status).toBe(200);
 
     // The command line finds the key next to the database.
@@ -115,6 +122,13 @@ describe('the server entry', () => {
     for (const secret of [token, key, trip]) expect(later).not.toContain(secret);
 
     for (const c of children.splice(0)) c.kill('SIGTERM');
+    // with no back office there, the command line says where it looked and how to look elsewhere
+    const unreachable = await promisify(execFile)(TSX, ['server/src/office-cli.ts', 'drivers'], {
+      cwd: ROOT,
+      env: { ...process.env, OFFICE_KEY: 'k', OFFICE_URL: base },
+    }).catch((e: { stderr: string }) => e);
+    expect(unreachable.stderr).toContain(`no back office answered at ${base}`);
+    expect(unreachable.stderr).toContain('OFFICE_URL=');
     const again = (await start(env))();
     expect(again).not.toContain('office key');
     expect(again).not.toContain('demo data created');

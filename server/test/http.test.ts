@@ -22,6 +22,7 @@ const BODIES: Record<EndpointName, unknown> = {
   uploadDocument: { document_type: 'other', expiry_date: '', file_name: 'a', data_base64: 'x' },
   documentContent: undefined,
   deleteDocument: undefined,
+  documentExpiry: { expiry_date: '' },
   availability: { available: false },
   location: { lat: 1, lng: 1 },
   loads: undefined,

@@ -117,6 +117,55 @@ describe('notifications and push', () => {
     expect((await s.call('GET', '/api/driver/me', { token: d.token })).data.unread).toBe(0);
   });
 
+  it("writes the office's notices in the language the driver's app last reported, with the app's number and route rules", async () => {
+    const s = setup();
+    const d = await s.newDriver();
+    const notices = async () =>
+      (await s.call('GET', '/api/driver/me/notifications', { token: d.token })).data.items as {
+        title: string;
+        body: string;
+      }[];
+    // before the app has said anything: English
+    await s.office.approve(d.driverId);
+    expect((await notices())[0]).toMatchObject({ title: 'Your account is approved' });
+    // the app in Arabic
+    const me = await s.call('GET', '/api/driver/me', { token: d.token, headers: { 'accept-language': 'ar' } });
+    expect(me.status).toBe(200);
+    await s.call('POST', '/api/driver/me/availability', {
+      token: d.token,
+      body: { available: true, lat: 31.9, lng: 35.95 },
+    });
+    await s.office.postLoad({
+      price: 1250.5,
+      currency: 'JOD',
+      pickup: { lat: 31.9, lng: 35.95 },
+      from: 'عمّان',
+      to: 'الرياض',
+    });
+    expect((await notices())[0]).toEqual(
+      expect.objectContaining({
+        title: 'حمولة جديدة قريبة منك',
+        body: 'من \u2068عمّان\u2069 إلى \u2068الرياض\u2069 · \u20661,250.5 JOD\u2069',
+      }),
+    );
+    // then in Urdu: a new trip, its shipment isolated, its route in words
+    await s.call('GET', '/api/driver/me', { token: d.token, headers: { 'accept-language': 'ur-PK,ur;q=0.9' } });
+    await s.office.assignTrip(d.driverId, { shipment: 'KS-24017', from: 'Amman', to: 'Riyadh' });
+    expect((await notices())[0]).toEqual(
+      expect.objectContaining({
+        title: 'نیا ٹرپ \u2068KS-24017\u2069',
+        body: '\u2068Amman\u2069 سے \u2068Riyadh\u2069 تک',
+      }),
+    );
+    // a language the app does not have changes nothing
+    await s.call('GET', '/api/driver/me', { token: d.token, headers: { 'accept-language': 'fr' } });
+    await s.office.reject(d.driverId, 'The licence photo is blurred');
+    expect((await notices())[0]).toMatchObject({
+      title: 'آپ کی پروفائل واپس بھیج دی گئی',
+      body: 'The licence photo is blurred',
+    });
+  });
+
   it('keeps the push token', async () => {
     const s = setup();
     const d = await s.newDriver();

@@ -91,8 +91,15 @@ describe('delivery note, papers and problems', () => {
     await s.office.addPaper(t.tripId, { type: 'transit_permit', type_ar: 'تصريح عبور', name: 'tp.pdf', data_url: pdf });
     const list = await s.call('GET', '/api/driver/papers', { token: t.tripToken });
     expect(list.data.items).toEqual([
-      { id: a.id, type: 'customs_declaration', name: 'cd.png' },
-      { id: expect.any(String), type: 'transit_permit', type_ar: 'تصريح عبور', name: 'tp.pdf' },
+      // the size lets a phone short of space keep the small ones first
+      { id: a.id, type: 'customs_declaration', name: 'cd.png', size: demoPng('X').length },
+      {
+        id: expect.any(String),
+        type: 'transit_permit',
+        type_ar: 'تصريح عبور',
+        name: 'tp.pdf',
+        size: demoPdf('Y').length,
+      },
     ]);
     expect((await s.call('GET', `/api/driver/papers/${a.id}`, { token: t.tripToken })).data).toEqual({
       type: 'image/png',

@@ -1,6 +1,6 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
-import type { ActivationAnswer } from '../../../protocol';
-import { type ApiResult, request } from '../core/api';
+import { type ActivationAnswer, latinDigits } from '../../../protocol';
+import { type ApiResult, request, tooManyText } from '../core/api';
 import { type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField } from '../core/render';
@@ -34,9 +34,11 @@ const ERR_ID = 'otp-err';
 
 const ICON_SRC = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
 
-/** Upper case, A–Z and 0–9 only: spaces, dashes and other scripts' letters and digits are dropped. */
+/** Upper case, A–Z and 0–9 only: Arabic-Indic digits read as 0–9; spaces, dashes and other letters are dropped. */
 export function cleanCode(raw: string | null | undefined): string {
-  return (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
+  return latinDigits(raw ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
 }
 
 const codeField = (): HTMLInputElement | null => document.getElementById(CODE_FIELD_ID) as HTMLInputElement | null;
@@ -126,7 +128,12 @@ export function onCodeInput(f: Field): void {
 
 // ---- activation ----------------------------------------------------------------------------------------------------
 
-export async function activate(raw: string | null | undefined): Promise<void> {
+/**
+ * Activates with a code, or, for a code of eight characters, first tries it as a one-time trip code (a trip code
+ * is eight characters too): a driver told the code on the phone types it here. `fromLink`: the code came in a
+ * link, and a refused one stays in the field beside the reason.
+ */
+export async function activate(raw: string | null | undefined, fromLink = false): Promise<void> {
   const code = cleanCode(raw);
   if (code.length !== 6 && code.length !== 8) {
     ui.err = t('act_err_len');
@@ -141,6 +148,21 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     return;
   }
   visit.busy = true;
+  // a trip code is eight characters too: one told on the phone opens its trip when typed here
+  const claim = shell().links.claim;
+  if (code.length === 8 && !A.token && claim) {
+    const outcome = await claim(code, false);
+    if (outcome === 'claimed' || outcome === 'held') {
+      visit.busy = false;
+      return;
+    }
+    if (outcome === 'offline') {
+      visit.busy = false;
+      ui.err = t('err_offline');
+      return;
+    }
+    // not a trip code: an activation code of eight characters
+  }
   let res: ApiResult<ActivationAnswer> | 'offline';
   try {
     res = await request<ActivationAnswer>('activate', { body: { code } });
@@ -171,8 +193,9 @@ export async function activate(raw: string | null | undefined): Promise<void> {
     fetchAll(['me']);
     return;
   }
-  ui.err = t(res.status === 429 ? 'err_too_many' : 'act_err_bad');
-  ui.code = '';
+  ui.err = res.status === 429 ? tooManyText(res.data) : t('act_err_bad');
+  // a code from a link stays beside its reason
+  ui.code = fromLink ? code : '';
 }
 
 function activateAction(): Promise<void> {

@@ -28,6 +28,7 @@ import { type Child, h } from '../look/dom';
 import { type IconColor, type IconName, ic } from '../look/icons';
 import type { PickedFile } from '../platform';
 import { P } from '../platform';
+import { esc } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 import { keepAccount } from './session';
 
@@ -46,8 +47,22 @@ export const DOC_ROWS: readonly DocRow[] = [
   { type: 'other', key: 'd_other', dated: false },
 ];
 
-/** How many documents the onboarding count asks for. */
-export const REQUIRED_DOCS = 4;
+/**
+ * The onboarding count, as the office counts: what it still lists as missing, and the required kinds it has
+ * (an identity document, the driving and vehicle licences, the trailer licence when the profile has a trailer).
+ */
+export function requiredCount(d: Partial<AccountData> | null | undefined): { have: number; of: number } {
+  const missing = list(d?.missing);
+  const valid = (type: string) => list(d?.documents).some((x) => x.type === type && x.expiry !== 'expired');
+  const kinds: [boolean, string][] = [
+    [valid('passport') || valid('id_card'), 'passport'],
+    [valid('driving_license'), 'driving_license'],
+    [valid('vehicle_license'), 'vehicle_license'],
+    [!!esc(d?.profile?.trailer_plate) && valid('trailer_license'), 'trailer_license'],
+  ];
+  const have = kinds.filter(([ok, type]) => ok && !missing.includes(type)).length;
+  return { have, of: have + missing.length };
+}
 export const DOC_ACCEPT = 'image/*,application/pdf';
 
 /** Expiry dates the driver has picked, by type; for the app's run only. */
@@ -60,6 +75,28 @@ export function docDate(type: string, value: string): void {
 function onDocDate(f: Field): void {
   const type = f.dataset.doc;
   if (type) docDate(type, f.value);
+}
+
+/** A date picked for a document already uploaded is sent at once; one for a row without a file goes with it. */
+async function onDocDateCommit(f: Field): Promise<void> {
+  const type = f.dataset.doc;
+  if (!type) return;
+  docDate(type, f.value);
+  const doc = list(A.data?.documents).find((x) => x.type === type);
+  if (!doc || (doc.expiry_date ?? '') === f.value) return;
+  const res = await accountRequest('documentExpiry', { id: doc.id, body: { expiry_date: f.value } });
+  if (res.kind === 'stale') return;
+  if (res.kind === 'offline') {
+    alert('err_offline');
+    return;
+  }
+  if (res.kind === 'ok') {
+    if (docDates[type] === f.value) delete docDates[type];
+    keepAccount(res.data);
+    toast(t('p_saved'));
+    return;
+  }
+  if (res.status !== 401) alert('err_generic');
 }
 
 export type RowState = 'bad' | 'warn' | 'ok' | 'need' | 'opt';
@@ -157,7 +194,10 @@ function docRow(info: RowInfo, locked: boolean): Child {
       'div',
       { class: 'doc-more', style: 'flex:1 0 100%' },
       row.dated
-        ? dateField(t('d_expiry'), docDates[row.type] ?? '', { 'data-doc': row.type, 'data-input': 'docDate' })
+        ? dateField(t('d_expiry'), docDates[row.type] ?? doc?.expiry_date ?? '', {
+            'data-doc': row.type,
+            'data-input': 'docDate',
+          })
         : null,
       // Each button on its own, so that they wrap as a row and not as a stack.
       chips(...buttons.map((b) => (b ? h('span', {}, b) : null))),
@@ -262,7 +302,9 @@ async function docView(el: HTMLElement): Promise<void> {
     alert('d_cant_open');
     return;
   }
-  showViewer(url, url.startsWith('data:image/'));
+  const type = list(A.data?.documents).find((x) => x.id === id)?.type;
+  const row = DOC_ROWS.find((r) => r.type === type);
+  showViewer(url, url.startsWith('data:image/'), row ? t(row.key) : '');
 }
 
 async function docDel(el: HTMLElement): Promise<void> {
@@ -281,7 +323,7 @@ async function docDel(el: HTMLElement): Promise<void> {
 /** Step 2 of onboarding. */
 function obDocs(): Child {
   const d = A.data;
-  const have = Math.max(0, REQUIRED_DOCS - list(d?.missing).length);
+  const count = requiredCount(d);
   return page(
     top('', { support: provided('support') }),
     steps3(2),
@@ -290,7 +332,7 @@ function obDocs(): Child {
     lead(t('ob_docs_hint')),
     docsList(d),
     spacer(),
-    meta(t('ob_docs_count', { n: have, m: REQUIRED_DOCS }), { center: true }),
+    meta(t('ob_docs_count', { n: count.have, m: count.of }), { center: true }),
     ui.err ? h('p', { class: 'center t-red', role: 'alert' }, ui.err) : null,
     btn(t('p_submit'), 'submit', { disabled: pressing('submit') }),
   );
@@ -306,6 +348,6 @@ const expiring = (): boolean => docsState(A.data) !== '';
 export const documentsFeature = {
   screens: { obDocs, docs },
   actions: { docUp, docView, docDel },
-  inputs: { docDate: { edit: onDocDate } },
+  inputs: { docDate: { edit: onDocDate, commit: (f: Field) => void onDocDateCommit(f) } },
   tabs: { account: { dot: expiring } },
 } satisfies Feature;

@@ -35,14 +35,14 @@ import {
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { esc } from '../text/format';
-import { isolate, isTextKey, t } from '../text/i18n';
+import { I18N, isolate, isTextKey, t } from '../text/i18n';
 import { isAccountData } from './session';
 
 /** The profile's text fields, in order; the truck type is the one choice among the body's fields. */
 export const PF = PROFILE_FIELDS.filter((f) => f !== 'vehicle_type_id');
 
-/** A list joined for the missing line: the Arabic comma in every language. */
-const LIST_SEP = '، ';
+/** A list joined for the missing line: the Arabic comma in Arabic and Urdu, the Latin one in English. */
+const listSep = (): string => (I18N.lang === 'en' ? ', ' : '، ');
 
 // ---- the form ------------------------------------------------------------------------------------------------------
 
@@ -83,10 +83,9 @@ export function profileForm(): Child {
     'div',
     { class: 'form' },
     fld('full_name', t('p_full_name')),
-    fieldRow(
-      fld('phone', t('p_phone'), { ltr: true, tel: true }),
-      fld('whatsapp', t('p_whatsapp'), { ltr: true, tel: true }),
-    ),
+    // each number on a line of its own: a half-width field cuts a full international number short
+    fld('phone', t('p_phone'), { ltr: true, tel: true }),
+    fld('whatsapp', t('p_whatsapp'), { ltr: true, tel: true }),
     fieldRow(fld('nationality', t('p_nationality')), fld('id_number', t('p_id_number'), { ltr: true })),
     fieldRow(
       fld('truck_plate', t('p_truck_plate'), { ltr: true }),
@@ -139,7 +138,7 @@ export function missingText(refusal: SubmitRefusal): string {
     ...texts(refusal.fields).map((f) => named('f_', f)),
     ...texts(refusal.missing).map((d) => named('d_', d)),
   ];
-  return t('p_missing') + items.map(isolate).join(LIST_SEP);
+  return t('p_missing') + items.map(isolate).join(listSep());
 }
 
 async function submit(): Promise<void> {
@@ -177,7 +176,7 @@ function obDetails(): Child {
     rejected(),
     profileForm(),
     spacer(),
-    dock(btn(t('next'), 'obNext', { disabled: pressing('save') })),
+    dock(btn(t('next'), 'obNext', { disabled: pressing('save') }), true),
   );
 }
 

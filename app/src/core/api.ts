@@ -1,6 +1,8 @@
 // The server client: the one request function (request.ts), and the one account request helper with the rules that
 // every account caller shares.
 import { type AccountEndpoint, ENDPOINTS, type Endpoint } from '../../../protocol';
+import { duration } from '../text/format';
+import { t } from '../text/i18n';
 import { type ApiResult, request } from './request';
 import { signedOut } from './session';
 import { A } from './store';
@@ -56,4 +58,16 @@ export async function accountRequest<T = Record<string, unknown>>(
   const endpoint: Endpoint = ENDPOINTS[name];
   if (res.status === 401 && token && (opts.signOutOn401 ?? endpoint.on401 === 'signOut')) signedOut();
   return { kind: 'refused', status: res.status, data: res.data };
+}
+
+/** How long a 429 answer asks to wait, in milliseconds, when it says so. */
+export function retryAfterMs(data: Record<string, unknown>): number | null {
+  const s = data.retry_after;
+  return typeof s === 'number' && Number.isFinite(s) && s > 0 ? s * 1000 : null;
+}
+
+/** The lock-out text of a 429, with the wait the office gives when it gives one (in whole minutes, at least one). */
+export function tooManyText(data: Record<string, unknown>): string {
+  const ms = retryAfterMs(data);
+  return ms === null ? t('err_too_many') : t('err_too_many_in', { time: duration(Math.max(60_000, ms)) });
 }

@@ -24,9 +24,18 @@ export type FetchName = (typeof FETCHES)[number];
 export const STARTUP = ['office', 'trip'] as const;
 export type StartupName = (typeof STARTUP)[number];
 
-/** What a link with a code asks for: `activate` an activation link's code, `claim` a one-time trip code. */
-/** A claim resolves true when its code is used up (claimed, or refused as wrong): it is never worth sending again. */
-export type LinkHandlers = { [K in 'activate' | 'claim']?: (code: string) => unknown };
+/** How claiming a one-time trip code ended; `held`: unsent data of the trip on the phone holds it (and says so). */
+export type ClaimOutcome = 'claimed' | 'wrong' | 'too_many' | 'offline' | 'held';
+
+/**
+ * What a code asks for: `activate` an activation code, `claim` a one-time trip code. `fromLink`: the code came
+ * in a link, so a refusal opens the code screen with the code kept in it. A claim from the code screen itself
+ * (`fromLink` false) shows nothing: the screen decides what to say.
+ */
+export type LinkHandlers = {
+  activate?: (code: string, fromLink?: boolean) => unknown;
+  claim?: (code: string, fromLink?: boolean) => Promise<ClaimOutcome>;
+};
 
 export type AfterRender = (screen: string, area: HTMLElement, params: ScreenParams) => void;
 

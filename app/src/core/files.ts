@@ -131,15 +131,28 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-/** The full-screen viewer over everything, for a picture or a PDF. */
-export function showViewer(dataUrl: string, isImg: boolean): void {
+/** A file name for a document saved from the viewer: its title, without what file names cannot hold. */
+export function fileNameOf(title: string, dataUrl: string): string {
+  const ext = /^data:application\/pdf[;,]/i.test(dataUrl) ? '.pdf' : '';
+  const printable = [...title].map((c) => (c.charCodeAt(0) < 32 ? ' ' : c)).join('');
+  const base = printable
+    .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 80);
+  const name = base || 'document';
+  return name.toLowerCase().endsWith(ext) ? name : `${name}${ext}`;
+}
+
+/** The full-screen viewer over everything, for a picture or a PDF; `title` names a PDF saved from it. */
+export function showViewer(dataUrl: string, isImg: boolean, title = ''): void {
   const box = overlay();
   const content = isImg
     ? h('img', { src: dataUrl, alt: '' })
     : h(
         'div',
         { class: 'viewer-pdf' },
-        h('p', {}, t('d_pdf')),
+        h('p', {}, title ? ['📄 ', h('bdi', {}, title)] : t('d_pdf')),
         h('button', { type: 'button', class: 'viewer-open', 'data-open': '' }, t('pp_open')),
       );
   if (!viewerOpen) focusBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -153,7 +166,9 @@ export function showViewer(dataUrl: string, isImg: boolean): void {
   box.onclick = (e) => {
     // "Open" saves the file and leaves the viewer in place; a tap anywhere else closes it.
     if ((e.target as Element | null)?.closest?.('[data-open]')) {
-      P().codec?.saveFile(dataUrl, 'document.pdf');
+      const codec = P().codec;
+      // the browser's own PDF viewer where there is one, else the file, named after the document
+      if (!codec?.showPdf?.(dataUrl)) codec?.saveFile(dataUrl, fileNameOf(title, dataUrl));
       return;
     }
     closeViewer();

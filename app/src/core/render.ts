@@ -2,6 +2,7 @@
 // requested, never called: requests coalesce into one per animation frame, and each patches the live screen against
 // the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
+import { latinDigits } from '../../../protocol';
 import type { Child, Params, Props, VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
@@ -364,8 +365,19 @@ function handlerOf(f: Field) {
 function keepForm(f: Field): boolean {
   const name = f.dataset.field;
   if (!name) return false;
+  if (f.dir === 'ltr') typedDigits(f);
   ui.form = { ...ui.form, [name]: f.value };
   return true;
+}
+
+/** A number, plate or phone field reads ٠–٩ and ۰–۹ as 0–9, in place: one digit for another keeps the caret. */
+function typedDigits(f: Field): void {
+  const latin = latinDigits(f.value);
+  if (latin === f.value) return;
+  const input = f as HTMLInputElement;
+  const [start, end] = [input.selectionStart, input.selectionEnd];
+  f.value = latin;
+  if (start !== null && end !== null) input.setSelectionRange?.(start, end);
 }
 
 function onEdit(ev: Event): void {

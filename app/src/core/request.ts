@@ -112,6 +112,9 @@ export async function api<T = Record<string, unknown>>(path: string, opts: ApiOp
   // Only the headers a request needs: each one rides on every minute's ping.
   const headers: Record<string, string> = body !== undefined ? { 'Content-Type': 'application/json' } : {};
   if (token) headers.Authorization = `Bearer ${token}`;
+  // account requests tell the office the app's language, the one it writes the driver's notices in
+  const lang = opts.auth === 'account' ? plain.get('lang') : null;
+  if (lang) headers['Accept-Language'] = lang;
   const { http, timers } = PB();
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   let timer: number | undefined;

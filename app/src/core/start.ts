@@ -21,16 +21,43 @@ let storageNotice: (() => void) | undefined;
  * when that value is empty. The fragment is not the query: a `code=` there counts for nothing.
  */
 export function codeFromUrl(url: string | null | undefined): string | null {
+  return paramOf(url, 'code');
+}
+
+/** The letters and digits that begin the value of the query's first parameter of that name; none when empty. */
+function paramOf(url: string | null | undefined, name: string): string | null {
   const text = url ?? '';
   const hash = text.indexOf('#');
   const head = hash < 0 ? text : text.slice(0, hash);
   const q = head.indexOf('?');
   if (q < 0) return null;
   for (const part of head.slice(q + 1).split('&')) {
-    if (part !== 'code' && !part.startsWith('code=')) continue;
-    return /^[A-Za-z0-9]+/.exec(part.slice('code='.length))?.[0] ?? null;
+    if (part !== name && !part.startsWith(`${name}=`)) continue;
+    return /^[A-Za-z0-9]+/.exec(part.slice(name.length + 1))?.[0] ?? null;
   }
   return null;
+}
+
+/**
+ * What a link's code is for. An activation link (`kestrava://activate?code=`, or its web form `/?activate=`)
+ * activates. A code of six digits can only be an activation code (trip codes are eight characters), so a web
+ * address that carries one in `code` activates too. Any other code is a one-time trip code.
+ */
+export function linkCode(url: string | null | undefined): { code: string; activation: boolean } | null {
+  const text = url ?? '';
+  const web = paramOf(text, 'activate');
+  if (web) return { code: web, activation: true };
+  const code = codeFromUrl(text);
+  if (!code) return null;
+  return { code, activation: text.toLowerCase().startsWith('kestrava://activate') || /^[0-9]{6}$/.test(code) };
+}
+
+/** An activation code from a link: the code screen, the code in it, and the activation. */
+function activateFromLink(code: string): unknown {
+  setStack([{ name: 'code', params: {} }]);
+  setUi({ code });
+  requestRender();
+  return shell().links.activate?.(code, true);
 }
 
 /** Whether a trip runs on the phone: a trip token and a session that has not ended. */
@@ -40,17 +67,14 @@ function tripRunning(): boolean {
 
 /** A link that opened the app: an activation link activates; any other code is claimed unless a trip runs. */
 export function handleLink(url: string): void {
-  const code = codeFromUrl(url);
-  if (!code) return;
-  const links = shell().links;
-  if (url.toLowerCase().startsWith('kestrava://activate')) {
-    setStack([{ name: 'code', params: {} }]);
-    setUi({ code });
-    void links.activate?.(code);
+  const link = linkCode(url);
+  if (!link) return;
+  if (link.activation) {
+    void activateFromLink(link.code);
     return;
   }
   if (tripRunning()) return;
-  void links.claim?.(code);
+  void shell().links.claim?.(link.code, true);
 }
 
 function watchBattery(): void {
@@ -92,11 +116,16 @@ export function start(): void {
     events.onBack(onBack);
   }
   P().connectivity?.onRestored(flushAll);
-  const code = codeFromUrl(events?.startAddress());
-  if (code && !S.token && !A.token) {
+  const link = linkCode(events?.startAddress());
+  if (link?.activation && !A.token) {
+    // an activation that went through takes its code out of the address, so that a reload does not send it again
+    void Promise.resolve(activateFromLink(link.code)).then(() => {
+      if (A.token) events?.dropStartCode?.();
+    });
+  } else if (link && !S.token && !A.token) {
     // a code once used up leaves the address, so that a reload does not send it again
-    void Promise.resolve(shell().links.claim?.(code)).then((spent) => {
-      if (spent === true) events?.dropStartCode?.();
+    void Promise.resolve(shell().links.claim?.(link.code, true)).then((outcome) => {
+      if (outcome === 'claimed' || outcome === 'wrong') events?.dropStartCode?.();
     });
   }
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);

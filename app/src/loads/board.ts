@@ -37,7 +37,7 @@ import {
 import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { esc, fmtDate, num } from '../text/format';
-import { type TextKey, t } from '../text/i18n';
+import { I18N, type TextKey, t } from '../text/i18n';
 
 /** The load board cache, in memory only: the last list fetched (none before the first answer), one fetch at a time. */
 export const LD: { list: Load[] | null; busy: boolean } = watched({ list: null, busy: false });
@@ -87,14 +87,28 @@ function joined(values: unknown[], by: string): Child[] {
   }
   return out;
 }
-const COMMA = '، ';
+/** The comma of the language: a place line in English reads "Sahab, Amman". */
+const comma = (): string => (I18N.lang === 'en' ? ', ' : '، ');
 
 function price(l: Load): Child {
   return ltr(`${num(l.price)} ${esc(l.currency)}`);
 }
 
+/** The weight with its unit; a no-break space keeps the unit on the number's line. */
 function weight(l: Load): string {
-  return l.weight === null || l.weight === undefined ? '' : `${num(l.weight)} ${t('kg')}`;
+  return l.weight === null || l.weight === undefined ? '' : `${num(l.weight)}\u00a0${t('kg')}`;
+}
+
+/**
+ * The truck type's name: the office's list names its ids; an id not in the list reads as words ("vt_flatbed"
+ * becomes "flatbed"), and any other text is shown as it came.
+ */
+export function truckName(type: unknown): string {
+  const id = esc(type);
+  if (!id) return '';
+  const known = (A.data?.vehicle_types ?? []).find((v) => v && esc(v.id) === id);
+  if (known && esc(known.name)) return esc(known.name);
+  return /^vt_[a-z0-9_]+$/.test(id) ? id.slice(3).replace(/_+/g, ' ') : id;
 }
 
 interface StatusLine {
@@ -123,7 +137,7 @@ export function loadCard(l: Load): Child {
   ];
   const metaLines: Child[] = [];
   if (esc(l.commodity)) metaLines.push(iso(l.commodity));
-  const kinds = joined([l.vehicle_type, weight(l)], ' · ');
+  const kinds = joined([truckName(l.vehicle_type), weight(l)], ' · ');
   if (kinds.length) metaLines.push(kinds);
   return card({
     fig: price(l),
@@ -198,34 +212,37 @@ function loadDetail(params: { id?: string }): Child {
   if (!l) return taken();
   const pickupLines: Child[] = [];
   if (l.pickup_date) pickupLines.push(pickupDate(l), h('br'));
-  pickupLines.push(...joined([l.loading_place, l.from], COMMA));
+  pickupLines.push(...joined([l.loading_place, l.from], comma()));
   const factList = [
     esc(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
     weight(l) ? { k: t('ld_weight'), v: iso(weight(l)) } : null,
-    esc(l.vehicle_type) ? { k: t('ld_truck'), v: iso(l.vehicle_type) } : null,
+    truckName(l.vehicle_type) ? { k: t('ld_truck'), v: iso(truckName(l.vehicle_type)) } : null,
   ].filter((f) => f !== null);
   const canReady = l.status === 'open' && (!l.my_status || l.my_status === 'withdrawn');
   const canWithdraw = l.my_status === 'interested' && l.status === 'open';
+  const st = statusLine(l);
   return page(
     top(t('ld_detail'), { support: provided('support') }),
     l.pickup ? h('div', { class: 'map-panel' }, h('div', { 'data-map-slot': 'load', key: 'map' })) : null,
     h(
       'div',
       { class: 'price-block' },
-      h('div', {}, h('div', { class: 'card-fig fig-price' }, price(l)), toned('green', t('ld_price_set'))),
+      // the card's own state: a load the driver was picked for is no longer one to set a price on
+      h('div', {}, h('div', { class: 'card-fig fig-price' }, price(l)), toned(st.tone, t(st.key))),
       typeof l.distance_km === 'number' ? h('b', { class: 'pb-d' }, t('km_n', { n: l.distance_km })) : null,
     ),
     sep(),
     heading(t('ld_times'), 'section'),
     tl([
       { t: t('ld_loading'), sub: pickupLines },
-      { t: t('ld_delivery'), sub: joined([l.delivery_place, l.to], COMMA), sq: true },
+      { t: t('ld_delivery'), sub: joined([l.delivery_place, l.to], comma()), sq: true },
     ]),
     facts(factList),
     esc(l.notes) ? notes(t('ld_notes'), esc(l.notes)) : null,
     spacer(),
     canReady
-      ? dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }))
+      ? // the main action stays in view over a long detail
+        dock(btn(t('l_ready'), { act: 'go', params: { screen: 'confirm', id: l.id } }), true)
       : canWithdraw
         ? dock(
             btn(
@@ -233,8 +250,11 @@ function loadDetail(params: { id?: string }): Child {
               { act: 'withdraw', params: { id: l.id } },
               { kind: 'gray', disabled: pressing('withdraw') },
             ),
+            true,
           )
-        : null,
+        : l.my_status === 'selected'
+          ? dock(btn(t('l_to_trips'), { act: 'home', params: { tab: 'trips' } }, { icon: 'truck' }), true)
+          : null,
   );
 }
 
@@ -255,7 +275,7 @@ function confirm(params: { id?: string }): Child {
       true,
     ),
     spacer(),
-    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: pressing('ready') })),
+    dock(btn(t('cf_ok'), { act: 'ready', params: { id: l.id } }, { disabled: pressing('ready') }), true),
   );
 }
 

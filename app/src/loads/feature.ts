@@ -1,5 +1,6 @@
 // The loads feature's record for the shell.
 import type { AccountData, Load } from '../../../protocol';
+import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import {
   availability,
@@ -22,6 +23,15 @@ function followAvailability(data: AccountData): void {
   else stopAvailWatch();
 }
 
+/**
+ * Signing out, still with the account token: an available driver is made unavailable at the office, so that no
+ * load is offered to a phone nobody is signed in on. Without a connection the office keeps what it had.
+ */
+function offAtOffice(): void {
+  if (availability().available !== true) return;
+  void accountRequest('availability', { body: { available: false }, signOutOn401: false });
+}
+
 export const loadsFeature = {
   screens: {
     ...disclosureScreens,
@@ -32,5 +42,6 @@ export const loadsFeature = {
   fetches: { loads: loadLoads },
   minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
   accountData: followAvailability,
+  signOut: offAtOffice,
   signedOut: stopAvailWatch,
 } satisfies Feature;

@@ -3,7 +3,7 @@
 // hand. A render that changes neither leaves the map untouched: no layout is forced for it.
 import type { ScreenParams } from '../core/nav';
 import { latest } from '../core/position';
-import { S } from '../core/store';
+import { prefs, S } from '../core/store';
 import { availability, findLoad } from '../loads';
 import { type MapPoint, type MapView, type MarkerLayer, P } from '../platform';
 import { t } from '../text/i18n';
@@ -16,6 +16,10 @@ export const ONE_POINT_ZOOM = 12;
 export const FIT_PADDING = 48;
 export const FIT_MAX_ZOOM = 14;
 export const ROUTE_LINE = { color: '#04327A', weight: 4, opacity: 0.8 } as const;
+/** The route at night: the navy line is lost on dark tiles under the night theme's dimming. */
+export const ROUTE_LINE_NIGHT = { color: '#7AA7FF', weight: 5, opacity: 0.95 } as const;
+/** Room over the trip map's top controls (back, support) and under its bottom ones (navigation, the sheet's edge). */
+export const TRIP_CLEAR = { top: 64, bottom: 84 } as const;
 
 export const SLOT = '[data-map-slot]';
 
@@ -80,28 +84,36 @@ interface Drawing {
   draw: (layer: MarkerLayer) => MapPoint[];
   /** The load detail fits afresh when its key changes; the trip screen keeps a map the driver moved. */
   refit: boolean;
+  /** Room the fit leaves at the top and bottom edges for the controls over the map. */
+  clear?: { top: number; bottom: number };
 }
+
+/** The room of the drawing last drawn. */
+let fitClear: { top: number; bottom: number } | undefined;
 
 function tripDrawing(): Drawing | null {
   const s = S.session;
   if (!s) return null;
   const own = ownPosition();
+  const night = prefs.get().dark === true;
   return {
-    key: JSON.stringify(['trip', s.loading ?? null, s.delivery ?? null, rounded(own, 3)]),
+    key: JSON.stringify(['trip', s.loading ?? null, s.delivery ?? null, rounded(own, 3), night]),
     refit: false,
+    clear: TRIP_CLEAR,
     draw(into) {
       const drawn: MapPoint[] = [];
       const loading = s.loading ? point(s.loading.lat, s.loading.lng) : null;
       const delivery = s.delivery ? point(s.delivery.lat, s.delivery.lng) : null;
+      // the shapes of the stops' timeline: loading a dot, delivery a square
       if (loading) {
-        into.pin(loading, 'square', s.loading?.place || t('nav_loading'));
+        into.pin(loading, 'dot', s.loading?.place || t('nav_loading'));
         drawn.push(loading);
       }
       if (delivery) {
-        into.pin(delivery, 'dot', s.delivery?.place || t('nav_delivery'));
+        into.pin(delivery, 'square', s.delivery?.place || t('nav_delivery'));
         drawn.push(delivery);
       }
-      if (loading && delivery) into.line([loading, delivery], ROUTE_LINE);
+      if (loading && delivery) into.line([loading, delivery], night ? ROUTE_LINE_NIGHT : ROUTE_LINE);
       if (own) {
         into.pin(own, 'me');
         drawn.push(own);
@@ -121,7 +133,8 @@ function loadDrawing(params: ScreenParams): Drawing {
       const pickup = findLoad(params.id)?.pickup;
       const at = pickup ? point(pickup.lat, pickup.lng) : null;
       if (at) {
-        into.pin(at, 'square');
+        // the loading point, a dot as in the stops' timeline
+        into.pin(at, 'dot');
         drawn.push(at);
       }
       if (own) {
@@ -145,6 +158,7 @@ function fit(): void {
   const first = fitList[0];
   if (userMoved || !first) return;
   if (fitList.length === 1) view.setView(first, ONE_POINT_ZOOM);
+  else if (fitClear) view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM, fitClear);
   else view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM);
 }
 
@@ -160,6 +174,7 @@ function drawAndFit(screen: string, params: ScreenParams, placed: boolean): void
     layer.clear();
     if (drawing.refit) userMoved = false;
     fitList = drawing.draw(layer);
+    fitClear = drawing.clear;
     mapKey = drawing.key;
     changed = true;
   }

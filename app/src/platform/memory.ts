@@ -39,8 +39,10 @@ export class MemoryStorage implements KeyValueStorage {
     this.map.set(key, String(value));
     return true;
   }
+  /** Removes the value under the key, a large one too. */
   removeItem(key: string): void {
     this.map.delete(key);
+    this.large.delete(key);
   }
   keys(): string[] {
     return [...this.map.keys()];

@@ -133,6 +133,8 @@ export interface PictureCodec {
   readDataUrl(blob: Blob): Promise<string>;
   /** Saves a file for the driver (a download, or the phone's viewer). */
   saveFile(dataUrl: string, name: string): void;
+  /** Shows a PDF in the browser's own viewer where it has one; false where it has none (nothing was done). */
+  showPdf?(dataUrl: string): boolean;
 }
 
 export interface PushNotice {
@@ -245,8 +247,11 @@ export interface MapView {
   addTiles(tiles: TileSource): void;
   addMarkerLayer(): MarkerLayer;
   setView(at: MapPoint, zoom: number): void;
-  /** Fits the box around the points, `padding` points inside every edge, at most `maxZoom`. */
-  fitBounds(points: MapPoint[], padding: number, maxZoom: number): void;
+  /**
+   * Fits the box around the points, `padding` points inside every edge, at most `maxZoom`; `clear` adds room at
+   * the top and the bottom edge, where controls lie over the map.
+   */
+  fitBounds(points: MapPoint[], padding: number, maxZoom: number, clear?: { top: number; bottom: number }): void;
   /** Measures the element again after it was moved or resized. */
   invalidateSize(): void;
   /** The driver began a drag, or a zoom by hand (pinch, double tap, wheel). */

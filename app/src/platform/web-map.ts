@@ -92,14 +92,20 @@ class LeafletView implements MapView {
     this.placed = true;
   }
 
-  fitBounds(points: MapPoint[], padding: number, maxZoom: number): void {
-    if (points.length === 0 || !this.hasRoom(padding)) return;
+  fitBounds(points: MapPoint[], padding: number, maxZoom: number, clear = { top: 0, bottom: 0 }): void {
+    if (points.length === 0 || !this.hasRoom(padding + Math.max(clear.top, clear.bottom))) return;
     const bounds = L.latLngBounds(points.map(at));
-    // the view Leaflet's fitBounds would choose for an even padding
-    const zoom = Math.min(maxZoom, this.map.getBoundsZoom(bounds, false, L.point(2 * padding, 2 * padding)));
+    const topLeft = L.point(padding, padding + clear.top);
+    const bottomRight = L.point(padding, padding + clear.bottom);
+    // the view Leaflet's fitBounds would choose for this padding
+    const zoom = Math.min(maxZoom, this.map.getBoundsZoom(bounds, false, topLeft.add(bottomRight)));
     const mid = this.map.project(bounds.getSouthWest(), zoom).add(this.map.project(bounds.getNorthEast(), zoom));
-    if (Number.isFinite(zoom) && this.shows(this.map.unproject(mid.divideBy(2), zoom), zoom)) return;
-    this.moving(() => this.map.fitBounds(bounds, { padding: [padding, padding], maxZoom, animate: false }));
+    // the centre of the box, moved by half the difference of the two edges' room
+    const centre = mid.divideBy(2).add(L.point(0, (clear.bottom - clear.top) / 2));
+    if (Number.isFinite(zoom) && this.shows(this.map.unproject(centre, zoom), zoom)) return;
+    this.moving(() =>
+      this.map.fitBounds(bounds, { paddingTopLeft: topLeft, paddingBottomRight: bottomRight, maxZoom, animate: false }),
+    );
     this.placed = true;
   }
 

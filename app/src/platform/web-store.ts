@@ -28,14 +28,15 @@ const SEND_SERIAL = 'sendSerial';
 export const SEND_LOCK = 'kestrava-send';
 /** The background sync that wakes the service worker to send what waits. */
 export const SEND_TAG = 'kestrava-send';
-const LARGE_PREFIX = 'paper:';
+/** Keys of values too large to mirror: saved papers, and delivery-note photos waiting to be sent. */
+const LARGE_PREFIXES = ['paper:', 'podFile:'];
 const TOKEN_KEYS = ['acctToken', 'token'] as const;
 type TokenKey = (typeof TOKEN_KEYS)[number];
 
 // Every write of state asks for a commit that reaches the disk before it reports done.
 const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
-const isLarge = (key: string) => key.startsWith(LARGE_PREFIX);
+const isLarge = (key: string) => LARGE_PREFIXES.some((p) => key.startsWith(p));
 
 export type DB = IDBPDatabase;
 

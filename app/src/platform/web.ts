@@ -169,6 +169,19 @@ const codec: PictureCodec = {
     // Revoking at once can cut the download short.
     window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
   },
+  showPdf(dataUrl) {
+    if (navigator.pdfViewerEnabled !== true) return false;
+    const href = URL.createObjectURL(dataUrlToBlob(dataUrl));
+    const tab = window.open(href, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(href);
+      return false;
+    }
+    tab.opener = null;
+    // the viewer keeps what it has loaded; a later reload of that tab is not needed
+    window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return true;
+  },
 };
 
 interface BatteryManagerLike extends EventTarget {
@@ -527,8 +540,10 @@ function webEvents(dialogs: DomDialogs): AppEvents {
     startAddress: () => location.href,
     dropStartCode() {
       const url = new URL(location.href);
-      if (!url.searchParams.has('code')) return;
+      // a trip code, or the web activation link's code
+      if (!url.searchParams.has('code') && !url.searchParams.has('activate')) return;
       url.searchParams.delete('code');
+      url.searchParams.delete('activate');
       clean = url.href;
       history.replaceState(history.state, '', clean);
     },

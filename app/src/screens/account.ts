@@ -163,7 +163,7 @@ function settings(): Child {
     h(
       'div',
       { class: 'st-radius' },
-      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, ltr(t('km_n', { n: r })))),
+      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, t('km_n', { n: r }))),
       slider(r, RADIUS.min, RADIUS.max, RADIUS.step, {
         'data-input': 'radius',
         'aria-label': t('av_radius'),
@@ -194,9 +194,9 @@ function radiusCommit(f: Field): void {
 
 // ---- privacy -------------------------------------------------------------------------------------------------------
 
-/** The site's pages for the current language: English ones in English, the Arabic ones otherwise. */
+/** The site's pages for the current language: the Arabic ones in Arabic, the English ones otherwise (no Urdu yet). */
 function pages(): string {
-  return `${webBase()}/${I18N.lang === 'en' ? 'en' : 'ar'}`;
+  return `${webBase()}/${I18N.lang === 'ar' ? 'ar' : 'en'}`;
 }
 
 function privacyScreen(): Child {

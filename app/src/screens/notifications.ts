@@ -9,7 +9,7 @@ import { empty, type IconName, ic, meta, page, spinner, srow, top } from '../loo
 import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { ago, esc } from '../text/format';
-import { t } from '../text/i18n';
+import { t, tIso } from '../text/i18n';
 import { resetPush, setupPush } from './push';
 
 /** The list of the last answer, in the server's order; none while a fetch is under way. Never stored. */
@@ -108,7 +108,8 @@ export function notifyNew(data: AccountData): void {
   const notices = fresh.map((tr, i) => ({
     id: first + i,
     title: t('new_trip_notif'),
-    body: `${tr.shipment}: ${tr.from} \u2190 ${tr.to}`,
+    // the route in the language's own words: an arrow points the wrong way in right-to-left text
+    body: tr.from && tr.to ? tIso('new_trip_body', { s: tr.shipment, from: tr.from, to: tr.to }) : tr.shipment,
     icon: 'ic_tracking',
   }));
   try {

@@ -16,6 +16,7 @@ export const en: Record<TextKey, string> = {
     "The server address set on this phone isn't allowed for this app, so the usual one is used — ask Kestrava support to check the phone's settings",
   err_generic: "That didn't work — try again",
   err_too_many: 'Too many attempts — wait a little and try again',
+  err_too_many_in: 'Too many attempts — try again in {time}',
   pending_data_wait: 'Data from the current trip is still waiting to be sent — wait for internet and try again',
   p_saved: '✅ Saved',
   km_n: '{n} km',
@@ -27,6 +28,7 @@ export const en: Record<TextKey, string> = {
   d_too_large: 'The file is too large',
   d_bad_type: 'Must be a photo or PDF',
   // Formatting
+  ago_now: 'just now',
   ago_min: '{n} min ago',
   ago_h: '{n} h ago',
   hours_minutes: '{h} h {m} min',
@@ -149,6 +151,7 @@ export const en: Record<TextKey, string> = {
   l_closed: 'Closed',
   l_interested: "You're ready",
   l_selected: 'You were selected ✅',
+  l_to_trips: 'Go to my trips',
   l_lost: 'Given to another driver',
   l_cancelled: 'Cancelled',
   l_ready: 'Ready at this price',
@@ -179,6 +182,10 @@ export const en: Record<TextKey, string> = {
   s_to_loading: '🟢 Tracking on — head to the loading point; tap "Received" when you get the cargo',
   s_received: '🟢 Tracking on — tap "Loaded" when loading is done',
   s_loaded: '🟢 Tracking on — your location is sent every minute',
+  s_no_fix: 'No location for a minute, so nothing is being sent — turn on location (GPS) and allow it for the app',
+  loc_settings: 'Location settings',
+  loc_help:
+    "Open your phone's Settings → Location and turn it on. In the browser, allow this page to use your location (the lock icon next to the address).",
   s_at_border: '🛃 At {border} for {time} — tap "Left the border" when you move on',
   // The border stop's sub line: its title already names the border.
   s_border_stop: 'Here for {time} — tap "Left the border" when you move on',
@@ -230,8 +237,14 @@ export const en: Record<TextKey, string> = {
   pod_sending: 'Sending…',
   pod_done: 'Done',
   pod_later: 'Later',
+  pod_waiting: 'Waiting to be sent',
+  pod_waiting_n: '{n} photo(s) saved on your phone — sent when internet is back',
+  pod_queued: '📶 Photo saved on your phone — it goes by itself when internet is back',
+  pod_refused: "The office couldn't take one of the delivery note photos — please take it again",
+  pod_add: 'Add delivery note photo',
   dn_title: 'Trip complete',
   dn_text: 'Thank you 🙏 The fee is added to your earnings — see it in "Earnings".',
+  dn_text_guest: 'Thank you 🙏 The delivery is recorded and the office has it.',
   dn_trips: 'Back to loads',
   dn_pod_needed: "Don't forget the delivery note photo",
   // Shipment papers
@@ -258,6 +271,8 @@ export const en: Record<TextKey, string> = {
   pr_note: 'Details (optional)',
   pr_send: 'Send to support',
   pr_sent: '✅ Your report reached the support team',
+  pr_queued: '📶 Report saved on your phone — it goes by itself when internet is back',
+  pr_waiting: 'Your report is waiting to be sent',
   pr_accident_hint:
     'In an accident: first call the local emergency number (112 works from most mobile phones), then tell us.',
   pr_or_call: 'Or talk to the support team directly',
@@ -335,6 +350,7 @@ export const en: Record<TextKey, string> = {
   ch_trips: 'Trips',
   ch_trips_desc: 'New trips and alerts from Kestrava',
   new_trip_notif: 'New trip — Kestrava',
+  new_trip_body: 'Shipment {s}: from {from} to {to}',
   // Beyond the listed texts
   app_elsewhere: 'Kestrava Driver is already open in another tab. Use that tab, or close it and reload this one.',
   up_ready: 'A new version is ready — tap to update',

@@ -111,7 +111,8 @@ export function fmtDate(v: DateValue, withTime = false): string {
   const loc = locale();
   const tz = day ? 'UTC' : zone();
   const opts: Intl.DateTimeFormatOptions = { timeZone: tz, weekday: 'short', day: 'numeric', month: 'short' };
-  if (clock) Object.assign(opts, { hour: '2-digit', minute: '2-digit' });
+  // one clock in the whole app: the 24-hour one of the send line, in each language's own form
+  if (clock) Object.assign(opts, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
   return dateFormat(`${loc}|${tz}|${clock}`, loc, opts).format(d);
 }
 
@@ -147,6 +148,7 @@ export function ago(v: DateValue): string {
   const ms = parseDate(v);
   if (ms === null) return '';
   const min = wholeMinutes(P().timers.now() - ms);
+  if (min < 1) return t('ago_now');
   if (min < 60) return t('ago_min', { n: min });
   if (min < 1440) return t('ago_h', { n: Math.round(min / 60) });
   return fmtDate(ms);
@@ -197,9 +199,14 @@ export function escHtml(v: unknown): string {
   return esc(v).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
+/** Arabic-Indic (٠–٩) and extended Arabic-Indic (۰–۹) digits as 0–9; the texts reach nothing but the platform. */
+function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
+}
+
 /** The digits of a telephone number for a messenger link, without the international "00". */
 export function digits(v: unknown): string {
   if (v === null || v === undefined || v === '') return '';
-  const d = String(v).replace(/[^0-9]/g, '');
+  const d = latinDigits(String(v)).replace(/[^0-9]/g, '');
   return d.startsWith('00') ? d.slice(2) : d;
 }

@@ -8,17 +8,31 @@ import { banner, bigBadge, btn, dock, heading, lead, meta, page, spacer, thumbs,
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { t } from '../text/i18n';
+import { queuePod, waitingPods } from './outbox';
 
 function delivery(): Child {
   const pods = S.pods;
-  const n = pods.length;
+  const waiting = waitingPods();
+  const n = pods.length + waiting.length;
   return page(
     top(''),
     h('div', { class: 'rv-head' }, bigBadge('camera')),
     heading(t('dl_title')),
     lead(t('pod_hint')),
-    n ? thumbs(pods) : null,
-    pressing('pod') ? meta(t('pod_sending')) : n ? meta(t('pod_sent', { n })) : null,
+    n
+      ? thumbs(
+          pods,
+          waiting.map((w) => w.thumb),
+          t('pod_waiting'),
+        )
+      : null,
+    pressing('pod')
+      ? meta(t('pod_sending'))
+      : waiting.length
+        ? meta(t('pod_waiting_n', { n: waiting.length }))
+        : n
+          ? meta(t('pod_sent', { n }))
+          : null,
     spacer(),
     dock([
       btn(t(n ? 'pod_more' : 'pod_btn'), 'takePod', { icon: 'camera', disabled: pressing('pod') }),
@@ -28,11 +42,12 @@ function delivery(): Child {
 }
 
 function done(): Child {
-  const none = S.pods.length === 0;
+  const none = S.pods.length === 0 && waitingPods().length === 0;
   return page(
     h('div', { class: 'rv-head' }, bigBadge('check', 'green')),
     heading(t('dn_title')),
-    lead(t('dn_text')),
+    // without an account there is no earnings tab to point to
+    lead(t(A.token ? 'dn_text' : 'dn_text_guest')),
     none ? banner('amber', t('dn_pod_needed'), 'camera') : null,
     spacer(),
     dock([
@@ -50,12 +65,22 @@ export async function sendPod(file: Parameters<typeof prepare>[0]): Promise<void
 async function podSend(file: Parameters<typeof prepare>[0]): Promise<void> {
   let res: Awaited<ReturnType<typeof request>>;
   let url: string;
+  let name: string;
   try {
     const prepared = await prepare(file);
     url = prepared.url;
-    res = await request('pod', { body: { file_name: prepared.name, data_base64: prepared.url } });
+    name = prepared.name;
   } catch {
-    void P().dialogs.alert(t('err_offline'));
+    void P().dialogs.alert(t('d_cant_open'));
+    return;
+  }
+  try {
+    res = await request('pod', { body: { file_name: name, data_base64: url } });
+  } catch {
+    // No connection: the photo waits on the phone and goes with the trip's other data.
+    const kept = await queuePod(name, url, await thumb(url));
+    if (kept) toast(t('pod_queued'));
+    else void P().dialogs.alert(t('err_storage_full'));
     return;
   }
   if (res.status === 200) {

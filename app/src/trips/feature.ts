@@ -3,6 +3,7 @@ import type { Feature } from '../core/feature';
 import { A, S } from '../core/store';
 import { deliveryActions, deliveryScreens } from './delivery';
 import { claim, isNew, listActions, listScreens } from './list';
+import { clearWaiting } from './outbox';
 import { flush, startTracking, stopTracking, syncSession } from './tracking';
 import { tripActions, tripScreens } from './trip';
 
@@ -25,6 +26,10 @@ export const tripsFeature = {
     return flush();
   },
   flush,
-  signOut: stopTracking,
+  signOut: () => {
+    stopTracking();
+    // the trip token goes with the sign-out: what waits on it can never be sent
+    clearWaiting();
+  },
   links: { claim },
 } satisfies Feature;

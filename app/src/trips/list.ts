@@ -1,8 +1,8 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
-import type { Session, TripStartAnswer, TripSummary } from '../../../protocol';
+import { latinDigits, type Session, type TripStartAnswer, type TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
-import { accountRequest, request } from '../core/api';
-import { fetchAll } from '../core/feature';
+import { accountRequest, request, tooManyText } from '../core/api';
+import { type ClaimOutcome, fetchAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { push, setTab } from '../core/navigate';
 import { press, pressing } from '../core/press';
@@ -15,7 +15,10 @@ import { type Child, h, keyed } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
 import { esc, fmtDate } from '../text/format';
-import { type TextKey, t } from '../text/i18n';
+import { isTextKey, type TextKey, t } from '../text/i18n';
+import { clearCrossed } from './borders';
+import { clearWaiting, waitingCount } from './outbox';
+import { keepTripPapers } from './papers';
 import { CLAIMED_KEY, dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
 
 /** A trip is new while it is not accepted and not ended. */
@@ -53,8 +56,12 @@ function tripCard(tr: TripSummary): Child {
     { t: iso(tr.from || '—'), sub: esc(tr.loading_place) ? iso(tr.loading_place) : undefined },
     { t: iso(tr.to || '—'), sub: esc(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
   ];
+  // The phone still holds the ended trip's token: a delivery-note photo can still be added to it.
+  const podOpen = ended && plain.get('tripId') === tr.id && !!S.token && S.session?.status === 'ended';
   const button = ended
-    ? null
+    ? podOpen
+      ? btn(t('pod_add'), { act: 'go', params: { screen: 'delivery' } }, { kind: 'gray', icon: 'camera' })
+      : null
     : btn(
         t(!tr.accepted ? 'accept_trip' : current ? 'open_current' : 'open_trip'),
         { act: 'openTrip', params: { trip: tr.id } },
@@ -108,13 +115,15 @@ function clearTrip(): void {
   newTripEpoch();
   S.events = [];
   Q.clear();
+  clearWaiting();
+  clearCrossed();
   S.pods = [];
   setLastSentAt(0);
 }
 
 /** Refused while data of the trip on the phone waits: a send starts and the driver is told to wait. */
-function refusedForData(): boolean {
-  if (!S.events.length && !Q.length()) return false;
+function refusedForData(withPhotos = true): boolean {
+  if (!S.events.length && !Q.length() && !(withPhotos && waitingCount())) return false;
   void flush();
   void P().dialogs.alert(t('pending_data_wait'));
   return true;
@@ -155,6 +164,7 @@ async function accept(id: string): Promise<void> {
     requestTop();
     if (S.session?.status === 'active') startTracking();
     void loadMe();
+    void keepTripPapers();
     return;
   }
   // a 401 has signed the account out
@@ -178,16 +188,29 @@ async function openTrip(el: HTMLElement): Promise<void> {
   withDisclosure(() => void accept(id));
 }
 
-/** Claims a one-time trip code; true when the code is used up (claimed, or refused by the server as wrong). */
-export async function claim(raw: string): Promise<boolean> {
-  const code = (raw ?? '').toUpperCase().replace(/[^A-Z0-9]/g, '');
-  if (code.length < 6 || pressing('claim')) return false;
+/** Claims a one-time trip code. A refused code from a link opens the code screen with the code and the reason. */
+export async function claim(raw: string, fromLink = true): Promise<ClaimOutcome> {
+  const code = latinDigits(raw ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '');
+  const refused = (outcome: ClaimOutcome, why: TextKey | string): ClaimOutcome => {
+    const text = isTextKey(why) ? t(why) : why;
+    // signed in, the code screen is no place for a trip code: the refusal is a toast
+    if (fromLink && A.token) toast(text);
+    else if (fromLink) {
+      setStack([{ name: 'code', params: {} }]);
+      setUi({ code, err: text });
+    }
+    return outcome;
+  };
+  if (code.length < 6) return refused('wrong', 'act_err_len');
+  if (pressing('claim')) return 'held';
   dropStale();
-  if (tripOnPhone() && refusedForData()) return false;
+  if (tripOnPhone() && refusedForData()) return 'held';
   // a code is used up by its answer: never spend it on a token the phone cannot keep
   if (!tokensKept()) {
     void P().dialogs.alert(t('err_cred_store'));
-    return false;
+    return 'held';
   }
   const res = await press('claim', async () => {
     try {
@@ -196,11 +219,8 @@ export async function claim(raw: string): Promise<boolean> {
       return null;
     }
   });
-  if (res === undefined) return false;
-  if (res === null) {
-    toast(t('err_offline'));
-    return false;
-  }
+  if (res === undefined) return 'held';
+  if (res === null) return refused('offline', 'err_offline');
   const start = res.status === 200 ? startOf(res.data) : null;
   if (start) {
     stopTracking();
@@ -209,16 +229,30 @@ export async function claim(raw: string): Promise<boolean> {
     S.session = start.session;
     plain.set(CLAIMED_KEY, '1');
     setStack([]);
+    setUi({});
     if (S.session?.status === 'active') startTracking();
-    return true;
+    void keepTripPapers();
+    return 'claimed';
   }
-  toast(t(res.status === 429 ? 'err_too_many' : 'err_code_bad'));
-  return res.status === 200 || (res.status >= 400 && res.status < 500 && res.status !== 429);
+  if (res.status === 429) return refused('too_many', tooManyText(res.data));
+  // no answer about the code itself: it is not used up, and may be tried again
+  if (res.status >= 500) return refused('offline', 'err_generic');
+  return refused('wrong', 'err_code_bad');
 }
 
 /** Leaves the ended trip: to the loads tab with an account, to the welcome screen without. */
 function newTrip(): void {
   dropStale();
+  if (A.token && S.session?.status === 'ended') {
+    // The ended trip stays on the phone until the next one starts: its photos still go, and its card can still
+    // take a delivery-note photo. The delivery itself must have gone first.
+    if (refusedForData(false)) return;
+    setStack([]);
+    setUi({});
+    setTab('loads');
+    fetchAll();
+    return;
+  }
   if (refusedForData()) return;
   stopTracking();
   clearTrip();

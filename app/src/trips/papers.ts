@@ -67,6 +67,55 @@ export async function loadPapers(): Promise<void> {
       PP.list = answer;
     }
   } else if (mine && PP.key === key && PP.list === null) PP.list = [];
+  if (answer && mine) void keepAll(answer);
+}
+
+/** The key of the list whose papers are being fetched in the background, so that only one such run goes. */
+let keeping: string | null = null;
+
+/**
+ * Brings every paper of the list onto the phone that is not there yet, smallest first, so that a phone short of
+ * space keeps as many as it can; each row shows "Saved" as its paper lands. Stops at the first refused write
+ * (what follows is larger) or when the trip on the phone changes.
+ */
+export async function keepAll(list: PaperItem[]): Promise<void> {
+  const key = papersKey();
+  if (!key || keeping === key) return;
+  keeping = key;
+  const size = (p: PaperItem): number => (typeof p.size === 'number' && p.size >= 0 ? p.size : Number.MAX_VALUE);
+  const order = [...list].sort((a, b) => size(a) - size(b));
+  try {
+    for (const item of order) {
+      if (papersKey() !== key) return;
+      if (isSaved(item.id)) continue;
+      const content = await fetchPaper(item.id);
+      if (content === 'offline') return;
+      if (!content || papersKey() !== key) continue;
+      const kept = await keep(item.id, content);
+      // a write to the large storage asks no render: the row shows "Saved" through this one
+      requestRender();
+      if (!kept) return;
+    }
+  } finally {
+    if (keeping === key) keeping = null;
+  }
+}
+
+/** Fetches the trip's list and keeps its papers: the trip has just started on the phone. */
+export async function keepTripPapers(): Promise<void> {
+  const key = papersKey();
+  if (!key) return;
+  let list: PaperItem[];
+  try {
+    const res = await request<PaperListAnswer>('papers');
+    if (res.status !== 200) return;
+    list = cleanItems(res.data.items);
+  } catch {
+    return;
+  }
+  if (papersKey() !== key) return;
+  store<PaperItem[]>(key, []).set(list);
+  await keepAll(list);
 }
 
 /** The row's title: the catalogue's name of a known type, else the office's own name of it, else the file name. */
@@ -149,23 +198,40 @@ function alert(key: TextKey): void {
   void P().dialogs.alert(t(key));
 }
 
-async function openPaper(el: HTMLElement): Promise<void> {
-  const id = el.dataset.id;
-  if (!id) return;
-  const saved = await readSaved(id);
-  if (saved) {
-    showViewer(saved.data_url, isImage(saved.type));
-    return;
-  }
-  let content: PaperContent | null = null;
+/** One paper's content from the office; none when it cannot be shown. */
+async function fetchPaper(id: string): Promise<PaperContent | null | 'offline'> {
   try {
     const res = await request<PaperContent>('paper', { id, limitMs: FILE_LIMIT_MS });
     const url = res.data.data_url;
     // Only a data URL can be shown or saved: any other address would be opened as a link.
     if (res.status === 200 && typeof url === 'string' && url.startsWith('data:')) {
-      content = { type: typeof res.data.type === 'string' ? res.data.type : null, data_url: url };
+      return { type: typeof res.data.type === 'string' ? res.data.type : null, data_url: url };
     }
+    return null;
   } catch {
+    return 'offline';
+  }
+}
+
+/** The name a paper is saved under: its title and, when the title is not the file's own name, that name. */
+function savedName(id: string): string {
+  const item = (PP.list ?? []).find((p) => p.id === id);
+  if (!item) return '';
+  const title = paperTitle(item);
+  const name = typeof item.name === 'string' ? item.name.replace(/\.[^.]+$/, '') : '';
+  return name && name !== title ? `${title} - ${name}` : title;
+}
+
+async function openPaper(el: HTMLElement): Promise<void> {
+  const id = el.dataset.id;
+  if (!id) return;
+  const saved = await readSaved(id);
+  if (saved) {
+    showViewer(saved.data_url, isImage(saved.type), savedName(id));
+    return;
+  }
+  const content = await fetchPaper(id);
+  if (content === 'offline') {
     alert('err_offline');
     return;
   }
@@ -173,7 +239,7 @@ async function openPaper(el: HTMLElement): Promise<void> {
     alert('d_cant_open');
     return;
   }
-  showViewer(content.data_url, isImage(content.type));
+  showViewer(content.data_url, isImage(content.type), savedName(id));
   await keep(id, content);
   // The row under the viewer shows whether the paper is now kept: a write to the large storage, which asks no render.
   requestRender();

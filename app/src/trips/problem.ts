@@ -11,6 +11,7 @@ import { banner, btn, btnRow, heading, lead, meta, optRow, page, spacer, textAre
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
+import { queueProblem } from './outbox';
 
 /** The kinds in the order they are offered. */
 export const PROBLEMS: readonly ProblemKind[] = PROBLEM_KINDS;
@@ -89,7 +90,15 @@ async function sendProblem(): Promise<void> {
     toast(t('pr_sent'));
     return;
   }
-  alert(status === 'offline' ? 'err_offline' : 'err_generic');
+  if (status === 'offline') {
+    // No connection: the report waits in the trip's queue and goes with the presses.
+    if (queueProblem(body)) {
+      if (open) pop();
+      toast(t('pr_queued'));
+      return;
+    }
+    alert('err_storage_full');
+  } else alert('err_generic');
 }
 
 export const problemScreens = { problem };

@@ -17,9 +17,11 @@ import {
   subscribe,
   watching,
 } from '../core/position';
+import { toast } from '../core/render';
 import { A, plain, Q, S } from '../core/store';
 import { P } from '../platform';
 import { t } from '../text/i18n';
+import { clearWaiting, type OutboxResult, sendWaiting, waitingCount } from './outbox';
 import { current, endTrip, newTripEpoch, type SendHooks, send, tripEpochNow } from './sender';
 
 export { BATCH, newTripEpoch, tripEpochNow } from './sender';
@@ -45,7 +47,24 @@ let presses = 0;
 const T = watched<{
   /** The last pause of location sending that a return to the foreground ended: how long, and when it ended. */
   pause: { ms: number; until: number } | null;
-}>({ pause: null });
+  /** Tracked, and yet no fix for a minute: the trip screen says that nothing is sent. */
+  noFix: boolean;
+}>({ pause: null, noFix: false });
+/** When the trip watch was started, and when it last gave a fix; 0 when not tracking, or none yet. */
+let trackingSince = 0;
+let lastFixAt = 0;
+/** Without a fix for this long, the trip screen says that nothing is sent. */
+export const NO_FIX_MS = INTERVAL;
+
+/** Whether the trip is tracked and yet no fix has come for a minute (none since the start, or none since the last). */
+export function fixMissing(): boolean {
+  return T.noFix;
+}
+
+function checkFix(): void {
+  const missing = isTracking() && trackingSince > 0 && since(Math.max(trackingSince, lastFixAt)) >= NO_FIX_MS;
+  if (T.noFix !== missing) T.noFix = missing;
+}
 
 /** Set while the trip on the phone came from a one-time code: `tripId` then names an earlier trip. */
 export const CLAIMED_KEY = 'tripClaimed';
@@ -88,6 +107,8 @@ export function enqueue(p: Point): Promise<void> {
  */
 export function onLocation(fix: Fix | null | undefined, first = false): void {
   if (!fix) return;
+  lastFixAt = now();
+  checkFix();
   setLatest(fix);
   if (first || since(lastQueuedAt) >= REPORT_SPACING) void enqueue(point(fix));
 }
@@ -107,7 +128,24 @@ const PAGE: SendHooks = {
 
 /** Sends what waits: events first, then the points in batches back to back. */
 export async function flush(): Promise<void> {
-  await send(PAGE);
+  const outcome = await send(PAGE);
+  // the photos and reports made offline go from the page once the presses have gone
+  if (outcome !== 'ended' && outcome !== 'stale' && !S.events.length && waitingCount()) await sendOutbox();
+}
+
+/** Sends the photos and reports made offline. */
+async function sendOutbox(): Promise<OutboxResult> {
+  const token = S.token;
+  const epoch = tripEpochNow();
+  const result = await sendWaiting({
+    current: () => current(epoch, token),
+    photoSent: (thumb) => {
+      S.pods = [...S.pods, thumb];
+    },
+    refused: () => toast(t('pod_refused')),
+  });
+  if (result === 'ended' && current(epoch, token)) endedRemotely();
+  return result;
 }
 
 /** Sends the waiting events; yes when nothing more can go now, no when one was not sent or the trip was ended. */
@@ -197,6 +235,8 @@ export async function syncSession(): Promise<void> {
 export function endedRemotely(): void {
   stopTracking();
   endTrip();
+  // the office takes nothing more on this trip's token
+  clearWaiting();
 }
 
 /** Whether what waits belongs to a trip that is gone. */
@@ -224,6 +264,8 @@ export function dropStale(): void {
 // ---- the watcher and the heartbeat ---------------------------------------------------------------------------------
 
 function tick(): void {
+  // the trip screen says so as soon as fixes stop coming, not at its next redraw
+  checkFix();
   const fix = repeatable();
   if (fix && since(lastQueuedAt) >= INTERVAL) void enqueue(point(fix, now()));
   else void flush();
@@ -279,6 +321,7 @@ subscribe({ of: 'trip', fix: onLocation, returned: cameBack });
 /** Starts the trip watcher and the heartbeat; at most one of each. */
 export function startTracking(): void {
   if (isTracking()) return;
+  trackingSince = now();
   startWatch('trip');
   setHeartbeat(tick);
 }
@@ -286,6 +329,8 @@ export function startTracking(): void {
 /** Stops the trip watcher and the heartbeat; the availability watch comes back when the driver is available. */
 export function stopTracking(): void {
   if (T.pause) T.pause = null;
+  trackingSince = 0;
+  if (T.noFix) T.noFix = false;
   if (heartbeat !== null) P().timers.clearInterval(heartbeat);
   heartbeat = null;
   stopWatch('trip');

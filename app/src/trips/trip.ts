@@ -38,9 +38,12 @@ import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
 import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
+import { bordersCrossed, markCrossed, nextBorder } from './borders';
 import { phaseLabel } from './list';
+import { waitingCount, waitingPods, waitingProblems } from './outbox';
 import {
   enqueue,
+  fixMissing,
   pausedFor,
   point,
   sendEvent,
@@ -85,6 +88,9 @@ function statusBanner(s: Session, phase: string): Child {
   if (phase === 'at_border') {
     return banner('amber', tIso('s_at_border', { border: s.border?.name || t('the_border'), time: atBorderFor(s) }));
   }
+  if (phase !== 'pending' && phase !== 'ended' && fixMissing()) {
+    return banner('amber', [t('s_no_fix'), h('b', { class: 'bn-more' }, t('loc_settings'))], 'alert', 'locSettings');
+  }
   const b = BANNER[phase] ?? { tone: 'navy', key: 's_ended' };
   return banner(b.tone, t(b.key));
 }
@@ -121,7 +127,8 @@ function stops(s: Session, phase: string): Stop[] {
     out.push({
       t: here ? iso(s.border?.name) : t('tr_border'),
       sub: here && s.border?.since ? tIso('s_border_stop', { time: atBorderFor(s) }) : undefined,
-      cls: n > 3 || (n === 2 && s.border_done === true) ? 'done' : n === 3 ? 'cur' : undefined,
+      // done once a border was left, never for a trip that ended without any crossing
+      cls: n === 3 ? 'cur' : s.border_done === true || (n > 3 && bordersCrossed().length) ? 'done' : undefined,
     });
   }
   const deliverySub: Child[] = [t('ld_delivery')];
@@ -143,7 +150,7 @@ function pausedLine(): Child {
 }
 
 function sendLine(phase: string): Child {
-  const q = Q.length() + S.events.length;
+  const q = Q.length() + S.events.length + waitingCount();
   let line: string;
   if (phase !== 'pending' && phase !== 'ended') {
     line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
@@ -156,14 +163,15 @@ function sendLine(phase: string): Child {
 /** The selector's field: what the driver chooses is kept in the screen's form record (`ui.form`) until it is left. */
 const BORDER_FIELD = 'border';
 
-/** The border the selector shows: the driver's choice on this screen, else the trip's default, else the first. */
+/**
+ * The border the selector shows: the driver's choice on this screen, else the next one along the route not yet
+ * crossed (the trip's default, else the first, until one is).
+ */
 function chosenBorder(s: Session): { id: string; name: string } | null {
   const borders = s.borders ?? [];
   const mine = ui.form?.[BORDER_FIELD];
-  const b =
-    borders.find((x) => mine !== undefined && esc(x.id) === mine) ??
-    borders.find((x) => x.id === s.default_border) ??
-    borders[0];
+  const next = nextBorder(s, bordersCrossed());
+  const b = borders.find((x) => mine !== undefined && esc(x.id) === mine) ?? borders.find((x) => esc(x.id) === next);
   return b ? { id: esc(b.id), name: esc(b.name) } : null;
 }
 
@@ -195,7 +203,7 @@ function tripDock(s: Session, phase: string): Child {
     case 'at_border':
       return dock(btn(t('btn_border_out'), 'borderOut', { disabled: phaseHeld() }), true);
     default: {
-      const n = S.pods.length;
+      const n = S.pods.length + waitingPods().length;
       return dock(
         [
           btn(
@@ -239,7 +247,10 @@ function trip(): Child {
       'div',
       { class: 'quicks' },
       quick('doc', t('tr_papers'), t('tr_papers_n', { n: s.papers ?? 0 }), { act: 'go', params: { screen: 'papers' } }),
-      quick('alert', t('tr_problem'), t('tr_support'), { act: 'go', params: { screen: 'problem' } }),
+      quick('alert', t('tr_problem'), t(waitingProblems().length ? 'pr_waiting' : 'tr_support'), {
+        act: 'go',
+        params: { screen: 'problem' },
+      }),
     ),
     sendLine(phase),
     pausedLine(),
@@ -322,6 +333,12 @@ function borderIn(): Promise<void> {
     const chosen = s ? chosenBorder(s) : null;
     const name = chosen?.name || t('the_border');
     if (!(await P().dialogs.confirm(tIso('q_border_in', { border: name }), t('btn_border_in'), t('back')))) return null;
+    if (chosen?.id) markCrossed(chosen.id);
+    // the choice is spent: after this crossing the selector starts on the next border not crossed
+    if (ui.form && BORDER_FIELD in ui.form) {
+      const { [BORDER_FIELD]: _spent, ...rest } = ui.form;
+      ui.form = rest;
+    }
     return { sending: sendEvent('border_in', { border_point_id: chosen?.id ?? null, border_name: name }) };
   });
 }
@@ -376,6 +393,14 @@ async function nav(el: HTMLElement): Promise<void> {
   );
 }
 
+/** The phone's location settings where the phone can open them; else where to find them. */
+function locSettings(): void {
+  const { background, location } = P();
+  if (background?.openSettings) background.openSettings();
+  else if (location?.openSettings) location.openSettings();
+  else void P().dialogs.alert(t('loc_help'));
+}
+
 function tripBack(): void {
   setStack([]);
   setUi({});
@@ -384,4 +409,4 @@ function tripBack(): void {
 }
 
 export const tripScreens = { trip };
-export const tripActions = { received, loaded, borderIn, borderOut, delivered, nav, tripBack };
+export const tripActions = { received, loaded, borderIn, borderOut, delivered, nav, tripBack, locSettings };

@@ -57,8 +57,9 @@ describe('code entry', () => {
     ['a pasted code with a space', '123 456', '123456', true],
     ['a pasted code with a dash', '123-456', '123456', true],
     ['seven pasted digits', '1234567', '123456', true],
-    ['Arabic-Indic digits', '١٢٣٤٥٦', '', false],
-    ['Arabic-Indic digits mixed with Latin', '١٢٣456', '456', false],
+    ['Arabic-Indic digits', '٧٦٨١٤٣', '768143', true],
+    ['Arabic-Indic digits mixed with Latin', '١٢٣456', '123456', true],
+    ['extended Arabic-Indic (Urdu) digits', '۷۶۸۱۴۳', '768143', true],
     ['letters and digits', 'ab12', 'AB12', false],
     ['letters beyond eight characters', 'ab-12 cd34xy', 'AB12CD34', false],
     ['six characters with a letter', 'a12345', 'A12345', false],
@@ -90,13 +91,51 @@ describe('code entry', () => {
     ['eight characters', 'AB12CD34', 1],
     ['seven characters', 'AB12CD3', 0],
     ['an empty field', '', 0],
-  ])('Next with %s', (_n, code, sent) => {
+  ])('Next with %s', async (_n, code, sent) => {
     const { p } = codeScreen();
     type(code);
     tapNext();
+    await settle();
+    await settle();
     expect(activations(p)).toHaveLength(sent);
     expect(errLine()).toBe(sent ? null : t('act_err_len'));
   });
+
+  it('eight characters typed are first tried as a one-time trip code: a trip code opens its trip', async () => {
+    const { p } = codeScreen();
+    p.http.on('POST', pathOf('claim'), {
+      status: 200,
+      body: { token: 'trip-tok', session: { status: 'active', phase: 'to_loading', shipment: 'KS-1' } },
+    });
+    type('k7px-2m9q');
+    tapNext();
+    await settle();
+    await settle();
+    expect(p.http.requests.find((r) => r.url.endsWith(pathOf('claim')))?.json).toEqual({ code: 'K7PX2M9Q' });
+    expect(activations(p)).toHaveLength(0);
+    expect(p.credentials.map.get('token')).toBe('trip-tok');
+    expect(current().name).toBe('trip');
+  });
+
+  it.each([
+    ['a trip code refused', 401, 'act_err_bad'],
+    ['too many trip codes', 429, 'act_err_bad'],
+  ] as const)(
+    '%s: the eight characters go on to activation, whose answer the screen shows',
+    async (_n, status, err) => {
+      const { p, answer } = codeScreen();
+      p.http.on('POST', pathOf('claim'), { status, body: {} });
+      type('AB12CD34');
+      tapNext();
+      await settle();
+      await settle();
+      expect(activations(p).map((r) => r.json)).toEqual([{ code: 'AB12CD34' }]);
+      answer(401, {});
+      await settle();
+      expect(errLine()).toBe(t(err));
+      expect(document.getElementById('toast')?.textContent ?? '').toBe('');
+    },
+  );
 
   it('highlights the box where the next character goes while the field has the focus', () => {
     codeScreen();
@@ -164,13 +203,21 @@ describe('activation answers', () => {
     ['401', 401, { error: 'bad_code' }, 'act_err_bad'],
     ['400', 400, { error: 'bad_request' }, 'act_err_bad'],
     ['429', 429, { error: 'too_many' }, 'err_too_many'],
-  ])('%s: the error shows and the code is emptied', async (_n, status, body, key) => {
+    ['429 with the wait', 429, { error: 'too_many', retry_after: 840 }, 'err_too_many_in', { time: '14 min' }],
+    [
+      '429 with a wait under a minute',
+      429,
+      { error: 'too_many', retry_after: 5 },
+      'err_too_many_in',
+      { time: '1 min' },
+    ],
+  ])('%s: the error shows and the code is emptied', async (_n, status, body, key, vars?: { time: string }) => {
     const { p, answer } = codeScreen();
     type('123456');
     answer(status, body);
     await settle();
     expect(p.credentials.map.has('acctToken')).toBe(false);
-    expect(errLine()).toBe(t(key as TextKey));
+    expect(errLine()).toBe(t(key as TextKey, vars));
     expect(screenArea().querySelector('.otp')!.classList.contains('err')).toBe(true);
     expect(field().value).toBe('');
     expect(boxes().join('')).toBe('');
@@ -294,6 +341,18 @@ describe('sign-out', () => {
     await tapSignOut();
     expect(p.dialogs.alerts).toEqual([]);
     expect(p.credentials.map.get('acctToken')).toBe('acct-1');
+  });
+
+  it('an available driver is made unavailable at the office on the way out, on the account token', async () => {
+    const data = { status: 'approved', availability: { available: true, radius_km: 50 } };
+    const p = freshApp({ acctData: JSON.stringify(data) }, { acctToken: 'acct-1' });
+    p.http.on('POST', pathOf('availability'), { status: 200, body: { available: false } });
+    await tapSignOut();
+    const req = p.http.last(pathOf('availability'));
+    expect(req?.json).toEqual({ available: false });
+    expect(req?.headers.Authorization).toBe('Bearer acct-1');
+    expect(p.credentials.map.has('acctToken')).toBe(false);
+    expect(current().name).toBe('welcome');
   });
 
   it('clears the account and the trip, keeps the settings, and shows welcome in the chosen language', async () => {

@@ -11,7 +11,7 @@ import { findAll, textOf } from '../../src/look/dom';
 import { FEATURES } from '../../src/tables';
 import type { FakePlatform } from '../fakes/platform';
 import { fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, toastText } from '../helpers';
+import { freshApp, held, settle, toastText, until } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({ status: 'draft', profile: {}, ...over });
 
@@ -87,15 +87,34 @@ describe('document rows', () => {
     expect(buttonsOf('trailer_license')).toEqual(['Change', 'View']);
   });
 
-  it('every row but Other has a date field showing the picked date, never the stored one', () => {
+  it('every row but Other has a date field showing the picked date, else the saved one', () => {
     docsScreen(account({ documents: docs }));
     expect(dateOf('other')).toBeNull();
-    expect(dateOf('driving_license')!.value).toBe('');
-    pickDate('driving_license', '2027-05-06');
-    expect(docDates.driving_license).toBe('2027-05-06');
+    expect(dateOf('driving_license')!.value).toBe('2025-01-31');
+    expect(dateOf('passport')!.value).toBe('');
+    pickDate('passport', '2027-05-06');
+    expect(docDates.passport).toBe('2027-05-06');
     render(true);
-    expect(dateOf('driving_license')!.value).toBe('2027-05-06');
+    expect(dateOf('passport')!.value).toBe('2027-05-06');
     expect(dateOf('driving_license')!.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('a date changed after the upload is sent at once, and the field then shows the saved one', async () => {
+    const p = docsScreen(account({ documents: docs }));
+    const renewed = { ...docs[0]!, expiry: 'valid', expiry_date: '2028-03-04' };
+    p.http.on('POST', pathOf('documentExpiry', 'd1'), {
+      status: 200,
+      body: account({ documents: [renewed, ...docs.slice(1)] }),
+    });
+    const f = dateOf('driving_license')!;
+    f.value = '2028-03-04';
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+    f.dispatchEvent(new Event('change', { bubbles: true }));
+    await until(() => expect(p.http.last(pathOf('documentExpiry', 'd1'))?.json).toEqual({ expiry_date: '2028-03-04' }));
+    await settle();
+    expect(docDates.driving_license).toBeUndefined();
+    expect(dateOf('driving_license')!.value).toBe('2028-03-04');
+    expect(statusOf('driving_license')).toContain('2028-03-04');
   });
 });
 
@@ -138,13 +157,45 @@ describe('documents warning', () => {
 
 describe('onboarding documents step', () => {
   it.each([
-    [[], '4 of 4 required documents'],
-    [['passport'], '3 of 4 required documents'],
-    [['passport', 'driving_license', 'vehicle_license', 'trailer_license', 'other'], '0 of 4 required documents'],
-  ])('missing %j reads "%s"', (missing, line) => {
-    docsScreen(account({ missing }), 'obDocs');
-    expect(screenArea().textContent).toContain(line);
-  });
+    // nothing uploaded, no trailer: the office lists three missing
+    [[], ['passport', 'driving_license', 'vehicle_license'], null, '0 of 3 required documents'],
+    [[{ id: '1', type: 'id_card' }], ['driving_license', 'vehicle_license'], null, '1 of 3 required documents'],
+    [
+      [
+        { id: '1', type: 'passport' },
+        { id: '2', type: 'trailer_license' },
+      ],
+      ['driving_license', 'vehicle_license'],
+      'TR-1',
+      '2 of 4 required documents',
+    ],
+    // an expired licence is missing again, as the office says
+    [
+      [
+        { id: '1', type: 'passport' },
+        { id: '2', type: 'driving_license', expiry: 'expired' },
+      ],
+      ['driving_license', 'vehicle_license'],
+      null,
+      '1 of 3 required documents',
+    ],
+    [
+      [
+        { id: '1', type: 'passport' },
+        { id: '2', type: 'driving_license' },
+        { id: '3', type: 'vehicle_license' },
+      ],
+      [],
+      null,
+      '3 of 3 required documents',
+    ],
+  ] as [DocumentRecord[], string[], string | null, string][])(
+    '%j, missing %j, trailer %s: "%s"',
+    (documents, missing, trailer, line) => {
+      docsScreen(account({ documents, missing, profile: { ...account().profile, trailer_plate: trailer } }), 'obDocs');
+      expect(screenArea().textContent).toContain(line);
+    },
+  );
 
   it('shows the refused submit’s missing list above the send button', () => {
     docsScreen(account(), 'obDocs');

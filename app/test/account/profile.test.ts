@@ -6,7 +6,7 @@ import { current, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { isolate as iso, type TextKey, t } from '../../src/text/i18n';
+import { I18N, isolate as iso, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { freshApp, held, settle, toastText } from '../helpers';
 
@@ -143,6 +143,22 @@ describe('profile form and body', () => {
     });
   });
 
+  it('phone, number and plate fields read Arabic-Indic and Urdu digits as 0–9; a name keeps what was typed', () => {
+    signedIn(account({ profile }));
+    render(true);
+    edit('phone', '٠٧٩٥٥٥١٢٣٤');
+    edit('whatsapp', '+۹۶۲ ۷۹ ۵۵۵ ۱۲۳۴');
+    edit('truck_plate', '١٢-٣٤٥٦٧');
+    edit('full_name', 'عمر ٣');
+    expect(profileBody()).toMatchObject({
+      phone: '0795551234',
+      whatsapp: '+962 79 555 1234',
+      truck_plate: '12-34567',
+      full_name: 'عمر ٣',
+    });
+    expect(document.querySelector<HTMLInputElement>('[data-field="phone"]')!.value).toBe('0795551234');
+  });
+
   it('without account data the body is all empty texts and the selector offers only "—"', () => {
     freshApp({}, { acctToken: 'acct-1' });
     push('profile');
@@ -245,14 +261,18 @@ describe('submitting', () => {
     return p;
   };
 
-  it('refused with 409: the missing list, field names first, joined with the Arabic comma', async () => {
+  it('refused with 409: the missing list, field names first, joined with the comma of the language', async () => {
     const p = onDocs(signedIn());
     p.http.on('POST', pathOf('submit'), { status: 409, body: { fields: ['full_name'], missing: ['passport'] } });
     tap('submit');
     await settle();
     expect(p.http.last(pathOf('submit'))!.body).toBeUndefined();
-    expect(ui.err).toBe(`Missing: ${iso('Name')}، ${iso('Passport')}`);
+    expect(ui.err).toBe(`Missing: ${iso('Name')}, ${iso('Passport')}`);
     expect(current().name).toBe('obDocs');
+    I18N.setLang('ar');
+    tap('submit');
+    await settle();
+    expect(ui.err).toMatch(/^[^,]*\u2069، \u2068[^,]*$/);
   });
 
   it.each([
@@ -262,7 +282,7 @@ describe('submitting', () => {
     // a name the catalogue lacks shows as the server sent it, never as a raw key, isolated like the names
     [{ fields: ['insurance'], missing: ['permit'] }, ['insurance', 'permit']],
   ])('missing text of %j', (refusal, names) => {
-    const text = `Missing: ${names.map(iso).join('، ')}`;
+    const text = `Missing: ${names.map(iso).join(', ')}`;
     freshApp();
     expect(missingText(refusal as never)).toBe(text);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { EarningsRow, PublicConfig, SessionAnswer, TripStartAnswer } from '../../../protocol';
 import { pathOf } from '../../../protocol';
 import { ANSWER_LIMIT_MS, api, FILE_LIMIT_MS, initApi, request, timeLimit, webBase } from '../../src/core/api';
+import { I18N } from '../../src/text/i18n';
 import { freshApp } from '../helpers';
 
 describe('api', () => {
@@ -65,6 +66,15 @@ describe('api', () => {
     expect(req.json).toEqual(body);
     if (encoding) expect(req.wire.bytes).toBeLessThan(size(body) * 0.6);
     else expect(req.wire.bytes).toBe(size(body));
+  });
+
+  it("tells the office the app's language with each account request, and with nothing else", async () => {
+    const p = freshApp({}, { acctToken: 'A1', token: 'T1' });
+    I18N.setLang('ur');
+    p.http.on('GET', '/x', { status: 200, body: {} });
+    await api('/x', { auth: 'account' });
+    await api('/x');
+    expect(p.http.requests.map((r) => r.headers['Accept-Language'])).toEqual(['ur', undefined]);
   });
 
   it('sends "{}" for an empty record and no body without one', async () => {

@@ -130,7 +130,7 @@ describe('viewer', () => {
     expect(closeViewer()).toBe(false);
   });
 
-  it('a PDF offers Open, which saves document.pdf and leaves the viewer open; a tap beside it closes', () => {
+  it('a PDF without a title offers Open, which saves document.pdf and leaves the viewer open; a tap beside it closes', () => {
     const p = freshApp();
     const pdf = 'data:application/pdf;base64,JVBERi0=';
     showViewer(pdf, false);

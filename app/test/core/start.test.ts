@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../../protocol';
-import { current, stack } from '../../src/core/nav';
+import { current, stack, ui } from '../../src/core/nav';
 import { battery } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
 import { REFRESH_EVERY_MS, RENDER_EVERY_MS, start } from '../../src/core/start';
@@ -98,7 +98,13 @@ describe('the start order and links', () => {
       if (opts.link) p.events.launchLink = async () => opts.link ?? null;
     }
     override({
-      links: { claim: (c) => asked.push(`claim ${c}`), activate: (c) => asked.push(`activate ${c}`) },
+      links: {
+        claim: async (c) => {
+          asked.push(`claim ${c}`);
+          return 'claimed';
+        },
+        activate: (c) => asked.push(`activate ${c}`),
+      },
       startup: { trip: () => asked.push('trip'), office: () => asked.push('office') },
       fetches: { me: () => asked.push('me'), loads: () => asked.push('loads'), earnings: () => asked.push('earnings') },
     });
@@ -141,12 +147,22 @@ describe('the start order and links', () => {
     ['an account token stored: nothing claimed', 'https://x/?lang=ar&code=AB12CD', { acctToken: 'a' }, []],
     ['"12-34": only the first two digits go to the claim', 'https://x/?code=12-34', {}, ['claim 12']],
     ['no code parameter', 'https://x/?mycode=ABCDEF', {}, []],
+    ['a trip code of eight, no tokens: claimed', 'https://x/?code=K7PX2M9Q', {}, ['claim K7PX2M9Q']],
+    // six digits are never a trip code
+    ['six digits in `code`: activated', 'https://x/?code=768143', {}, ['activate 768143']],
+    ["the office's web activation link", 'https://x/?activate=768143', {}, ['activate 768143']],
+    ['a web activation link of eight characters', 'https://x/?activate=AB12CD34', {}, ['activate AB12CD34']],
+    ['a web activation link with an account stored: nothing', 'https://x/?activate=768143', { acctToken: 'a' }, []],
     ['the first code is empty: none, the second counts for nothing', 'https://x/?code=&code=ABC123', {}, []],
     ['a code in the fragment is no code', 'https://x/?e2e=1#tab&code=ABC123', {}, []],
     ['the query’s code, not the fragment’s', 'https://x/?code=AB12CD#?code=ZZ99ZZ', {}, ['claim AB12CD']],
   ])('start address: %s', (_n, address, tokens, claims) => {
     const { asked } = started({}, tokens, { address });
-    expect(asked.filter((a) => a.startsWith('claim'))).toEqual(claims);
+    expect(asked.filter((a) => a.startsWith('claim') || a.startsWith('activate'))).toEqual(claims);
+    if (claims[0]?.startsWith('activate')) {
+      expect(stack.map((s) => s.name)).toEqual(['code']);
+      expect(ui.code).toBe(claims[0].split(' ')[1]);
+    }
   });
 
   it.each([
@@ -181,6 +197,7 @@ describe('the start order and links', () => {
     ['an activation link without a code does nothing', 'kestrava://activate', false, []],
     ['a trip link while a trip runs is ignored', 'kestrava://trip?code=ZX81QW', true, []],
     ['a trip link after the trip ended is claimed', 'kestrava://trip?code=ZX81QW', false, ['claim ZX81QW']],
+    ['a web activation link activates', 'https://x/?activate=482193', false, ['activate 482193']],
   ])('links: %s', async (_n, link, running, expected) => {
     const { asked } = started({ session: sessionOf(running ? 'active' : 'ended') }, { token: 't' }, { link });
     await settle();

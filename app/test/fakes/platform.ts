@@ -308,6 +308,14 @@ export class FakeCodec implements PictureCodec {
   saveFile(dataUrl: string, name: string): void {
     this.saved.push({ dataUrl, name });
   }
+  /** Set to have a PDF viewer of the browser's own. */
+  pdfViewer = false;
+  shownPdfs: string[] = [];
+  showPdf(dataUrl: string): boolean {
+    if (!this.pdfViewer) return false;
+    this.shownPdfs.push(dataUrl);
+    return true;
+  }
 }
 
 export interface FakePlatform extends Platform {

@@ -4,7 +4,7 @@ import { current, stack } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { pressing } from '../../src/core/press';
 import { render, screenArea } from '../../src/core/render';
-import { LD, loadCard, loadLoads, statusLine } from '../../src/loads/board';
+import { LD, loadCard, loadLoads, statusLine, truckName } from '../../src/loads/board';
 import { findAll, textOf, type VNode } from '../../src/look/dom';
 import { t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
@@ -99,9 +99,26 @@ describe('the card', () => {
       }),
     ) as VNode;
     const isolated = findAll(tree, (n) => n.tag === 'bdi').map(textOf);
-    expect(isolated).toEqual(expect.arrayContaining(['Cement', 'تريلا مسطحة', '24,000 kg', 'Port', 'Amman', 'Aqaba']));
+    // the unit stays on its number's line
+    expect(isolated).toEqual(
+      expect.arrayContaining(['Cement', 'تريلا مسطحة', '24,000\u00a0kg', 'Port', 'Amman', 'Aqaba']),
+    );
     expect(textOf(tree)).not.toContain(t('from_you'));
     expect(textOf(loadCard(load('1', { distance_km: 12 })) as VNode)).toContain(`12 km ${t('from_you')}`);
+  });
+});
+
+describe('truck types', () => {
+  it.each([
+    ['an id the office names', 'vt_flatbed', 'Flatbed / مسطّحة'],
+    ['an id the list lacks reads as words', 'vt_low_bed', 'low bed'],
+    ['a plain name as it came', 'تريلا مسطحة', 'تريلا مسطحة'],
+    ['nothing', null, ''],
+  ])('%s', (_n, type, shown) => {
+    freshApp({
+      acctData: JSON.stringify({ status: 'approved', vehicle_types: [{ id: 'vt_flatbed', name: 'Flatbed / مسطّحة' }] }),
+    });
+    expect(truckName(type)).toBe(shown);
   });
 });
 
@@ -195,12 +212,23 @@ describe('answering', () => {
   });
 
   it.each([
-    ['selected', { my_status: 'selected' }],
-    ['closed', { status: 'cancelled' }],
-  ])('the detail of a %s load reads "Available — set price" and has no button', (_n, over) => {
-    board(true, [load('L1', over as Partial<Load>)]);
-    push('loadDetail', { id: 'L1' });
-    expect(screenArea().querySelector('.price-block')!.textContent).toContain(t('ld_price_set'));
-    expect(screenArea().querySelector('.dock')).toBeNull();
-  });
+    ['selected', { my_status: 'selected' }, 'l_selected', 'home'],
+    ['closed', { status: 'cancelled' }, 'l_closed', null],
+    ['lost', { status: 'taken', my_status: 'not_selected' }, 'l_lost', null],
+  ] as const)(
+    "the detail of a %s load shows the card's state; a selected one leads to the trips",
+    (_n, over, key, act) => {
+      board(true, [load('L1', over as Partial<Load>)]);
+      push('loadDetail', { id: 'L1' });
+      const block = screenArea().querySelector('.price-block')!.textContent;
+      expect(block).toContain(t(key));
+      expect(block).not.toContain(t('ld_price_set'));
+      const button = screenArea().querySelector<HTMLElement>('.dock [data-act]');
+      expect(button?.dataset.act ?? null).toBe(act);
+      if (button) {
+        button.click();
+        expect(current().name).toBe('tab_trips');
+      }
+    },
+  );
 });

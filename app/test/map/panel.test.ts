@@ -5,7 +5,7 @@ import type { Load, Session } from '../../../protocol';
 import { setStack } from '../../src/core/nav';
 import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
-import { A, S } from '../../src/core/store';
+import { A, prefs, S } from '../../src/core/store';
 import { LD } from '../../src/loads/board';
 import { h } from '../../src/look/dom';
 import { mapState, resetMap } from '../../src/map';
@@ -169,24 +169,31 @@ describe('the one map element', () => {
     expect(view.layers[0]!.clears).toBe(3);
   });
 
-  it('draws the trip: loading square with its place, delivery dot with the default title, the line, own position', async () => {
-    S.session = session();
-    fix(ME);
-    const view = (await show('trip'))!;
-    expect(view.drawn).toEqual([
-      { pin: 'square', at: AMMAN, title: 'Amman' },
-      { pin: 'dot', at: AQABA, title: 'Delivery point' },
-      { line: [AMMAN, AQABA], style: { color: '#04327A', weight: 4, opacity: 0.8 } },
-      { pin: 'me', at: ME, title: '' },
-    ]);
-  });
+  it.each([
+    ['by day', false, { color: '#04327A', weight: 4, opacity: 0.8 }],
+    ['at night, a line that shows on the dark map', true, { color: '#7AA7FF', weight: 5, opacity: 0.95 }],
+  ])(
+    'draws the trip %s: loading dot with its place, delivery square with the default title, the line, own position',
+    async (_n, dark, style) => {
+      prefs.set({ dark });
+      S.session = session();
+      fix(ME);
+      const view = (await show('trip'))!;
+      expect(view.drawn).toEqual([
+        { pin: 'dot', at: AMMAN, title: 'Amman' },
+        { pin: 'square', at: AQABA, title: 'Delivery point' },
+        { line: [AMMAN, AQABA], style },
+        { pin: 'me', at: ME, title: '' },
+      ]);
+    },
+  );
 
   it('draws the load detail: the pickup without a title and the own position', async () => {
     LD.list = [load('L1')];
     fix(ME);
     const view = (await show('loadDetail', 'L1'))!;
     expect(view.drawn).toEqual([
-      { pin: 'square', at: PICKUP, title: '' },
+      { pin: 'dot', at: PICKUP, title: '' },
       { pin: 'me', at: ME, title: '' },
     ]);
   });

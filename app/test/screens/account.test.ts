@@ -207,7 +207,7 @@ describe('privacy', () => {
 
   it.each([
     ['English', 'en', 'https://k.example', 'https://k.example/en'],
-    ['Urdu', 'ur', 'https://k.example/', 'https://k.example/ar'],
+    ['Urdu', 'ur', 'https://k.example/', 'https://k.example/en'],
     ['Arabic', 'ar', '', '/ar'],
   ])('%s links to its pages, without a double slash', (_n, lang, apiBase, base) => {
     const p = open('privacy', account(), apiBase ? { apiBase } : {});

@@ -10,7 +10,7 @@ import { E } from '../../src/screens/earnings';
 import { NT, notifyNew } from '../../src/screens/notifications';
 import { resetPush } from '../../src/screens/push';
 import { fmtDate } from '../../src/text/format';
-import { t } from '../../src/text/i18n';
+import { t, tIso } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { FakeNotifications } from '../fakes/push';
 import { freshApp, held, settle, tap } from '../helpers';
@@ -232,8 +232,13 @@ describe('new-trip notices', () => {
     const second = Math.floor(Date.UTC(2026, 5, 15, 9, 0, 41) / 1000) % 1_000_000;
     expect(local.requests).toEqual([
       [
-        { id: second, title: t('new_trip_notif'), body: 'KS-t1: Amman \u2190 Aqaba', icon: 'ic_tracking' },
-        { id: second + 1, title: t('new_trip_notif'), body: 'KS-t2:  \u2190 ', icon: 'ic_tracking' },
+        {
+          id: second,
+          title: t('new_trip_notif'),
+          body: tIso('new_trip_body', { s: 'KS-t1', from: 'Amman', to: 'Aqaba' }),
+          icon: 'ic_tracking',
+        },
+        { id: second + 1, title: t('new_trip_notif'), body: 'KS-t2', icon: 'ic_tracking' },
       ],
     ]);
     expect(A.seen).toEqual(['old', 't1', 't2']);
@@ -253,7 +258,9 @@ describe('new-trip notices', () => {
     A.seen = Array.from({ length: 205 }, (_, i) => `s${i}`);
     expect(A.seen[0]).toBe('s5');
     notifyNew(approved({ trips: [tripOf('s3'), tripOf('s100')] }));
-    expect(local.requests.map((r) => r.map((n) => n.body))).toEqual([['KS-s3: Amman \u2190 Aqaba']]);
+    expect(local.requests.map((r) => r.map((n) => n.body))).toEqual([
+      [tIso('new_trip_body', { s: 'KS-s3', from: 'Amman', to: 'Aqaba' })],
+    ]);
     expect(A.seen).toHaveLength(MAX_SEEN);
     expect(A.seen.at(-1)).toBe('s3');
     expect(A.seen[0]).toBe('s6');
@@ -274,6 +281,8 @@ describe('new-trip notices', () => {
     const { p, local } = withNotices();
     p.http.on('GET', pathOf('me'), { status: 200, body: approved({ trips: [tripOf('t9')] }) });
     await loadMe();
-    expect(local.requests.map((r) => r.map((n) => n.body))).toEqual([['KS-t9: Amman \u2190 Aqaba']]);
+    expect(local.requests.map((r) => r.map((n) => n.body))).toEqual([
+      [tIso('new_trip_body', { s: 'KS-t9', from: 'Amman', to: 'Aqaba' })],
+    ]);
   });
 });

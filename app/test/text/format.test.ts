@@ -9,7 +9,8 @@ vi.mock('../../src/core/render', () => ({ render: vi.fn() }));
 const TAGS = { ar: 'ar-JO-u-nu-latn', en: 'en-GB', ur: 'ur-PK-u-nu-latn' } as const;
 const NON_LATIN_DIGITS = /[\u0660-\u0669\u06F0-\u06F9]/;
 const DAY: Intl.DateTimeFormatOptions = { weekday: 'short', day: 'numeric', month: 'short' };
-const DAY_CLOCK: Intl.DateTimeFormatOptions = { ...DAY, hour: '2-digit', minute: '2-digit' };
+// one clock in every language: the 24-hour one
+const DAY_CLOCK: Intl.DateTimeFormatOptions = { ...DAY, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
 
 function phone(timeZone: string, lang: 'ar' | 'en' | 'ur' = 'en'): void {
   setPlatform(fakePlatform({ locale: { languageTag: () => 'ar-JO', timeZone: () => timeZone } }));
@@ -44,7 +45,7 @@ describe('fmtDate', () => {
     phone('Asia/Karachi', l);
     const withClock = fmtDate('2024-05-01T14:30:00Z', true);
     expect(withClock).toBe(intl(l, at1430z, DAY_CLOCK, 'Asia/Karachi'));
-    expect(withClock).toMatch(/0?7:30|19:30/);
+    expect(withClock).toContain('19:30');
     expect(fmtDate('2024-05-01T14:30:00Z')).toBe(intl(l, at1430z, DAY, 'Asia/Karachi'));
     for (const s of [withClock, fmtDate('2024-05-01T14:30:00Z')]) {
       expect(s).not.toMatch(NON_LATIN_DIGITS);
@@ -98,9 +99,9 @@ describe('ago', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [29_000, '0 min ago'],
+    [29_000, 'just now'],
     [30_000, '1 min ago'],
-    [-3_600_000, '0 min ago'],
+    [-3_600_000, 'just now'],
     [59 * 60_000, '59 min ago'],
     [59 * 60_000 + 30_000, '1 h ago'],
     [90 * 60_000, '2 h ago'],
@@ -198,7 +199,8 @@ describe('plain text', () => {
     ['00962791234567', '962791234567'],
     ['0000123', '00123'],
     ['0791234567', '0791234567'],
-    ['٠٧٩ 123', '123'],
+    ['٠٧٩ 123', '079123'],
+    ['۰۷۹۵۵۵۱۲۳۴', '0795551234'],
     ['', ''],
     [null, ''],
     [962791234567, '962791234567'],

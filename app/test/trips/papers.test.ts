@@ -138,6 +138,33 @@ describe('the list', () => {
     expect(p.http.last(LIST)!.headers.Authorization).toBe('Bearer trip-secret');
   });
 
+  it('every listed paper is kept in the background, smallest first, each row saved as it lands; a refused one stops it', async () => {
+    const p = tripApp();
+    const big = { ...customs, id: 'big', size: 3_000_000 };
+    const small = { ...photo, id: 'small', size: 20_000 };
+    const unsized = { ...customs, id: 'unsized' };
+    p.http.on('GET', LIST, { status: 200, body: { items: [big, unsized, small] } });
+    for (const id of ['big', 'small', 'unsized']) {
+      p.http.on('GET', ONE(id), { status: 200, body: { type: 'application/pdf', data_url: PDF } });
+    }
+    const writes: string[] = [];
+    const setLarge = p.storage.setLarge.bind(p.storage);
+    p.storage.setLarge = async (key, value) => {
+      writes.push(key);
+      // room for one paper only
+      if (writes.length > 1) return false;
+      return setLarge(key, value);
+    };
+    openPapers();
+    await until(() => writes.length === 2);
+    await settle();
+    expect(writes).toEqual(['paper:small', 'paper:big']);
+    expect(paperRequests(p).map((r) => r.url.split('/').pop())).toEqual(['small', 'big']);
+    expect(subOf('small')).toContain('Saved');
+    expect(subOf('big')).toContain('Not saved');
+    expect(subOf('unsized')).not.toContain('Saved');
+  });
+
   it('is fetched once per opening of the screen, and the answer draws without taking a field from the driver', async () => {
     const p = tripApp();
     p.http.on('GET', LIST, { status: 200, body: { items: [customs] } });
@@ -269,16 +296,21 @@ describe('opening a paper', () => {
     expect(paperRequests(p)).toHaveLength(1);
   });
 
-  it('a PDF opens as a document with the Open link, which saves document.pdf', async () => {
+  it('a PDF opens with its title and Open, which saves it named after the paper, or shows it in the browser viewer', async () => {
     const p = tripApp({ stored: [customs] });
     p.http.on('GET', ONE('p1'), { status: 200, body: { type: 'application/pdf', data_url: PDF } });
     openPapers();
     tap(row('p1'));
     await until(() => expect(viewerIsOpen()).toBe(true));
     expect(viewerImg()).toBeNull();
+    expect(document.querySelector('#overlay .viewer-pdf')!.textContent).toContain('Customs declaration');
     tap(document.querySelector('#overlay [data-open]'));
-    expect(p.codec.saved).toEqual([{ dataUrl: PDF, name: 'document.pdf' }]);
+    expect(p.codec.saved).toEqual([{ dataUrl: PDF, name: 'Customs declaration - customs.pdf' }]);
     expect(viewerIsOpen()).toBe(true);
+    p.codec.pdfViewer = true;
+    tap(document.querySelector('#overlay [data-open]'));
+    expect(p.codec.shownPdfs).toEqual([PDF]);
+    expect(p.codec.saved).toHaveLength(1);
   });
 
   it.each<[string, 'offline' | { status: number; body?: unknown }, string]>([

@@ -4,6 +4,7 @@ import { current, stack, ui } from '../../src/core/nav';
 import { pop, push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { PROBLEMS, problemState } from '../../src/trips/problem';
+import { flush } from '../../src/trips/tracking';
 import { freshApp, held, settle, tap, toastText, type, until } from '../helpers';
 
 const PROBLEM = pathOf('problem');
@@ -143,7 +144,6 @@ describe('sending a report', () => {
   it.each<[string, 'offline' | number, string]>([
     ['a refusal', 500, "That didn't work — try again"],
     ['an ended trip', 401, "That didn't work — try again"],
-    ['no connection', 'offline', 'No internet connection'],
   ])('%s keeps the screen, the choice and the note, ready for another try', async (_n, answer, alert) => {
     const p = problemScreen();
     if (answer === 'offline') p.http.offline = true;
@@ -157,6 +157,34 @@ describe('sending a report', () => {
     expect(note().value).toBe('Seal broken');
     expect(send().disabled).toBe(false);
     expect(toastText()).toBe('');
+  });
+
+  it('made offline, a report waits in the trip queue, after the presses, and goes once with the next send', async () => {
+    const p = problemScreen();
+    p.http.offline = true;
+    tap(option('cargo'));
+    type(note(), 'Seal broken');
+    tap(send());
+    await until(() =>
+      expect(toastText()).toBe('📶 Report saved on your phone — it goes by itself when internet is back'),
+    );
+    expect(p.dialogs.alerts).toEqual([]);
+    expect(current().name).not.toBe('problem');
+    const order: string[] = [];
+    p.http.on('POST', pathOf('event'), () => {
+      order.push('event');
+      return { status: 200, text: '{}' };
+    });
+    p.http.on('POST', PROBLEM, (r) => {
+      order.push(`problem ${JSON.stringify(r.json)}`);
+      return { status: 200, text: '{"ok":true}' };
+    });
+    p.storage.map.set('events', JSON.stringify([{ type: 'border_in', time: 1, point: null }]));
+    p.http.offline = false;
+    await flush();
+    await flush();
+    expect(order).toEqual(['event', 'problem {"type":"cargo","note":"Seal broken"}']);
+    expect(p.storage.map.get('problemsWaiting')).toBeUndefined();
   });
 
   it('a late success closes only the problem screen: after the driver left it, nothing closes', async () => {

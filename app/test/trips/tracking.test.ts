@@ -4,7 +4,7 @@ import { timeLimit } from '../../src/core/api';
 import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
 import { pageHidden, pageShown, STALE_FIX_MS, setLatest } from '../../src/core/position';
-import { screenArea } from '../../src/core/render';
+import { render, screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { availWatchRuns } from '../../src/loads/availability';
 import { clock24, duration } from '../../src/text/format';
@@ -600,5 +600,39 @@ describe('stale data and replaced trips', () => {
     answer(200);
     await sending;
     expect(Q.head(5).map((q) => q.lat)).toEqual([9]);
+  });
+});
+
+describe('a trip tracked without fixes', () => {
+  const noFixBanner = () => document.querySelector('#screen [data-act="locSettings"]');
+
+  it('says so on the trip screen once no fix has come for a minute, and stops saying it when one comes', async () => {
+    const p = trip();
+    p.http.offline = true;
+    setLatest(null);
+    render(true);
+    startTracking();
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(noFixBanner()).toBeNull();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(noFixBanner()?.textContent).toContain(t('s_no_fix'));
+    const watch = [...(p.location as FakeLocation).watchers][0]!;
+    watch.onFix({ latitude: 1, longitude: 35, accuracy: 3, time: Date.now() });
+    expect(noFixBanner()).toBeNull();
+    // fixes stop again: a minute after the last one it shows again
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(noFixBanner()).not.toBeNull();
+    // a tap opens the phone's location settings; where none can be opened, it says where they are
+    (noFixBanner() as HTMLElement).click();
+    await settle();
+    expect((p.location as FakeLocation).settingsOpened).toBe(1);
+    p.location = new FakeLocation();
+    Object.defineProperty(p.location, 'openSettings', { value: undefined });
+    (noFixBanner() as HTMLElement).click();
+    await settle();
+    expect(p.dialogs.alerts).toEqual([t('loc_help')]);
+    stopTracking();
+    render(true);
+    expect(noFixBanner()).toBeNull();
   });
 });

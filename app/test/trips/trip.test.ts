@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pathOf, type Session, type TripSummary } from '../../../protocol';
-import { current, stack } from '../../src/core/nav';
+import { current, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
 import { Q, S } from '../../src/core/store';
 import { t } from '../../src/text/i18n';
+import { nextBorder } from '../../src/trips/borders';
 import { claim, phaseLabel } from '../../src/trips/list';
 import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
@@ -405,8 +406,8 @@ describe('the trips tab, accepting and codes', () => {
     const before = session({ status: 'ended', phase: 'ended' });
     const p = freshApp({ session: JSON.stringify(before) }, { token: 'old' });
     p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'new' } });
-    await claim('ABC123');
-    expect(toastText()).toBe(t('err_code_bad'));
+    expect(await claim('ABC123')).toBe('wrong');
+    expect(ui.err).toBe(t('err_code_bad'));
     expect(p.credentials.map.get('token')).toBe('old');
     expect(S.session).toEqual(before);
   });
@@ -427,17 +428,31 @@ describe('the trips tab, accepting and codes', () => {
   ])('claim: %s', async (_n, code, sent) => {
     const p = freshApp();
     p.http.on('POST', pathOf('claim'), { status: 401, body: {} });
-    await claim(code);
+    expect(await claim(code)).toBe('wrong');
     const req = p.http.requests.find((r) => r.url.endsWith(pathOf('claim')));
     expect(req ? (req.json as { code: string }).code : null).toBe(sent);
-    if (sent) expect(toastText()).toBe(t('err_code_bad'));
+    // a refused code from a link opens the code screen with the code and the reason
+    expect(current().name).toBe('code');
+    expect(ui.code).toBe(code.toUpperCase().replace(/[^A-Z0-9]/g, ''));
+    expect(ui.err).toBe(t(sent ? 'err_code_bad' : 'act_err_len'));
+  });
+
+  it('claim: signed in, a refused link code is a toast; from the code screen, nothing is said', async () => {
+    const p = freshApp({ acctData: account([]) }, { acctToken: 'a' });
+    p.http.on('POST', pathOf('claim'), { status: 429, body: {} });
+    expect(await claim('K7PX2M9Q')).toBe('too_many');
+    expect(toastText()).toBe(t('err_too_many'));
+    const q = freshApp();
+    q.http.offline = true;
+    expect(await claim('K7PX2M9Q', false)).toBe('offline');
+    expect(stack).toEqual([]);
   });
 
   it('a claim on a phone that cannot keep the trip’s token is not sent, and the driver is told why', async () => {
     const p = freshApp();
     p.credentials.unable = true;
     p.http.on('POST', pathOf('claim'), { status: 200, body: { token: 'tt', session: session() } });
-    expect(await claim('ABC123')).toBe(false);
+    expect(await claim('ABC123')).toBe('held');
     expect(p.http.requests).toEqual([]);
     expect(p.dialogs.alerts).toEqual([t('err_cred_store')]);
   });
@@ -525,5 +540,36 @@ describe('the delivery note', () => {
     await settle();
     await settle();
     expect(button('takePod')!.disabled).toBe(false);
+  });
+});
+
+describe('the border the selector starts on', () => {
+  const borders = [
+    { id: 'b1', name: 'Jaber' },
+    { id: 'b2', name: 'Al-Omari' },
+    { id: 'b3', name: 'Haditha' },
+  ];
+  it.each<[string, string | null, string[], string]>([
+    ['nothing crossed: the default', 'b2', [], 'b2'],
+    ['nothing crossed, no default: the first', null, [], 'b1'],
+    ['nothing crossed, a default that is not on the route: the first', 'bx', [], 'b1'],
+    ['the first crossed: the second', null, ['b1'], 'b2'],
+    ['the default crossed first: the one after it', 'b2', ['b2'], 'b3'],
+    ['the last on the route crossed first: the first not crossed', null, ['b3'], 'b1'],
+    ['two crossed: the third', null, ['b1', 'b2'], 'b3'],
+    ['all crossed: the last entered', null, ['b1', 'b2', 'b3'], 'b3'],
+  ])('%s', (_n, def, crossed, want) => {
+    expect(nextBorder({ borders, default_border: def }, crossed)).toBe(want);
+  });
+});
+
+describe('the done screen', () => {
+  it.each([
+    ['with an account, it points to the earnings tab', { acctToken: 'a', token: 't' }, 'dn_text'],
+    ['without one, it points to no tab', { token: 't' }, 'dn_text_guest'],
+  ] as const)('%s', (_n, tokens, key) => {
+    freshApp({ acctData: account([]), session: JSON.stringify(session({ status: 'ended' })) }, tokens);
+    push('done');
+    expect(screenArea().textContent).toContain(t(key));
   });
 });

@@ -1,6 +1,7 @@
 // Account and profile: the account data the app shows, the profile and its review, the office's view of its
 // drivers, and deleting an account.
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
+import { type NoticeLang, noticeLang, noticeText } from '../notices';
 import { trimInvisible } from '../text';
 import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
 import type { Credentials } from './credentials';
@@ -26,6 +27,7 @@ export class Account extends Domain {
   );
   private readonly setSupplier = this.sql<[string | null, string]>('UPDATE drivers SET supplier = ? WHERE id = ?');
   private readonly setRating = this.sql<[number | null, string]>('UPDATE drivers SET rating = ? WHERE id = ?');
+  private readonly setLang = this.sql<[string, string]>('UPDATE drivers SET lang = ? WHERE id = ?');
   private readonly all = this.sql<[], DriverRow>('SELECT * FROM drivers ORDER BY created_at, rowid');
   private readonly runningTrip = this.sql<[string], { id: string }>(
     "SELECT id FROM trips WHERE driver_id = ? AND status = 'active'",
@@ -112,23 +114,21 @@ export class Account extends Domain {
 
   /** The office approves the profile, or sends it back with a note; the driver gets a notice. */
   review(driverId: string, approve: boolean, note: string | null): AccountData {
-    this.rows.mustActiveDriver(driverId);
+    const d = this.rows.mustActiveDriver(driverId);
     this.setReview.run(approve ? 'approved' : 'rejected', note, driverId);
-    this.notifications.notify(
-      driverId,
-      approve
-        ? {
-            kind: 'account',
-            title: 'Your account is approved',
-            body: note || 'Welcome to Kestrava. Go available to get loads.',
-          }
-        : {
-            kind: 'account',
-            title: 'Your profile was sent back',
-            body: note || 'Please check your details and documents.',
-          },
-    );
+    const lang = noticeLang(d.lang);
+    this.notifications.notify(driverId, {
+      kind: 'account',
+      title: noticeText(lang, approve ? 'approved' : 'sent_back'),
+      // the office's own note is shown as written
+      body: note || noticeText(lang, approve ? 'approved_body' : 'sent_back_body'),
+    });
     return this.accountData(driverId);
+  }
+
+  /** Keeps the language the driver's app reported, when it changed. */
+  reportLang(d: DriverRow, lang: NoticeLang): void {
+    if (d.lang !== lang) this.setLang.run(lang, d.id);
   }
 
   /** The office's own fields of a driver: the carrier and the rating. */

@@ -30,6 +30,8 @@ export interface IssuedCode {
   driver_id: string;
   expires_at: string;
   link: string;
+  /** The same link for the web app; the route that answers the office adds it. */
+  web_link?: string;
 }
 
 function each<K extends string, T, U>(table: Record<K, T>, make: (entry: T) => U): Record<K, U> {
@@ -59,7 +61,13 @@ export class Credentials extends Domain {
     find: this.sql<[string], { secret_hash: Buffer; owner: string }>(
       `SELECT secret_hash, ${owner} AS owner FROM ${table} WHERE selector = ? AND revoked_at IS NULL`,
     ),
+    ever: this.sql<[string], { n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${owner} = ?`),
   }));
+
+  /** Whether the owner was ever given a token of that kind. */
+  hasHadToken(kind: TokenKind, ownerId: string): boolean {
+    return (this.token[kind].ever.get(ownerId)?.n ?? 0) > 0;
+  }
 
   constructor(
     ctx: Ctx,

@@ -42,6 +42,9 @@ export class Documents extends Domain {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   private readonly deleteOne = this.sql<[string]>('DELETE FROM documents WHERE id = ?');
+  private readonly updateExpiry = this.sql<[string | null, string]>(
+    'UPDATE documents SET expiry_date = ? WHERE id = ?',
+  );
   private readonly deleteAll = this.sql<[string]>('DELETE FROM documents WHERE driver_id = ?');
   private readonly countOfType = this.sql<[string, string], { n: number }>(
     'SELECT COUNT(*) AS n FROM documents WHERE driver_id = ? AND type = ?',
@@ -102,6 +105,15 @@ export class Documents extends Domain {
         this.now(),
       );
     });
+  }
+
+  /** Sets the expiry date of the driver's own dated document; an empty text clears it. */
+  setExpiry(driverId: string, docId: string, expiryDate: string): void {
+    const r = this.byId.get(docId);
+    if (!r || r.driver_id !== driverId) throw notFound();
+    if (r.type === 'other') throw new Refusal('undated_document');
+    if (expiryDate && !isCalendarDate(expiryDate)) throw new Refusal('bad_expiry_date');
+    this.updateExpiry.run(expiryDate || null, docId);
   }
 
   /** The driver's own document as a data URL. */

@@ -1,6 +1,7 @@
 // Earnings and payouts: the fees of the driver's trips (this month, due, paid) and the payouts the office records.
 import type { Earnings, Payout, Sums } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
+import { iso as isolate, amount as money, noticeLang, noticeText } from '../notices';
 import { newId } from '../security';
 import { type Ctx, compact, Domain, iso, isoDay } from './base';
 import type { Notifications } from './notifications';
@@ -142,10 +143,11 @@ export class EarningsBook extends Domain {
       const method = input.method || 'bank_transfer';
       this.insertPayout.run(id, driverId, number, date, method, amount, currency, this.now());
       for (const t of trips) this.insertPaid.run(id, t.id);
+      const lang = noticeLang(this.rows.driver(driverId)?.lang);
       this.notifications.notify(driverId, {
         kind: 'earnings',
-        title: 'Payout sent',
-        body: `${number}: ${amount} ${currency}`,
+        title: noticeText(lang, 'payout'),
+        body: `${isolate(number)}: ${money(amount, currency)}`,
       });
       return { id, number, date, method, amount, currency, trips: trips.map((t) => t.shipment) };
     });

@@ -2,6 +2,7 @@
 // the driver; ready and withdraw; and the office's side: posting a load, picking a driver, cancelling.
 import type { Availability, AvailabilitySwitchBody, Load, RadiusBody } from '../../../protocol';
 import { distanceKm, nearestCity } from '../geo';
+import { amount, noticeLang, noticeText, route } from '../notices';
 import { newId } from '../security';
 import { type Ctx, compact, Domain } from './base';
 import type { Notifications } from './notifications';
@@ -219,11 +220,13 @@ export class Loads extends Domain {
     const row = this.mustLoad(id);
     for (const d of this.availableDrivers.all()) {
       if (distanceKm(d.lat, d.lng, row.pickup_lat, row.pickup_lng) <= d.radius_km) {
-        const where = [row.from_city, row.to_city].filter(Boolean).join(' → ');
+        const lang = noticeLang(d.lang);
+        const where = route(lang, row.from_city, row.to_city);
+        const price = amount(row.price, row.currency);
         this.notifications.notify(d.id, {
           kind: 'load',
-          title: 'New load near you',
-          body: `${where} · ${row.price} ${row.currency}`,
+          title: noticeText(lang, 'new_load'),
+          body: where ? `${where} · ${price}` : price,
         });
       }
     }

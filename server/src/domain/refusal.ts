@@ -9,6 +9,8 @@ export type Reason =
   // The input names something that does not exist or cannot be.
   | 'bad_vehicle_type'
   | 'bad_expiry_date'
+  /** An expiry date for a kind of document that has none. */
+  | 'undated_document'
   | 'bad_default_border'
   | 'lat_and_lng_together'
   | 'invalid_amount'

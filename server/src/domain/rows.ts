@@ -28,6 +28,8 @@ export interface DriverRow {
   submitted_at: number | null;
   deleted_at: number | null;
   delete_reason: string | null;
+  /** The language the driver's app last reported: ar, en or ur. */
+  lang: string | null;
 }
 
 /** The route columns that loads and trips share. */

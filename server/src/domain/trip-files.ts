@@ -59,9 +59,10 @@ export class TripFiles extends Domain {
   >(
     'INSERT INTO papers (id, trip_id, type, type_ar, name, media_type, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  private readonly papersOf = this.sql<[string], { id: string; type: string; type_ar: string | null; name: string }>(
-    'SELECT id, type, type_ar, name FROM papers WHERE trip_id = ? ORDER BY created_at, rowid',
-  );
+  private readonly papersOf = this.sql<
+    [string],
+    { id: string; type: string; type_ar: string | null; name: string; size: number }
+  >('SELECT id, type, type_ar, name, size FROM papers WHERE trip_id = ? ORDER BY created_at, rowid');
   private readonly paperCountOf = this.sql<[string], { n: number }>(
     'SELECT COUNT(*) AS n FROM papers WHERE trip_id = ?',
   );
@@ -126,7 +127,7 @@ export class TripFiles extends Domain {
     const id = newId('paper');
     const { mediaType, bytes } = file;
     this.insertPaper.run(id, tripId, p.type, p.type_ar ?? null, p.name, mediaType, bytes.length, bytes, this.now());
-    return compact({ id, type: p.type, type_ar: p.type_ar, name: p.name });
+    return compact({ id, type: p.type, type_ar: p.type_ar, name: p.name, size: bytes.length });
   }
 
   papers(tripId: string): PaperItem[] {

@@ -2,6 +2,7 @@
 // summary and the session the phone shows, accepting and claiming (which give a trip token), and the end.
 import type { BorderPoint, Session, TripStartAnswer, TripSummary } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
+import { iso as isolate, noticeLang, noticeText, route } from '../notices';
 import { tripCode as makeTripCode, newId } from '../security';
 import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
@@ -187,11 +188,11 @@ export class Trips extends Domain {
       });
       const trip = this.rows.mustTrip(id);
       if (trip.driver_id) {
-        const where = [trip.from_city, trip.to_city].filter(Boolean).join(' → ');
+        const lang = noticeLang(this.rows.driver(trip.driver_id)?.lang);
         this.notifications.notify(trip.driver_id, {
           kind: 'trip',
-          title: `New trip ${trip.shipment}`,
-          body: where || trip.shipment,
+          title: noticeText(lang, 'new_trip', { s: isolate(trip.shipment) }),
+          body: route(lang, trip.from_city, trip.to_city) || trip.shipment,
         });
       }
       return trip;

@@ -12,6 +12,7 @@ import { ANSWERS } from '../../../protocol/schemas';
 import type { DriverRow, TripRow } from '../domain/rows';
 import { ApiError } from '../errors';
 import type { Model } from '../model';
+import { reportedLang } from '../notices';
 import { AttemptLimiter, bearer, clientKey } from '../security';
 import { idParams, type OfficeRoutes } from './schema';
 
@@ -132,7 +133,12 @@ export class DriverApi {
   private readonly guards = {
     account: async (req: FastifyRequest) => {
       req.driver = this.model.credentials.accountFor(bearer(req.headers.authorization)) ?? null;
-      signedIn(req);
+      const driver = signedIn(req);
+      const lang = reportedLang(req.headers['accept-language']);
+      if (lang) {
+        this.model.account.reportLang(driver, lang);
+        driver.lang = lang;
+      }
     },
     trip: async (req: FastifyRequest) => {
       const trip = this.model.trips.tripFor(bearer(req.headers.authorization));
@@ -179,17 +185,21 @@ export class DriverApi {
   }
 
   /**
-   * One code attempt: refused while the client, or all clients together, are over their limit; a wrong code
-   * counts against both.
+   * One code (or office key) attempt: refused while the client, or all clients together, are over their limit;
+   * a wrong one counts against both.
    */
-  codeAttempt<T>(req: FastifyRequest, kind: ByCode, attempt: () => T | null): T {
+  codeAttempt<T>(req: FastifyRequest, kind: ByCode | 'office', attempt: () => T | null, wrong = 'invalid_code'): T {
     const key = `${kind}:${clientKey(req.ip)}`;
-    if (this.limiter.blocked(key) || this.overall.blocked(kind)) throw new ApiError(429, 'too_many_attempts');
+    if (this.limiter.blocked(key) || this.overall.blocked(kind)) {
+      // whole seconds until the next attempt is taken, so that the phone can say how long to wait
+      const wait = Math.max(this.limiter.retryAfterMs(key), this.overall.retryAfterMs(kind));
+      throw new ApiError(429, 'too_many_attempts', { retry_after: Math.max(1, Math.ceil(wait / 1000)) });
+    }
     const result = attempt();
     if (result === null) {
       this.limiter.fail(key);
       this.overall.fail(kind);
-      throw new ApiError(401, 'invalid_code');
+      throw new ApiError(401, wrong);
     }
     return result;
   }

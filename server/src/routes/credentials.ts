@@ -16,8 +16,10 @@ export const credentialRoutes: DomainRoutes = {
     });
   },
   office(office, m) {
-    office.post('/codes', { schema: { body: issueBody } }, async (req) =>
-      m.credentials.issueCode(req.body?.driver_id, req.body?.kind),
-    );
+    office.post('/codes', { schema: { body: issueBody } }, async (req) => {
+      const issued = m.credentials.issueCode(req.body?.driver_id, req.body?.kind);
+      // the phone app's link, and the same for the web app at the address the office reached this server by
+      return { ...issued, web_link: `${req.protocol}://${req.host}/?activate=${issued.code}` };
+    });
   },
 };

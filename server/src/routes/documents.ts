@@ -14,6 +14,10 @@ const documentBody = takes<DocumentUploadBody>()(
   }),
 );
 
+const expiryBody = takes<{ expiry_date: string }>()(
+  Type.Object({ expiry_date: Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' }) }),
+);
+
 export const documentRoutes: DomainRoutes = {
   driver(api, m) {
     api.on('uploadDocument', {
@@ -25,6 +29,13 @@ export const documentRoutes: DomainRoutes = {
       },
     });
     api.on('documentContent', { handle: ({ driver, id }) => ({ data_url: m.documents.dataUrl(driver.id, id) }) });
+    api.on('documentExpiry', {
+      body: expiryBody,
+      handle: ({ driver, id, body: b }) => {
+        m.documents.setExpiry(driver.id, id, b.expiry_date);
+        return m.account.accountData(driver.id);
+      },
+    });
     api.on('deleteDocument', {
       handle: ({ driver, id }) => {
         m.documents.delete(driver, id);

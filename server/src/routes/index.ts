@@ -1,12 +1,12 @@
 // Every domain's routes, in one list: the app's endpoints (each from the protocol's table) and the office API.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../errors';
 import type { Model } from '../model';
-import { safeEqual } from '../security';
 import { withoutOverrides } from '../text';
 import { accountRoutes } from './account';
 import { type DomainRoutes, DriverApi } from './api';
+import { registerConsole } from './console';
+import { ConsoleSessions, consoleSessionRoutes, consoleSessionState, officeGuard } from './console-session';
 import { credentialRoutes } from './credentials';
 import { documentRoutes } from './documents';
 import { earningsRoutes } from './earnings';
@@ -40,19 +40,21 @@ export function registerRoutes(
   for (const d of DOMAINS) d.driver?.(api, m, settings);
   api.assertComplete();
 
-  // Every request of the office API carries the office key in the header X-Office-Key.
+  // Every request of the office API carries the office key in the header X-Office-Key, or the console's session.
+  const sessions = new ConsoleSessions(m.now);
+  consoleSessionRoutes(app, opts.officeKey, sessions, api);
+  const consoleRoutes = registerConsole(app, m, sessions);
   app.register(
     async (office) => {
-      office.addHook('onRequest', async (req) => {
-        const given = req.headers['x-office-key'];
-        if (typeof given !== 'string' || !safeEqual(given, opts.officeKey)) throw new ApiError(401, 'unauthorized');
-      });
+      office.addHook('onRequest', officeGuard(opts.officeKey, sessions, api));
       // What the office writes is shown to drivers beside other text: no override may turn that around.
       office.addHook('preValidation', async (req) => {
         req.body = withoutOverrides(req.body);
       });
       const typed = office.withTypeProvider<TypeBoxTypeProvider>();
       for (const d of DOMAINS) d.office?.(typed, m);
+      consoleSessionState(office, sessions);
+      consoleRoutes(office);
     },
     { prefix: '/office' },
   );

@@ -1,0 +1,513 @@
+// The console's texts in English and Arabic, the language and direction of the page, and dates as the office
+// reads them. Values from drivers are isolated where they join a line; digits are 0 to 9 in both languages.
+/** A number in plain decimal digits: no grouping, and no exponent for very large or small ones. */
+function plainNumber(n: number): string {
+  const s = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, lead = '', frac = '', exp] = m;
+  const digits = lead + frac;
+  const point = 1 + Number(exp);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A value in a first-strong isolate: in one line with other words, it keeps its own direction and theirs. */
+export function isolate(value: string | number): string {
+  const s = typeof value === 'number' ? plainNumber(value) : String(value);
+  return s ? `\u2068${s}\u2069` : '';
+}
+
+const en = {
+  dir: 'ltr',
+  title: 'Kestrava office',
+  lang_name: 'English',
+  other_lang: 'العربية',
+  night: 'Night mode',
+  day: 'Day mode',
+  sign_in: 'Sign in',
+  sign_in_lead: 'Type the office key once; this browser then stays signed in for 12 hours. The key is not kept.',
+  office_key: 'Office key',
+  sign_out: 'Sign out',
+  wrong_key: 'That key is not the office key.',
+  too_many: 'Too many wrong keys from this address. Try again in 15 minutes.',
+  no_server: 'The back office does not answer. Check the connection and try again.',
+  failed: 'That did not work ({code}).',
+  nav_map: 'Live map',
+  nav_drivers: 'Drivers',
+  nav_trips: 'Trips',
+  nav_loads: 'Loads',
+  nav_payouts: 'Payouts',
+  main_nav: 'Sections',
+  live_connected: 'Live',
+  live_lost: 'Reconnecting…',
+  trucks_count: '{n} trucks, {s} stale',
+  no_trucks: 'No truck has reported a position yet.',
+  stale_age: 'last point {age} ago',
+  age_min: '{n} min',
+  age_h: '{n} h',
+  age_d: '{n} d',
+  on_trip: 'on trip',
+  available: 'available',
+  open_trip: 'Open trip',
+  fleet: 'Fleet',
+  loading: 'Loading…',
+  search: 'Search by name, phone or plate',
+  all: 'All',
+  status_new: 'New',
+  status_pending: 'Waiting for review',
+  status_approved: 'Approved',
+  status_rejected: 'Rejected',
+  status_deleted: 'Deleted',
+  name: 'Name',
+  phone: 'Phone',
+  plate: 'Plate',
+  status: 'Status',
+  documents: 'Documents',
+  no_drivers: 'No driver matches.',
+  new_driver_code: 'New driver: activation code',
+  back: 'Back',
+  profile: 'Profile',
+  whatsapp: 'WhatsApp',
+  nationality: 'Nationality',
+  id_number: 'ID number',
+  trailer_plate: 'Trailer plate',
+  vehicle_type: 'Truck type',
+  supplier: 'Carrier',
+  rating: 'Rating',
+  submitted: 'Submitted',
+  expiry: 'Expires',
+  expired: 'Expired',
+  expiring: 'Expires within 30 days',
+  missing: 'Missing',
+  doc_show: 'Show',
+  doc_open_pdf: 'Open the PDF',
+  note: 'Note to the driver',
+  approve: 'Approve',
+  reject: 'Send back for changes',
+  reject_needs_note: 'Say what the driver must change.',
+  approved_done: 'Approved.',
+  rejected_done: 'Sent back for changes.',
+  activation: 'Activation code',
+  make_code: 'New activation code',
+  code_lead: 'Valid 7 days, one use. The driver types it in the app, or scans the QR code to open the app with it.',
+  code_qr: 'QR code of the app link with this code',
+  expires_at: 'Valid until {date}',
+  notify: 'Send a notification',
+  notify_title: 'Title',
+  notify_body: 'Message',
+  notify_kind: 'Kind',
+  notify_done: 'Notification sent.',
+  send: 'Send',
+  trips: 'Trips',
+  new_trip: 'New trip',
+  trip_code: 'One-time trip code',
+  trip_code_lead:
+    'For a driver without an account: the code, or its QR code, opens the trip in the app. Valid 7 days, one use.',
+  print: 'Print',
+  shipment: 'Shipment',
+  from: 'From',
+  to: 'To',
+  driver: 'Driver',
+  no_driver: 'No driver (trip code)',
+  fee: 'Fee',
+  currency: 'Currency',
+  phase: 'Phase',
+  created: 'Created',
+  no_trips: 'No trips yet.',
+  assign: 'Create and assign',
+  make_trip_code: 'Create with a trip code',
+  loading_lat: 'Loading latitude',
+  loading_lng: 'Loading longitude',
+  delivery_lat: 'Delivery latitude',
+  delivery_lng: 'Delivery longitude',
+  border: 'Border crossing',
+  commodity: 'Commodity',
+  pickup_date: 'Pickup date',
+  weight: 'Weight (kg)',
+  price: 'Price',
+  notes: 'Notes',
+  events: 'Events',
+  no_events: 'No event yet.',
+  phone_time: 'Phone time',
+  arrived: 'Arrived',
+  server_stamped: 'stamped by the server: the phone sent {sent}',
+  track: 'Track',
+  track_gaps: '{n} points, {g} gaps over 5 minutes',
+  gap: 'gap of {m} min',
+  pods: 'Delivery-note photos',
+  no_pods: 'No photo yet.',
+  papers: 'Shipment papers',
+  no_papers: 'No paper yet.',
+  add_paper: 'Add a paper',
+  paper_type: 'Paper type',
+  paper_name: 'Name',
+  paper_file: 'File (picture or PDF)',
+  remove: 'Remove',
+  problems: 'Problem reports',
+  no_problems: 'No problem reported.',
+  end_trip: 'End trip',
+  end_reason: 'Reason',
+  end_confirm: 'End this trip now?',
+  ended: 'Ended: {reason}',
+  session_status: 'Trip',
+  accepted: 'accepted',
+  not_accepted: 'not accepted yet',
+  loads: 'Loads',
+  post_load: 'Post a load',
+  no_loads: 'No loads.',
+  interested: 'Interested drivers',
+  none_yet: 'None yet.',
+  pick: 'Give the load',
+  cancel_load: 'Cancel the load',
+  withdraw: 'Withdraw',
+  load_status_open: 'Open',
+  load_status_assigned: 'Given',
+  load_status_cancelled: 'Cancelled',
+  load_status_withdrawn: 'Withdrawn',
+  answer_ready: 'ready',
+  answer_not_interested: 'not interested',
+  answer_selected: 'selected',
+  answer_not_selected: 'not selected',
+  picked: 'The load is now {driver}’s trip.',
+  payouts: 'Payouts',
+  due: 'Due',
+  nothing_due: 'Nothing is due.',
+  record_payout: 'Record the payout',
+  method: 'Method',
+  number: 'Number',
+  trips_covered: 'Trips it covers',
+  payout_done: 'Payout {number} recorded.',
+  m_cash: 'Cash',
+  m_bank_transfer: 'Bank transfer',
+  m_cheque: 'Cheque',
+  m_card: 'Card',
+  m_electronic: 'Electronic',
+  required: 'Fill in: {field}.',
+  bad_number: 'Not a number: {field}.',
+  saved: 'Saved.',
+  refresh: 'Refresh',
+  dismiss: 'Dismiss',
+  doc_passport: 'Passport',
+  doc_id_card: 'ID card',
+  doc_driving_license: 'Driving licence',
+  doc_vehicle_license: 'Vehicle licence',
+  doc_trailer_license: 'Trailer licence',
+  doc_other: 'Other document',
+  paper_customs_declaration: 'Customs declaration',
+  paper_bill_of_lading: 'Bill of lading',
+  paper_commercial_invoice: 'Commercial invoice',
+  paper_packing_list: 'Packing list',
+  paper_certificate_of_origin: 'Certificate of origin',
+  ev_received: 'Received',
+  ev_loaded: 'Loaded',
+  ev_border_in: 'At the border',
+  ev_border_out: 'Crossed the border',
+  ev_delivered: 'Delivered',
+  answer_interested: 'ready',
+  answer_withdrawn: 'withdrew',
+  no_docs: 'No document uploaded.',
+  end_cancelled: 'Cancelled',
+  end_office: 'Ended by the office',
+  end_delivered: 'Delivered',
+  end_other: 'Other',
+  ph_pending: 'Not started',
+  ph_to_loading: 'To loading',
+  ph_received: 'Received',
+  ph_loaded: 'Loaded',
+  ph_at_border: 'At the border',
+  ph_ended: 'Ended',
+  pickup: 'Loading point (lat, lng)',
+  due_total: 'Due to {name}',
+  yes: 'Yes',
+  no: 'No',
+};
+
+export type Key = keyof typeof en;
+
+const ar: Record<Key, string> = {
+  dir: 'rtl',
+  title: 'مكتب كيستراڤا',
+  lang_name: 'العربية',
+  other_lang: 'English',
+  night: 'الوضع الليلي',
+  day: 'الوضع النهاري',
+  sign_in: 'تسجيل الدخول',
+  sign_in_lead: 'اكتب مفتاح المكتب مرة واحدة؛ يبقى هذا المتصفح مسجّلاً 12 ساعة. لا يُحفظ المفتاح.',
+  office_key: 'مفتاح المكتب',
+  sign_out: 'تسجيل الخروج',
+  wrong_key: 'هذا ليس مفتاح المكتب.',
+  too_many: 'محاولات خاطئة كثيرة من هذا العنوان. حاول بعد 15 دقيقة.',
+  no_server: 'لا يجيب المكتب الخلفي. تحقق من الاتصال وحاول مرة أخرى.',
+  failed: 'لم ينجح ذلك ({code}).',
+  nav_map: 'الخريطة المباشرة',
+  nav_drivers: 'السائقون',
+  nav_trips: 'الرحلات',
+  nav_loads: 'الحمولات',
+  nav_payouts: 'الدفعات',
+  main_nav: 'الأقسام',
+  live_connected: 'مباشر',
+  live_lost: 'جارٍ إعادة الاتصال…',
+  trucks_count: '{n} شاحنة، {s} قديمة الموقع',
+  no_trucks: 'لم تُبلغ أي شاحنة عن موقعها بعد.',
+  stale_age: 'آخر نقطة قبل {age}',
+  age_min: '{n} د',
+  age_h: '{n} س',
+  age_d: '{n} يوم',
+  on_trip: 'في رحلة',
+  available: 'متاح',
+  open_trip: 'فتح الرحلة',
+  fleet: 'الأسطول',
+  loading: 'جارٍ التحميل…',
+  search: 'ابحث بالاسم أو الهاتف أو اللوحة',
+  all: 'الكل',
+  status_new: 'جديد',
+  status_pending: 'بانتظار المراجعة',
+  status_approved: 'مقبول',
+  status_rejected: 'مرفوض',
+  status_deleted: 'محذوف',
+  name: 'الاسم',
+  phone: 'الهاتف',
+  plate: 'اللوحة',
+  status: 'الحالة',
+  documents: 'الوثائق',
+  no_drivers: 'لا يوجد سائق مطابق.',
+  new_driver_code: 'سائق جديد: رمز تفعيل',
+  back: 'رجوع',
+  profile: 'الملف',
+  whatsapp: 'واتساب',
+  nationality: 'الجنسية',
+  id_number: 'رقم الهوية',
+  trailer_plate: 'لوحة المقطورة',
+  vehicle_type: 'نوع الشاحنة',
+  supplier: 'الناقل',
+  rating: 'التقييم',
+  submitted: 'أُرسل',
+  expiry: 'ينتهي',
+  expired: 'منتهي',
+  expiring: 'ينتهي خلال 30 يوماً',
+  missing: 'ناقص',
+  doc_show: 'عرض',
+  doc_open_pdf: 'فتح ملف PDF',
+  note: 'ملاحظة للسائق',
+  approve: 'قبول',
+  reject: 'إعادة للتعديل',
+  reject_needs_note: 'اكتب ما يجب على السائق تغييره.',
+  approved_done: 'تم القبول.',
+  rejected_done: 'أُعيد للتعديل.',
+  activation: 'رمز التفعيل',
+  make_code: 'رمز تفعيل جديد',
+  code_lead: 'صالح 7 أيام ولمرة واحدة. يكتبه السائق في التطبيق، أو يمسح رمز QR ليفتح التطبيق به.',
+  code_qr: 'رمز QR لرابط التطبيق مع هذا الرمز',
+  expires_at: 'صالح حتى {date}',
+  notify: 'إرسال إشعار',
+  notify_title: 'العنوان',
+  notify_body: 'الرسالة',
+  notify_kind: 'النوع',
+  notify_done: 'أُرسل الإشعار.',
+  send: 'إرسال',
+  trips: 'الرحلات',
+  new_trip: 'رحلة جديدة',
+  trip_code: 'رمز رحلة لمرة واحدة',
+  trip_code_lead: 'لسائق بلا حساب: الرمز أو رمز QR يفتح الرحلة في التطبيق. صالح 7 أيام ولمرة واحدة.',
+  print: 'طباعة',
+  shipment: 'الشحنة',
+  from: 'من',
+  to: 'إلى',
+  driver: 'السائق',
+  no_driver: 'بلا سائق (رمز رحلة)',
+  fee: 'الأجرة',
+  currency: 'العملة',
+  phase: 'المرحلة',
+  created: 'أُنشئت',
+  no_trips: 'لا رحلات بعد.',
+  assign: 'إنشاء وإسناد',
+  make_trip_code: 'إنشاء برمز رحلة',
+  loading_lat: 'خط عرض التحميل',
+  loading_lng: 'خط طول التحميل',
+  delivery_lat: 'خط عرض التسليم',
+  delivery_lng: 'خط طول التسليم',
+  border: 'المعبر الحدودي',
+  commodity: 'البضاعة',
+  pickup_date: 'تاريخ التحميل',
+  weight: 'الوزن (كغ)',
+  price: 'السعر',
+  notes: 'ملاحظات',
+  events: 'الأحداث',
+  no_events: 'لا أحداث بعد.',
+  phone_time: 'وقت الهاتف',
+  arrived: 'وصل',
+  server_stamped: 'ختمه الخادم: أرسل الهاتف {sent}',
+  track: 'المسار',
+  track_gaps: '{n} نقطة، {g} فجوات أطول من 5 دقائق',
+  gap: 'فجوة {m} د',
+  pods: 'صور سند التسليم',
+  no_pods: 'لا صور بعد.',
+  papers: 'أوراق الشحنة',
+  no_papers: 'لا أوراق بعد.',
+  add_paper: 'إضافة ورقة',
+  paper_type: 'نوع الورقة',
+  paper_name: 'الاسم',
+  paper_file: 'الملف (صورة أو PDF)',
+  remove: 'إزالة',
+  problems: 'بلاغات المشاكل',
+  no_problems: 'لا بلاغات.',
+  end_trip: 'إنهاء الرحلة',
+  end_reason: 'السبب',
+  end_confirm: 'إنهاء هذه الرحلة الآن؟',
+  ended: 'انتهت: {reason}',
+  session_status: 'الرحلة',
+  accepted: 'مقبولة',
+  not_accepted: 'لم تُقبل بعد',
+  loads: 'الحمولات',
+  post_load: 'نشر حمولة',
+  no_loads: 'لا حمولات.',
+  interested: 'السائقون المهتمون',
+  none_yet: 'لا أحد بعد.',
+  pick: 'إعطاء الحمولة',
+  cancel_load: 'إلغاء الحمولة',
+  withdraw: 'سحب',
+  load_status_open: 'مفتوحة',
+  load_status_assigned: 'مُعطاة',
+  load_status_cancelled: 'ملغاة',
+  load_status_withdrawn: 'مسحوبة',
+  answer_ready: 'جاهز',
+  answer_not_interested: 'غير مهتم',
+  answer_selected: 'مختار',
+  answer_not_selected: 'غير مختار',
+  picked: 'أصبحت الحمولة رحلة {driver}.',
+  payouts: 'الدفعات',
+  due: 'المستحق',
+  nothing_due: 'لا شيء مستحق.',
+  record_payout: 'تسجيل الدفعة',
+  method: 'الطريقة',
+  number: 'الرقم',
+  trips_covered: 'الرحلات التي تغطيها',
+  payout_done: 'سُجّلت الدفعة {number}.',
+  m_cash: 'نقداً',
+  m_bank_transfer: 'تحويل بنكي',
+  m_cheque: 'شيك',
+  m_card: 'بطاقة',
+  m_electronic: 'إلكتروني',
+  required: 'املأ: {field}.',
+  bad_number: 'ليس رقماً: {field}.',
+  saved: 'حُفظ.',
+  refresh: 'تحديث',
+  dismiss: 'إغلاق',
+  doc_passport: 'جواز السفر',
+  doc_id_card: 'بطاقة الهوية',
+  doc_driving_license: 'رخصة القيادة',
+  doc_vehicle_license: 'رخصة المركبة',
+  doc_trailer_license: 'رخصة المقطورة',
+  doc_other: 'وثيقة أخرى',
+  paper_customs_declaration: 'البيان الجمركي',
+  paper_bill_of_lading: 'بوليصة الشحن',
+  paper_commercial_invoice: 'الفاتورة التجارية',
+  paper_packing_list: 'قائمة التعبئة',
+  paper_certificate_of_origin: 'شهادة المنشأ',
+  ev_received: 'الاستلام',
+  ev_loaded: 'التحميل',
+  ev_border_in: 'عند الحدود',
+  ev_border_out: 'عبور الحدود',
+  ev_delivered: 'التسليم',
+  answer_interested: 'جاهز',
+  answer_withdrawn: 'انسحب',
+  no_docs: 'لم تُرفع أي وثيقة.',
+  end_cancelled: 'ملغاة',
+  end_office: 'أنهاها المكتب',
+  end_delivered: 'سُلّمت',
+  end_other: 'أخرى',
+  ph_pending: 'لم تبدأ',
+  ph_to_loading: 'إلى التحميل',
+  ph_received: 'مستلمة',
+  ph_loaded: 'محمّلة',
+  ph_at_border: 'عند الحدود',
+  ph_ended: 'منتهية',
+  pickup: 'نقطة التحميل (خط العرض، خط الطول)',
+  due_total: 'المستحق لـ {name}',
+  yes: 'نعم',
+  no: 'لا',
+};
+
+export type Lang = 'en' | 'ar';
+const TABLES: Record<Lang, Record<Key, string>> = { en, ar };
+let lang: Lang = 'en';
+
+export const currentLang = (): Lang => lang;
+export function setLangCode(code: string): void {
+  lang = code === 'ar' ? 'ar' : 'en';
+}
+
+export function isKey(key: string): key is Key {
+  return Object.hasOwn(en, key);
+}
+
+/** A text in the current language; placeholders filled in order. */
+export function t(key: Key, vars?: Record<string, string | number>): string {
+  let text = TABLES[lang][key] ?? en[key];
+  if (vars) {
+    for (const [name, value] of Object.entries(vars)) {
+      text = text.split(`{${name}}`).join(typeof value === 'number' ? plainNumber(value) : value);
+    }
+  }
+  return text;
+}
+
+/** A text with every value isolated, so that a driver's name never reorders the words around it. */
+export function tIso(key: Key, vars: Record<string, string | number>): string {
+  return t(key, Object.fromEntries(Object.entries(vars).map(([k, v]) => [k, isolate(v)])));
+}
+
+const locale = () => (lang === 'ar' ? 'ar-JO-u-nu-latn' : 'en-GB');
+const formats = new Map<string, Intl.DateTimeFormat>();
+function fmt(key: string, opts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const k = `${lang}|${key}`;
+  let f = formats.get(k);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale(), opts);
+    formats.set(k, f);
+  }
+  return f;
+}
+
+const toMs = (v: string | number | null | undefined): number | null => {
+  if (v === null || v === undefined || v === '') return null;
+  const ms = typeof v === 'number' ? v : Date.parse(v);
+  return Number.isFinite(ms) ? ms : null;
+};
+
+/** Day, month, and the time to the second on the 24-hour clock. */
+export function dateTime(v: string | number | null | undefined, seconds = false): string {
+  const ms = toMs(v);
+  if (ms === null) return '';
+  return fmt(`dt${seconds}`, {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    ...(seconds ? { second: '2-digit' } : {}),
+    hourCycle: 'h23',
+  }).format(ms);
+}
+
+export function dateOnly(v: string | number | null | undefined): string {
+  const ms = toMs(v);
+  if (ms === null) return '';
+  // a bare day is the calendar day it names, whatever the office's zone
+  const bare = typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+  return fmt(`d${bare}`, {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    ...(bare ? { timeZone: 'UTC' } : {}),
+  }).format(ms);
+}
+
+/** An age in whole minutes, hours or days. */
+export function age(ms: number): string {
+  const min = Math.max(0, Math.floor(ms / 60_000));
+  if (min < 60) return t('age_min', { n: min });
+  if (min < 2880) return t('age_h', { n: Math.floor(min / 60) });
+  return t('age_d', { n: Math.floor(min / 1440) });
+}
