@@ -126,7 +126,7 @@ describe('console reads', () => {
       404,
     );
     expect((await s.call('GET', `/office/trips/${a.tripId}/papers`, { headers: key })).data.items).toEqual([
-      { id: paper.id, type: 'commercial_invoice', name: 'Invoice' },
+      { id: paper.id, type: 'commercial_invoice', name: 'Invoice', size: expect.any(Number) },
     ]);
     expect((await s.call('DELETE', `/office/trips/${a.tripId}/papers/${paper.id}`, { headers: key })).status).toBe(200);
     expect((await s.call('GET', '/api/driver/papers', { token: a.tripToken })).data.items).toEqual([]);
