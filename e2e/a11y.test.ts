@@ -4,7 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
 import { baseUrl, officeKey } from './env';
-import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, office, seed } from './support';
+import { activatedDriver, approvedDriver, claimedTrip, deliveredTrip, jpeg, office, openAs, seed } from './support';
 
 const PDF = `data:application/pdf;base64,${Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64')}`;
 const PNG =
@@ -69,9 +69,7 @@ for (const lang of ['ar', 'en'] as const) {
 
     test(`loads tab, load detail, confirmation, disclosure and the location screens (${look})`, async ({ page }) => {
       const { token } = await approvedDriver();
-      await seed(page, { lang, prefs: { dark }, acctData: await driverApi.me(token) }, { acctToken: token });
-      await page.goto('/?e2e=1');
-      await expect(page.locator('nav.tabbar')).toBeVisible();
+      await openAs(page, token, { lang, prefs: { dark } });
       await noViolations(page, 'tab_loads off');
 
       const at = { lat: 10 + Math.random(), lng: 10 + Math.random() };
@@ -158,21 +156,12 @@ for (const lang of ['ar', 'en'] as const) {
       await noViolations(page, 'delivery');
       await page.evaluate(() => window.__kestrava!.push('done'));
       await noViolations(page, 'done, no photo');
-      await page.evaluate(async () => {
-        const c = new OffscreenCanvas(96, 96);
-        const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-        ctx.fillStyle = '#c8b89a';
-        ctx.fillRect(0, 0, 96, 96);
-        const blob = await c.convertToBlob({ type: 'image/jpeg' });
-        const url = await new Promise<string>((ok) => {
-          const r = new FileReader();
-          r.onload = () => ok(String(r.result));
-          r.readAsDataURL(blob);
-        });
+      const url = `data:image/jpeg;base64,${(await jpeg(page, { width: 96, height: 96 })).toString('base64')}`;
+      await page.evaluate((url) => {
         const k = window.__kestrava!;
         k.S.pods = [url, url];
         k.push('delivery');
-      });
+      }, url);
       await expect(page.locator('#screen .thumbs img')).toHaveCount(2);
       await noViolations(page, 'delivery with photos');
       await page.evaluate(() => window.__kestrava!.push('done'));

@@ -3,15 +3,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import { driverApi } from './driver-client';
 import { waitForHook } from './hook';
-import { approvedDriver, deliveredTrip, office, seed } from './support';
+import { approvedDriver, deliveredTrip, office, openAs } from './support';
 
 const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
-
-async function openAs(page: Page, token: string, stored: Record<string, unknown> = {}): Promise<void> {
-  await seed(page, { lang: 'en', acctData: await driverApi.me(token), ...stored }, { acctToken: token });
-  await page.goto('/?e2e=1');
-  await expect(page.locator('nav.tabbar')).toBeVisible();
-}
 
 /** Whether the digits of an amount stand left of its currency code on screen. */
 function digitsFirst(page: Page, selector: string, amount: string, code: string): Promise<boolean> {

@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { ar } from '../app/src/text/ar';
 import type { DocType } from '../protocol';
 import { driverApi } from './driver-client';
-import { activatedDriver, office, seed } from './support';
+import { activatedDriver, jpeg, office, seed } from './support';
 
 const SHOTS = resolve(import.meta.dirname, '.artifacts', 'documents');
 
@@ -27,36 +27,6 @@ const PDF = Buffer.from(
   ].join('\n'),
   'latin1',
 );
-
-/** A JPEG of the given size drawn by Chromium's canvas, with grain so that it weighs what a camera photo does. */
-async function makeJpeg(page: Page, width: number, height: number, quality = 0.92): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h, q]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      const img = ctx.createImageData(w, h);
-      const px = img.data;
-      let seed = 12345;
-      for (let i = 0; i < px.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const grain = (seed >> 16) & 63;
-        const x = (i / 4) % w;
-        px[i] = (x * 255) / w + grain;
-        px[i + 1] = 120 + grain;
-        px[i + 2] = 200 - grain;
-        px[i + 3] = 255;
-      }
-      ctx.putImageData(img, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: q });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(bin);
-    },
-    [width, height, quality] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
 
 /** The same JPEG marked as taken with the phone turned a quarter (EXIF orientation 6: shown rotated 90° clockwise). */
 function turned(jpeg: Buffer): Buffer {
@@ -118,7 +88,7 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   page,
 }) => {
   const { token, driverId } = await newDriver();
-  const photo = await makeJpeg(page, 4000, 3000);
+  const photo = await jpeg(page, { width: 4000, height: 3000 });
   expect(photo.length).toBeGreaterThan(900 * 1024);
 
   await seed(page, { lang: 'en', acctData: await driverApi.me(token) }, { acctToken: token });
@@ -199,7 +169,7 @@ test('onboarding documents: a camera photo arrives at 2000 × 1500, a PDF is vie
   ]);
 
   // The vehicle licence, a small photo that goes as it is.
-  const small = await makeJpeg(page, 800, 600, 0.8);
+  const small = await jpeg(page, { width: 800, height: 600, quality: 0.8 });
   expect(small.length).toBeLessThan(900 * 1024);
   await upload(page, 'vehicle_license', { name: 'vehicle.jpg', mimeType: 'image/jpeg', buffer: small });
   await expect(page.getByText('3 of 3 required documents')).toBeVisible();

@@ -2,7 +2,7 @@
 // back office; the board follows the office's choices at the next refresh.
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { driverCall } from './driver-client';
-import { approvedDriver, office, seed } from './support';
+import { approvedDriver, office, openAs } from './support';
 
 // A place of this run's own, far from any other test's loads.
 const HOME = { latitude: 20 + Math.random() * 5, longitude: 45 + Math.random() * 5 };
@@ -11,21 +11,25 @@ const near = (dLat: number) => ({ lat: HOME.latitude + dLat, lng: HOME.longitude
 const availabilityPosts = (log: Request[]) =>
   log.filter((r) => r.method() === 'POST' && r.url().endsWith('/api/driver/me/availability'));
 
-async function openAs(page: Page, token: string, lang = 'ar', stored: Record<string, string> = {}): Promise<Request[]> {
+/** Opens the app for the driver at HOME with the page's clock held, logging every request it makes. */
+async function openBoard(
+  page: Page,
+  token: string,
+  lang = 'ar',
+  stored: Record<string, string> = {},
+): Promise<Request[]> {
   const log: Request[] = [];
   page.on('request', (r) => log.push(r));
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(HOME);
   await page.clock.install();
-  await seed(page, { lang, ...stored }, { acctToken: token });
-  await page.goto('/?e2e=1');
-  await expect(page.locator('.avail')).toBeVisible();
+  await openAs(page, token, { lang, ...stored }, '.avail');
   return log;
 }
 
 test('available with consent, a nearby load at its price, ready and withdraw', async ({ page }) => {
   const { token, driverId } = await approvedDriver();
-  const log = await openAs(page, token);
+  const log = await openBoard(page, token);
 
   // the switch asks first; "Not now" sends nothing
   await page.locator('.avail').click();
@@ -109,7 +113,7 @@ test('the board follows the office: a load given to another driver, a cancelled 
     });
     await driverCall('answerLoad', { token: d.token, id: given.id, body: { ready: true } });
   }
-  await openAs(page, me.token, 'en', { discOk: '1' });
+  await openBoard(page, me.token, 'en', { discOk: '1' });
   await page.locator('[data-act="seg"][data-value="mine"]').click();
   await expect(page.locator('.card').filter({ hasText: 'Steel' })).toContainText("You're ready");
 

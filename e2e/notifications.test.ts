@@ -2,7 +2,7 @@
 // assigned while the app runs.
 import { expect, type Page, test } from '@playwright/test';
 import { driverApi, driverCall } from './driver-client';
-import { approvedDriver, office, seed } from './support';
+import { approvedDriver, office, openAs } from './support';
 
 const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
 
@@ -11,12 +11,6 @@ async function quietDriver(): Promise<{ token: string; driverId: string }> {
   const d = await approvedDriver();
   await driverCall('markRead', { token: d.token, body: {} });
   return d;
-}
-
-async function openAs(page: Page, token: string, stored: Record<string, unknown> = {}): Promise<void> {
-  await seed(page, { lang: 'en', acctData: await driverApi.me(token), ...stored }, { acctToken: token });
-  await page.goto('/?e2e=1');
-  await expect(page.locator('nav.tabbar')).toBeVisible();
 }
 
 const bellDot = (page: Page) => page.locator('.tab-top [data-screen="notifications"] .dot');

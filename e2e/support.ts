@@ -1,7 +1,7 @@
 // Helpers the end-to-end tests share: the office client of the test server, test drivers, and a way into the
 // app's storage.
 import { randomBytes } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Session, TripStartAnswer } from '../protocol';
 import type { TripInput } from '../server/src/domain/trips';
 import { OfficeClient } from '../server/src/office-client';
@@ -64,19 +64,61 @@ export async function deliveredTrip(
   return assigned.id;
 }
 
-/** A real JPEG drawn in the browser, with `pad` random bytes after its end (decoders stop at the end mark). */
-export async function jpeg(page: Page, pad = 0): Promise<Buffer> {
-  const url = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 320;
-    c.height = 200;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#04327a';
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = '#c9a227';
-    g.fillRect(40, 40, 240, 120);
-    return c.toDataURL('image/jpeg', 0.9);
-  });
-  const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+/**
+ * A real JPEG drawn by Chromium's canvas, grained so that it weighs what a camera's photo of that size does (a
+ * 4000 × 3000 one at the default quality is well over 900 KB). `pad` random bytes follow its end mark, where
+ * decoders stop reading.
+ */
+export async function jpeg(
+  page: Page,
+  {
+    width = 320,
+    height = 200,
+    quality = 0.92,
+    pad = 0,
+  }: { width?: number; height?: number; quality?: number; pad?: number } = {},
+): Promise<Buffer> {
+  const b64 = await page.evaluate(
+    async ([w, h, q]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      const img = ctx.createImageData(w, h);
+      const px = img.data;
+      let seed = 12345;
+      for (let i = 0; i < px.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = (seed >> 16) & 63;
+        const x = (i / 4) % w;
+        px[i] = (x * 255) / w + grain;
+        px[i + 1] = 120 + grain;
+        px[i + 2] = 200 - grain;
+        px[i + 3] = 255;
+      }
+      ctx.putImageData(img, 0, 0);
+      ctx.fillStyle = '#1d2b3a';
+      ctx.font = `${Math.round(h / 14)}px sans-serif`;
+      ctx.fillText('Delivery note — received in good order', w / 20, h / 4);
+      const bytes = new Uint8Array(
+        await (await canvas.convertToBlob({ type: 'image/jpeg', quality: q })).arrayBuffer(),
+      );
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    [width, height, quality] as const,
+  );
+  const bytes = Buffer.from(b64, 'base64');
   return pad ? Buffer.concat([bytes, randomBytes(pad)]) : bytes;
+}
+
+/** Opens the app as a signed-in driver: the account data as the office gives it now, `stored` over it; waits for `ready`. */
+export async function openAs(
+  page: Page,
+  token: string,
+  stored: Record<string, unknown> = {},
+  ready = 'nav.tabbar',
+): Promise<void> {
+  await seed(page, { lang: 'en', acctData: await driverApi.me(token), ...stored }, { acctToken: token });
+  await page.goto('/?e2e=1');
+  await expect(page.locator(ready)).toBeVisible();
 }

@@ -6,7 +6,7 @@ import { ar } from '../app/src/text/ar';
 import { en } from '../app/src/text/en';
 import type { Session } from '../protocol';
 import { driverApi, driverCall } from './driver-client';
-import { approvedDriver, claimedTrip, office, seed } from './support';
+import { approvedDriver, claimedTrip, jpeg, office, seed } from './support';
 
 interface At {
   latitude: number;
@@ -31,36 +31,6 @@ async function localTiles(context: BrowserContext): Promise<void> {
   await context.route('https://tile.openstreetmap.org/**', (route) =>
     route.fulfill({ contentType: 'image/png', body: TILE }),
   );
-}
-
-/** A camera-sized JPEG drawn by Chromium's canvas, with grain so that it weighs what a phone's photo does. */
-async function jpeg(page: Page, width = 4000, height = 3000): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h]) => {
-      const c = new OffscreenCanvas(w, h);
-      const ctx = c.getContext('2d') as OffscreenCanvasRenderingContext2D;
-      const img = ctx.createImageData(w, h);
-      let seed = 7;
-      for (let i = 0; i < img.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const grain = (seed >> 16) & 31;
-        img.data[i] = 230 - grain;
-        img.data[i + 1] = 222 - grain;
-        img.data[i + 2] = 205 - grain;
-        img.data[i + 3] = 255;
-      }
-      ctx.putImageData(img, 0, 0);
-      ctx.fillStyle = '#1d2b3a';
-      ctx.font = `${Math.round(h / 14)}px sans-serif`;
-      ctx.fillText('Delivery note — received in good order', w / 20, h / 4);
-      const bytes = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer());
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(bin);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(b64, 'base64');
 }
 
 const screen = (page: Page) => page.locator('#screen');
@@ -96,7 +66,7 @@ async function driveTo(page: Page, tripId: string, at: At): Promise<void> {
 
 /** The driver's photo of the delivery note, through the file chooser; it shows as a thumbnail once sent. */
 async function photograph(page: Page, texts: typeof en): Promise<void> {
-  const file = await jpeg(page);
+  const file = await jpeg(page, { width: 4000, height: 3000 });
   const chooser = page.waitForEvent('filechooser');
   await act(page, 'takePod').click();
   await (await chooser).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: file });
@@ -348,7 +318,7 @@ test('a delivery-note photo taken offline waits on the phone and goes when the c
 
   // offline at the receiver's gate: the photo is kept, its thumbnail marked as waiting
   await context.setOffline(true);
-  const first = await jpeg(page, 1200, 900);
+  const first = await jpeg(page, { width: 1200, height: 900 });
   let chooser = page.waitForEvent('filechooser');
   await act(page, 'takePod').click();
   await (await chooser).setFiles({ name: 'note.jpg', mimeType: 'image/jpeg', buffer: first });
@@ -370,7 +340,11 @@ test('a delivery-note photo taken offline waits on the phone and goes when the c
   await card.locator('[data-act="go"][data-screen="delivery"]').click();
   chooser = page.waitForEvent('filechooser');
   await act(page, 'takePod').click();
-  await (await chooser).setFiles({ name: 'page-2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 900, 1200) });
+  await (await chooser).setFiles({
+    name: 'page-2.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await jpeg(page, { width: 900, height: 1200 }),
+  });
   await expect(screen(page)).toContainText(en.pod_sent.replace('{n}', '2'));
   await expect.poll(async () => (await office.tripPods(trip.id)).length).toBe(2);
 });

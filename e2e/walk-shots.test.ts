@@ -8,7 +8,7 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { Load, Session } from '../protocol';
 import { driverApi } from './driver-client';
 import { waitForHook } from './hook';
-import { activatedDriver, approvedDriver, claimedTrip, seed } from './support';
+import { activatedDriver, approvedDriver, claimedTrip, openAs, seed } from './support';
 
 const SHOTS = resolve(import.meta.dirname, '.artifacts', 'walk');
 const PORTRAIT = { width: 390, height: 844 };
@@ -196,9 +196,7 @@ for (const lang of LANGS) {
 for (const lang of LANGS) {
   test(`onboarding details: Next in view (${lang})`, async ({ page }) => {
     const { token } = await activatedDriver();
-    await seed(page, { lang, acctData: await driverApi.me(token) }, { acctToken: token });
-    await page.goto('/?e2e=1');
-    await expect(page.locator('#screen [data-act="obNext"]')).toBeVisible();
+    await openAs(page, token, { lang }, '#screen [data-act="obNext"]');
     await shoot(page, `obDetails-${lang}`, async () => {
       await inView(page, '#screen [data-act="obNext"]');
     });

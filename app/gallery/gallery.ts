@@ -60,15 +60,15 @@ import { type Child, h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';
 import { markup } from '../src/look/markup';
 import { setPlatform } from '../src/platform';
+import { memoryPlatform } from '../src/platform/memory';
 import { duration, fmtDate, money, num, sums } from '../src/text/format';
 import { I18N, t, tIso } from '../src/text/i18n';
-import { galleryPlatform } from './platform';
 
 const q = new URLSearchParams(location.search);
 const lang = q.get('lang') ?? 'ar';
 const dark = q.get('dark') === '1';
 // Before any sample is formatted: dates read the time zone from the platform.
-setPlatform(galleryPlatform(lang));
+setPlatform(memoryPlatform(lang));
 
 // Samples: a long Arabic name and places, a price, a plate, a shipment number, a phone number inside Arabic text.
 const NAME = 'عبد الرحمن بن محمد بن عبد العزيز الهاشمي العتيبي';

@@ -77,6 +77,9 @@ export async function settle(): Promise<void> {
   flushRender();
 }
 
+/** What the toast says now. */
+export const toastText = (): string | null => document.getElementById('toast')!.textContent;
+
 /** Waits until a check holds, polling; fails with the check's own message when it never does. */
 export async function until(check: () => void, timeout = 2000): Promise<void> {
   await vi.waitFor(check, { timeout, interval: 5 });

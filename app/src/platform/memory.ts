@@ -1,10 +1,11 @@
-// Storage that lives in memory only, for a browser whose database cannot be opened (refused, damaged, no room):
-// the app still runs on it, and says that nothing it keeps will outlast this run.
-import type { CredentialStorage, KeyValueStorage, TextLog } from './types';
+// Storage that lives in memory only: for a browser whose database cannot be opened (refused, damaged, no room),
+// where the app still runs and says that nothing it keeps will outlast this run; and, as a whole phone that keeps
+// and reaches nothing, for the component gallery and the tests.
+import type { CredentialStorage, KeyValueStorage, Platform, TextLog, Timers } from './types';
 
-class MemoryLog implements TextLog {
-  private texts: string[] = [];
-  constructor(private cap: number) {}
+export class MemoryLog implements TextLog {
+  texts: string[] = [];
+  constructor(protected readonly cap: number) {}
   length(): number {
     return this.texts.length;
   }
@@ -26,24 +27,25 @@ class MemoryLog implements TextLog {
   }
 }
 
-export class MemoryOnlyStorage implements KeyValueStorage {
-  readonly memoryOnly = true;
-  private values = new Map<string, string>();
-  private large = new Map<string, string>();
-  private logs = new Map<string, MemoryLog>();
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>();
+  readonly large = new Map<string, string>();
+  readonly logs = new Map<string, MemoryLog>();
 
   getItem(key: string): string | null {
-    return this.values.get(key) ?? null;
+    return this.map.get(key) ?? null;
   }
   setItem(key: string, value: string): boolean {
-    this.values.set(key, String(value));
+    this.map.set(key, String(value));
     return true;
   }
+  /** Removes the value under the key, a large one too. */
   removeItem(key: string): void {
-    this.values.delete(key);
+    this.map.delete(key);
+    this.large.delete(key);
   }
   keys(): string[] {
-    return [...this.values.keys()];
+    return [...this.map.keys()];
   }
   async getLarge(key: string): Promise<string | null> {
     return this.large.get(key) ?? null;
@@ -55,29 +57,69 @@ export class MemoryOnlyStorage implements KeyValueStorage {
   hasLarge(key: string): boolean {
     return this.large.has(key);
   }
-  log(name: string, cap: number): TextLog {
+  log(name: string, cap: number): MemoryLog {
     let l = this.logs.get(name);
     if (!l) {
-      l = new MemoryLog(cap);
+      l = this.openLog(name, cap);
       this.logs.set(name, l);
     }
     return l;
+  }
+  /** Makes the log of that name at its first opening. */
+  protected openLog(_name: string, cap: number): MemoryLog {
+    return new MemoryLog(cap);
+  }
+  async flushed(): Promise<void> {}
+}
+
+/** The storage a browser without a usable database falls back to; it says that it keeps nothing. */
+export class MemoryOnlyStorage extends MemoryStorage {
+  readonly memoryOnly = true;
+}
+
+export class MemoryCredentials implements CredentialStorage {
+  readonly map = new Map<string, string>();
+  get(key: 'acctToken' | 'token'): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: 'acctToken' | 'token', value: string): boolean {
+    this.map.set(key, String(value));
+    return true;
+  }
+  remove(key: 'acctToken' | 'token'): void {
+    this.map.delete(key);
   }
   async flushed(): Promise<void> {}
 }
 
 /** The tokens for this run only, beside storage that keeps nothing either. */
-export class MemoryOnlyCredentials implements CredentialStorage {
-  private values = new Map<string, string>();
-  get(key: 'acctToken' | 'token'): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: 'acctToken' | 'token', value: string): boolean {
-    this.values.set(key, String(value));
-    return true;
-  }
-  remove(key: 'acctToken' | 'token'): void {
-    this.values.delete(key);
-  }
-  async flushed(): Promise<void> {}
+export class MemoryOnlyCredentials extends MemoryCredentials {}
+
+/** The page's own timers, looked up at each call so that a test's fake clock drives them. */
+export const pageTimers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as number,
+  clearInterval: (id) => globalThis.clearInterval(id),
+};
+
+/**
+ * A phone that keeps everything in memory and reaches nothing: no request leaves, no address opens, no dialog
+ * shows. Whatever runs on it cannot change what the app keeps in the same browser.
+ */
+export function memoryPlatform(languageTag: string, timeZone?: string): Platform {
+  return {
+    storage: new MemoryStorage(),
+    credentials: new MemoryCredentials(),
+    http: { request: () => Promise.reject(new Error('this phone reaches nothing')) },
+    timers: pageTimers,
+    openUrl: () => {},
+    locale: {
+      languageTag: () => languageTag,
+      timeZone: () => timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    },
+    mapAvailable: false,
+    dialogs: { alert: async () => {}, confirm: async () => false },
+  };
 }

@@ -8,10 +8,9 @@ import { signedOut } from '../../src/core/session';
 import { lastSentAt } from '../../src/core/store';
 import { I18N, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp, held } from '../helpers';
+import { freshApp, held, settle } from '../helpers';
 
 /** Lets every answer that has arrived be handled. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 const field = () => document.getElementById('otp') as HTMLInputElement;
 const boxes = () => [...screenArea().querySelectorAll('.otp-box')].map((b) => b.textContent);

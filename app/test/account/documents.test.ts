@@ -11,7 +11,7 @@ import { findAll, textOf } from '../../src/look/dom';
 import { FEATURES } from '../../src/tables';
 import type { FakePlatform } from '../fakes/platform';
 import { fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, until } from '../helpers';
+import { freshApp, held, settle, toastText, until } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({ status: 'draft', profile: {}, ...over });
 
@@ -239,7 +239,7 @@ describe('upload', () => {
     expect(JSON.parse(p.storage.map.get('acctData')!)).toEqual(ok);
     expect(statusOf('passport')).toBe('✓ Uploaded');
     expect(dateOf('passport')!.value).toBe('');
-    expect(document.getElementById('toast')!.textContent).toBe('✅ Document uploaded');
+    expect(toastText()).toBe('✅ Document uploaded');
     expect(p.dialogs.alerts).toEqual([]);
   });
 
@@ -413,7 +413,7 @@ describe('answers for an account signed out meanwhile', () => {
     expect(p.credentials.map.get('acctToken')).toBe('new-token');
     expect(p.storage.map.get('acctData')).toBe(fresh);
     expect(current().name).toBe('docs');
-    expect(document.getElementById('toast')!.textContent).toBe('');
+    expect(toastText()).toBe('');
     expect(docDates.passport).toBe('2030-01-01');
   });
 });

@@ -8,9 +8,7 @@ import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
 import { I18N, isolate as iso, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp, held } from '../helpers';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
+import { freshApp, held, settle, toastText } from '../helpers';
 
 const profile = {
   full_name: 'Omar Haddad',
@@ -43,7 +41,6 @@ const tap = (act: string) => {
   b.click();
   return b;
 };
-const toastText = () => document.getElementById('toast')!.textContent;
 const mes = (p: FakePlatform) => p.http.requests.filter((r) => r.method === 'GET' && r.url.endsWith(pathOf('me')));
 
 describe('account data fetch', () => {

@@ -3,10 +3,9 @@ import { closeViewer, pickFile, prepare, showViewer, thumb, viewerIsOpen } from 
 import { stack } from '../../src/core/nav';
 import { onBack, push } from '../../src/core/navigate';
 import { fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp } from '../helpers';
+import { freshApp, settle } from '../helpers';
 
 const MB = 1_000_000;
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const decodeJpeg = (url: string) => atob(url.slice('data:image/jpeg;base64,'.length));
 
 describe('prepare', () => {

@@ -7,7 +7,7 @@ import { REFRESH_EVERY_MS, RENDER_EVERY_MS, start } from '../../src/core/start';
 import { S } from '../../src/core/store';
 import { SHELL } from '../../src/tables';
 import { t } from '../../src/text/i18n';
-import { freshApp, override, settle } from '../helpers';
+import { freshApp, override, settle, toastText } from '../helpers';
 
 describe('start', () => {
   it('draws the root screen, answers the back button, and redraws every 30 s', () => {
@@ -32,7 +32,7 @@ describe('start', () => {
     start();
     p.storage.full = true;
     S.queue = [...S.queue, { lat: 1, lng: 2, time: 4, battery: null }];
-    expect(document.getElementById('toast')!.textContent).toBe(t('err_storage_full'));
+    expect(toastText()).toBe(t('err_storage_full'));
     expect(S.queue).toHaveLength(1);
   });
 

@@ -1,9 +1,9 @@
 // Platform fakes: in-memory storage that can be made to fail, a scripted server, a controllable position source.
 
 import { gunzip, wireRequest } from '../../src/platform/http';
+import { MemoryCredentials, MemoryLog, MemoryStorage, memoryPlatform } from '../../src/platform/memory';
 import type {
   AppEvents,
-  CredentialStorage,
   Dialogs,
   HttpRequest,
   HttpResponse,
@@ -13,125 +13,84 @@ import type {
   PictureCodec,
   Platform,
   PositionFix,
-  TextLog,
-  Timers,
 } from '../../src/platform/types';
 
 /** A log in memory: `full` on its storage refuses what would add entries; reads fail while it is `broken`. */
-export class MemoryLog implements TextLog {
-  texts: string[] = [];
+class FaultyLog extends MemoryLog {
   constructor(
-    private owner: MemoryStorage,
-    private cap: number,
-  ) {}
-  private read(): string[] {
+    private owner: FaultyStorage,
+    cap: number,
+  ) {
+    super(cap);
+  }
+  private readable(): void {
     if (this.owner.broken) throw new Error('unreadable');
-    return this.texts;
   }
-  length(): number {
-    return this.read().length;
+  override length(): number {
+    this.readable();
+    return super.length();
   }
-  head(n: number): string[] {
-    return this.read().slice(0, Math.max(0, n));
+  override head(n: number): string[] {
+    this.readable();
+    return super.head(n);
   }
-  append(text: string): boolean {
-    if (this.owner.full) return false;
-    this.texts.push(text);
-    if (this.texts.length > this.cap) this.texts.splice(0, this.texts.length - this.cap);
-    return true;
+  override append(text: string): boolean {
+    return !this.owner.full && super.append(text);
   }
-  drop(n: number): boolean {
-    if (n > 0) this.texts = this.texts.slice(n);
-    return true;
-  }
-  replace(texts: string[]): boolean {
+  override replace(texts: string[]): boolean {
     if (this.owner.full && texts.length) return false;
-    this.texts = texts.slice(-this.cap);
-    return true;
+    return super.replace(texts);
   }
 }
 
-export class MemoryStorage implements KeyValueStorage {
-  map = new Map<string, string>();
-  large = new Map<string, string>();
+/** The memory storage with faults a test can turn on. */
+export class FaultyStorage extends MemoryStorage {
   /** When set, writes are refused as if the storage were full. */
   full = false;
   /** When set, reads throw as if the storage could not be read. */
   broken = false;
   /** Set for storage that keeps nothing beyond this run. */
   memoryOnly?: boolean;
-  logs = new Map<string, MemoryLog>();
   /** A test that needs the one-step read and write of the disk sets it. */
   update?: KeyValueStorage['update'];
   /** A JSON list seeded under the log's name moves into the log when it is first opened, as a stored one does. */
-  log(name: string, cap: number): MemoryLog {
-    let l = this.logs.get(name);
-    if (!l) {
-      l = new MemoryLog(this, cap);
-      const seeded = this.map.get(name);
-      if (seeded !== undefined) {
-        try {
-          const list: unknown = JSON.parse(seeded);
-          if (Array.isArray(list)) l.texts = list.map((v) => JSON.stringify(v)).slice(-cap);
-        } catch {
-          // nothing to move
-        }
-        this.map.delete(name);
+  protected override openLog(name: string, cap: number): MemoryLog {
+    const l = new FaultyLog(this, cap);
+    const seeded = this.map.get(name);
+    if (seeded !== undefined) {
+      try {
+        const list: unknown = JSON.parse(seeded);
+        if (Array.isArray(list)) l.texts = list.map((v) => JSON.stringify(v)).slice(-cap);
+      } catch {
+        // nothing to move
       }
-      this.logs.set(name, l);
+      this.map.delete(name);
     }
     return l;
   }
-  getItem(key: string): string | null {
+  override getItem(key: string): string | null {
     if (this.broken) throw new Error('unreadable');
-    return this.map.get(key) ?? null;
+    return super.getItem(key);
   }
-  setItem(key: string, value: string): boolean {
-    if (this.full) return false;
-    this.map.set(key, value);
-    return true;
+  override setItem(key: string, value: string): boolean {
+    return !this.full && super.setItem(key, value);
   }
-  removeItem(key: string): void {
-    this.map.delete(key);
-    this.large.delete(key);
+  override async setLarge(key: string, value: string): Promise<boolean> {
+    return !this.full && super.setLarge(key, value);
   }
-  keys(): string[] {
-    return [...this.map.keys()];
-  }
-  async getLarge(key: string): Promise<string | null> {
-    return this.large.get(key) ?? null;
-  }
-  hasLarge(key: string): boolean {
-    return this.large.has(key);
-  }
-  async setLarge(key: string, value: string): Promise<boolean> {
-    if (this.full) return false;
-    this.large.set(key, value);
-    return true;
-  }
-  async flushed(): Promise<void> {}
 }
 
-export class MemoryCredentials implements CredentialStorage {
-  map = new Map<string, string>();
+/** The memory credentials with faults a test can turn on. */
+export class FaultyCredentials extends MemoryCredentials {
   full = false;
   /** When set, no token can be kept at all, and the store says so when asked (as a browser without WebCrypto). */
   unable = false;
   canKeep(): boolean {
     return !this.unable;
   }
-  get(key: 'acctToken' | 'token'): string | null {
-    return this.map.get(key) ?? null;
+  override set(key: 'acctToken' | 'token', value: string): boolean {
+    return !this.full && !this.unable && super.set(key, value);
   }
-  set(key: 'acctToken' | 'token', value: string): boolean {
-    if (this.full || this.unable) return false;
-    this.map.set(key, value);
-    return true;
-  }
-  remove(key: 'acctToken' | 'token'): void {
-    this.map.delete(key);
-  }
-  async flushed(): Promise<void> {}
 }
 
 /**
@@ -360,8 +319,8 @@ export class FakeCodec implements PictureCodec {
 }
 
 export interface FakePlatform extends Platform {
-  storage: MemoryStorage;
-  credentials: MemoryCredentials;
+  storage: FaultyStorage;
+  credentials: FaultyCredentials;
   http: FakeHttp;
   dialogs: FakeDialogs;
   picker: FakePicker;
@@ -376,13 +335,6 @@ export interface FakePlatform extends Platform {
 
 /** A fresh fake platform. Timers use the global ones, so vi.useFakeTimers() controls them. */
 export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
-  const timers: Timers = {
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
-    setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-    clearInterval: (id) => clearInterval(id),
-  };
   const events: AppEvents = {
     native: false,
     startAddress: () => 'http://localhost/',
@@ -394,13 +346,13 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
     },
   };
   const p: FakePlatform = {
-    storage: new MemoryStorage(),
-    credentials: new MemoryCredentials(),
+    ...memoryPlatform('ar-JO', 'Asia/Amman'),
+    storage: new FaultyStorage(),
+    credentials: new FaultyCredentials(),
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
     picker: new FakePicker(),
     codec: new FakeCodec(),
-    timers,
     opened: [],
     backHandlers: [],
     resumeHandlers: [],
@@ -411,7 +363,6 @@ export function fakePlatform(over: Partial<Platform> = {}): FakePlatform {
       p.opened.push(url);
     },
     locale: { languageTag: () => p.lang, timeZone: () => 'Asia/Amman' },
-    mapAvailable: false,
     events,
     ...over,
   } as unknown as FakePlatform;

@@ -17,13 +17,12 @@ import {
 } from '../../src/loads/availability';
 import { t } from '../../src/text/i18n';
 import { FakeBackground, FakeLocation, type FakePlatform } from '../fakes/platform';
-import { freshApp, held, settle } from '../helpers';
+import { freshApp, held, settle, toastText } from '../helpers';
 
 const acct = (available: boolean, extra: object = {}) =>
   JSON.stringify({ status: 'approved', profile: {}, availability: { available, radius_km: 80, ...extra } });
 const posts = (p: FakePlatform, name: 'availability' | 'location') =>
   p.http.requests.filter((r) => r.method === 'POST' && r.url.endsWith(pathOf(name))).map((r) => r.json);
-const toastText = () => document.getElementById('toast')!.textContent;
 
 // every test starts an hour after the last, so the report spacing of an earlier test never holds one back
 let clock = Date.UTC(2026, 11, 1);

@@ -8,7 +8,7 @@ import { LD, loadCard, loadLoads, statusLine, truckName } from '../../src/loads/
 import { findAll, textOf, type VNode } from '../../src/look/dom';
 import { t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp, held, settle, tap } from '../helpers';
+import { freshApp, held, settle, tap, toastText } from '../helpers';
 
 const load = (id: string, over: Partial<Load> = {}): Load => ({
   id,
@@ -190,7 +190,7 @@ describe('answering', () => {
     tap(screenArea().querySelector('[data-act="ready"]'));
     await settle();
     expect(stack.map((s) => s.name)).toEqual(screens);
-    if (toastKey) expect(document.getElementById('toast')!.textContent).toBe(t(toastKey));
+    if (toastKey) expect(toastText()).toBe(t(toastKey));
     expect(p.dialogs.alerts).toEqual(alertKey ? [t(alertKey)] : []);
     expect(pressing('ready')).toBe(false);
   });
@@ -207,7 +207,7 @@ describe('answering', () => {
     tap(screenArea().querySelector('[data-act="withdraw"]'));
     await settle();
     expect(posts(p).map((r) => r.json)).toEqual([{ ready: false }]);
-    expect(document.getElementById('toast')!.textContent).toBe(t('l_withdrawn'));
+    expect(toastText()).toBe(t('l_withdrawn'));
     expect(screenArea().querySelector('[data-act="go"][data-screen="confirm"]')).not.toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { screenArea } from '../../src/core/render';
 import { withDisclosure } from '../../src/loads/disclosure';
 import { t } from '../../src/text/i18n';
 import { FakeBackground } from '../fakes/platform';
-import { freshApp, tap } from '../helpers';
+import { freshApp, tap, toastText } from '../helpers';
 
 const button = (act: string) => screenArea().querySelector(`[data-act="${act}"]`);
 
@@ -88,7 +88,7 @@ describe('the disclosure gate', () => {
     push('gpsOff');
     tap(button('openSettings'));
     expect(bg.settingsOpened).toBe(has ? 1 : 0);
-    expect(document.getElementById('toast')!.textContent).toBe(has ? '' : t('err_generic'));
+    expect(toastText()).toBe(has ? '' : t('err_generic'));
     expect(current().name).toBe('gpsOff');
   });
 });

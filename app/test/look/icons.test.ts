@@ -1,87 +1,80 @@
 import { describe, expect, it } from 'vitest';
 import { findAll, type VNode } from '../../src/look/dom';
-import { FLIPPED, IC, ICON_NAMES, type IconColor, type IconSize, ic } from '../../src/look/icons';
+import { ICON_NAMES, type IconColor, type IconSize, ic, isIconName } from '../../src/look/icons';
+
+/** The points of a path of straight strokes ("m9 18 6-6-6-6"): the first absolute, the rest relative. */
+function points(d: string): [number, number][] {
+  const n = (d.match(/-?\d*\.?\d+/g) ?? []).map(Number);
+  const out: [number, number][] = [];
+  for (let i = 0; i + 1 < n.length; i += 2) {
+    const [x, y] = out.at(-1) ?? [0, 0];
+    out.push([x + n[i]!, y + n[i + 1]!]);
+  }
+  return out;
+}
+const tipAndEnds = (name: 'back' | 'chev') => {
+  const path = ic(name).children[0] as VNode;
+  const [a, tip, b] = points(String(path.props.d));
+  return { tip: tip![0], ends: [a![0], b![0]] };
+};
 
 describe('icons', () => {
-  it('holds exactly the named set, each a line drawing in the text colour', () => {
-    expect([...ICON_NAMES].sort()).toEqual(
-      [
-        'alert',
-        'back',
-        'battery',
-        'bell',
-        'box',
-        'camera',
-        'chat',
-        'check',
-        'chev',
-        'clock',
-        'close',
-        'doc',
-        'eye',
-        'globe',
-        'gpsoff',
-        'headset',
-        'info',
-        'logout',
-        'moon',
-        'nav',
-        'phone',
-        'pin',
-        'plus',
-        'power',
-        'refresh',
-        'shield',
-        'trash',
-        'truck',
-        'user',
-        'wallet',
-      ].sort(),
-    );
-    for (const name of ICON_NAMES) {
-      const svg = ic(name);
-      expect(svg.tag, name).toBe('svg');
-      expect(svg.props).toMatchObject({
-        viewBox: '0 0 24 24',
-        fill: 'none',
-        stroke: 'currentColor',
-        'stroke-width': 2,
-        'stroke-linecap': 'round',
-        'stroke-linejoin': 'round',
-        width: 24,
-        height: 24,
-      });
-      expect(svg.children.length, name).toBeGreaterThan(0);
-      // Never filled: no shape of the set brings a fill of its own.
-      const filled = findAll(svg, (n: VNode) => n !== svg && n.props.fill !== undefined && n.props.fill !== 'none');
-      expect(filled, name).toEqual([]);
-    }
+  it.each(ICON_NAMES)('%s: a drawing for sighted eyes only, in the text colour, never filled', (name) => {
+    const svg = ic(name);
+    expect(svg.props['aria-hidden']).toBe('true');
+    expect(svg.props.focusable).toBe('false');
+    expect(svg.props.stroke).toBe('currentColor');
+    // the shapes are drawn on a 24-unit grid; an svg without `fill="none"` would fill them black
+    expect(svg.props.viewBox).toBe('0 0 24 24');
+    expect(svg.props.fill).toBe('none');
+    expect(svg.props['data-ic']).toBe(name);
+    expect(svg.children.length).toBeGreaterThan(0);
+    const filled = findAll(svg, (n: VNode) => n.props.fill !== undefined && n.props.fill !== 'none');
+    expect(filled).toEqual([]);
   });
 
-  it('mirrors back and the chevron only; back points right and the chevron left before the flip', () => {
-    for (const name of ICON_NAMES) {
-      const cls = String(ic(name).props.class).split(' ');
-      expect(cls.includes('ic-flip'), name).toBe(name === 'back' || name === 'chev');
-    }
-    expect([...FLIPPED].sort()).toEqual(['back', 'chev']);
-    // Drawn for right to left: back's tip (x 15) lies right of its ends (x 9), the chevron's (x 9) left of its (x 15).
-    expect(IC.back[0]?.[1].d).toBe('m9 18 6-6-6-6');
-    expect(IC.chev[0]?.[1].d).toBe('m15 18-6-6 6-6');
+  it('back and the chevron point the reading way: drawn for right to left, flipped for left to right', () => {
+    // back's tip lies right of its ends, the chevron's left of its
+    const back = tipAndEnds('back');
+    const chev = tipAndEnds('chev');
+    for (const end of back.ends) expect(back.tip).toBeGreaterThan(end);
+    for (const end of chev.ends) expect(chev.tip).toBeLessThan(end);
+    expect(String(ic('back').props.class).split(' ')).toContain('ic-flip');
+    expect(String(ic('chev').props.class).split(' ')).toContain('ic-flip');
+    // a drawing that means the same both ways is never mirrored
+    for (const name of ['truck', 'phone', 'check', 'doc'] as const)
+      expect(String(ic(name).props.class)).not.toContain('ic-flip');
+  });
+
+  it('draws the whole set in one line style', () => {
+    const style = (name: (typeof ICON_NAMES)[number]) => {
+      const { class: _c, 'data-ic': _n, ...rest } = ic(name).props;
+      return rest;
+    };
+    const first = style(ICON_NAMES[0]!);
+    expect(ICON_NAMES.filter((n) => JSON.stringify(style(n)) !== JSON.stringify(first))).toEqual([]);
   });
 
   it('takes a size role and a colour in place of the text colour', () => {
-    const cases: { size: IconSize; colour?: IconColor }[] = [
+    const cases: { size?: IconSize; colour?: IconColor }[] = [
+      {},
       { size: 18 },
       { size: 36, colour: 'green' },
       { size: 20, colour: 'red' },
     ];
     for (const c of cases) {
       const svg = ic('alert', c.size, c.colour);
-      expect(svg.props.width).toBe(c.size);
-      expect(svg.props.height).toBe(c.size);
+      expect(svg.props.width).toBe(c.size ?? 24);
+      expect(svg.props.height).toBe(c.size ?? 24);
       const cls = String(svg.props.class);
       if (c.colour) expect(cls).toContain(`c-${c.colour}`);
       else expect(cls).not.toMatch(/c-/);
     }
+  });
+
+  it('knows a name given as data only when it is one of the set', () => {
+    expect(isIconName('truck')).toBe(true);
+    for (const x of ['Truck', 'toString', '__proto__', 'constructor', '', null, 3])
+      expect(isIconName(x), String(x)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { webWakeLock } from '../../src/platform/web-shell';
+import { settle } from '../helpers';
 
 /** A browser's wake lock: each request gives a sentinel, which the browser lets go when the page is hidden. */
 class FakeBrowserLock {
@@ -32,7 +33,6 @@ function install(lock: FakeBrowserLock | undefined) {
   Object.defineProperty(navigator, 'wakeLock', { value: lock, configurable: true });
   Object.defineProperty(document, 'visibilityState', { get: () => visibility, configurable: true });
 }
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const turn = async (state: DocumentVisibilityState) => {
   visibility = state;
   document.dispatchEvent(new Event('visibilitychange'));

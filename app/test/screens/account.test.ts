@@ -13,7 +13,7 @@ import { ACT, FEATURES } from '../../src/tables';
 import { locale } from '../../src/text/format';
 import { I18N, setLang, t } from '../../src/text/i18n';
 import { FakeLocation, type FakePlatform } from '../fakes/platform';
-import { freshApp, held, settle, tap, type } from '../helpers';
+import { freshApp, held, settle, tap, toastText, type } from '../helpers';
 
 const account = (over: Partial<AccountData> = {}): AccountData => ({
   status: 'approved',
@@ -179,7 +179,7 @@ describe('settings', () => {
     await settle();
     expect(p.http.last(pathOf('availability'))?.json).toEqual({ available: false, radius_km: 120 });
     expect(A.data?.availability?.radius_km).toBe(120);
-    expect(document.getElementById('toast')!.textContent).toBe(t('p_saved'));
+    expect(toastText()).toBe(t('p_saved'));
   });
 
   it('night mode switches at once and is stored', () => {
@@ -289,7 +289,7 @@ describe('deleting the account', () => {
     expect(p.storage.map.get('seenTrips')).toBe('["t1"]');
     expect(p.storage.map.get('prefs')).toBe('{"dark":true}');
     expect(current().name).toBe('welcome');
-    expect(document.getElementById('toast')!.textContent).toBe(t('dl_acc_done'));
+    expect(toastText()).toBe(t('dl_acc_done'));
   });
 
   it('sends an empty reason when none was typed, and keeps a reason typed across a render', async () => {

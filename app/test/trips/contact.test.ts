@@ -6,7 +6,7 @@ import { screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
 import { ACT } from '../../src/tables';
 import { contact, loadOffice } from '../../src/trips';
-import { freshApp, held, settle, tap } from '../helpers';
+import { freshApp, held, settle, tap, toastText } from '../helpers';
 
 const GREETING = "Hello%2C%20I'm%20a%20driver%20on%20Kestrava%20Driver";
 
@@ -16,8 +16,6 @@ function app(rec?: Office | null, session?: Record<string, unknown>) {
   if (session) seed.session = JSON.stringify(session);
   return freshApp(seed);
 }
-
-const toast = () => document.getElementById('toast')!.textContent;
 
 describe('contact', () => {
   it.each([
@@ -64,7 +62,7 @@ describe('contact', () => {
     const p = app(rec);
     for (const name of ['call', 'support'] as const) {
       void ACT[name]!(document.createElement('button'));
-      expect(toast()).toBe("The office number isn't available yet");
+      expect(toastText()).toBe("The office number isn't available yet");
     }
     expect(p.opened).toEqual([]);
   });
@@ -115,7 +113,7 @@ describe('loadOffice', () => {
     await loadOffice();
     expect(office).toEqual({ whatsapp: '0790' });
     expect(p.storage.map.get('office')).toBe('{"whatsapp":"0790"}');
-    expect(toast()).toBe('');
+    expect(toastText()).toBe('');
     expect(p.dialogs.alerts).toEqual([]);
   });
 

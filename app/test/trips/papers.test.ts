@@ -9,7 +9,7 @@ import { S } from '../../src/core/store';
 import { ACT } from '../../src/tables';
 import { sha256Hex } from '../../src/trips/digest';
 import { loadPapers, PP, papersKey } from '../../src/trips/papers';
-import { type FakePlatform, MemoryStorage } from '../fakes/platform';
+import { type FakePlatform, FaultyStorage } from '../fakes/platform';
 import { freshApp, held, settle, tap, until } from '../helpers';
 
 const LIST = pathOf('papers');
@@ -382,7 +382,7 @@ describe('opening a paper', () => {
 });
 
 /** Storage with room for a given number of large values; small values are kept as long as room is left. */
-class SmallStorage extends MemoryStorage {
+class SmallStorage extends FaultyStorage {
   constructor(private room: number) {
     super();
   }

@@ -5,7 +5,7 @@ import { pop, push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { PROBLEMS, problemState } from '../../src/trips/problem';
 import { flush } from '../../src/trips/tracking';
-import { freshApp, held, settle, tap, type, until } from '../helpers';
+import { freshApp, held, settle, tap, toastText, type, until } from '../helpers';
 
 const PROBLEM = pathOf('problem');
 
@@ -31,7 +31,6 @@ const chosen = () =>
   [...screenArea().querySelectorAll<HTMLElement>('[data-act="pick"]')]
     .filter((o) => o.getAttribute('aria-checked') === 'true')
     .map((o) => o.dataset.kind);
-const toast = () => document.getElementById('toast')!.textContent;
 
 describe('the problem screen', () => {
   it('offers the kinds in order under the heading, with the close control only, and send disabled', () => {
@@ -120,7 +119,7 @@ describe('sending a report', () => {
     await settle();
     expect(stack).toEqual([]);
     expect(ui).toEqual({});
-    expect(toast()).toBe('✅ Your report reached the support team');
+    expect(toastText()).toBe('✅ Your report reached the support team');
   });
 
   it('a report without a note sends the empty text', async () => {
@@ -157,7 +156,7 @@ describe('sending a report', () => {
     expect(chosen()).toEqual(['cargo']);
     expect(note().value).toBe('Seal broken');
     expect(send().disabled).toBe(false);
-    expect(toast()).toBe('');
+    expect(toastText()).toBe('');
   });
 
   it('made offline, a report waits in the trip queue, after the presses, and goes once with the next send', async () => {
@@ -166,7 +165,9 @@ describe('sending a report', () => {
     tap(option('cargo'));
     type(note(), 'Seal broken');
     tap(send());
-    await until(() => expect(toast()).toBe('📶 Report saved on your phone — it goes by itself when internet is back'));
+    await until(() =>
+      expect(toastText()).toBe('📶 Report saved on your phone — it goes by itself when internet is back'),
+    );
     expect(p.dialogs.alerts).toEqual([]);
     expect(current().name).not.toBe('problem');
     const order: string[] = [];
@@ -198,6 +199,6 @@ describe('sending a report', () => {
     release(200);
     await settle();
     expect(stack.map((r) => r.name)).toEqual(['papers']);
-    expect(toast()).toBe('✅ Your report reached the support team');
+    expect(toastText()).toBe('✅ Your report reached the support team');
   });
 });

@@ -12,7 +12,7 @@ import { papersKey } from '../../src/trips/papers';
 import { heartbeatRuns } from '../../src/trips/tracking';
 import { navTarget, phaseOf } from '../../src/trips/trip';
 import { FakeBackground, type FakePlatform, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, tap, tripClock } from '../helpers';
+import { freshApp, held, settle, tap, toastText, tripClock } from '../helpers';
 
 const clock = tripClock(Date.UTC(2026, 11, 1, 8));
 
@@ -441,7 +441,7 @@ describe('the trips tab, accepting and codes', () => {
     const p = freshApp({ acctData: account([]) }, { acctToken: 'a' });
     p.http.on('POST', pathOf('claim'), { status: 429, body: {} });
     expect(await claim('K7PX2M9Q')).toBe('too_many');
-    expect(document.getElementById('toast')!.textContent).toBe(t('err_too_many'));
+    expect(toastText()).toBe(t('err_too_many'));
     const q = freshApp();
     q.http.offline = true;
     expect(await claim('K7PX2M9Q', false)).toBe('offline');
@@ -501,7 +501,7 @@ describe('the delivery note', () => {
     expect(S.pods).toHaveLength(6);
     expect(S.pods[0]).not.toContain(btoa('1'));
     expect(screenArea().textContent).toContain(t('pod_sent', { n: 6 }));
-    expect(document.getElementById('toast')!.textContent).toBe(t('pod_sent', { n: 7 }));
+    expect(toastText()).toBe(t('pod_sent', { n: 7 }));
   });
 
   it.each([
