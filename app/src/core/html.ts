@@ -1,20 +1,7 @@
 // A builder tree as HTML text, by the rules toDom follows, so that a page can carry a screen drawn before any
 // script arrives and the app's first render finds the very same elements.
-import type { Child, Params, VNode } from '../look/dom';
+import { type Child, PARAM_KEYS, type Params, type VNode } from '../look/dom';
 
-const PARAM_KEYS: (keyof Params)[] = [
-  'screen',
-  'id',
-  'tab',
-  'key',
-  'value',
-  'lang',
-  'tel',
-  'href',
-  'doc',
-  'trip',
-  'kind',
-];
 const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
 const text = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

@@ -3,7 +3,7 @@
 // the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
 import { latinDigits } from '../../../protocol';
-import type { Child, Params, Props, VNode } from '../look/dom';
+import { type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { I18N } from '../text/i18n';
@@ -16,19 +16,6 @@ import { tabFrame } from './tabs';
 export const TOAST_MS = 2600;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
-const PARAM_KEYS: (keyof Params)[] = [
-  'screen',
-  'id',
-  'tab',
-  'key',
-  'value',
-  'lang',
-  'tel',
-  'href',
-  'doc',
-  'trip',
-  'kind',
-];
 /** Set as properties, compared with the live element: what the driver changes by hand is never reset to itself. */
 const PROPS = new Set(['value', 'checked', 'disabled']);
 /** The elements that have those properties; on any other they are plain attributes. */

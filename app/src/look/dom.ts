@@ -16,6 +16,21 @@ export interface Params {
   kind?: string;
 }
 
+/** The parameters a control carries, in the order they become data-* attributes. */
+export const PARAM_KEYS: readonly (keyof Params)[] = [
+  'screen',
+  'id',
+  'tab',
+  'key',
+  'value',
+  'lang',
+  'tel',
+  'href',
+  'doc',
+  'trip',
+  'kind',
+];
+
 export type AttrValue = string | number | boolean | null | undefined;
 
 export interface Props {
