@@ -1,4 +1,4 @@
-// The keyed renderer's figures (issue 19), each printed beside its goal. Every figure is time from the start of the
+// The keyed renderer's figures, each printed beside its goal. Every figure is time from the start of the
 // work, inside an animation frame, to that frame painted: a message posted from the frame's callback runs once the
 // frame is drawn, so style, layout and paint are counted, and no forced layout stops the clock. The state a figure
 // starts from (the tick's store writes) is written and committed before, renders held: that is the sender's work,
