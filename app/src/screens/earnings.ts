@@ -48,7 +48,7 @@ function total(d: Earnings | null, rec: Earnings['month']): Child {
 }
 
 // Rows are built of plain texts, their server values isolated with marks rather than elements, which keeps the
-// rebuild of a list of a hundred rows at every render cheap.
+// first drawing of a list of a hundred rows, and each patch of it, cheap.
 
 function tripRow(r: EarningsRow): Child {
   const [state, tone] = r.paid
