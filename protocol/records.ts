@@ -139,3 +139,23 @@ export interface DeleteBody {
 export interface PushBody {
   token: string;
 }
+
+/** A truck on the live map: a trip at its last point, or an available driver at the last position told. */
+export interface Truck {
+  /** The trip's id, or the driver's for an available driver on no trip. */
+  id: string;
+  trip_id: string | null;
+  driver_id: string | null;
+  name: string;
+  plate: string;
+  shipment: string | null;
+  from: string | null;
+  to: string | null;
+  phase: string | null;
+  lat: number;
+  lng: number;
+  /** The time of the last point (the phone's), in ms. */
+  time: number;
+  /** The points of the last hours, oldest first: [lat, lng, time]. */
+  track: [number, number, number][];
+}

@@ -1,21 +1,7 @@
 // The office API's answers as the console reads them.
-import type { AccountData, Load, Session } from '../../protocol';
+import type { AccountData, Load, Session, Truck } from '../../protocol';
 
-export interface Truck {
-  id: string;
-  trip_id: string | null;
-  driver_id: string | null;
-  name: string;
-  plate: string;
-  shipment: string | null;
-  from: string | null;
-  to: string | null;
-  phase: string | null;
-  lat: number;
-  lng: number;
-  time: number;
-  track: [number, number, number][];
-}
+export type { Truck };
 
 export interface DriverItem {
   id: string;

@@ -1,6 +1,8 @@
 // Drivers: the list with state and search, and a driver's page with the profile, the documents, the review,
 // a new activation code (as text and QR code) and a notification.
+
 import { h, type VNode } from '../../../app/src/look/dom';
+import { DOC_TYPES } from '../../../protocol';
 import { blobUrl } from '../browser';
 import { qr } from '../qr';
 import type { DocMeta, DriverItem, IssuedCode, OfficeDriver } from '../records';
@@ -26,7 +28,6 @@ import {
 } from '../ui';
 
 const STATES = ['pending', 'approved', 'rejected', 'deleted', 'new'] as const;
-const DOC_TYPES = ['passport', 'id_card', 'driving_license', 'vehicle_license', 'trailer_license', 'other'] as const;
 const TONE: Record<string, Tone> = {
   pending: 'amber',
   approved: 'green',

@@ -1,6 +1,8 @@
 // Trips: the list, a new trip (assigned to a driver, or with a one-time code and its QR code), and a trip's page
 // with its events, track, delivery-note photos, papers, problem reports and its end.
+
 import { h, type VNode } from '../../../app/src/look/dom';
+import { EVENT_TYPES, PAPER_TYPES } from '../../../protocol';
 import { route as place, printPage, readFile } from '../browser';
 import { splitTrack } from '../map';
 import { qr } from '../qr';
@@ -10,17 +12,10 @@ import { enc, fetchTrip, fetchTrips, form, press, say, sayKey, st, type TripPage
 import { dateTime, type Key, t } from '../text';
 import { badge, button, empty, facts, field, heading, link, loading, ltr, section, select, table, val } from '../ui';
 
-const PAPER_TYPES = [
-  'customs_declaration',
-  'bill_of_lading',
-  'commercial_invoice',
-  'packing_list',
-  'certificate_of_origin',
-] as const;
 const END_REASONS = ['cancelled', 'office', 'delivered', 'other'] as const;
-const EVENT_TYPES = ['received', 'loaded', 'border_in', 'border_out', 'delivered'];
 
-export const eventLabel = (type: string) => (EVENT_TYPES.includes(type) ? t(`ev_${type}` as Key) : type);
+export const eventLabel = (type: string) =>
+  (EVENT_TYPES as readonly string[]).includes(type) ? t(`ev_${type}` as Key) : type;
 const paperLabel = (type: string) =>
   (PAPER_TYPES as readonly string[]).includes(type) ? t(`paper_${type}` as Key) : type;
 

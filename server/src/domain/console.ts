@@ -1,32 +1,13 @@
 // What the office console reads that the office API had no answer for: the trucks of the live map, the trip
 // list, what is due to each driver, one delivery-note photo, and a paper taken off a trip.
 
+import type { Truck } from '../../../protocol';
 import { Domain, iso } from './base';
 import { notFound } from './refusal';
 
 /** How much of a moving truck's track the live map draws: the hours before its last point. */
 export const TRACK_HOURS = 3;
 const MAX_TRACK = 2000;
-
-/** A truck on the live map: a trip at its last point, or an available driver at the last position told. */
-export interface Truck {
-  /** The trip's id, or the driver's for an available driver on no trip. */
-  id: string;
-  trip_id: string | null;
-  driver_id: string | null;
-  name: string;
-  plate: string;
-  shipment: string | null;
-  from: string | null;
-  to: string | null;
-  phase: string | null;
-  lat: number;
-  lng: number;
-  /** The time of the last point (the phone's), in ms. */
-  time: number;
-  /** The points of the last hours, oldest first: [lat, lng, time]. */
-  track: [number, number, number][];
-}
 
 interface TripTruckRow {
   trip_id: string;

@@ -3,8 +3,9 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import type { Truck } from '../../../protocol';
 import { ENDPOINTS } from '../../../protocol';
-import { ConsoleViews, type Truck } from '../domain/console';
+import { ConsoleViews } from '../domain/console';
 import type { Model } from '../model';
 import { DATA_HEADERS } from '../serving';
 import { type ConsoleSessions, cookieOf, SESSION_COOKIE } from './console-session';
