@@ -33,6 +33,24 @@ async function localTiles(context: BrowserContext): Promise<void> {
   );
 }
 
+/** The driver accepts an assigned trip and opens the app on it in English, standing at `at`, the clock installed. */
+async function openAccepted(page: Page, context: BrowserContext, token: string, tripId: string, at: At): Promise<void> {
+  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
+    token,
+    id: tripId,
+  });
+  await localTiles(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at);
+  await page.clock.install();
+  await seed(
+    page,
+    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId },
+    { acctToken: token, token: tripToken },
+  );
+  await page.goto('/?e2e=1');
+}
+
 const screen = (page: Page) => page.locator('#screen');
 const act = (page: Page, name: string) => page.locator(`#screen [data-act="${name}"]`);
 /** The app's clock, which Playwright's clock drives. */
@@ -247,21 +265,7 @@ test('delivered offline: leaving waits for the delivery to go, then works once i
   const { token, driverId } = await approvedDriver();
   const way = road(2);
   const trip = await office.assignTrip(driverId, { commodity: 'Steel', loading: geo(way[0]!), delivery: geo(way[1]!) });
-  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
-    token,
-    id: trip.id,
-  });
-
-  await localTiles(context);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(way[0]!);
-  await page.clock.install();
-  await seed(
-    page,
-    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
-    { acctToken: token, token: tripToken },
-  );
-  await page.goto('/?e2e=1');
+  await openAccepted(page, context, token, trip.id, way[0]!);
   await press(page, 'received');
   await press(page, 'loaded');
   await expect.poll(async () => (await office.tripEvents(trip.id)).length).toBe(2);
@@ -296,20 +300,7 @@ test('a delivery-note photo taken offline waits on the phone and goes when the c
   const way = road(2);
   const shipment = `POD-${Math.random().toString(36).slice(2, 8).toUpperCase()}`;
   const trip = await office.assignTrip(driverId, { shipment, loading: geo(way[0]!), delivery: geo(way[1]!) });
-  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
-    token,
-    id: trip.id,
-  });
-  await localTiles(context);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(way[0]!);
-  await page.clock.install();
-  await seed(
-    page,
-    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
-    { acctToken: token, token: tripToken },
-  );
-  await page.goto('/?e2e=1');
+  await openAccepted(page, context, token, trip.id, way[0]!);
   await press(page, 'received');
   await press(page, 'loaded');
   await press(page, 'delivered', en.q_delivered);
@@ -357,20 +348,7 @@ test('a trip with two border crossings records both, each at its own border', as
     delivery: geo(way[1]!),
     borders: [{ name: 'Jaber' }, { name: 'Al-Omari' }],
   });
-  const { token: tripToken, session } = await driverCall<{ token: string; session: Session }>('accept', {
-    token,
-    id: trip.id,
-  });
-  await localTiles(context);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(way[0]!);
-  await page.clock.install();
-  await seed(
-    page,
-    { lang: 'en', discOk: '1', acctData: await driverApi.me(token), session, tripId: trip.id },
-    { acctToken: token, token: tripToken },
-  );
-  await page.goto('/?e2e=1');
+  await openAccepted(page, context, token, trip.id, way[0]!);
   await press(page, 'received');
   await press(page, 'loaded');
   const selector = screen(page).locator('select[data-field="border"]');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { Load } from '../../protocol';
 import { initApi } from '../src/core/api';
 import { compose, type Feature, useShell } from '../src/core/feature';
 import { initNav, setStack, setUi } from '../src/core/nav';
@@ -78,6 +79,18 @@ export async function settle(): Promise<void> {
 }
 
 /** What the toast says now. */
+/** An open load on the board: cement from Amman to Aqaba for 1250 JOD, unless told otherwise. */
+export const load = (id: string, over: Partial<Load> = {}): Load => ({
+  id,
+  status: 'open',
+  price: 1250,
+  currency: 'JOD',
+  commodity: 'Cement',
+  from: 'Amman',
+  to: 'Aqaba',
+  ...over,
+});
+
 export const toastText = (): string | null => document.getElementById('toast')!.textContent;
 
 /** Waits until a check holds, polling; fails with the check's own message when it never does. */

@@ -1,7 +1,7 @@
 // Presses in flight are marks in state: for each press, two taps with a redraw between them send one request. The
 // driver's choices on a screen live in its state and survive every redraw.
 import { describe, expect, it, vi } from 'vitest';
-import { type Load, pathOf, type Session, type TripSummary } from '../../../protocol';
+import { pathOf, type Session, type TripSummary } from '../../../protocol';
 import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
@@ -12,7 +12,7 @@ import { S } from '../../src/core/store';
 import { LD } from '../../src/loads/board';
 import { claim } from '../../src/trips/list';
 import { type FakePlatform, fakeFile, fakePicture } from '../fakes/platform';
-import { freshApp, held, settle, tap, tripClock, type } from '../helpers';
+import { freshApp, held, load, settle, tap, tripClock, type } from '../helpers';
 
 const clock = tripClock(Date.UTC(2026, 11, 3, 8));
 
@@ -27,16 +27,6 @@ const session = (over: Partial<Session> = {}): Session => ({
 });
 const approved = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ status: 'approved', profile: {}, availability: { available: false, radius_km: 80 }, ...over });
-const load = (id: string, over: Partial<Load> = {}): Load => ({
-  id,
-  status: 'open',
-  price: 1250,
-  currency: 'JOD',
-  commodity: 'Cement',
-  from: 'Amman',
-  to: 'Aqaba',
-  ...over,
-});
 
 function onTrip(s: Session): FakePlatform {
   const p = freshApp({ session: JSON.stringify(s), discOk: '1' }, { token: 'trip-1' });

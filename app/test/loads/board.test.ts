@@ -8,18 +8,8 @@ import { LD, loadCard, loadLoads, statusLine, truckName } from '../../src/loads/
 import { findAll, textOf, type VNode } from '../../src/look/dom';
 import { t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
-import { freshApp, held, settle, tap, toastText } from '../helpers';
+import { freshApp, held, load, settle, tap, toastText } from '../helpers';
 
-const load = (id: string, over: Partial<Load> = {}): Load => ({
-  id,
-  status: 'open',
-  price: 1250,
-  currency: 'JOD',
-  commodity: 'Cement',
-  from: 'Amman',
-  to: 'Aqaba',
-  ...over,
-});
 const acct = (available: boolean) =>
   JSON.stringify({ status: 'approved', profile: {}, availability: { available, radius_km: 80 } });
 
