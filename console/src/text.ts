@@ -1,17 +1,6 @@
 // The console's texts in English and Arabic, the language and direction of the page, and dates as the office
 // reads them. Values from drivers are isolated where they join a line; digits are 0 to 9 in both languages.
-/** A number in plain decimal digits: no grouping, and no exponent for very large or small ones. */
-function plainNumber(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, lead = '', frac = '', exp] = m;
-  const digits = lead + frac;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
-}
+import { plainNumber } from '../../protocol';
 
 /** A value in a first-strong isolate: in one line with other words, it keeps its own direction and theirs. */
 export function isolate(value: string | number): string {

@@ -1,6 +1,8 @@
 // Dates, ages, durations, numbers and amounts as screens show them. Digits are 0 to 9 in every language.
+
+import { latinDigits, plainNumber } from '../../../protocol';
 import { P } from '../platform';
-import { I18N, plainNumber, t } from './i18n';
+import { I18N, t } from './i18n';
 
 export type DateValue = string | number | Date | null | undefined;
 
@@ -197,11 +199,6 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 /** A value for the few places that hand a text to something that reads markup (a map pin's label). */
 export function escHtml(v: unknown): string {
   return esc(v).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
-}
-
-/** Arabic-Indic (٠–٩) and extended Arabic-Indic (۰–۹) digits as 0–9; the texts reach nothing but the platform. */
-function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) % 16));
 }
 
 /** The digits of a telephone number for a messenger link, without the international "00". */

@@ -1,4 +1,5 @@
 // The text catalogue: the current language, the lookup and the writing direction of the page.
+import { plainNumber } from '../../../protocol';
 import { P } from '../platform';
 import type { TextKey } from './ar';
 
@@ -70,19 +71,6 @@ export function isTextKey(key: string): key is TextKey {
   // every table holds the same keys
   const table = D[current] ?? D.ar ?? D.en ?? D.ur;
   return !!table && Object.hasOwn(table, key);
-}
-
-/** A number in plain decimal digits: no grouping, no rounding, and no exponent for very large or small ones. */
-export function plainNumber(n: number): string {
-  const s = String(n);
-  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
-  if (!m) return s;
-  const [, sign, lead = '', frac = '', exp] = m;
-  const digits = lead + frac;
-  const point = 1 + Number(exp);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
 
 /** The text of a key in the current language, else in Arabic, else the key itself; placeholders filled in order. */

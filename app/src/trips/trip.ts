@@ -1,6 +1,6 @@
 // The trip screen and its phase actions: the map, the shipment, the banner per phase, the stops, the send line
 // and one big action per phase.
-import type { Contact, GeoPoint, Session } from '../../../protocol';
+import { type Contact, type GeoPoint, plainNumber, type Session } from '../../../protocol';
 import { loadMe } from '../account';
 import { provided } from '../core/feature';
 import { setStack, setUi, ui } from '../core/nav';
@@ -37,7 +37,7 @@ import {
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
-import { plainNumber, type TextKey, t, tIso } from '../text/i18n';
+import { type TextKey, t, tIso } from '../text/i18n';
 import { bordersCrossed, markCrossed, nextBorder } from './borders';
 import { phaseLabel } from './list';
 import { waitingCount, waitingPods, waitingProblems } from './outbox';
