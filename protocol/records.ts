@@ -159,3 +159,29 @@ export interface Truck {
   /** The points of the last hours, oldest first: [lat, lng, time]. */
   track: [number, number, number][];
 }
+
+/** A trip in the office's list. */
+export interface TripListItem {
+  id: string;
+  shipment: string;
+  status: string;
+  phase: string;
+  accepted: boolean;
+  from: string | null;
+  to: string | null;
+  driver_id: string | null;
+  driver_name: string | null;
+  fee: { amount: number; currency: string } | null;
+  created_at: string;
+  ended_at: string | null;
+  end_reason: string | null;
+}
+
+/** What the company owes one driver in one currency, and the delivered trips it is for. */
+export interface DueItem {
+  driver_id: string;
+  driver_name: string;
+  currency: string;
+  amount: number;
+  trips: { id: string; shipment: string; amount: number; delivered_at: string }[];
+}

@@ -1,7 +1,8 @@
 // The office API's answers as the console reads them.
-import type { AccountData, Load, Session, Truck } from '../../protocol';
+import type { AccountData, DueItem, Load, Session, TripListItem, Truck } from '../../protocol';
 
-export type { Truck };
+export type { DueItem, Truck };
+export type TripItem = TripListItem;
 
 export interface DriverItem {
   id: string;
@@ -39,22 +40,6 @@ export interface IssuedCode {
   trip_id?: string;
   expires_at: string;
   link: string;
-}
-
-export interface TripItem {
-  id: string;
-  shipment: string;
-  status: string;
-  phase: string;
-  accepted: boolean;
-  from: string | null;
-  to: string | null;
-  driver_id: string | null;
-  driver_name: string | null;
-  fee: { amount: number; currency: string } | null;
-  created_at: string;
-  ended_at: string | null;
-  end_reason: string | null;
 }
 
 export interface OfficeTrip {
@@ -107,11 +92,3 @@ export type OfficeLoad = Load & {
   trip_id: string | null;
   answers: { driver_id: string; my_status: string; updated_at: number }[];
 };
-
-export interface DueItem {
-  driver_id: string;
-  driver_name: string;
-  currency: string;
-  amount: number;
-  trips: { id: string; shipment: string; amount: number; delivered_at: string }[];
-}

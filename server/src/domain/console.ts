@@ -1,7 +1,7 @@
 // What the office console reads that the office API had no answer for: the trucks of the live map, the trip
 // list, what is due to each driver, one delivery-note photo, and a paper taken off a trip.
 
-import type { Truck } from '../../../protocol';
+import type { DueItem, TripListItem, Truck } from '../../../protocol';
 import { Domain, iso } from './base';
 import { notFound } from './refusal';
 
@@ -21,30 +21,6 @@ interface TripTruckRow {
 }
 
 type TrackRow = { lat: number; lng: number; time: number };
-
-export interface TripListItem {
-  id: string;
-  shipment: string;
-  status: string;
-  phase: string;
-  accepted: boolean;
-  from: string | null;
-  to: string | null;
-  driver_id: string | null;
-  driver_name: string | null;
-  fee: { amount: number; currency: string } | null;
-  created_at: string;
-  ended_at: string | null;
-  end_reason: string | null;
-}
-
-export interface DueItem {
-  driver_id: string;
-  driver_name: string;
-  currency: string;
-  amount: number;
-  trips: { id: string; shipment: string; amount: number; delivered_at: string }[];
-}
 
 export class ConsoleViews extends Domain {
   private readonly liveTrips = this.sql<[], TripTruckRow>(
