@@ -4,7 +4,10 @@
 // starts from (the tick's store writes) is written and committed before, renders held: that is the sender's work,
 // not the screen's. Each figure is marked `bench:<name>:start|end` in a trace, which gives its main-thread time.
 
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** Runs in the page, on the hook of e2e/hook.ts (and `rebuild`, `setLastSentAt`): the figures in milliseconds. */
 async function measureRender(runs) {
@@ -286,3 +289,46 @@ export async function renderBench(page, runs, throttle) {
   row('tap on "Received" (fix known) to the painted frame', 'tap', 'goal ≤ 50 ms at p90', 50, 'wall', 'p90');
   if (f.missed) console.log(`  (${f.missed} tap(s) did not reach the Loaded step: figures suspect)`);
 }
+
+/** Run alone (`npx tsx bench/render.mjs` after `npm run build:test`): these figures only, on the same phone. */
+async function alone() {
+  const { chromium } = await import('playwright-core');
+  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
+  const { waitForHook } = await import('../e2e/hook.ts');
+  const { serveDist } = await import('../e2e/static.ts');
+  const runs = Number(process.env.BENCH_RUNS ?? 25);
+  const throttle = 4;
+  const site = await serveDist();
+  const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 360, height: 760 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    // map tiles are never fetched: every one is a grey pixel
+    const tile = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYHV5KZTAAAAAElFTkSuQmCC',
+      'base64',
+    );
+    await context.route('https://tile.openstreetmap.org/**', (r) =>
+      r.fulfill({ contentType: 'image/png', body: tile }),
+    );
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${site.url}/?e2e=1`);
+    await waitForHook(page, 30_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await renderBench(page, runs, throttle);
+  } finally {
+    await context.close();
+    await site.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await alone();
