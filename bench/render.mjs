@@ -298,7 +298,8 @@ async function alone() {
   const { serveDist } = await import('../e2e/static.ts');
   const runs = Number(process.env.BENCH_RUNS ?? 25);
   const throttle = 4;
-  const site = await serveDist();
+  // BENCH_DIST=<dir> measures another build (a before and an after, run in turn on the same machine)
+  const site = await serveDist(process.env.BENCH_DIST || undefined);
   const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),

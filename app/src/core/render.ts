@@ -9,6 +9,7 @@ import { P } from '../platform';
 import { I18N } from '../text/i18n';
 import { type Action, type Builder, type Field, lookup, shell } from './feature';
 import { renderNow, requestRender, setDraw } from './frame';
+import { watchLists } from './list';
 import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
 import { tabFrame } from './tabs';
@@ -320,6 +321,7 @@ function draw(): void {
   const tree = builderFor(ref.name)(ref.params);
   adoptDrawn(area, tree);
   patchChildren(area, flatten(tree), false, (n) => kept.has(n));
+  watchLists(area);
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
   if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
     active.focus();

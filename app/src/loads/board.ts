@@ -5,6 +5,7 @@ import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
 import { watched } from '../core/frame';
+import { longList } from '../core/list';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
 import { press, pressing } from '../core/press';
@@ -153,6 +154,10 @@ export function loadCard(l: Load): Child {
 
 // ---- the loads tab -------------------------------------------------------------------------------------------------
 
+/** Cards drawn at first and added as the list's end comes near, and a card's height in the spacer for the rest. */
+const LOAD_STEP = 5;
+const LOAD_CARD_PX = 220;
+
 /** The open loads and my loads, each in the list's order. */
 export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load[] } {
   const all = list ?? [];
@@ -188,7 +193,10 @@ function tabLoads(availToggle: () => Child, available: () => boolean, switching:
         ? h(
             'div',
             { class: 'cards' },
-            shown.map((l) => keyed(l.id, loadCard(l))),
+            longList(`loads:${chosen}`, shown.length, LOAD_STEP, LOAD_CARD_PX, (i) => {
+              const l = shown[i] as Load;
+              return keyed(l.id, loadCard(l));
+            }),
           )
         : empty('box', t('ld_none'), t('ld_none_text')),
     ];

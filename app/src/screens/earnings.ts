@@ -4,6 +4,7 @@ import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
+import { longList } from '../core/list';
 import { ui } from '../core/nav';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
@@ -28,6 +29,10 @@ export async function loadEarnings(): Promise<void> {
     E.busy = false;
   }
 }
+
+/** Rows drawn at first and added as the list's end comes near, and a row's height in the spacer for the rest. */
+const ROW_STEP = 15;
+const ROW_PX = 68;
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const NONE = '—';
@@ -83,10 +88,12 @@ function tabEarnings(): Child {
   const rows = listOf(d?.rows);
   const payouts = listOf(d?.payouts);
   const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
-  const shown =
+  const n = seg === 'payouts' ? payouts.length : rows.length;
+  const shown = longList(`earnings:${seg}`, n, ROW_STEP, ROW_PX, (i) =>
     seg === 'payouts'
-      ? payouts.map((p) => keyed(`p${p.number}`, payoutRow(p)))
-      : rows.map((r) => keyed(`t${r.shipment}`, tripRow(r)));
+      ? keyed(`p${payouts[i]?.number}`, payoutRow(payouts[i] as Payout))
+      : keyed(`t${rows[i]?.shipment}`, tripRow(rows[i] as EarningsRow)),
+  );
   return tabFrame(
     'earnings',
     h('div', { class: 'er-month' }, meta(t('er_month')), h('div', { class: 'er-sum' }, total(d, d?.month))),
