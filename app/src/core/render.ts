@@ -3,13 +3,12 @@
 // the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
 import { latinDigits } from '../../../protocol';
-import { type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
+import { built, type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { I18N } from '../text/i18n';
 import { type Action, type Builder, type Field, lookup, shell } from './feature';
 import { renderNow, requestRender, setDraw } from './frame';
-import { watchLists } from './list';
 import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
 import { tabFrame } from './tabs';
@@ -28,6 +27,11 @@ type Flat = VNode | string;
 const made = new WeakMap<Node, Record<string, string>>();
 /** The key of a kept element: its tag and its `key` prop, when it has one. */
 const keys = new WeakMap<Node, string>();
+/** The inputs a memo's element was last built from. */
+const inputs = new WeakMap<Node, unknown[]>();
+
+const same = (a: unknown[] | undefined, b: unknown[]): boolean =>
+  !!a && a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
 
 function flatten(c: Child, out: Flat[] = []): Flat[] {
   if (c === null || c === undefined || c === false) return out;
@@ -88,16 +92,18 @@ const keyOf = (v: VNode): string | undefined => {
   return k === undefined || k === null ? undefined : `${v.tag}\u0000${String(k)}`;
 };
 
-function create(v: Flat, svg: boolean): Node {
-  if (typeof v === 'string') {
-    const text = document.createTextNode(v);
+function create(m: Flat, svg: boolean): Node {
+  if (typeof m === 'string') {
+    const text = document.createTextNode(m);
     made.set(text, {});
     return text;
   }
+  const v = built(m);
   const inSvg = svg || v.tag === 'svg';
   const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
-  const k = keyOf(v);
+  const k = keyOf(m);
   if (k) keys.set(el, k);
+  if (m.memo) inputs.set(el, m.memo.deps);
   made.set(el, {});
   patchAttrs(el, v.props);
   for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
@@ -157,7 +163,20 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
         }
       }
     }
-    if (n) {
+    if (n && typeof v !== 'string' && v.memo) {
+      // a memo with the inputs it was drawn from is left as it is; built afresh, it keeps its element if it can
+      if (!same(inputs.get(n), v.memo.deps)) {
+        const b = v.memo.build();
+        if ((n as Element).localName === b.tag) patch(n as Element, b, svg);
+        else {
+          parent.removeChild(n);
+          n = create(b, svg);
+          keys.set(n, k as string);
+        }
+        inputs.set(n, v.memo.deps);
+      }
+      used.add(n);
+    } else if (n) {
       used.add(n);
       if (typeof v === 'string') {
         if ((n as Text).data !== v) (n as Text).data = v;
@@ -321,7 +340,6 @@ function draw(): void {
   const tree = builderFor(ref.name)(ref.params);
   adoptDrawn(area, tree);
   patchChildren(area, flatten(tree), false, (n) => kept.has(n));
-  watchLists(area);
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
   if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
     active.focus();

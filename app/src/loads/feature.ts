@@ -2,6 +2,7 @@
 import type { AccountData, Load } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
+import { watchLists } from '../core/list';
 import {
   availability,
   availabilityActions,
@@ -44,4 +45,5 @@ export const loadsFeature = {
   accountData: followAvailability,
   signOut: offAtOffice,
   signedOut: stopAvailWatch,
+  afterRender: (screen, area) => (screen === 'tab_loads' ? watchLists(area) : undefined),
 } satisfies Feature;

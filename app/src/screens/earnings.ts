@@ -4,7 +4,7 @@ import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
-import { longList } from '../core/list';
+import { longList, watchLists } from '../core/list';
 import { ui } from '../core/nav';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
@@ -118,4 +118,5 @@ export const earningsFeature = {
   screens: { tab_earnings: tabEarnings },
   tabs: { earnings: { refresh: loadEarnings } },
   fetches: { earnings: loadEarnings },
+  afterRender: (screen, area) => (screen === 'tab_earnings' ? watchLists(area) : undefined),
 } satisfies Feature;

@@ -34,10 +34,10 @@ import {
   tl,
   top,
 } from '../look/components';
-import { type Child, h } from '../look/dom';
+import { type Child, h, memo, type VNode } from '../look/dom';
 import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
-import { type TextKey, t, tIso } from '../text/i18n';
+import { I18N, type TextKey, t, tIso } from '../text/i18n';
 import { bordersCrossed, markCrossed, nextBorder } from './borders';
 import { phaseLabel } from './list';
 import { waitingCount, waitingPods, waitingProblems } from './outbox';
@@ -84,7 +84,7 @@ function atBorderFor(s: Session): string {
   return duration(Number.isFinite(since) ? P().timers.now() - since : 0);
 }
 
-function statusBanner(s: Session, phase: string): Child {
+function statusBanner(s: Session, phase: string): VNode {
   if (phase === 'at_border') {
     return banner('amber', tIso('s_at_border', { border: s.border?.name || t('the_border'), time: atBorderFor(s) }));
   }
@@ -188,7 +188,7 @@ function borderSelector(s: Session): Child {
   );
 }
 
-function tripDock(s: Session, phase: string): Child {
+function tripDock(s: Session, phase: string): VNode {
   switch (phase) {
     case 'pending':
     case 'to_loading':
@@ -227,63 +227,80 @@ function trip(): Child {
   const support = provided('support');
   const target = navTarget(s, phase);
   const mapped = (!!s.loading || !!s.delivery) && P().mapAvailable && phase !== 'ended';
-  const head = h(
-    'div',
-    { class: 'card-h trip-h' },
+  // The parts a minute tick leaves as they were are memos over what they show: the tick builds and compares the send
+  // line only. Every part depends on the language, most on the session (compared as its stored text).
+  const lang = I18N.lang;
+  const text = JSON.stringify(s);
+  const crossed = bordersCrossed().join('\n');
+  const atBorder = phase === 'at_border' ? atBorderFor(s) : '';
+  const head = memo('head', [lang, text], () =>
     h(
       'div',
-      {},
-      h('div', { class: 'fig-ship' }, ltr(esc(s.shipment))),
-      meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, iso(s.commodity)]),
+      { class: 'card-h trip-h' },
+      h(
+        'div',
+        {},
+        h('div', { class: 'fig-ship' }, ltr(esc(s.shipment))),
+        meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, iso(s.commodity)]),
+      ),
+      badge(t(phaseLabel(phase, true)), phase === 'ended' ? 'gray' : phase === 'at_border' ? 'amber' : 'green'),
     ),
-    badge(t(phaseLabel(phase, true)), phase === 'ended' ? 'gray' : phase === 'at_border' ? 'amber' : 'green'),
   );
   const body = [
     head,
-    statusBanner(s, phase),
-    tl(stops(s, phase)),
-    esc(s.driver_notes) ? notes(t('tr_notes'), esc(s.driver_notes)) : null,
-    h(
-      'div',
-      { class: 'quicks' },
-      quick('doc', t('tr_papers'), t('tr_papers_n', { n: s.papers ?? 0 }), { act: 'go', params: { screen: 'papers' } }),
-      quick('alert', t('tr_problem'), t(waitingProblems().length ? 'pr_waiting' : 'tr_support'), {
-        act: 'go',
-        params: { screen: 'problem' },
-      }),
+    memo('banner', [lang, text, fixMissing(), atBorder], () => statusBanner(s, phase)),
+    memo('stops', [lang, text, crossed, atBorder], () => tl(stops(s, phase))),
+    esc(s.driver_notes) ? memo('notes', [lang, text], () => notes(t('tr_notes'), esc(s.driver_notes))) : null,
+    memo('quicks', [lang, s.papers, waitingProblems().length], () =>
+      h(
+        'div',
+        { class: 'quicks' },
+        quick('doc', t('tr_papers'), t('tr_papers_n', { n: s.papers ?? 0 }), {
+          act: 'go',
+          params: { screen: 'papers' },
+        }),
+        quick('alert', t('tr_problem'), t(waitingProblems().length ? 'pr_waiting' : 'tr_support'), {
+          act: 'go',
+          params: { screen: 'problem' },
+        }),
+      ),
     ),
     sendLine(phase),
     pausedLine(),
   ];
+  const held = phaseHeld();
+  const docked = memo(
+    'dock',
+    [lang, text, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
+    () => tripDock(s, phase),
+  );
   if (!mapped) {
-    return page(
-      top(ltr(esc(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
-      ...body,
-      tripDock(s, phase),
-    );
+    return page(top(ltr(esc(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
   }
   return page(
-    h(
-      'div',
-      { class: 'map-panel' },
-      h('div', { 'data-map-slot': 'trip', key: 'map' }),
-      withAccount
-        ? h('div', { class: 'map-over map-tl' }, iconBtn('back', 'tripBack', t('back'), { float: true }))
-        : null,
-      support
-        ? h('div', { class: 'map-over map-tr' }, iconBtn('headset', 'support', t('tr_support'), { float: true }))
-        : null,
-      target
-        ? h(
-            'div',
-            { class: 'map-over map-br' },
-            pill(t('nav_go'), { act: 'nav', params: { key: 'google' } }, 'nav', true),
-            pill('Waze', { act: 'nav', params: { key: 'waze' } }),
-          )
-        : null,
+    memo('map', [lang, withAccount, support, !!target], () =>
+      h(
+        'div',
+        { class: 'map-panel' },
+        h('div', { 'data-map-slot': 'trip', key: 'map' }),
+        withAccount
+          ? h('div', { class: 'map-over map-tl' }, iconBtn('back', 'tripBack', t('back'), { float: true }))
+          : null,
+        support
+          ? h('div', { class: 'map-over map-tr' }, iconBtn('headset', 'support', t('tr_support'), { float: true }))
+          : null,
+        target
+          ? h(
+              'div',
+              { class: 'map-over map-br' },
+              pill(t('nav_go'), { act: 'nav', params: { key: 'google' } }, 'nav', true),
+              pill('Waze', { act: 'nav', params: { key: 'waze' } }),
+            )
+          : null,
+      ),
     ),
     sheet(...body),
-    tripDock(s, phase),
+    docked,
   );
 }
 

@@ -2,7 +2,7 @@
 // elements whose tag and key match are the same elements, and the focused field keeps its focus and caret.
 import { describe, expect, it } from 'vitest';
 import { patchInto, toDom } from '../../src/core/render';
-import { type Child, h } from '../../src/look/dom';
+import { type Child, findAll, h, memo, textOf } from '../../src/look/dom';
 
 const li = (k: string | number, text = String(k)) => h('li', { key: k }, text);
 const ul = (...items: Child[]) => h('ul', { class: 'list' }, ...items);
@@ -155,5 +155,53 @@ describe('the keyed renderer', () => {
     expect(map.parentElement).toBe(slot);
     expect(map.innerHTML).toBe('<div class="leaflet-pane"><img></div>');
     expect(slot.textContent).toBe('over');
+  });
+
+  describe('a memo', () => {
+    /** A memo over `deps` whose builder counts its calls and draws `text` in a tag. */
+    function counted() {
+      const calls: string[] = [];
+      const part = (deps: unknown[], text: string, tag = 'p') =>
+        memo('m', deps, () => {
+          calls.push(text);
+          return h(tag, { class: 'part' }, h('b', null, text));
+        });
+      return { calls, part };
+    }
+
+    it('neither builds nor compares while its inputs equal the last render, and rebuilds in place when they change', () => {
+      const box = document.createElement('div');
+      const { calls, part } = counted();
+      patchInto(box, h('div', null, part([1, 'a'], 'one'), h('i', null, 'x')));
+      const el = box.querySelector('.part') as Element;
+      // a change made behind the renderer's back shows that the element was not compared
+      (el.firstChild as Element).textContent = 'touched';
+      patchInto(box, h('div', null, part([1, 'a'], 'two'), h('i', null, 'y')));
+      expect(calls).toEqual(['one']);
+      expect(box.querySelector('.part')).toBe(el);
+      expect(el.textContent).toBe('touched');
+      expect(box.querySelector('i')?.textContent).toBe('y');
+      patchInto(box, h('div', null, part([2, 'a'], 'three'), h('i', null, 'y')));
+      expect(calls).toEqual(['one', 'three']);
+      expect(box.querySelector('.part')).toBe(el);
+      expect(box.innerHTML).toBe(fresh(h('div', null, part([], 'three'), h('i', null, 'y'))));
+    });
+
+    it('built as another tag, it gets a new element in the same place', () => {
+      const box = document.createElement('div');
+      const { part } = counted();
+      patchInto(box, [h('i', null, 'a'), part([1], 'one'), h('i', null, 'z')]);
+      const el = box.querySelector('.part');
+      patchInto(box, [h('i', null, 'a'), part([2], 'two', 'section'), h('i', null, 'z')]);
+      expect(box.querySelector('.part')).not.toBe(el);
+      expect(box.innerHTML).toBe(fresh([h('i', null, 'a'), part([], 'two', 'section'), h('i', null, 'z')]));
+    });
+
+    it('is seen through by the tree helpers', () => {
+      const { part } = counted();
+      const tree = h('div', null, part([1], 'inside'));
+      expect(textOf(tree)).toBe('inside');
+      expect(findAll(tree, (n) => n.tag === 'b')).toHaveLength(1);
+    });
   });
 });
