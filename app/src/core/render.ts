@@ -3,7 +3,7 @@
 // the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
 import { latinDigits } from '../../../protocol';
-import { built, type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
+import { type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { I18N } from '../text/i18n';
@@ -27,11 +27,8 @@ type Flat = VNode | string;
 const made = new WeakMap<Node, Record<string, string>>();
 /** The key of a kept element: its tag and its `key` prop, when it has one. */
 const keys = new WeakMap<Node, string>();
-/** The inputs a memo's element was last built from. */
-const inputs = new WeakMap<Node, unknown[]>();
-
-const same = (a: unknown[] | undefined, b: unknown[]): boolean =>
-  !!a && a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+/** The memo tree each element was last drawn from. */
+const drawnFrom = new WeakMap<Node, VNode>();
 
 function flatten(c: Child, out: Flat[] = []): Flat[] {
   if (c === null || c === undefined || c === false) return out;
@@ -92,18 +89,17 @@ const keyOf = (v: VNode): string | undefined => {
   return k === undefined || k === null ? undefined : `${v.tag}\u0000${String(k)}`;
 };
 
-function create(m: Flat, svg: boolean): Node {
-  if (typeof m === 'string') {
-    const text = document.createTextNode(m);
+function create(v: Flat, svg: boolean): Node {
+  if (typeof v === 'string') {
+    const text = document.createTextNode(v);
     made.set(text, {});
     return text;
   }
-  const v = built(m);
   const inSvg = svg || v.tag === 'svg';
   const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
-  const k = keyOf(m);
+  const k = keyOf(v);
   if (k) keys.set(el, k);
-  if (m.memo) inputs.set(el, m.memo.deps);
+  if (v.memo) drawnFrom.set(el, v);
   made.set(el, {});
   patchAttrs(el, v.props);
   for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
@@ -112,6 +108,9 @@ function create(m: Flat, svg: boolean): Node {
 }
 
 function patch(el: Element, v: VNode, svg: boolean): void {
+  if (!v.memo) drawnFrom.delete(el);
+  else if (drawnFrom.get(el) === v) return;
+  else drawnFrom.set(el, v);
   patchAttrs(el, v.props);
   patchChildren(el, flatten(v.children), svg || v.tag === 'svg');
   patchProps(el, v.props);
@@ -163,20 +162,7 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
         }
       }
     }
-    if (n && typeof v !== 'string' && v.memo) {
-      // a memo with the inputs it was drawn from is left as it is; built afresh, it keeps its element if it can
-      if (!same(inputs.get(n), v.memo.deps)) {
-        const b = v.memo.build();
-        if ((n as Element).localName === b.tag) patch(n as Element, b, svg);
-        else {
-          parent.removeChild(n);
-          n = create(b, svg);
-          keys.set(n, k as string);
-        }
-        inputs.set(n, v.memo.deps);
-      }
-      used.add(n);
-    } else if (n) {
+    if (n) {
       used.add(n);
       if (typeof v === 'string') {
         if ((n as Text).data !== v) (n as Text).data = v;
@@ -208,24 +194,25 @@ export function toDom(c: Child, svg = false): Node {
 // `data-drawn` on the screen area). The first render takes those elements as its own when they are exactly the
 // ones it would make, so the patch keeps them and nothing flashes or moves; any other screen replaces them.
 
-/** The attributes an element carries, as its props would give them (an SVG's `xmlns` is the parser's, not one). */
+/** The attributes an element carries, as its props would give them. */
 function drawnAttrs(el: Element): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const a of el.attributes) if (a.name !== 'xmlns' && !(PROPS.has(a.name) && a.name in el)) out[a.name] = a.value;
+  for (const a of el.attributes) if (!(PROPS.has(a.name) && a.name in el)) out[a.name] = a.value;
   return out;
 }
 
-/** Equal attributes, names in any case (a parser may give an SVG attribute's name in lower case). */
+/**
+ * Equal attributes, names in any case (a parser may give an SVG attribute's name in lower case), an SVG's `xmlns`
+ * being the parser's, not one.
+ */
 function sameAttrs(a: Record<string, string>, b: Record<string, string>): boolean {
-  const lower = (r: Record<string, string>) =>
-    new Map(
-      Object.entries(r)
-        .filter(([n]) => n !== 'xmlns')
-        .map(([n, v]) => [n.toLowerCase(), v]),
-    );
-  const x = lower(a);
-  const y = lower(b);
-  return x.size === y.size && [...x].every(([n, v]) => y.get(n) === v);
+  const text = (r: Record<string, string>) =>
+    Object.entries(r)
+      .filter(([n]) => n !== 'xmlns')
+      .map(([n, v]) => `${n.toLowerCase()}\u0000${v}`)
+      .sort()
+      .join('\u0000\u0000');
+  return text(a) === text(b);
 }
 
 /** Whether drawn nodes are what a list of the tree's nodes would make, node for node. */

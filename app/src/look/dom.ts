@@ -48,13 +48,8 @@ export interface VNode {
   tag: string;
   props: Props;
   children: Child[];
-  /** A memo's inputs and its builder (`memo`); such a node's tag is empty until it is built. */
-  memo?: Memo;
-}
-
-interface Memo {
-  deps: unknown[];
-  build: () => VNode;
+  /** A memo's tree (look/memo): an element drawn from this very tree is left as it is. */
+  memo?: true;
 }
 
 export type Child = VNode | string | number | null | undefined | false | Child[];
@@ -68,17 +63,6 @@ export function keyed<T extends Child>(key: string | number, c: T): T {
   if (isVNode(c)) c.props.key = key;
   return c;
 }
-
-/**
- * A part of a screen drawn again only when its inputs change: while every one equals the last render's, a render
- * neither calls its builder nor compares its elements. The inputs must hold everything the builder reads.
- */
-export function memo(key: string, deps: unknown[], build: () => VNode): VNode {
-  return { tag: '', props: { key }, children: [], memo: { deps, build } };
-}
-
-/** A memo's tree, built; any other node as it is. */
-export const built = (v: VNode): VNode => (v.memo ? v.memo.build() : v);
 
 /** Joins class names, dropping empty ones. */
 export function cx(...names: (string | false | null | undefined)[]): string {
@@ -94,7 +78,7 @@ export function textOf(c: Child): string {
   if (c === null || c === undefined || c === false) return '';
   if (typeof c === 'string' || typeof c === 'number') return String(c);
   if (Array.isArray(c)) return c.map(textOf).join('');
-  return built(c).children.map(textOf).join('');
+  return c.children.map(textOf).join('');
 }
 
 /** Every node of a tree that matches, depth first. */
@@ -102,9 +86,8 @@ export function findAll(c: Child, match: (n: VNode) => boolean, out: VNode[] = [
   if (Array.isArray(c)) {
     for (const x of c) findAll(x, match, out);
   } else if (isVNode(c)) {
-    const v = built(c);
-    if (match(v)) out.push(v);
-    for (const x of v.children) findAll(x, match, out);
+    if (match(c)) out.push(c);
+    for (const x of c.children) findAll(x, match, out);
   }
   return out;
 }

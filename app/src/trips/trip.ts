@@ -34,7 +34,8 @@ import {
   tl,
   top,
 } from '../look/components';
-import { type Child, h, memo, type VNode } from '../look/dom';
+import { type Child, h, type VNode } from '../look/dom';
+import { memo } from '../look/memo';
 import { P } from '../platform';
 import { clock24, duration, esc, fmtDate } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
@@ -233,7 +234,7 @@ function trip(): Child {
   const text = JSON.stringify(s);
   const crossed = bordersCrossed().join('\n');
   const atBorder = phase === 'at_border' ? atBorderFor(s) : '';
-  const head = memo('head', [lang, text], () =>
+  const head = memo('trip:head', [lang, text], () =>
     h(
       'div',
       { class: 'card-h trip-h' },
@@ -248,10 +249,10 @@ function trip(): Child {
   );
   const body = [
     head,
-    memo('banner', [lang, text, fixMissing(), atBorder], () => statusBanner(s, phase)),
-    memo('stops', [lang, text, crossed, atBorder], () => tl(stops(s, phase))),
-    esc(s.driver_notes) ? memo('notes', [lang, text], () => notes(t('tr_notes'), esc(s.driver_notes))) : null,
-    memo('quicks', [lang, s.papers, waitingProblems().length], () =>
+    memo('trip:banner', [lang, text, fixMissing(), atBorder], () => statusBanner(s, phase)),
+    memo('trip:stops', [lang, text, crossed, atBorder], () => tl(stops(s, phase))),
+    esc(s.driver_notes) ? memo('trip:notes', [lang, text], () => notes(t('tr_notes'), esc(s.driver_notes))) : null,
+    memo('trip:quicks', [lang, s.papers, waitingProblems().length], () =>
       h(
         'div',
         { class: 'quicks' },
@@ -278,7 +279,7 @@ function trip(): Child {
     return page(top(ltr(esc(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
   }
   return page(
-    memo('map', [lang, withAccount, support, !!target], () =>
+    memo('trip:map', [lang, withAccount, support, !!target], () =>
       h(
         'div',
         { class: 'map-panel' },

@@ -2,7 +2,8 @@
 // elements whose tag and key match are the same elements, and the focused field keeps its focus and caret.
 import { describe, expect, it } from 'vitest';
 import { patchInto, toDom } from '../../src/core/render';
-import { type Child, findAll, h, memo, textOf } from '../../src/look/dom';
+import { type Child, h } from '../../src/look/dom';
+import { memo } from '../../src/look/memo';
 
 const li = (k: string | number, text = String(k)) => h('li', { key: k }, text);
 const ul = (...items: Child[]) => h('ul', { class: 'list' }, ...items);
@@ -159,19 +160,19 @@ describe('the keyed renderer', () => {
 
   describe('a memo', () => {
     /** A memo over `deps` whose builder counts its calls and draws `text` in a tag. */
-    function counted() {
+    function counted(key: string) {
       const calls: string[] = [];
       const part = (deps: unknown[], text: string, tag = 'p') =>
-        memo('m', deps, () => {
+        memo(key, deps, () => {
           calls.push(text);
           return h(tag, { class: 'part' }, h('b', null, text));
         });
       return { calls, part };
     }
 
-    it('neither builds nor compares while its inputs equal the last render, and rebuilds in place when they change', () => {
+    it('neither builds nor compares while its inputs equal the last build, and rebuilds in place when they change', () => {
       const box = document.createElement('div');
-      const { calls, part } = counted();
+      const { calls, part } = counted('a');
       patchInto(box, h('div', null, part([1, 'a'], 'one'), h('i', null, 'x')));
       const el = box.querySelector('.part') as Element;
       // a change made behind the renderer's back shows that the element was not compared
@@ -184,24 +185,24 @@ describe('the keyed renderer', () => {
       patchInto(box, h('div', null, part([2, 'a'], 'three'), h('i', null, 'y')));
       expect(calls).toEqual(['one', 'three']);
       expect(box.querySelector('.part')).toBe(el);
-      expect(box.innerHTML).toBe(fresh(h('div', null, part([], 'three'), h('i', null, 'y'))));
+      expect(box.innerHTML).toBe(
+        fresh(h('div', null, h('p', { class: 'part' }, h('b', null, 'three')), h('i', null, 'y'))),
+      );
     });
 
-    it('built as another tag, it gets a new element in the same place', () => {
+    it('built as another tag, it gets a new element; an element patched to another tree is drawn again', () => {
       const box = document.createElement('div');
-      const { part } = counted();
-      patchInto(box, [h('i', null, 'a'), part([1], 'one'), h('i', null, 'z')]);
+      const { part } = counted('b');
+      const tree = (p: Child) => [h('i', null, 'a'), p, h('i', null, 'z')];
+      patchInto(box, tree(part([1], 'one')));
       const el = box.querySelector('.part');
-      patchInto(box, [h('i', null, 'a'), part([2], 'two', 'section'), h('i', null, 'z')]);
+      patchInto(box, tree(part([2], 'two', 'section')));
       expect(box.querySelector('.part')).not.toBe(el);
-      expect(box.innerHTML).toBe(fresh([h('i', null, 'a'), part([], 'two', 'section'), h('i', null, 'z')]));
-    });
-
-    it('is seen through by the tree helpers', () => {
-      const { part } = counted();
-      const tree = h('div', null, part([1], 'inside'));
-      expect(textOf(tree)).toBe('inside');
-      expect(findAll(tree, (n) => n.tag === 'b')).toHaveLength(1);
+      expect(box.innerHTML).toBe(fresh(tree(h('section', { class: 'part' }, h('b', null, 'two')))));
+      // the same part's element given a plain tree in between, then the part's unchanged tree again
+      patchInto(box, tree(h('section', { class: 'part', key: 'b' }, 'plain')));
+      patchInto(box, tree(part([2], 'unused', 'section')));
+      expect(box.innerHTML).toBe(fresh(tree(h('section', { class: 'part' }, h('b', null, 'two')))));
     });
   });
 });
