@@ -58,6 +58,7 @@ export function dropMap(): void {
   layer = null;
   creating = false;
   waiting = null;
+  toPlace = null;
   fitList = [];
   sized = null;
   resetMap();
@@ -242,9 +243,28 @@ export function mountMap(slot: HTMLElement, screen: string, params: ScreenParams
   create();
 }
 
-/** After every render: a screen with a map slot gets the map, when the platform can show one. */
+/** The screen that waits for the map to be put into its slot, after its first frame. */
+let toPlace: { screen: string; area: HTMLElement; params: ScreenParams } | null = null;
+
+/**
+ * After every render: a screen with a map slot gets the map, when the platform can show one. A new slot gets it just
+ * after the screen's first frame (the slot has the map's size and colour, so nothing moves): that frame does not wait
+ * for the map's style and layout.
+ */
 export function afterRender(screen: string, area: HTMLElement, params: ScreenParams): void {
   const slot = area.querySelector<HTMLElement>(SLOT);
   if (!slot || !P().mapAvailable || !P().map) return;
-  mountMap(slot, screen, params);
+  if (el?.parentElement === slot) {
+    mountMap(slot, screen, params);
+    return;
+  }
+  const first = !toPlace;
+  toPlace = { screen, area, params };
+  if (!first) return;
+  P().timers.setTimeout(() => {
+    const w = toPlace;
+    toPlace = null;
+    const at = w?.area.querySelector<HTMLElement>(SLOT);
+    if (w && at) mountMap(at, w.screen, w.params);
+  }, 0);
 }
