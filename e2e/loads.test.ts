@@ -127,3 +127,36 @@ test('the board follows the office: a load given to another driver, a cancelled 
   await page.locator('[data-act="seg"][data-value="mine"]').click();
   await expect(page.locator('.card').filter({ hasText: 'Steel' })).toContainText('Given to another driver');
 });
+
+test('a long board draws the cards near the screen and more as the driver scrolls, keeping those drawn', async ({
+  page,
+}) => {
+  const me = await approvedDriver();
+  const tag = `Lot${Math.random().toString(36).slice(2, 8)}`;
+  const n = 40;
+  for (let i = 0; i < n; i++) {
+    await office.postLoad({ price: 100 + i, currency: 'JOD', pickup: near(0.001 * (i + 1)), commodity: `${tag} ${i}` });
+  }
+  await driverCall('availability', {
+    token: me.token,
+    body: { available: true, lat: HOME.latitude, lng: HOME.longitude },
+  });
+  await openBoard(page, me.token, 'en', { discOk: '1' });
+  const cards = page.locator('.card').filter({ hasText: tag });
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(n);
+  const first = await cards.first().textContent();
+  await cards.first().evaluate((el) => {
+    (el as HTMLElement & { seen?: boolean }).seen = true;
+  });
+  // the driver scrolls down until the board's end
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 1500);
+      return cards.count();
+    })
+    .toBe(n);
+  await expect(cards.last()).toBeInViewport();
+  const kept = page.locator('.card').filter({ hasText: first ?? '' });
+  expect(await kept.evaluate((el) => (el as HTMLElement & { seen?: boolean }).seen === true)).toBe(true);
+});

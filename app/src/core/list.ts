@@ -18,7 +18,8 @@ const drawn = (name: string, step: number): Drawn => screenState<Drawn>(`list:${
  * `height` px each. `row` builds the item at an index, with its key.
  */
 export function longList(name: string, n: number, step: number, height: number, row: (i: number) => Child): Child[] {
-  const end = Math.min(n, drawn(name, step).end);
+  // a browser that cannot say when the end comes near gets every row
+  const end = typeof IntersectionObserver === 'function' ? Math.min(n, drawn(name, step).end) : n;
   const out: Child[] = [];
   for (let i = 0; i < end; i++) out.push(row(i));
   if (end < n) {
