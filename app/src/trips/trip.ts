@@ -271,7 +271,7 @@ function trip(): Child {
   ];
   const held = phaseHeld();
   const docked = memo(
-    'dock',
+    'trip:dock',
     [lang, text, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
     () => tripDock(s, phase),
   );
