@@ -155,7 +155,7 @@ export function loadCard(l: Load): Child {
 // ---- the loads tab -------------------------------------------------------------------------------------------------
 
 /** Cards drawn at first and added as the list's end comes near, and a card's height in the spacer for the rest. */
-const LOAD_STEP = 5;
+const LOAD_STEP = 4;
 const LOAD_CARD_PX = 220;
 
 /** The open loads and my loads, each in the list's order. */

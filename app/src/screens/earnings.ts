@@ -31,7 +31,7 @@ export async function loadEarnings(): Promise<void> {
 }
 
 /** Rows drawn at first and added as the list's end comes near, and a row's height in the spacer for the rest. */
-const ROW_STEP = 15;
+const ROW_STEP = 10;
 const ROW_PX = 68;
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
