@@ -350,20 +350,27 @@ export function webPush(worker: ServiceWorkerContainer, permission: NoticePermis
 
 /**
  * The phone's time zone. Asking costs a whole date formatter, and a screen of dated rows asks once a row, so the
- * answer is kept for a second: a zone changed at a border shows at the next render after that.
+ * answer is kept for `keepMs`, and asked again at once when the clock's offset from UTC changes: a zone changed at a
+ * border with another offset shows at the next render; one with the same offset shows the same times now anyway.
  */
 export function zoneReader(now: () => number, keepMs = 1000): () => string {
   let zone = '';
   let readAt = Number.NEGATIVE_INFINITY;
+  let offset = Number.NaN;
   return () => {
     const t = now();
-    if (!zone || t - readAt >= keepMs || t < readAt) {
+    const o = new Date(t).getTimezoneOffset();
+    if (!zone || t - readAt >= keepMs || t < readAt || o !== offset) {
       zone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
       readAt = t;
+      offset = o;
     }
     return zone;
   };
 }
+
+/** How long the phone's time zone is kept while its offset from UTC stays. */
+const ZONE_KEEP_MS = 60_000;
 
 const OK_LABELS: Record<string, string> = { ar: 'حسنًا', ur: 'ٹھیک ہے', en: 'OK' };
 
@@ -579,7 +586,7 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     locale: {
       languageTag: () => navigator.language || 'en',
-      timeZone: zoneReader(timers.now),
+      timeZone: zoneReader(timers.now, ZONE_KEEP_MS),
     },
     mapAvailable: true,
     // Leaflet and its stylesheet arrive with the first map only.
