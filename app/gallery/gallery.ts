@@ -1,9 +1,11 @@
 // A page of its own, never linked from the app: every shared piece and icon with sample values, for review in each
 // language and theme. `?lang=en|ar|ur` and `?dark=1` choose; nothing is stored.
 import './gallery.css';
+import { codeBoxes } from '../src/account/code-boxes';
+import { featureLines, kicker, welcomeSurface } from '../src/account/welcome-parts';
 import { toDom } from '../src/core/render';
+import { availSwitch } from '../src/loads/avail-switch';
 import {
-  availSwitch,
   avatar,
   badge,
   banner,
@@ -14,18 +16,15 @@ import {
   card,
   chip,
   chips,
-  codeBoxes,
   dateField,
   dock,
   empty,
   facts,
-  featureLines,
   fieldRow,
   figures,
   heading,
   iconBtn,
   irow,
-  kicker,
   lead,
   lrow,
   ltr,
@@ -54,7 +53,6 @@ import {
   tl,
   toned,
   top,
-  welcomeSurface,
 } from '../src/look/components';
 import { type Child, h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';

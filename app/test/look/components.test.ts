@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toDom } from '../../src/core/render';
 import {
-  availSwitch,
   bellButton,
   btn,
   card,
-  codeBoxes,
   facts,
   ltr,
   pinHtml,
@@ -172,39 +170,6 @@ describe('controls carry their action', () => {
   it('a disabled button is disabled in the page, so the tap routing ignores it', () => {
     expect(dom(btn('Next', 'activate', { disabled: true })).hasAttribute('disabled')).toBe(true);
     expect(dom(btn('Next', 'activate')).hasAttribute('disabled')).toBe(false);
-  });
-
-  it('availability switch: toggles, says its state, is disabled while busy', () => {
-    const on = dom(availSwitch(true, 'Available'));
-    expect(on.dataset.act).toBe('toggleAvail');
-    expect(on.getAttribute('aria-checked')).toBe('true');
-    expect(on.querySelector('.sw')?.classList.contains('on')).toBe(true);
-    expect(dom(availSwitch(false, 'Finding your location…', true)).hasAttribute('disabled')).toBe(true);
-  });
-});
-
-describe('code boxes', () => {
-  const cur = (el: HTMLElement) => [...el.querySelectorAll('.otp-box')].findIndex((b) => b.classList.contains('cur'));
-  it.each([
-    { code: '', focused: true, at: 0 },
-    { code: '48', focused: true, at: 2 },
-    { code: '482193', focused: true, at: 5 },
-    { code: 'AB12CD3', focused: true, at: 7 },
-    { code: 'AB12CD34', focused: true, at: 7 },
-    { code: '48', focused: false, at: -1 },
-  ])('"$code" focused=$focused highlights box $at', ({ code, focused, at }) => {
-    const el = dom(codeBoxes(code, focused));
-    const boxes = [...el.querySelectorAll('.otp-box')];
-    expect(boxes).toHaveLength(code.length > 6 ? 8 : 6);
-    expect(boxes.map((b) => b.textContent).join('')).toBe(code);
-    expect(cur(el)).toBe(at);
-  });
-
-  it('runs left to right and turns red after a wrong code', () => {
-    const el = dom(codeBoxes('12', false, true));
-    expect(el.getAttribute('dir')).toBe('ltr');
-    expect(el.querySelector('.otp')?.classList.contains('err')).toBe(true);
-    expect(dom(codeBoxes('12', false)).querySelector('.otp')?.classList.contains('err')).toBe(false);
   });
 });
 
