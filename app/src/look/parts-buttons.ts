@@ -31,7 +31,7 @@ export function btnRow(...buttons: Child[]): VNode {
 }
 
 /** A row of controls of their own widths: the border list beside its small button. */
-export function irow(...children: Child[]): VNode {
+export function inlineRow(...children: Child[]): VNode {
   return h('div', { class: 'irow' }, ...children);
 }
 

@@ -15,7 +15,7 @@ export interface Stop {
   act?: Child;
 }
 
-export function tl(stops: Stop[], compact = false): VNode {
+export function timeline(stops: Stop[], compact = false): VNode {
   return h(
     'ol',
     { class: cx('tl', compact && 'tl-c') },
@@ -76,7 +76,7 @@ export function card(o: CardOpts): VNode {
   const dist = o.dist
     ? h('div', { class: 'card-d' }, h('span', { class: 'dash' }), h('b', {}, o.dist), ' ', t('from_you'))
     : null;
-  const body = [head, dist, tl(o.stops, true), o.foot];
+  const body = [head, dist, timeline(o.stops, true), o.foot];
   // A card with a button inside cannot itself be a button; it takes the action as a plain control element.
   if (o.act) {
     return o.foot

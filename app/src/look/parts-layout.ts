@@ -4,7 +4,7 @@ import { type Child, h, type VNode } from './dom';
 import { ic } from './icons';
 import { type Action, control } from './parts-base';
 
-/** The padded column of a screen; `fill` makes it at least the screen's height so a spacer can push the dock down. */
+/** The padded column of a screen. */
 export function page(...children: Child[]): VNode {
   return h('div', { class: 'pg' }, ...children);
 }

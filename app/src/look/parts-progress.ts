@@ -3,7 +3,7 @@ import { t } from '../text/i18n';
 import { cx, h, type VNode } from './dom';
 import { control } from './parts-base';
 
-export function steps3(n: number): VNode {
+export function stepProgress(n: number): VNode {
   return h(
     'div',
     {

@@ -17,7 +17,7 @@ export interface RowOpts {
  * A settings row. `icon` is an icon name, a ready icon (to give it a colour) or a number (numbered steps).
  * Without an action the row is static: same look, no control, no chevron.
  */
-export function srow(
+export function settingsRow(
   icon: IconName | VNode | number,
   title: Child,
   sub?: Child,
@@ -45,7 +45,7 @@ export function srow(
  * end's texts in a status colour when given one. The four texts are the row's only children, placed by a grid, so
  * that a list of a hundred rows stays cheap to draw and to patch: give them as texts, isolated with marks, where that serves.
  */
-export function lrow(
+export function listRow(
   start: { t: Child; sub?: Child },
   end: { t: Child; sub?: Child; tone?: Tone; subTone?: 'green' | 'amber' | 'red' } | null,
   act?: Action | null,

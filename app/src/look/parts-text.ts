@@ -1,5 +1,5 @@
 // Text pieces: isolated runs, status colours, headings and small lines.
-import { esc } from '../text/format';
+import { asText } from '../text/format';
 import { type Child, cx, h, type VNode } from './dom';
 import type { Tone } from './parts-base';
 
@@ -12,8 +12,8 @@ export function ltr(text: Child, cls?: string): VNode {
 }
 
 /** A server value inside a line joined from several: isolated, so that no script reorders its neighbours. */
-export function iso(v: unknown): VNode {
-  return h('bdi', {}, esc(v));
+export function isolated(v: unknown): VNode {
+  return h('bdi', {}, asText(v));
 }
 
 /** A text in a status colour. */

@@ -8,10 +8,10 @@ import {
   ltr,
   pinHtml,
   segs,
-  srow,
-  steps3,
+  settingsRow,
+  stepProgress,
   tabBar,
-  tl,
+  timeline,
   top,
 } from '../../src/look/components';
 import { findAll, textOf, type VNode } from '../../src/look/dom';
@@ -55,7 +55,7 @@ describe('top bar', () => {
 describe('timeline', () => {
   it('marks, square markers, subtitles and chips per stop', () => {
     const el = dom(
-      tl([
+      timeline([
         { t: 'Amman', sub: 'Loading', cls: 'done' },
         { t: 'Aqaba', sq: true, cls: 'cur', act: btn('Call', { act: 'callNum', params: { tel: '+962' } }) },
       ]),
@@ -71,32 +71,32 @@ describe('timeline', () => {
   });
 
   it('compact form is a class of its own', () => {
-    expect(dom(tl([{ t: 'x' }], true)).classList.contains('tl-c')).toBe(true);
-    expect(dom(tl([{ t: 'x' }])).classList.contains('tl-c')).toBe(false);
+    expect(dom(timeline([{ t: 'x' }], true)).classList.contains('tl-c')).toBe(true);
+    expect(dom(timeline([{ t: 'x' }])).classList.contains('tl-c')).toBe(false);
   });
 });
 
 describe('settings row', () => {
   it('a row with an action is a control ending in the chevron; a static one runs nothing and has none', () => {
-    const live = srow('user', 'My details', undefined, { act: 'go', params: { screen: 'profile' } });
+    const live = settingsRow('user', 'My details', undefined, { act: 'go', params: { screen: 'profile' } });
     expect(live.tag).toBe('button');
     expect(live.props).toMatchObject({ act: 'go', params: { screen: 'profile' } });
     expect(findAll(live, (n) => n.props['data-ic'] === 'chev')).toHaveLength(1);
 
-    const still = srow('check', 'Details');
+    const still = settingsRow('check', 'Details');
     expect(still.tag).toBe('div');
     expect(controls(still)).toEqual([]);
     expect(findAll(still, (n) => n.props['data-ic'] === 'chev')).toHaveLength(0);
   });
 
   it('end content replaces the chevron; a number stands in for the icon', () => {
-    const row = srow(2, 'Open Settings', 'sub', 'dark', 'ON');
+    const row = settingsRow(2, 'Open Settings', 'sub', 'dark', 'ON');
     expect(findAll(row, (n) => n.props['data-ic'] === 'chev')).toHaveLength(0);
     expect(textOf(row)).toBe('2Open SettingssubON');
   });
 
   it('shows a title from outside as text, never as markup', () => {
-    const el = dom(srow('user', '<img src=x onerror=alert(1)>', '<b>x</b>'));
+    const el = dom(settingsRow('user', '<img src=x onerror=alert(1)>', '<b>x</b>'));
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('b')).toBeNull();
     expect(el.textContent).toContain('<img src=x onerror=alert(1)>');
@@ -176,7 +176,7 @@ describe('controls carry their action', () => {
 describe('small pieces', () => {
   it('steps3 marks the first n bars', () => {
     for (const n of [1, 2, 3]) {
-      const on = byClass(steps3(n), 'step').map((b) => String(b.props.class).includes('on'));
+      const on = byClass(stepProgress(n), 'step').map((b) => String(b.props.class).includes('on'));
       expect(on).toEqual([1, 2, 3].map((i) => i <= n));
     }
   });
