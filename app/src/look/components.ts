@@ -1,4 +1,5 @@
-// The pieces every screen is made of. They return plain trees; the look lives in theme.css under the same class names.
+// The pieces every screen is made of. They return plain trees; the look lives in the sheets beside this file, one
+// per group below, under the same class names.
 import type { ActionName, TabName } from '../names';
 import type { PinKind } from '../platform';
 import { esc } from '../text/format';
