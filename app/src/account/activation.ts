@@ -1,33 +1,18 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
-import './activation.css';
+import './code-boxes.css';
 import { type ActivationAnswer, latinDigits } from '../../../protocol';
 import { type ApiResult, request, tooManyText } from '../core/api';
 import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';
 import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField } from '../core/render';
 import { A, plain, tokensKept } from '../core/store';
-import {
-  appTile,
-  btn,
-  chip,
-  chips,
-  codeBoxes,
-  dock,
-  featureLines,
-  heading,
-  ic,
-  kicker,
-  lead,
-  page,
-  pill,
-  spacer,
-  top,
-  welcomeSurface,
-} from '../look/components';
+import { btn, chip, chips, dock, heading, ic, lead, page, pill, spacer, top } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { markup } from '../look/markup';
 import { I18N, t } from '../text/i18n';
+import { codeBoxes } from './code-boxes';
 import { loadMe } from './session';
+import { appTile, featureLines, kicker, welcomeSurface } from './welcome-parts';
 
 /** The code field's id: it keeps the focus across renders. */
 export const CODE_FIELD_ID = 'otp';

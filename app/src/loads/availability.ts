@@ -1,6 +1,6 @@
 // Availability: the record as the app reads it, the switch with its one-shot fix, the radius, the spaced
 // location reports and the availability watch.
-import './availability.css';
+import './avail-switch.css';
 import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { push } from '../core/navigate';
@@ -18,10 +18,10 @@ import {
 import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { A } from '../core/store';
-import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
 import { P } from '../platform';
 import { t } from '../text/i18n';
+import { availSwitch } from './avail-switch';
 import { loadLoads } from './board';
 import { consented, withDisclosure } from './disclosure';
 
