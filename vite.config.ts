@@ -125,7 +125,7 @@ function welcomePages(): Plugin {
         const shell = String(page.source);
         const link = /[ \t]*<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>\n?/.exec(shell);
         const css = link ? bundle[link[1] as string] : undefined;
-        if (!link || !css || css.type !== 'asset') throw new Error('the page has no stylesheet to carry');
+        if (!link || !css || css.type !== 'asset') throw new Error('the page links no app stylesheet');
         const first = Object.values(bundle).find(
           (f) => f.type === 'asset' && f.fileName.endsWith('.css') && f.names.includes('first-screen.css'),
         );
