@@ -1,4 +1,5 @@
-// In-app alerts and yes/no questions, drawn in the page's theme and direction.
+// Alerts and yes/no questions on the page's own modal <dialog>: the page behind is out of reach while it asks;
+// Escape, or a phone's back gesture where the browser gives it to the dialog, answers no.
 import type { Dialogs } from './types';
 
 const OK_LABELS: Record<string, string> = { ar: 'حسنًا', ur: 'ٹھیک ہے', en: 'OK' };
@@ -43,19 +44,16 @@ export class WebDialogs implements Dialogs {
   private show(text: string, choices: Choice[]): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
       const before = document.activeElement as HTMLElement | null;
-      const root = document.createElement('div');
-      root.className = 'dlg';
-      root.dir = document.documentElement.dir || 'ltr';
-      const box = document.createElement('div');
-      box.className = 'dlg-box';
-      box.setAttribute('role', 'alertdialog');
-      box.setAttribute('aria-modal', 'true');
+      const dialog = document.createElement('dialog');
+      dialog.className = 'dlg';
+      dialog.dir = document.documentElement.dir || 'ltr';
+      dialog.setAttribute('role', 'alertdialog');
       const id = `dlg-text-${++this.shown}`;
       const p = document.createElement('p');
       p.className = 'dlg-text';
       p.id = id;
       p.textContent = text;
-      box.setAttribute('aria-labelledby', id);
+      dialog.setAttribute('aria-labelledby', id);
       const row = document.createElement('div');
       row.className = 'dlg-btns';
       const buttons = choices.map((c) => {
@@ -70,47 +68,34 @@ export class WebDialogs implements Dialogs {
         row.append(b);
         return b;
       });
-      box.append(p, row);
-      root.append(box);
+      // The safe answer has the focus, so a stray Enter never confirms.
+      if (buttons[0]) buttons[0].autofocus = true;
+      dialog.append(p, row);
 
-      // Everything else on the page is out of reach while the dialog asks.
-      const quieted: HTMLElement[] = [];
-      for (const el of Array.from(document.body.children)) {
-        if (el instanceof HTMLElement && !el.inert) {
-          el.inert = true;
-          quieted.push(el);
-        }
-      }
-
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') {
-          e.preventDefault();
-          answer(false);
-        } else if (e.key === 'Tab') {
-          e.preventDefault();
-          const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-          const step = e.shiftKey ? -1 : 1;
-          buttons[(at + step + buttons.length) % buttons.length]?.focus();
-        }
-      };
-      const onFocus = (e: FocusEvent) => {
-        if (!root.contains(e.target as Node)) buttons[0]?.focus();
-      };
       const answer = (v: boolean) => {
         if (this.answerOpen !== answer) return;
         this.answerOpen = null;
-        document.removeEventListener('keydown', onKey, true);
-        document.removeEventListener('focusin', onFocus, true);
-        root.remove();
-        for (const el of quieted) el.inert = false;
+        dialog.close();
+        dialog.remove();
         if (before?.isConnected) before.focus({ preventScroll: true });
         resolve(v);
       };
+      dialog.addEventListener('cancel', () => answer(false));
+      // closed any other way (the browser may close a dialog itself): that is no too
+      dialog.addEventListener('close', () => answer(false));
+      dialog.addEventListener('keydown', (e) => {
+        // A key pressed in the dialog is the dialog's: the page's own Escape (the viewer's) stays out of it.
+        if (e.key === 'Escape') e.stopPropagation();
+        else if (e.key === 'Tab') {
+          // Chromium lets the focus leave a modal dialog after its last button; an installed app has nowhere to go.
+          e.preventDefault();
+          const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+          buttons[(at + (e.shiftKey ? -1 : 1) + buttons.length) % buttons.length]?.focus();
+        }
+      });
       this.answerOpen = answer;
-      document.addEventListener('keydown', onKey, true);
-      document.addEventListener('focusin', onFocus, true);
-      document.body.append(root);
-      // The safe answer has the focus, so a stray Enter never confirms.
+      document.body.append(dialog);
+      dialog.showModal();
       buttons[0]?.focus();
     });
   }
