@@ -1,5 +1,6 @@
 // The browser facilities that only a real browser can show: pictures, files, position and the back button.
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { PickedFile } from '../app/src/platform/types';
 import { type KestravaHook, openWithHook } from './hook';
@@ -230,6 +231,14 @@ test('dialogs: a modal <dialog> in the page direction that keeps the focus, answ
     expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
   }
   expect(await page.evaluate(() => document.elementFromPoint(5, 5)?.closest('#screen'))).toBeNull();
+  for (const dark of [false, true]) {
+    await page.evaluate((d) => document.documentElement.classList.toggle('dark', d), dark);
+    const { violations } = await new AxeBuilder({ page })
+      .include('dialog.dlg')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(violations.map((v) => `${dark ? 'night' : 'light'}: ${v.id}`)).toEqual([]);
+  }
 
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
