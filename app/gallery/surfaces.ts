@@ -108,20 +108,17 @@ export function overlays(): VNode[] {
       'dlg',
       h(
         'div',
-        { class: 'gal-frame', style: 'height:220px' },
+        // The app's dialog is modal, over a ::backdrop; here it stands open in its frame, over the frame's own dimming.
+        { class: 'gal-frame gal-dlg', style: 'height:220px' },
         h(
-          'div',
-          { class: 'dlg' },
+          'dialog',
+          { class: 'dlg', open: true },
+          h('p', { class: 'dlg-text' }, tIso('q_border_in', { border: 'معبر العمري' })),
           h(
             'div',
-            { class: 'dlg-box' },
-            h('p', { class: 'dlg-text' }, tIso('q_border_in', { border: 'معبر العمري' })),
-            h(
-              'div',
-              { class: 'dlg-btns' },
-              h('button', { type: 'button', class: 'btn ghost' }, 'لا'),
-              h('button', { type: 'button', class: 'btn' }, 'نعم'),
-            ),
+            { class: 'dlg-btns' },
+            h('button', { type: 'button', class: 'btn ghost' }, 'لا'),
+            h('button', { type: 'button', class: 'btn' }, 'نعم'),
           ),
         ),
       ),
