@@ -50,8 +50,9 @@ function page(): Child[] {
   ];
 }
 
-function show(): void {
-  I18N.setLang(lang);
+async function show(): Promise<void> {
+  // the language's table comes on demand, as in the app
+  await I18N.setLang(lang);
   I18N.apply();
   document.documentElement.classList.toggle('dark', dark);
   const screen = document.getElementById('screen');
@@ -64,4 +65,4 @@ function show(): void {
   document.documentElement.dataset.ready = '1';
 }
 
-show();
+void show();
