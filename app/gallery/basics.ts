@@ -1,5 +1,7 @@
 // The icons, the type scale and the bars at the top of a screen.
-import { availSwitch, bellButton, heading, lead, ltr, meta, segs, steps3, tabTop, top } from '../src/look/components';
+
+import { availSwitch } from '../src/loads/avail-switch';
+import { bellButton, heading, lead, ltr, meta, segs, stepProgress, tabTop, top } from '../src/look/components';
 import { h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';
 import { t } from '../src/text/i18n';
@@ -60,7 +62,7 @@ export function bars(): VNode[] {
       tabTop(heading(t('tb_trips'), 'tab'), bellButton(false)),
       line(availSwitch(false, t('av_off')), availSwitch(false, t('av_locating'), true)),
     ),
-    sec('steps3', steps3(1), steps3(2), steps3(3)),
+    sec('stepProgress', stepProgress(1), stepProgress(2), stepProgress(3)),
     sec(
       'segs',
       segs(

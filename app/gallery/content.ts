@@ -12,7 +12,7 @@ import {
   meta,
   metrics,
   notes,
-  tl,
+  timeline,
 } from '../src/look/components';
 import { h, type VNode } from '../src/look/dom';
 import { duration, money, num, sums } from '../src/text/format';
@@ -65,8 +65,8 @@ export function cards(): VNode {
 
 export function timelines(): VNode {
   return sec(
-    'tl(stops)',
-    tl([
+    'timeline(stops)',
+    timeline([
       {
         t: FROM,
         sub: `${t('ld_loading')} · ${PICKUP}\nسحاب`,
@@ -80,8 +80,8 @@ export function timelines(): VNode {
         act: chips(chip(NAME, { act: 'callNum', params: { tel: PHONE } }, { icon: 'phone' }), chip('أبو خالد')),
       },
     ]),
-    h('p', { class: 'gal-cap' }, 'tl: one stop'),
-    h('div', { 'data-sample': 'tl-one' }, tl([{ t: 'عمّان', sub: t('ld_loading') }], true)),
+    h('p', { class: 'gal-cap' }, 'timeline: one stop'),
+    h('div', { 'data-sample': 'tl-one' }, timeline([{ t: 'عمّان', sub: t('ld_loading') }], true)),
   );
 }
 

@@ -1,23 +1,24 @@
 // What a driver taps and types: rows, buttons, chips and fields.
+
+import { codeBoxes } from '../src/account/code-boxes';
 import {
   btn,
   btnRow,
   chip,
   chips,
-  codeBoxes,
   dateField,
   fieldRow,
   iconBtn,
-  irow,
-  lrow,
+  inlineRow,
+  listRow,
   ltr,
   meta,
   optRow,
   pill,
   quick,
   selectField,
+  settingsRow,
   slider,
-  srow,
   switchMark,
   textArea,
   textField,
@@ -32,25 +33,31 @@ import { DAY, dark, line, NAME, PHONE, PLATE, SHIP, sec } from './samples';
 export function rows(): VNode[] {
   return [
     sec(
-      'srow(icon, title, sub, act, end, opts)',
-      srow('user', t('ac_profile'), null, { act: 'go', params: { screen: 'profile' } }),
-      srow('doc', t('ac_docs'), toned('amber', t('ac_docs_warn')), { act: 'go', params: { screen: 'docs' } }),
-      srow('globe', t('ac_settings'), I18N.name(I18N.lang), { act: 'go', params: { screen: 'settings' } }),
-      srow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark)),
-      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: 'radius-val' }, ltr(t('km_n', { n: 50 })))),
+      'settingsRow(icon, title, sub, act, end, opts)',
+      settingsRow('user', t('ac_profile'), null, { act: 'go', params: { screen: 'profile' } }),
+      settingsRow('doc', t('ac_docs'), toned('amber', t('ac_docs_warn')), { act: 'go', params: { screen: 'docs' } }),
+      settingsRow('globe', t('ac_settings'), I18N.name(I18N.lang), { act: 'go', params: { screen: 'settings' } }),
+      settingsRow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark)),
+      settingsRow(
+        'pin',
+        t('av_radius'),
+        t('st_radius_sub'),
+        null,
+        h('b', { id: 'radius-val' }, ltr(t('km_n', { n: 50 }))),
+      ),
       slider(50, 10, 300, 10, { 'data-radius': '' }),
-      srow('logout', t('m_signout'), null, 'signOut', undefined, { tone: 'red' }),
+      settingsRow('logout', t('m_signout'), null, 'signOut', undefined, { tone: 'red' }),
     ),
     sec(
-      'srow: static, numbered',
-      srow(ic('check', 20, 'green'), t('rv_data')),
-      srow(ic('check', 20, 'green'), t('rv_docs')),
-      srow(1, t('bt_1')),
-      srow(2, t('bt_2')),
+      'settingsRow: static, numbered',
+      settingsRow(ic('check', 20, 'green'), t('rv_data')),
+      settingsRow(ic('check', 20, 'green'), t('rv_docs')),
+      settingsRow(1, t('bt_1')),
+      settingsRow(2, t('bt_2')),
     ),
     sec(
-      'srow: notification, unread',
-      srow(
+      'settingsRow: notification, unread',
+      settingsRow(
         'box',
         'حمولة جديدة قريبة منك',
         'من سحاب إلى العقبة',
@@ -60,16 +67,22 @@ export function rows(): VNode[] {
           hl: true,
         },
       ),
-      srow('wallet', 'تم تحويل دفعة', 'PO-2025-0042', { act: 'notif', params: { kind: 'earnings' } }, meta('3 س')),
+      settingsRow(
+        'wallet',
+        'تم تحويل دفعة',
+        'PO-2025-0042',
+        { act: 'notif', params: { kind: 'earnings' } },
+        meta('3 س'),
+      ),
     ),
     sec(
-      'lrow(start, end)',
-      lrow({ t: ltr(SHIP), sub: DAY }, { t: ltr(money(180, 'JOD')), sub: toned('green', t('er_paid_row')) }),
-      lrow(
+      'listRow(start, end)',
+      listRow({ t: ltr(SHIP), sub: DAY }, { t: ltr(money(180, 'JOD')), sub: toned('green', t('er_paid_row')) }),
+      listRow(
         { t: ltr('KS-24-00933'), sub: 'L-7781' },
         { t: ltr(money(95.5, 'JOD')), sub: toned('amber', t('er_due_row')) },
       ),
-      lrow(
+      listRow(
         {
           t: ltr('PO-2025-0042'),
           sub: `${fmtDate('2025-05-10T00:00:00Z')} · ${t('pm_bank_transfer')} · ${t('er_payout_n', { n: 4 })}`,
@@ -93,12 +106,12 @@ export function buttons(): VNode[] {
       h('p', { class: 'gal-cap' }, 'disabled'),
     ),
     sec(
-      'btnRow, irow + small, pill, chip',
+      'btnRow, inlineRow + small, pill, chip',
       btnRow(
         btn(t('tr_call'), 'call', { kind: 'gray', icon: 'phone' }),
         btn(t('ac_wa'), 'support', { kind: 'gray', icon: 'chat' }),
       ),
-      irow(
+      inlineRow(
         selectField(
           null,
           [

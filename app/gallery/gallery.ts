@@ -4,7 +4,7 @@ import './gallery.css';
 import { toDom } from '../src/core/render';
 import { type PinKind, pinHtml, sep } from '../src/look/components';
 import { type Child, h, type VNode } from '../src/look/dom';
-import { I18N, t } from '../src/text/i18n';
+import { I18N, markPage, t } from '../src/text/i18n';
 import { bars, icons, type } from './basics';
 import { boxes, cards, timelines } from './content';
 import { buttons, fields, rows } from './controls';
@@ -53,7 +53,7 @@ function page(): Child[] {
 async function show(): Promise<void> {
   // the language's table comes on demand, as in the app
   await I18N.setLang(lang);
-  I18N.apply();
+  markPage();
   document.documentElement.classList.toggle('dark', dark);
   const screen = document.getElementById('screen');
   if (!screen) return;

@@ -1,4 +1,6 @@
 // States, the map panel, what lies over a screen (dialog, viewer), the welcome surface and the tab bar.
+
+import { featureLines, kicker, welcomeSurface } from '../src/account/welcome-parts';
 import {
   badge,
   bigBadge,
@@ -7,9 +9,7 @@ import {
   chips,
   dock,
   empty,
-  featureLines,
   iconBtn,
-  kicker,
   ltr,
   meta,
   type PinKind,
@@ -18,7 +18,6 @@ import {
   spinner,
   tabBar,
   thumbs,
-  welcomeSurface,
 } from '../src/look/components';
 import { h, type VNode } from '../src/look/dom';
 import { ic } from '../src/look/icons';
