@@ -1,13 +1,13 @@
 // The pieces every screen is made of. They return plain trees; the look lives in theme.css under the same class names.
-import type { ActionName, TabName } from '../names';
+import type { TabName } from '../names';
 import type { PinKind } from '../platform';
 import { esc } from '../text/format';
 import { t } from '../text/i18n';
-import { type Child, cx, h, keyed, type Params, type Props, type VNode } from './dom';
+import { type Act, type Child, cx, h, keyed, type Props, type VNode } from './dom';
 import { type IconColor, type IconName, type IconSize, ic, isIconName } from './icons';
 
-/** What a control runs on a tap: an action name, or the name with its parameters. */
-export type Action = ActionName | { act: ActionName; params?: Params };
+/** What a control runs on a tap: an action with its typed parameters. */
+export type Action = Act;
 
 /** Status roles of texts, badges and status lines. */
 export type Tone = 'green' | 'amber' | 'red' | 'navy' | 'gray';
