@@ -32,6 +32,7 @@ export const SCREEN_NAMES = [
   'privacy',
   'deleteAccount',
   'notifications',
+  'about',
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
@@ -91,6 +92,7 @@ const ACTIONS = {
   deleteAccount: none,
   notif: takes<{ kind: string }>(),
   applyUpdate: none,
+  sendNow: none,
 } as const;
 
 export type ActionName = keyof typeof ACTIONS;

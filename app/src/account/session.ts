@@ -54,7 +54,7 @@ export function keepAccount(data: unknown): boolean {
 async function signOut(): Promise<void> {
   if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
   if (S.events.length || Q.length()) {
-    flushAll();
+    void flushAll();
     await P().dialogs.alert(t('pending_data_wait'));
     return;
   }

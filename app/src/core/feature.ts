@@ -247,7 +247,7 @@ export function fetchAll(skip: readonly string[] = []): void {
   for (const step of current.fetch) if (!skip.includes(step.name)) void step.run();
 }
 
-/** Sends what waits, through every feature that keeps something to send. */
-export function flushAll(): void {
-  emit('flush');
+/** Sends what waits, through every feature that keeps something to send; settles when every send has ended. */
+export function flushAll(): Promise<void> {
+  return Promise.allSettled(current.on.flush.map((each) => each())).then(() => undefined);
 }

@@ -119,7 +119,7 @@ export function start(): void {
     events.onHidden?.(pageHidden);
     events.onBack(onBack);
   }
-  P().connectivity?.onRestored(flushAll);
+  P().connectivity?.onRestored(() => void flushAll());
   const link = linkCode(events?.startAddress());
   if (link?.activation && !A.token) {
     // an activation that went through takes its code out of the address, so that a reload does not send it again

@@ -102,6 +102,7 @@ describe('the account tab', () => {
       'notifications',
       'settings',
       'privacy',
+      'about',
     ]);
     expect(q('.srow.t-red[data-act="signOut"]')).not.toBeNull();
   });
