@@ -75,7 +75,7 @@ export interface Moments {
   driverSignOut?: () => void;
   /** The account leaves the phone, by the driver's sign-out or the server's refusal, just before its token goes. */
   signedOut?: () => void;
-  /** Send what waits: when the connection comes back, and when unsent data refuses an action. */
+  /** Send what waits: when the connection comes back, when unsent data refuses an action, when the driver asks. */
   flush?: () => unknown;
 }
 

@@ -11,7 +11,7 @@ import { fmtDate } from '../text/format';
 import { t } from '../text/i18n';
 import { waitingCount } from '../trips';
 
-/** What waits on the phone, by kind: the trip's presses, its positions, and its photos and problem reports. */
+/** What waits on the phone, by kind: the trip's steps pressed, its positions, and its photos and problem reports. */
 export function waiting(): { presses: number; points: number; files: number } {
   return { presses: S.events.length, points: Q.length(), files: waitingCount() };
 }

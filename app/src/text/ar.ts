@@ -368,7 +368,7 @@ export const ar = {
   // About the app, and what waits on the phone to be sent
   ab_title: 'عن التطبيق',
   ab_phone: 'على هذا الهاتف',
-  ab_presses: 'الضغطات',
+  ab_presses: 'خطوات الرحلة',
   ab_points: 'المواقع',
   ab_files: 'الصور والبلاغات',
   ab_all_sent: 'تم إرسال كل شيء',

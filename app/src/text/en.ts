@@ -357,7 +357,7 @@ export const en: Record<TextKey, string> = {
   // About the app, and what waits on the phone to be sent
   ab_title: 'About the app',
   ab_phone: 'On this phone',
-  ab_presses: 'Presses',
+  ab_presses: 'Trip steps',
   ab_points: 'Positions',
   ab_files: 'Photos and reports',
   ab_all_sent: 'Everything has been sent',

@@ -378,7 +378,7 @@ export const ur: Record<TextKey, string> = {
   // About the app, and what waits on the phone to be sent
   ab_title: 'ایپ کے بارے میں',
   ab_phone: 'اس فون پر',
-  ab_presses: 'دبائے گئے بٹن',
+  ab_presses: 'سفر کے مراحل',
   ab_points: 'مقامات',
   ab_files: 'تصاویر اور رپورٹس',
   ab_all_sent: 'سب کچھ بھیج دیا گیا ہے',
