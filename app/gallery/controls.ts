@@ -122,13 +122,20 @@ export function buttons(): VNode[] {
         ),
         btn(t('btn_border_in'), 'borderIn', { kind: 'gray', small: true }),
       ),
-      line(pill(t('nav_go'), { act: 'nav', params: { key: 'google' } }, 'nav', true), pill('Waze', 'nav')),
+      line(
+        pill(t('nav_go'), { act: 'nav', params: { key: 'google' } }, 'nav', true),
+        pill('Waze', { act: 'nav', params: { key: 'waze' } }),
+      ),
       chips(
         ...I18N.langs.map((c) => chip(I18N.name(c), { act: 'lang', params: { lang: c } }, { on: c === I18N.lang })),
       ),
       line(
         iconBtn('headset', 'support', t('tr_support')),
-        iconBtn('bell', 'go', t('nt_title'), { filled: true, dot: true, size: 20 }),
+        iconBtn('bell', { act: 'go', params: { screen: 'notifications' } }, t('nt_title'), {
+          filled: true,
+          dot: true,
+          size: 20,
+        }),
         iconBtn('back', 'tripBack', t('back'), { float: true }),
       ),
     ),
