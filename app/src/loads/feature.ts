@@ -40,10 +40,12 @@ export const loadsFeature = {
   },
   actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
-  fetches: { loads: loadLoads },
-  minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
-  accountData: followAvailability,
-  signOut: offAtOffice,
-  signedOut: stopAvailWatch,
+  on: {
+    fetch: { loads: { order: 20, run: loadLoads } },
+    minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
+    accountData: followAvailability,
+    driverSignOut: offAtOffice,
+    signedOut: stopAvailWatch,
+  },
   afterRender: (screen, area) => (screen === 'tab_loads' ? watchLists(area) : undefined),
 } satisfies Feature;

@@ -118,6 +118,6 @@ function tabEarnings(): Child {
 export const earningsFeature = {
   screens: { tab_earnings: tabEarnings },
   tabs: { earnings: { refresh: loadEarnings } },
-  fetches: { earnings: loadEarnings },
+  on: { fetch: { earnings: { order: 30, run: loadEarnings } } },
   afterRender: (screen, area) => (screen === 'tab_earnings' ? watchLists(area) : undefined),
 } satisfies Feature;

@@ -37,6 +37,7 @@ import {
 } from '../look/components';
 import { type Child, h, type VNode } from '../look/dom';
 import { memo } from '../look/memo';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { asText, clock24, duration, fmtDate } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
@@ -398,7 +399,7 @@ const coord = (n: number): string => plainNumber(Number(n));
 /** Set once the driver has been told that, without a background watcher, the location goes only while in front. */
 const NAV_NOTE_KEY = 'navNoteSeen';
 
-async function nav(el: HTMLElement): Promise<void> {
+async function nav({ key }: ActionParams['nav']): Promise<void> {
   const s = S.session;
   if (!s) return;
   const target = navTarget(s, phaseOf(s));
@@ -409,7 +410,7 @@ async function nav(el: HTMLElement): Promise<void> {
     await P().dialogs.alert(t('nav_bg_note'));
   }
   openUrl(
-    el.dataset.key === 'waze'
+    key === 'waze'
       ? `https://waze.com/ul?ll=${at}&navigate=yes`
       : `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`,
   );
