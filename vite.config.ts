@@ -254,6 +254,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // every browser that runs the app knows modulepreload: no polyfill in the first load
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
       // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out

@@ -1,7 +1,7 @@
 import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
-import { current } from './core/nav';
-import { requestRender } from './core/render';
+import { current, rootScreen } from './core/nav';
+import { flushRender, requestRender } from './core/render';
 import { codeFromUrl, start } from './core/start';
 import { A, S } from './core/store';
 import { P, setPlatform } from './platform';
@@ -9,27 +9,57 @@ import { createWebPlatform, singleInstance } from './platform/web';
 import { inOrder, PARTS, type PartName, START } from './start-features';
 import { initLang, loadStartLang, t } from './text/i18n';
 
-/** The chunks of features the start path shows at once: a signed-in driver's, a trip's (stored or claimed). */
+type Part = Readonly<Record<string, Feature>>;
+
+/** Each chunk of features asked for once, whoever asks first. */
+const asked = new Map<PartName, Promise<Part>>();
+function part(name: PartName): Promise<Part> {
+  let p = asked.get(name);
+  if (!p) {
+    p = PARTS[name]();
+    asked.set(name, p);
+    // asked again after a failure (a chunk the connection lost), not answered with it forever
+    p.catch(() => asked.delete(name));
+  }
+  return p;
+}
+
+/**
+ * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
+ * own. Its stored state almost always opens the tabs or a trip, so their chunks are asked for at once, while the
+ * stores open, rather than after them: from the worker's cache they are there before the stored state is read.
+ */
+function returning(): boolean {
+  const area = document.getElementById('screen');
+  return !!area && !area.hasAttribute('data-drawn');
+}
+
+/** The chunks of features the start path shows at once: a signed-in driver's (with onboarding), a trip's. */
 function startParts(): PartName[] {
   const parts: PartName[] = [];
-  if (A.token) parts.push('signedIn');
+  if (A.token) {
+    parts.push('signedIn');
+    const root = rootScreen();
+    if (root === 'obDetails' || root === 'review') parts.push('onboarding');
+  }
   if ((S.token && S.session) || codeFromUrl(P().events?.startAddress())) parts.push('trip');
   return parts;
 }
 
 async function main(): Promise<void> {
+  if (returning()) for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
   const platform = await createWebPlatform();
   setPlatform(platform);
   const first = startParts();
   const loaded: Record<string, Feature> = { ...START };
-  const take = (parts: readonly Readonly<Record<string, Feature>>[]) => {
-    for (const part of parts) Object.assign(loaded, part);
+  const take = (parts: readonly Part[]) => {
+    for (const each of parts) Object.assign(loaded, each);
     useShell(compose(inOrder(loaded)));
   };
   const [, firstParts, alone] = await Promise.all([
     // without its table the app still starts, with the keys for texts
     loadStartLang().catch(() => {}),
-    Promise.all(first.map((name) => PARTS[name]())).catch(() => []),
+    Promise.all(first.map(part)).catch(() => []),
     singleInstance(),
   ]);
   initLang();
@@ -49,7 +79,7 @@ async function main(): Promise<void> {
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
     Promise.all([
-      Promise.all(rest.map((name) => PARTS[name]())),
+      Promise.all(rest.map(part)),
       // the picture code too, so that a connection lost after the start leaves nothing out of reach
       import('./platform/web-files').catch(() => undefined),
     ]).then(([parts]) => {
@@ -60,6 +90,8 @@ async function main(): Promise<void> {
     }),
   );
   start();
+  // the first screen is drawn now, in the frame that would otherwise only have asked for it
+  flushRender();
   if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     // Test hook, only in the build for end-to-end tests and benchmarks, once every feature is there.
     const [{ installHook }] = await Promise.all([import('./e2e'), allArrived()]);

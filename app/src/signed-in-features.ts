@@ -1,13 +1,11 @@
-// A signed-in driver's features: onboarding with its documents, the load board, earnings, the account screens and
-// the notifications.
-import { documentsFeature } from './account/documents';
-import { profileFeature } from './account/profile';
+// A signed-in driver's tabs: the load board, earnings, the account screens and the notifications, with the
+// documents' warning. Onboarding and the documents' screens are a chunk of their own (onboarding-features.ts).
+import { docsWarningFeature } from './account';
 import { loadsFeature } from './loads';
 import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
 
 export const SIGNED_IN = {
-  profile: profileFeature,
-  documents: documentsFeature,
+  docsWarning: docsWarningFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
   accountScreens: accountScreensFeature,

@@ -21,7 +21,7 @@ import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
 import { P } from '../platform';
 import { t } from '../text/i18n';
-import { loadLoads } from './board';
+import { loadLoads } from './cache';
 import { consented, withDisclosure } from './disclosure';
 
 export const AVAIL_INTERVAL = 300_000;
