@@ -9,7 +9,6 @@ import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { A } from '../core/store';
 import {
-  banner,
   btn,
   chips,
   dateField,

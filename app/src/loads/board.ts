@@ -1,6 +1,6 @@
 // The load board: the list cache, its fetch, the loads tab, the card, the detail, confirmation and answers.
 
-import type { Load, LoadListAnswer } from '../../../protocol';
+import type { Load } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
