@@ -5,9 +5,9 @@ import { flushRender, requestRender } from './core/render';
 import { codeFromUrl, start } from './core/start';
 import { A, S } from './core/store';
 import { P, setPlatform } from './platform';
-import { createWebPlatform, singleInstance } from './platform/web';
+import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
 import { inOrder, PARTS, type PartName, START } from './start-features';
-import { initLang, loadStartLang, t } from './text/i18n';
+import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
 type Part = Readonly<Record<string, Feature>>;
 
@@ -26,8 +26,9 @@ function part(name: PartName): Promise<Part> {
 
 /**
  * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
- * own. Its stored state almost always opens the tabs or a trip, so their chunks are asked for at once, while the
- * stores open, rather than after them: from the worker's cache they are there before the stored state is read.
+ * own. Its stored state almost always opens the tabs or a trip, so their chunks and the texts are asked for at
+ * once, while the stores open, rather than after them: from the worker's cache they are there before the stored
+ * state is read.
  */
 function returning(): boolean {
   const area = document.getElementById('screen');
@@ -47,7 +48,11 @@ function startParts(): PartName[] {
 }
 
 async function main(): Promise<void> {
-  if (returning()) for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+  if (returning()) {
+    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+    // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
+    loadLang(langOfTag(webLanguageTag())).catch(() => {});
+  }
   const platform = await createWebPlatform();
   setPlatform(platform);
   const first = startParts();

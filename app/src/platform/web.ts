@@ -5,6 +5,7 @@ import { fetchHttp } from './http';
 import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
 import type {
   AppEvents,
+  AppUpdates,
   BackgroundSend,
   Battery,
   Connectivity,
@@ -554,8 +555,16 @@ async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: W
   }
 }
 
+/** The phone's language tag, which needs no stored value: the start asks for its texts while the stores open. */
+export function webLanguageTag(): string {
+  return navigator.language || 'en';
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
+  // asked for while the stores open: none of them waits for another
+  const registration = workerRegistration();
+  const updates = webUpdates();
   const kept = await openKept();
   const db = kept?.db ?? null;
   const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
@@ -578,7 +587,7 @@ export async function createWebPlatform(): Promise<Platform> {
       window.open(url, '_blank', 'noopener');
     },
     locale: {
-      languageTag: () => navigator.language || 'en',
+      languageTag: webLanguageTag,
       timeZone: zoneReader(timers.now),
     },
     mapAvailable: true,
@@ -598,27 +607,27 @@ export async function createWebPlatform(): Promise<Platform> {
     };
   }
   if (typeof Notification !== 'undefined') {
-    const permission = await NoticePermission.load(db);
+    const [permission, reg] = await Promise.all([NoticePermission.load(db), registration]);
     p.notifications = webNotifications(permission);
     // Push needs a service worker to receive the pushes; without one the app runs without push.
-    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && (await workerRegistration())) {
+    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && reg) {
       p.push = webPush(navigator.serviceWorker, permission);
     }
   }
   // Where the browser has Background Sync, the service worker sends what waits when the connection is back.
   if (navigator.serviceWorker && 'SyncManager' in globalThis)
     p.backgroundSend = webBackgroundSend(navigator.serviceWorker);
-  await addShell(p);
+  await addShell(p, updates);
   return p;
 }
 
 // ---- the installed app: new versions and the screen kept on (web-shell.ts) ---------------------------------------
 
-async function addShell(p: Platform): Promise<void> {
+async function addShell(p: Platform, updates: Promise<AppUpdates | undefined>): Promise<void> {
   const wake = webWakeLock();
   if (wake) p.wakeLock = wake;
-  const updates = await webUpdates();
-  if (updates) p.updates = updates;
+  const u = await updates;
+  if (u) p.updates = u;
 }
 
 /** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
