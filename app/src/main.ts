@@ -48,12 +48,15 @@ function startParts(): PartName[] {
 }
 
 async function main(): Promise<void> {
+  // the stores begin to open first: each chunk asked for below costs the page a moment of its own
+  const opening = createWebPlatform();
+  const alone = singleInstance();
   if (returning()) {
-    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
     // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
     loadLang(langOfTag(webLanguageTag())).catch(() => {});
+    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
   }
-  const platform = await createWebPlatform();
+  const platform = await opening;
   setPlatform(platform);
   const first = startParts();
   const loaded: Record<string, Feature> = { ...START };
@@ -61,14 +64,14 @@ async function main(): Promise<void> {
     for (const each of parts) Object.assign(loaded, each);
     useShell(compose(inOrder(loaded)));
   };
-  const [, firstParts, alone] = await Promise.all([
+  const [, firstParts, single] = await Promise.all([
     // without its table the app still starts, with the keys for texts
     loadStartLang().catch(() => {}),
     Promise.all(first.map(part)).catch(() => []),
-    singleInstance(),
+    alone,
   ]);
   initLang();
-  if (!alone) {
+  if (!single) {
     // A second tab would run a second tracker over the same stored state.
     const note = document.getElementById('elsewhere');
     document.getElementById('screen')?.remove();

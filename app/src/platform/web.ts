@@ -562,10 +562,11 @@ export function webLanguageTag(): string {
 
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
+  const opening = openKept();
   // asked for while the stores open: none of them waits for another
   const registration = workerRegistration();
   const updates = webUpdates();
-  const kept = await openKept();
+  const kept = await opening;
   const db = kept?.db ?? null;
   const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
   const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
