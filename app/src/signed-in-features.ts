@@ -3,6 +3,7 @@
 import { docsWarningFeature } from './account';
 import { loadsFeature } from './loads';
 import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
+import { E } from './screens/earnings';
 
 export const SIGNED_IN = {
   docsWarning: docsWarningFeature,
@@ -11,3 +12,6 @@ export const SIGNED_IN = {
   accountScreens: accountScreensFeature,
   notifications: notificationsFeature,
 } as const;
+
+/** What the test hook reaches of these features: through this chunk, so that the hook splits none of it off. */
+export const FOR_TESTS = { earnings: E } as const;
