@@ -264,6 +264,20 @@ export default defineConfig({
         moduleSideEffects: (id) =>
           !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
       },
+      output: {
+        codeSplitting: {
+          // only the modules named, not what they import: that stays in the chunks of the first load
+          includeDependenciesRecursively: false,
+          groups: [
+            // What the tabs and the trip share, in one chunk rather than a few small ones: each request of a
+            // cold start costs its round trip and a kilobyte of headers.
+            {
+              name: 'tracking',
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache))\.ts$/,
+            },
+          ],
+        },
+      },
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),

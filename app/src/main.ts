@@ -1,6 +1,6 @@
 import { takeOverAtStart } from './appshell';
-import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
-import { current, rootScreen } from './core/nav';
+import { allArrived, compose, type Feature, setArriving, useShell } from './core/feature';
+import { rootScreen } from './core/nav';
 import { flushRender, requestRender } from './core/render';
 import { codeFromUrl, start } from './core/start';
 import { A, S } from './core/store';
@@ -91,10 +91,9 @@ async function main(): Promise<void> {
       // the picture code too, so that a connection lost after the start leaves nothing out of reach
       import('./platform/web-files').catch(() => undefined),
     ]).then(([parts]) => {
-      const missing = !lookup(shell().screens, current().name);
       take(parts);
-      // a screen drawn as loading until its feature came
-      if (missing) requestRender();
+      // a screen drawn as loading until its feature came, and the dots and slots of features that came later
+      requestRender();
     }),
   );
   start();
