@@ -269,11 +269,11 @@ export default defineConfig({
           // only the modules named, not what they import: that stays in the chunks of the first load
           includeDependenciesRecursively: false,
           groups: [
-            // What the tabs and the trip share, in one chunk rather than a few small ones: each request of a
+            // What the tabs, the trip and the map share, in one chunk rather than a few small ones: each request of a
             // cold start costs its round trip and a kilobyte of headers.
             {
               name: 'tracking',
-              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache))\.ts$/,
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache)|map[\\/]shown)\.ts$/,
             },
           ],
         },

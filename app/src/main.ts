@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   const platform = await opening;
   setPlatform(platform);
   const first = startParts();
+  // the trip's map is not waited for: it is drawn into its slot when it comes
+  if (first.includes('trip')) part('map').catch(() => {});
   const loaded: Record<string, Feature> = { ...START };
   const take = (parts: readonly Part[]) => {
     for (const each of parts) Object.assign(loaded, each);

@@ -1,6 +1,6 @@
 // The features every start needs, in the first load: the shell, the welcome and activation screens, the session,
 // and the app's own update and screen-lock rules. The others come as chunks: those of a signed-in driver's tabs,
-// those of onboarding and the documents, and those of a trip.
+// those of onboarding and the documents, those of a trip, and the map.
 import { activationFeature } from './account/activation';
 import { sessionFeature } from './account/session';
 import { appShellFeature } from './appshell';
@@ -23,6 +23,7 @@ export const PARTS = {
   signedIn: () => import('./signed-in-features').then((m) => m.SIGNED_IN),
   onboarding: () => import('./onboarding-features').then((m) => m.ONBOARDING),
   trip: () => import('./trip-features').then((m) => m.TRIP),
+  map: () => import('./map-features').then((m) => m.MAP),
 } satisfies Record<string, () => Promise<Readonly<Record<string, Feature>>>>;
 export type PartName = keyof typeof PARTS;
 

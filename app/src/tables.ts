@@ -3,13 +3,14 @@
 // composes the same features chunk by chunk (start-features.ts and the chunks' files).
 import { compose } from './core/feature';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
+import { MAP } from './map-features';
 import { ONBOARDING } from './onboarding-features';
 import { SIGNED_IN } from './signed-in-features';
 import { inOrder, START } from './start-features';
 import { TRIP } from './trip-features';
 
 /** Every feature at once; the app itself loads them by start path (start-features.ts and the chunks' files), tests and the checks below take all. */
-export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...ONBOARDING, ...TRIP });
+export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...ONBOARDING, ...TRIP, ...MAP });
 
 export const SHELL = compose(FEATURES);
 export const SCR = SHELL.screens;
