@@ -2,8 +2,8 @@
 // and the rest of the shell's contract. Importing it changes nothing; tests hand SHELL to the shell, main.ts
 // composes the same features chunk by chunk (start-features.ts and the chunks' files).
 import { compose } from './core/feature';
-import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { MAP } from './map-features';
+import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
 import { ONBOARDING } from './onboarding-features';
 import { SIGNED_IN } from './signed-in-features';
 import { inOrder, START } from './start-features';
