@@ -1,12 +1,10 @@
 import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, setArriving, useShell } from './core/feature';
-import { rootScreen } from './core/nav';
 import { flushRender, requestRender } from './core/render';
-import { codeFromUrl, start } from './core/start';
-import { A, S } from './core/store';
-import { P, setPlatform } from './platform';
+import { start } from './core/start';
+import { setPlatform } from './platform';
 import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
-import { inOrder, PARTS, type PartName, START } from './start-features';
+import { inOrder, PARTS, type PartName, START, startParts } from './start-features';
 import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
 type Part = Readonly<Record<string, Feature>>;
@@ -33,18 +31,6 @@ function part(name: PartName): Promise<Part> {
 function returning(): boolean {
   const area = document.getElementById('screen');
   return !!area && !area.hasAttribute('data-drawn');
-}
-
-/** The chunks of features the start path shows at once: a signed-in driver's (with onboarding), a trip's. */
-function startParts(): PartName[] {
-  const parts: PartName[] = [];
-  if (A.token) {
-    parts.push('signedIn');
-    const root = rootScreen();
-    if (root === 'obDetails' || root === 'review') parts.push('onboarding');
-  }
-  if ((S.token && S.session) || codeFromUrl(P().events?.startAddress())) parts.push('trip');
-  return parts;
 }
 
 async function main(): Promise<void> {
