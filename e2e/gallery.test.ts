@@ -113,8 +113,8 @@ for (const c of CASES) {
         const before = (el: Element | null) => (el ? getComputedStyle(el, '::before').content : 'missing');
         return {
           one: before(document.querySelector('[data-sample="tl-one"] li')),
-          first: before(document.querySelector('[data-sec="tl(stops)"] .tl li')),
-          last: before(document.querySelector('[data-sec="tl(stops)"] .tl li:last-child')),
+          first: before(document.querySelector('[data-sec="timeline(stops)"] .tl li')),
+          last: before(document.querySelector('[data-sec="timeline(stops)"] .tl li:last-child')),
         };
       });
       expect(connectors).toEqual({ one: 'none', first: '""', last: 'none' });

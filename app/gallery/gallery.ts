@@ -1,9 +1,11 @@
 // A page of its own, never linked from the app: every shared piece and icon with sample values, for review in each
 // language and theme. `?lang=en|ar|ur` and `?dark=1` choose; nothing is stored.
 import './gallery.css';
+import { codeBoxes } from '../src/account/code-boxes';
+import { featureLines, kicker, welcomeSurface } from '../src/account/welcome-parts';
 import { toDom } from '../src/core/render';
+import { availSwitch } from '../src/loads/avail-switch';
 import {
-  availSwitch,
   avatar,
   badge,
   banner,
@@ -14,20 +16,17 @@ import {
   card,
   chip,
   chips,
-  codeBoxes,
   dateField,
   dock,
   empty,
   facts,
-  featureLines,
   fieldRow,
   figures,
   heading,
   iconBtn,
-  irow,
-  kicker,
+  inlineRow,
   lead,
-  lrow,
+  listRow,
   ltr,
   meta,
   metrics,
@@ -40,21 +39,20 @@ import {
   segs,
   selectField,
   sep,
+  settingsRow,
   sheet,
   slider,
   spinner,
-  srow,
-  steps3,
+  stepProgress,
   switchMark,
   tabBar,
   tabTop,
   textArea,
   textField,
   thumbs,
-  tl,
+  timeline,
   toned,
   top,
-  welcomeSurface,
 } from '../src/look/components';
 import { type Child, h, type VNode } from '../src/look/dom';
 import { ICON_NAMES, type IconSize, ic } from '../src/look/icons';
@@ -62,7 +60,7 @@ import { markup } from '../src/look/markup';
 import { setPlatform } from '../src/platform';
 import { memoryPlatform } from '../src/platform/memory';
 import { duration, fmtDate, money, num, sums } from '../src/text/format';
-import { I18N, t, tIso } from '../src/text/i18n';
+import { I18N, markPage, t, tIso } from '../src/text/i18n';
 
 const q = new URLSearchParams(location.search);
 const lang = q.get('lang') ?? 'ar';
@@ -167,7 +165,7 @@ function bars(): VNode[] {
       tabTop(heading(t('tb_trips'), 'tab'), bellButton(false)),
       line(availSwitch(false, t('av_off')), availSwitch(false, t('av_locating'), true)),
     ),
-    sec('steps3', steps3(1), steps3(2), steps3(3)),
+    sec('stepProgress', stepProgress(1), stepProgress(2), stepProgress(3)),
     sec(
       'segs',
       segs(
@@ -227,8 +225,8 @@ function cards(): VNode {
 
 function timelines(): VNode {
   return sec(
-    'tl(stops)',
-    tl([
+    'timeline(stops)',
+    timeline([
       {
         t: FROM,
         sub: `${t('ld_loading')} · ${PICKUP}\nسحاب`,
@@ -242,8 +240,8 @@ function timelines(): VNode {
         act: chips(chip(NAME, { act: 'callNum', params: { tel: PHONE } }, { icon: 'phone' }), chip('أبو خالد')),
       },
     ]),
-    h('p', { class: 'gal-cap' }, 'tl: one stop'),
-    h('div', { 'data-sample': 'tl-one' }, tl([{ t: 'عمّان', sub: t('ld_loading') }], true)),
+    h('p', { class: 'gal-cap' }, 'timeline: one stop'),
+    h('div', { 'data-sample': 'tl-one' }, timeline([{ t: 'عمّان', sub: t('ld_loading') }], true)),
   );
 }
 
@@ -285,25 +283,31 @@ function boxes(): VNode[] {
 function rows(): VNode[] {
   return [
     sec(
-      'srow(icon, title, sub, act, end, opts)',
-      srow('user', t('ac_profile'), null, { act: 'go', params: { screen: 'profile' } }),
-      srow('doc', t('ac_docs'), toned('amber', t('ac_docs_warn')), { act: 'go', params: { screen: 'docs' } }),
-      srow('globe', t('ac_settings'), I18N.name(I18N.lang), { act: 'go', params: { screen: 'settings' } }),
-      srow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark)),
-      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: 'radius-val' }, ltr(t('km_n', { n: 50 })))),
+      'settingsRow(icon, title, sub, act, end, opts)',
+      settingsRow('user', t('ac_profile'), null, { act: 'go', params: { screen: 'profile' } }),
+      settingsRow('doc', t('ac_docs'), toned('amber', t('ac_docs_warn')), { act: 'go', params: { screen: 'docs' } }),
+      settingsRow('globe', t('ac_settings'), I18N.name(I18N.lang), { act: 'go', params: { screen: 'settings' } }),
+      settingsRow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark)),
+      settingsRow(
+        'pin',
+        t('av_radius'),
+        t('st_radius_sub'),
+        null,
+        h('b', { id: 'radius-val' }, ltr(t('km_n', { n: 50 }))),
+      ),
       slider(50, 10, 300, 10, { 'data-radius': '' }),
-      srow('logout', t('m_signout'), null, 'signOut', undefined, { tone: 'red' }),
+      settingsRow('logout', t('m_signout'), null, 'signOut', undefined, { tone: 'red' }),
     ),
     sec(
-      'srow: static, numbered',
-      srow(ic('check', 20, 'green'), t('rv_data')),
-      srow(ic('check', 20, 'green'), t('rv_docs')),
-      srow(1, t('bt_1')),
-      srow(2, t('bt_2')),
+      'settingsRow: static, numbered',
+      settingsRow(ic('check', 20, 'green'), t('rv_data')),
+      settingsRow(ic('check', 20, 'green'), t('rv_docs')),
+      settingsRow(1, t('bt_1')),
+      settingsRow(2, t('bt_2')),
     ),
     sec(
-      'srow: notification, unread',
-      srow(
+      'settingsRow: notification, unread',
+      settingsRow(
         'box',
         'حمولة جديدة قريبة منك',
         'من سحاب إلى العقبة',
@@ -313,16 +317,22 @@ function rows(): VNode[] {
           hl: true,
         },
       ),
-      srow('wallet', 'تم تحويل دفعة', 'PO-2025-0042', { act: 'notif', params: { kind: 'earnings' } }, meta('3 س')),
+      settingsRow(
+        'wallet',
+        'تم تحويل دفعة',
+        'PO-2025-0042',
+        { act: 'notif', params: { kind: 'earnings' } },
+        meta('3 س'),
+      ),
     ),
     sec(
-      'lrow(start, end)',
-      lrow({ t: ltr(SHIP), sub: DAY }, { t: ltr(money(180, 'JOD')), sub: toned('green', t('er_paid_row')) }),
-      lrow(
+      'listRow(start, end)',
+      listRow({ t: ltr(SHIP), sub: DAY }, { t: ltr(money(180, 'JOD')), sub: toned('green', t('er_paid_row')) }),
+      listRow(
         { t: ltr('KS-24-00933'), sub: 'L-7781' },
         { t: ltr(money(95.5, 'JOD')), sub: toned('amber', t('er_due_row')) },
       ),
-      lrow(
+      listRow(
         {
           t: ltr('PO-2025-0042'),
           sub: `${fmtDate('2025-05-10T00:00:00Z')} · ${t('pm_bank_transfer')} · ${t('er_payout_n', { n: 4 })}`,
@@ -346,12 +356,12 @@ function buttons(): VNode[] {
       h('p', { class: 'gal-cap' }, 'disabled'),
     ),
     sec(
-      'btnRow, irow + small, pill, chip',
+      'btnRow, inlineRow + small, pill, chip',
       btnRow(
         btn(t('tr_call'), 'call', { kind: 'gray', icon: 'phone' }),
         btn(t('ac_wa'), 'support', { kind: 'gray', icon: 'chat' }),
       ),
-      irow(
+      inlineRow(
         selectField(
           null,
           [
@@ -599,7 +609,7 @@ function page(): Child[] {
 
 function show(): void {
   I18N.setLang(lang);
-  I18N.apply();
+  markPage();
   document.documentElement.classList.toggle('dark', dark);
   const screen = document.getElementById('screen');
   if (!screen) return;

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LANG_CODES, type LangCode, langOfTag, preferredTag, welcomePageFile } from '../../protocol';
 import { openDb } from './db';
-import { iso } from './domain/base';
+import { isoTime } from './domain/base';
 import { Refusal } from './domain/refusal';
 import { ApiError, answerTo } from './errors';
 import { Model } from './model';
@@ -281,7 +281,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'bad_request', message: err.message });
     // Always to standard error, whatever the request log says: the address without its query, no headers.
     const line = {
-      time: iso(now()),
+      time: isoTime(now()),
       method: req.method,
       url: req.url.split('?')[0],
       error: err.message,

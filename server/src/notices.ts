@@ -64,7 +64,7 @@ const LRI = '\u2066';
 const PDI = '\u2069';
 
 /** A value from outside in its own isolate. */
-export const iso = (v: string): string => `${FSI}${v}${PDI}`;
+export const isolate = (v: string): string => `${FSI}${v}${PDI}`;
 
 // signDisplay 'negative' keeps a value that rounds to zero from showing as "-0".
 const NUM = new Intl.NumberFormat('en', { maximumFractionDigits: 3, signDisplay: 'negative', numberingSystem: 'latn' });
@@ -83,8 +83,8 @@ export function noticeText(lang: NoticeLang, key: NoticeKey, vars: Record<string
 
 /** A route in words, its places isolated; empty without either place. */
 export function route(lang: NoticeLang, from: string | null | undefined, to: string | null | undefined): string {
-  if (from && to) return noticeText(lang, 'from_to', { from: iso(from), to: iso(to) });
-  if (from) return noticeText(lang, 'from', { from: iso(from) });
-  if (to) return noticeText(lang, 'to', { to: iso(to) });
+  if (from && to) return noticeText(lang, 'from_to', { from: isolate(from), to: isolate(to) });
+  if (from) return noticeText(lang, 'from', { from: isolate(from) });
+  if (to) return noticeText(lang, 'to', { to: isolate(to) });
   return '';
 }

@@ -5,28 +5,13 @@ import { allArrived, type Feature, type Field, fetchAll, provided, shell } from 
 import { screenState, setStack, setUi, ui, useTab } from '../core/nav';
 import { focusField } from '../core/render';
 import { A, plain, tokensKept } from '../core/store';
-import {
-  appTile,
-  btn,
-  chip,
-  chips,
-  codeBoxes,
-  dock,
-  featureLines,
-  heading,
-  ic,
-  kicker,
-  lead,
-  page,
-  pill,
-  spacer,
-  top,
-  welcomeSurface,
-} from '../look/components';
+import { btn, chip, chips, dock, heading, ic, lead, page, pill, spacer, top } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { markup } from '../look/markup';
 import { I18N, t } from '../text/i18n';
+import { codeBoxes } from './code-boxes';
 import { loadMe } from './session';
+import { appTile, featureLines, kicker, welcomeSurface } from './welcome-parts';
 
 /** The code field's id: it keeps the focus across renders. */
 export const CODE_FIELD_ID = 'otp';

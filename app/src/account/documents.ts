@@ -18,7 +18,7 @@ import {
   meta,
   page,
   spacer,
-  steps3,
+  stepProgress,
   type Tone,
   toned,
   top,
@@ -27,7 +27,7 @@ import { type Child, h } from '../look/dom';
 import { type IconColor, type IconName, ic } from '../look/icons';
 import type { PickedFile } from '../platform';
 import { P } from '../platform';
-import { esc } from '../text/format';
+import { asText } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 import { keepAccount } from './session';
 
@@ -59,7 +59,7 @@ export function requiredCount(d: Partial<AccountData> | null | undefined): { hav
     [valid('passport') || valid('id_card'), 'passport'],
     [valid('driving_license'), 'driving_license'],
     [valid('vehicle_license'), 'vehicle_license'],
-    [!!esc(d?.profile?.trailer_plate) && valid('trailer_license'), 'trailer_license'],
+    [!!asText(d?.profile?.trailer_plate) && valid('trailer_license'), 'trailer_license'],
   ];
   const have = kinds.filter(([ok, type]) => ok && !missing.includes(type)).length;
   return { have, of: have + missing.length };
@@ -309,7 +309,7 @@ function obDocs(): Child {
   const count = requiredCount(d);
   return page(
     top('', { support: provided('support') }),
-    steps3(2),
+    stepProgress(2),
     meta(t('step_of', { n: 2 })),
     heading(t('ob_docs'), 'tab'),
     lead(t('ob_docs_hint')),

@@ -26,15 +26,15 @@ import {
   meta,
   page,
   selectField,
+  settingsRow,
   spacer,
-  srow,
-  steps3,
+  stepProgress,
   textField,
   top,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { esc } from '../text/format';
+import { asText } from '../text/format';
 import { I18N, isolate, isTextKey, t } from '../text/i18n';
 import { isAccountData } from './session';
 
@@ -49,8 +49,8 @@ const listSep = (): string => (I18N.lang === 'en' ? ', ' : '، ');
 /** The value a field shows and sends: what was typed on this screen (an emptied field too), else the stored one. */
 function value(key: ProfileField): string {
   const form = ui.form;
-  if (form && Object.hasOwn(form, key)) return esc(form[key]);
-  return esc(A.data?.profile?.[key]);
+  if (form && Object.hasOwn(form, key)) return asText(form[key]);
+  return asText(A.data?.profile?.[key]);
 }
 
 interface FldOpts {
@@ -70,7 +70,7 @@ function truckType(): Child {
   const types = Array.isArray(A.data?.vehicle_types) ? (A.data?.vehicle_types ?? []) : [];
   const choices: Choice[] = [
     { value: '', label: '—' },
-    ...types.map((v) => ({ value: esc(v.id), label: esc(v.name) })),
+    ...types.map((v) => ({ value: asText(v.id), label: asText(v.name) })),
   ];
   return selectField(t('p_vehicle_type'), choices, value('vehicle_type_id'), {
     'data-field': 'vehicle_type_id',
@@ -162,7 +162,7 @@ async function submit(): Promise<void> {
 function rejected(): Child {
   const d = A.data;
   if (d?.status !== 'rejected') return null;
-  const note = esc(d.review_note);
+  const note = asText(d.review_note);
   // The office's note takes its direction from its own first letter, so an English note keeps its full stop last.
   return banner('red', [h('b', {}, t('rv_rejected')), note ? [h('br'), h('bdi', {}, note)] : null], 'alert');
 }
@@ -170,7 +170,7 @@ function rejected(): Child {
 function obDetails(): Child {
   return page(
     top('', { noBack: true, support: provided('support') }),
-    steps3(1),
+    stepProgress(1),
     meta(t('step_of', { n: 1 })),
     heading(t('ob_details'), 'tab'),
     rejected(),
@@ -186,9 +186,9 @@ function review(): Child {
     h('div', { class: 'rv-head' }, bigBadge('clock')),
     heading(t('rv_title')),
     lead(t('rv_text')),
-    srow(ic('check', 20, 'green'), t('rv_data')),
-    srow(ic('check', 20, 'green'), t('rv_docs')),
-    srow('clock', h('b', {}, t('rv_approve'))),
+    settingsRow(ic('check', 20, 'green'), t('rv_data')),
+    settingsRow(ic('check', 20, 'green'), t('rv_docs')),
+    settingsRow('clock', h('b', {}, t('rv_approve'))),
     spacer(),
     dock(btn(t('refresh'), 'refreshMe', { kind: 'gray', icon: 'refresh' })),
   );

@@ -6,7 +6,7 @@ import { latinDigits } from '../../../protocol';
 import { type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
 import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
 import { P } from '../platform';
-import { I18N } from '../text/i18n';
+import { markPage } from '../text/i18n';
 import { type Action, type Builder, type Field, lookup, shell } from './feature';
 import { renderNow, requestRender, setDraw } from './frame';
 import { current, type ScreenRef, ui } from './nav';
@@ -328,7 +328,7 @@ function draw(): void {
   const root = document.documentElement;
   const dark = prefs.get().dark === true;
   if (root.classList.contains('dark') !== dark) root.classList.toggle('dark', dark);
-  I18N.apply();
+  markPage();
   afterRender(ref);
 }
 

@@ -17,10 +17,10 @@ import {
 import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { A } from '../core/store';
-import { availSwitch } from '../look/components';
 import type { VNode } from '../look/dom';
 import { P } from '../platform';
 import { t } from '../text/i18n';
+import { availSwitch } from './avail-switch';
 import { loadLoads } from './cache';
 import { consented, withDisclosure } from './disclosure';
 

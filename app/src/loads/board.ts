@@ -18,7 +18,7 @@ import {
   empty,
   facts,
   heading,
-  iso,
+  isolated,
   lead,
   ltr,
   meta,
@@ -29,13 +29,13 @@ import {
   sep,
   spacer,
   type Tone,
-  tl,
+  timeline,
   toned,
   top,
 } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
-import { esc, fmtDate, num } from '../text/format';
+import { asText, fmtDate, num } from '../text/format';
 import { I18N, type TextKey, t } from '../text/i18n';
 import { findLoad, LD, loadLoads } from './cache';
 
@@ -47,9 +47,9 @@ export { boardLoads, boardSettled, findLoad, LD, loadLoads } from './cache';
 function joined(values: unknown[], by: string): Child[] {
   const out: Child[] = [];
   for (const v of values) {
-    if (esc(v) === '') continue;
+    if (asText(v) === '') continue;
     if (out.length) out.push(by);
-    out.push(iso(v));
+    out.push(isolated(v));
   }
   return out;
 }
@@ -57,7 +57,7 @@ function joined(values: unknown[], by: string): Child[] {
 const comma = (): string => (I18N.lang === 'en' ? ', ' : '، ');
 
 function price(l: Load): Child {
-  return ltr(`${num(l.price)} ${esc(l.currency)}`);
+  return ltr(`${num(l.price)} ${asText(l.currency)}`);
 }
 
 /** The weight with its unit; a no-break space keeps the unit on the number's line. */
@@ -70,10 +70,10 @@ function weight(l: Load): string {
  * becomes "flatbed"), and any other text is shown as it came.
  */
 export function truckName(type: unknown): string {
-  const id = esc(type);
+  const id = asText(type);
   if (!id) return '';
-  const known = (A.data?.vehicle_types ?? []).find((v) => v && esc(v.id) === id);
-  if (known && esc(known.name)) return esc(known.name);
+  const known = (A.data?.vehicle_types ?? []).find((v) => v && asText(v.id) === id);
+  if (known && asText(known.name)) return asText(known.name);
   return /^vt_[a-z0-9_]+$/.test(id) ? id.slice(3).replace(/_+/g, ' ') : id;
 }
 
@@ -98,11 +98,11 @@ export function loadCard(l: Load): Child {
   const st = statusLine(l);
   const firstSub: Child = l.loading_place ? joined([l.from, pickupDate(l)], ' · ') : pickupDate(l);
   const stops: Stop[] = [
-    { t: iso(l.loading_place || l.from || '—'), sub: firstSub },
-    { t: iso(l.delivery_place || l.to || '—'), sub: l.delivery_place ? iso(l.to) : undefined, sq: true },
+    { t: isolated(l.loading_place || l.from || '—'), sub: firstSub },
+    { t: isolated(l.delivery_place || l.to || '—'), sub: l.delivery_place ? isolated(l.to) : undefined, sq: true },
   ];
   const metaLines: Child[] = [];
-  if (esc(l.commodity)) metaLines.push(iso(l.commodity));
+  if (asText(l.commodity)) metaLines.push(isolated(l.commodity));
   const kinds = joined([truckName(l.vehicle_type), weight(l)], ' · ');
   if (kinds.length) metaLines.push(kinds);
   return card({
@@ -180,9 +180,9 @@ function loadDetail(params: { id?: string }): Child {
   if (l.pickup_date) pickupLines.push(pickupDate(l), h('br'));
   pickupLines.push(...joined([l.loading_place, l.from], comma()));
   const factList = [
-    esc(l.commodity) ? { k: t('ld_cargo'), v: iso(l.commodity) } : null,
-    weight(l) ? { k: t('ld_weight'), v: iso(weight(l)) } : null,
-    truckName(l.vehicle_type) ? { k: t('ld_truck'), v: iso(truckName(l.vehicle_type)) } : null,
+    asText(l.commodity) ? { k: t('ld_cargo'), v: isolated(l.commodity) } : null,
+    weight(l) ? { k: t('ld_weight'), v: isolated(weight(l)) } : null,
+    truckName(l.vehicle_type) ? { k: t('ld_truck'), v: isolated(truckName(l.vehicle_type)) } : null,
   ].filter((f) => f !== null);
   const canReady = l.status === 'open' && (!l.my_status || l.my_status === 'withdrawn');
   const canWithdraw = l.my_status === 'interested' && l.status === 'open';
@@ -199,12 +199,12 @@ function loadDetail(params: { id?: string }): Child {
     ),
     sep(),
     heading(t('ld_times'), 'section'),
-    tl([
+    timeline([
       { t: t('ld_loading'), sub: pickupLines },
       { t: t('ld_delivery'), sub: joined([l.delivery_place, l.to], comma()), sq: true },
     ]),
     facts(factList),
-    esc(l.notes) ? notes(t('ld_notes'), esc(l.notes)) : null,
+    asText(l.notes) ? notes(t('ld_notes'), asText(l.notes)) : null,
     spacer(),
     canReady
       ? // the main action stays in view over a long detail
@@ -233,10 +233,10 @@ function confirm(params: { id?: string }): Child {
     meta(t('cf_price')),
     h('div', { class: 'cf-price' }, h('div', { class: 'card-fig fig-price' }, price(l))),
     lead(t('cf_text')),
-    tl(
+    timeline(
       [
-        { t: iso(l.from || '—'), sub: pickupDate(l) },
-        { t: iso(l.to || '—'), sq: true },
+        { t: isolated(l.from || '—'), sub: pickupDate(l) },
+        { t: isolated(l.to || '—'), sq: true },
       ],
       true,
     ),

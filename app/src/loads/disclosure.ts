@@ -4,7 +4,7 @@ import { stack } from '../core/nav';
 import { pop, push } from '../core/navigate';
 import { requestRender, toast } from '../core/render';
 import { plain } from '../core/store';
-import { bigBadge, btn, dock, empty, heading, lead, page, spacer, srow, top } from '../look/components';
+import { bigBadge, btn, dock, empty, heading, lead, page, settingsRow, spacer, top } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { markup } from '../look/markup';
 import { P } from '../platform';
@@ -61,9 +61,9 @@ function disclosureBody(buttons: Child): Child {
     h('div', { class: 'rv-head' }, bigBadge('pin')),
     heading(t('ds_title')),
     lead(t('ds_text')),
-    srow('box', markup('ds_1')),
-    srow('truck', markup('ds_2')),
-    srow('shield', t('ds_3')),
+    settingsRow('box', markup('ds_1')),
+    settingsRow('truck', markup('ds_2')),
+    settingsRow('shield', t('ds_3')),
     spacer(),
     dock(buttons),
   );
@@ -83,9 +83,9 @@ function battery(): Child {
     h('div', { class: 'rv-head' }, bigBadge('battery')),
     heading(t('bt_title')),
     lead(t('bt_text')),
-    srow(1, t('bt_1')),
-    srow(2, t('bt_2')),
-    srow(3, t('bt_3')),
+    settingsRow(1, t('bt_1')),
+    settingsRow(2, t('bt_2')),
+    settingsRow(3, t('bt_3')),
     spacer(),
     dock([btn(t('bt_open'), 'openSettings'), btn(t('bt_done'), 'pop', { kind: 'gray' })]),
   );

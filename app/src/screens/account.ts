@@ -26,9 +26,9 @@ import {
   metrics,
   page,
   sep,
+  settingsRow,
   slider,
   spacer,
-  srow,
   switchMark,
   textArea,
   toned,
@@ -36,7 +36,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { esc, monthYear } from '../text/format';
+import { asText, monthYear } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
 import { flush, stopTracking } from '../trips';
 import { pages } from './pages';
@@ -53,11 +53,11 @@ const go = (screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy
 
 function head(): Child {
   const p = A.data?.profile;
-  const name = esc(p?.full_name);
+  const name = asText(p?.full_name);
   const first = Array.from(name.trim())[0];
   const line = [
-    esc(p?.supplier) ? h('bdi', {}, esc(p?.supplier)) : null,
-    esc(p?.truck_plate) ? ltr(esc(p?.truck_plate)) : null,
+    asText(p?.supplier) ? h('bdi', {}, asText(p?.supplier)) : null,
+    asText(p?.truck_plate) ? ltr(asText(p?.truck_plate)) : null,
   ].filter((x) => x !== null);
   const since = A.data?.member_since ? monthYear(A.data.member_since) : '';
   return h(
@@ -78,9 +78,9 @@ function figuresOf(): Child {
   const s = A.data?.stats;
   const has = (v: unknown) => v !== null && v !== undefined && v !== '';
   return metrics([
-    { k: t('ac_rating'), v: has(s?.rating) ? `${esc(s?.rating)} ★` : NONE },
-    { k: t('ac_trips'), v: has(s?.trips) ? esc(s?.trips) : '0' },
-    { k: t('ac_ontime'), v: has(s?.on_time_pct) ? `${esc(s?.on_time_pct)}%` : NONE },
+    { k: t('ac_rating'), v: has(s?.rating) ? `${asText(s?.rating)} ★` : NONE },
+    { k: t('ac_trips'), v: has(s?.trips) ? asText(s?.trips) : '0' },
+    { k: t('ac_ontime'), v: has(s?.on_time_pct) ? `${asText(s?.on_time_pct)}%` : NONE },
   ]);
 }
 
@@ -100,7 +100,7 @@ function support(): Child {
   ].filter((b) => b !== null);
   return [
     h('div', { class: 'ac-sup' }, h('b', {}, t('ac_support'))),
-    meta(tIso('ac_hours', { h: esc(office?.hours) || '24/7' })),
+    meta(tIso('ac_hours', { h: asText(office?.hours) || '24/7' })),
     buttons.length ? btnRow(...buttons) : null,
   ];
 }
@@ -112,20 +112,20 @@ function tabAccount(): Child {
     head(),
     figuresOf(),
     sep(),
-    srow('user', t('ac_profile'), undefined, go('profile')),
-    srow('doc', t('ac_docs'), docsSub(), go('docs')),
-    srow(
+    settingsRow('user', t('ac_profile'), undefined, go('profile')),
+    settingsRow('doc', t('ac_docs'), docsSub(), go('docs')),
+    settingsRow(
       'bell',
       t('ac_notifs'),
-      typeof unread === 'number' && unread !== 0 ? esc(unread) : undefined,
+      typeof unread === 'number' && unread !== 0 ? asText(unread) : undefined,
       go('notifications'),
     ),
-    srow('globe', t('ac_settings'), I18N.name(I18N.lang), go('settings')),
-    srow('shield', t('ac_privacy'), undefined, go('privacy')),
+    settingsRow('globe', t('ac_settings'), I18N.name(I18N.lang), go('settings')),
+    settingsRow('shield', t('ac_privacy'), undefined, go('privacy')),
     sep(),
     support(),
     sep(),
-    srow('logout', t('m_signout'), undefined, 'signOut', undefined, { tone: 'red' }),
+    settingsRow('logout', t('m_signout'), undefined, 'signOut', undefined, { tone: 'red' }),
     meta(`Kestrava Driver · ${t('m_version', { v: appVersion })}`, { tiny: true, center: true }),
   );
 }
@@ -158,20 +158,20 @@ function settings(): Child {
     h('div', { class: 'st-l' }, h('b', {}, t('st_lang'))),
     chips(I18N.langs.map((l) => chip(I18N.name(l), { act: 'lang', params: { lang: l } }, { on: l === I18N.lang }))),
     sep(),
-    srow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark), {
+    settingsRow('moon', t('st_dark'), t('st_dark_sub'), 'dark', switchMark(dark), {
       attrs: { role: 'switch', 'aria-checked': dark ? 'true' : 'false' },
     }),
     h(
       'div',
       { class: 'st-radius' },
-      srow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, t('km_n', { n: r }))),
+      settingsRow('pin', t('av_radius'), t('st_radius_sub'), null, h('b', { id: RADIUS_LABEL }, t('km_n', { n: r }))),
       slider(r, RADIUS.min, RADIUS.max, RADIUS.step, {
         'data-input': 'radius',
         'aria-label': t('av_radius'),
         'aria-valuetext': t('km_n', { n: r }),
       }),
     ),
-    isNative() ? srow('battery', t('st_battery'), undefined, go('battery')) : null,
+    isNative() ? settingsRow('battery', t('st_battery'), undefined, go('battery')) : null,
   );
 }
 
@@ -199,10 +199,10 @@ function privacyScreen(): Child {
   return page(
     top(t('ac_privacy')),
     lead(t('pv_text')),
-    srow('pin', t('pv_location'), t('pv_location_sub'), { act: 'go', params: { screen: 'disclosureInfo' } }),
-    srow('shield', t('pv_policy'), undefined, { act: 'url', params: { href: `${pages()}/privacy` } }),
-    srow('doc', t('pv_terms'), undefined, { act: 'url', params: { href: `${pages()}/terms` } }),
-    A.token ? srow('trash', t('pv_delete'), undefined, go('deleteAccount'), undefined, { tone: 'red' }) : null,
+    settingsRow('pin', t('pv_location'), t('pv_location_sub'), { act: 'go', params: { screen: 'disclosureInfo' } }),
+    settingsRow('shield', t('pv_policy'), undefined, { act: 'url', params: { href: `${pages()}/privacy` } }),
+    settingsRow('doc', t('pv_terms'), undefined, { act: 'url', params: { href: `${pages()}/terms` } }),
+    A.token ? settingsRow('trash', t('pv_delete'), undefined, go('deleteAccount'), undefined, { tone: 'red' }) : null,
   );
 }
 

@@ -7,9 +7,9 @@ import { watched } from '../core/frame';
 import { ui } from '../core/nav';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
-import { empty, figures, lrow, ltr, meta, segs } from '../look/components';
+import { empty, figures, listRow, ltr, meta, segs } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
-import { esc, fmtDate, money, sums } from '../text/format';
+import { asText, fmtDate, money, sums } from '../text/format';
 import { isolate, isTextKey, t } from '../text/i18n';
 
 /** The last earnings answer of this run (none before the first), and whether a fetch is under way. Not stored. */
@@ -35,7 +35,7 @@ const SUM_SEP = ' + ';
 const LRI = '\u2066';
 const PDI = '\u2069';
 /** A number or code from the server as a left-to-right run inside the line. */
-const ltrText = (v: unknown): string => `${LRI}${esc(v)}${PDI}`;
+const ltrText = (v: unknown): string => `${LRI}${asText(v)}${PDI}`;
 
 /**
  * Sums over every currency as one left-to-right run; a dash before the first answer. A line breaks only between
@@ -56,15 +56,15 @@ function tripRow(r: EarningsRow): Child {
     : r.delivered
       ? [t('er_due_row'), 'amber' as const]
       : [t('er_road'), undefined];
-  return lrow(
-    { t: ltrText(r.shipment), sub: r.delivered_at ? fmtDate(r.delivered_at) : isolate(esc(r.load)) },
+  return listRow(
+    { t: ltrText(r.shipment), sub: r.delivered_at ? fmtDate(r.delivered_at) : isolate(asText(r.load)) },
     { t: money(r.amount, r.currency), sub: state, ...(tone ? { subTone: tone } : {}) },
   );
 }
 
 /** The method's own text where the catalogue has one, else the code as it came. */
 function methodText(method: unknown): string {
-  const code = esc(method);
+  const code = asText(method);
   const key = `pm_${code}`;
   return code && isTextKey(key) ? t(key) : code;
 }
@@ -72,7 +72,7 @@ function methodText(method: unknown): string {
 function payoutRow(p: Payout): Child {
   const date = p.date ? fmtDate(p.date) : '';
   const n = t('er_payout_n', { n: listOf(p.trips).length });
-  return lrow(
+  return listRow(
     { t: ltrText(p.number), sub: `${date} · ${isolate(methodText(p.method))} · ${n}` },
     { t: money(p.amount, p.currency), tone: 'green' },
   );

@@ -5,10 +5,10 @@ import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
 import { push, reset } from '../core/navigate';
 import { A } from '../core/store';
-import { empty, type IconName, ic, meta, page, spinner, srow, top } from '../look/components';
+import { empty, type IconName, ic, meta, page, settingsRow, spinner, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
-import { ago, esc } from '../text/format';
+import { ago, asText } from '../text/format';
 import { t, tIso } from '../text/i18n';
 import { resetPush, setupPush } from './push';
 
@@ -37,10 +37,10 @@ const KIND_ICON: Record<string, IconName> = { load: 'box', trip: 'truck', earnin
 
 function row(n: NotificationItem): Child {
   const kind = typeof n.kind === 'string' ? n.kind : '';
-  return srow(
+  return settingsRow(
     ic(Object.hasOwn(KIND_ICON, kind) ? (KIND_ICON[kind] as IconName) : 'bell', 20),
-    h('bdi', {}, esc(n.title)),
-    h('bdi', {}, esc(n.body)),
+    h('bdi', {}, asText(n.title)),
+    h('bdi', {}, asText(n.body)),
     { act: 'notif', params: { kind } },
     meta(ago(n.at)),
     { hl: n.read !== true, cls: 'nt' },
@@ -89,7 +89,7 @@ function newTrips(data: AccountData): { id: string; shipment: string; from: stri
   for (const tr of Array.isArray(data.trips) ? data.trips : []) {
     if (!tr || tr.accepted || tr.phase === 'ended' || typeof tr.id !== 'string' || seen.has(tr.id)) continue;
     seen.add(tr.id);
-    out.push({ id: tr.id, shipment: esc(tr.shipment), from: esc(tr.from), to: esc(tr.to) });
+    out.push({ id: tr.id, shipment: asText(tr.shipment), from: asText(tr.from), to: asText(tr.to) });
   }
   return out;
 }

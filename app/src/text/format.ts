@@ -175,7 +175,7 @@ export function num(v: unknown): string {
 
 /** An amount and its currency code as one isolated left-to-right run. */
 export function money(amount: unknown, currency: unknown): string {
-  return `${LRI}${num(amount)} ${esc(currency)}${PDI}`;
+  return `${LRI}${num(amount)} ${asText(currency)}${PDI}`;
 }
 
 /** Amounts in several currencies, in the order given, joined by " + ". */
@@ -189,7 +189,7 @@ export function sums(rec: Record<string, unknown> | null | undefined): string {
  * Any value as plain text. Screens are built of text nodes, so the text stays exactly as its characters and
  * can never become markup.
  */
-export function esc(v: unknown): string {
+export function asText(v: unknown): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'number' ? plainNumber(v) : String(v);
 }
@@ -198,7 +198,7 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 /** A value for the few places that hand a text to something that reads markup (a map pin's label). */
 export function escHtml(v: unknown): string {
-  return esc(v).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
+  return asText(v).replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
 /** The digits of a telephone number for a messenger link, without the international "00". */

@@ -84,11 +84,6 @@ export function t(key: TextKey, vars?: Vars): string {
   return text;
 }
 
-/** The text of a key named in the page, which no compiler has checked. */
-function textOf(key: string | undefined): string {
-  return key && isTextKey(key) ? t(key) : (key ?? '');
-}
-
 // First-strong isolate: a value keeps its own direction and cannot reorder the words around it, whichever
 // script it is in. A bidi element does the same where the text becomes part of a screen tree.
 const FSI = '\u2068';
@@ -108,23 +103,14 @@ export function tIso(key: TextKey, vars: Vars): string {
   return t(key, Object.fromEntries(Object.entries(vars).map(([name, value]) => [name, isolate(value)])));
 }
 
-/** Marks the page with the current language and direction, and refreshes static elements that carry a key. */
-export function apply(): void {
+/** Marks the page root with the current language and direction. */
+export function markPage(): void {
   if (typeof document === 'undefined') return;
   const root = document.documentElement;
   // Chromium restyles the whole page when the root's lang or dir is written, even with the value it has
   const dir = t('dir') === 'ltr' ? 'ltr' : 'rtl';
   if (root.lang !== current) root.lang = current;
   if (root.dir !== dir) root.dir = dir;
-  // written only where the text differs: every render applies this, and a write restyles the element
-  for (const el of document.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = textOf(el.dataset.i18n);
-    if (el.textContent !== text) el.textContent = text;
-  }
-  for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-i18n-placeholder]')) {
-    const text = textOf(el.dataset.i18nPlaceholder);
-    if (el.placeholder !== text) el.placeholder = text;
-  }
 }
 
 function choose(code: Lang): void {
@@ -134,7 +120,7 @@ function choose(code: Lang): void {
   } catch {
     // the choice holds for this run; the next start follows the phone again
   }
-  apply();
+  markPage();
 }
 
 /**
@@ -162,13 +148,12 @@ export function setLang(code: string): Promise<void> | undefined {
 export function initLang(): void {
   const code = startLang();
   current = D[code] ? code : D.ar ? 'ar' : code;
-  apply();
+  markPage();
 }
 
 export const I18N = {
   t,
   setLang,
-  apply,
   get lang(): Lang {
     return current;
   },

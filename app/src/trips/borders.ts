@@ -1,7 +1,7 @@
 // The borders a trip has crossed, and where the border selector starts after each crossing.
 import type { Session } from '../../../protocol';
 import { plain, store } from '../core/store';
-import { esc } from '../text/format';
+import { asText } from '../text/format';
 
 /** The ids of the borders this trip has entered on this phone, in the order entered. */
 const CROSSED_KEY = 'bordersCrossed';
@@ -17,8 +17,8 @@ export function bordersCrossed(): string[] {
  * next one along the route not entered yet, else the first not entered, else the last entered.
  */
 export function nextBorder(s: Pick<Session, 'borders' | 'default_border'>, crossed: readonly string[]): string {
-  const ids = (s.borders ?? []).map((b) => esc(b.id));
-  const first = ids.includes(esc(s.default_border)) ? esc(s.default_border) : (ids[0] ?? '');
+  const ids = (s.borders ?? []).map((b) => asText(b.id));
+  const first = ids.includes(asText(s.default_border)) ? asText(s.default_border) : (ids[0] ?? '');
   if (!crossed.length) return first;
   const last = ids.indexOf(crossed[crossed.length - 1] ?? '');
   const open = (id: string) => !crossed.includes(id);

@@ -10,11 +10,11 @@ import { requestTop, toast } from '../core/render';
 import { A, plain, Q, S, setLastSentAt, tokensKept } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { withDisclosure } from '../loads';
-import { btn, card, empty, heading, iso, ltr, type Stop } from '../look/components';
+import { btn, card, empty, heading, isolated, ltr, type Stop } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { resetMap } from '../map';
 import { P } from '../platform';
-import { esc, fmtDate } from '../text/format';
+import { asText, fmtDate } from '../text/format';
 import { isTextKey, type TextKey, t } from '../text/i18n';
 import { clearCrossed } from './borders';
 import { clearWaiting, waitingCount } from './outbox';
@@ -45,7 +45,7 @@ export function phaseLabel(phase: string | null | undefined, accepted: boolean):
 
 /** The shipment with its leg, the shipment always left to right. */
 export function shipmentLine(shipment: unknown, leg: { number: number } | null | undefined): Child {
-  return [ltr(esc(shipment)), leg ? h('span', { class: 'leg' }, ' · ', t('leg_n', { n: leg.number })) : null];
+  return [ltr(asText(shipment)), leg ? h('span', { class: 'leg' }, ' · ', t('leg_n', { n: leg.number })) : null];
 }
 
 function tripCard(tr: TripSummary): Child {
@@ -53,8 +53,8 @@ function tripCard(tr: TripSummary): Child {
   const tone = isNew(tr) ? 'navy' : ended ? 'gray' : 'green';
   const current = plain.get('tripId') === tr.id && tr.accepted;
   const stops: Stop[] = [
-    { t: iso(tr.from || '—'), sub: esc(tr.loading_place) ? iso(tr.loading_place) : undefined },
-    { t: iso(tr.to || '—'), sub: esc(tr.delivery_place) ? iso(tr.delivery_place) : undefined, sq: true },
+    { t: isolated(tr.from || '—'), sub: asText(tr.loading_place) ? isolated(tr.loading_place) : undefined },
+    { t: isolated(tr.to || '—'), sub: asText(tr.delivery_place) ? isolated(tr.delivery_place) : undefined, sq: true },
   ];
   // The phone still holds the ended trip's token: a delivery-note photo can still be added to it.
   const podOpen = ended && plain.get('tripId') === tr.id && !!S.token && S.session?.status === 'ended';
@@ -72,7 +72,7 @@ function tripCard(tr: TripSummary): Child {
     kind: 'ship',
     status: t(phaseLabel(tr.phase, tr.accepted)),
     tone,
-    meta: [iso(tr.commodity), tr.pickup_date ? fmtDate(tr.pickup_date) : null].filter((m) => m !== null),
+    meta: [isolated(tr.commodity), tr.pickup_date ? fmtDate(tr.pickup_date) : null].filter((m) => m !== null),
     stops,
     ...(button ? { foot: button } : {}),
   });

@@ -6,7 +6,7 @@ import { FILE_LIMIT_MS, request } from '../core/api';
 import { showViewer } from '../core/files';
 import { requestRender, watched } from '../core/frame';
 import { plain, S, store } from '../core/store';
-import { empty, lead, page, spinner, srow, toned, top } from '../look/components';
+import { empty, lead, page, settingsRow, spinner, toned, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
@@ -141,7 +141,7 @@ function paperRow(item: PaperItem): Child {
       ? [' · ', toned('red', t('pp_unsaved'))]
       : null;
   const name = typeof item.name === 'string' ? item.name : '';
-  return srow('doc', h('bdi', {}, paperTitle(item)), [h('bdi', {}, name), mark], {
+  return settingsRow('doc', h('bdi', {}, paperTitle(item)), [h('bdi', {}, name), mark], {
     act: 'openPaper',
     params: { id: item.id },
   });

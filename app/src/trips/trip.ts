@@ -19,8 +19,8 @@ import {
   chips,
   dock,
   iconBtn,
-  irow,
-  iso,
+  inlineRow,
+  isolated,
   ltr,
   meta,
   notes,
@@ -31,12 +31,12 @@ import {
   selectField,
   sheet,
   spinner,
-  tl,
+  timeline,
   top,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { P } from '../platform';
-import { clock24, duration, esc, fmtDate } from '../text/format';
+import { asText, clock24, duration, fmtDate } from '../text/format';
 import { type TextKey, t, tIso } from '../text/i18n';
 import { bordersCrossed, markCrossed, nextBorder } from './borders';
 import { phaseLabel } from './list';
@@ -97,16 +97,16 @@ function statusBanner(s: Session, phase: string): Child {
 
 function contactChip(c: Contact | null | undefined): Child {
   if (!c) return null;
-  if (esc(c.phone)) {
+  if (asText(c.phone)) {
     return chips(
       chip(
-        esc(c.name) ? iso(c.name) : t('tr_call'),
-        { act: 'callNum', params: { tel: esc(c.phone) } },
+        asText(c.name) ? isolated(c.name) : t('tr_call'),
+        { act: 'callNum', params: { tel: asText(c.phone) } },
         { icon: 'phone' },
       ),
     );
   }
-  return esc(c.name) ? chips(chip(iso(c.name))) : null;
+  return asText(c.name) ? chips(chip(isolated(c.name))) : null;
 }
 
 /** The two-line sub line of a stop: its label, the date, and the city under a named place. */
@@ -115,9 +115,9 @@ function stops(s: Session, phase: string): Stop[] {
   const out: Stop[] = [];
   const loadingSub: Child[] = [t('ld_loading')];
   if (s.pickup_date) loadingSub.push(' · ', fmtDate(s.pickup_date, true));
-  if (esc(s.loading_place) && esc(s.from)) loadingSub.push('\n', iso(s.from));
+  if (asText(s.loading_place) && asText(s.from)) loadingSub.push('\n', isolated(s.from));
   out.push({
-    t: iso(s.loading_place || s.from || t('ld_loading')),
+    t: isolated(s.loading_place || s.from || t('ld_loading')),
     sub: loadingSub,
     cls: n >= 2 ? 'done' : 'cur',
     act: n < 2 ? contactChip(s.loading_contact) : undefined,
@@ -125,16 +125,16 @@ function stops(s: Session, phase: string): Stop[] {
   if (Array.isArray(s.borders) && s.borders.length) {
     const here = phase === 'at_border' && s.border;
     out.push({
-      t: here ? iso(s.border?.name) : t('tr_border'),
+      t: here ? isolated(s.border?.name) : t('tr_border'),
       sub: here && s.border?.since ? tIso('s_border_stop', { time: atBorderFor(s) }) : undefined,
       // done once a border was left, never for a trip that ended without any crossing
       cls: n === 3 ? 'cur' : s.border_done === true || (n > 3 && bordersCrossed().length) ? 'done' : undefined,
     });
   }
   const deliverySub: Child[] = [t('ld_delivery')];
-  if (esc(s.delivery_place) && esc(s.to)) deliverySub.push('\n', iso(s.to));
+  if (asText(s.delivery_place) && asText(s.to)) deliverySub.push('\n', isolated(s.to));
   out.push({
-    t: iso(s.delivery_place || s.to || t('ld_delivery')),
+    t: isolated(s.delivery_place || s.to || t('ld_delivery')),
     sub: deliverySub,
     sq: true,
     cls: phase === 'ended' ? 'done' : n >= 2 ? 'cur' : undefined,
@@ -171,16 +171,17 @@ function chosenBorder(s: Session): { id: string; name: string } | null {
   const borders = s.borders ?? [];
   const mine = ui.form?.[BORDER_FIELD];
   const next = nextBorder(s, bordersCrossed());
-  const b = borders.find((x) => mine !== undefined && esc(x.id) === mine) ?? borders.find((x) => esc(x.id) === next);
-  return b ? { id: esc(b.id), name: esc(b.name) } : null;
+  const b =
+    borders.find((x) => mine !== undefined && asText(x.id) === mine) ?? borders.find((x) => asText(x.id) === next);
+  return b ? { id: asText(b.id), name: asText(b.name) } : null;
 }
 
 function borderSelector(s: Session): Child {
   const borders = s.borders ?? [];
-  return irow(
+  return inlineRow(
     selectField(
       null,
-      borders.map((b) => ({ value: esc(b.id), label: esc(b.name) })),
+      borders.map((b) => ({ value: asText(b.id), label: asText(b.name) })),
       chosenBorder(s)?.id ?? '',
       { 'data-field': BORDER_FIELD, 'aria-label': t('tr_border'), value: chosenBorder(s)?.id ?? '' },
     ),
@@ -233,16 +234,16 @@ function trip(): Child {
     h(
       'div',
       {},
-      h('div', { class: 'fig-ship' }, ltr(esc(s.shipment))),
-      meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, iso(s.commodity)]),
+      h('div', { class: 'fig-ship' }, ltr(asText(s.shipment))),
+      meta([s.leg ? [t('leg_n', { n: s.leg.number }), ' · '] : null, isolated(s.commodity)]),
     ),
     badge(t(phaseLabel(phase, true)), phase === 'ended' ? 'gray' : phase === 'at_border' ? 'amber' : 'green'),
   );
   const body = [
     head,
     statusBanner(s, phase),
-    tl(stops(s, phase)),
-    esc(s.driver_notes) ? notes(t('tr_notes'), esc(s.driver_notes)) : null,
+    timeline(stops(s, phase)),
+    asText(s.driver_notes) ? notes(t('tr_notes'), asText(s.driver_notes)) : null,
     h(
       'div',
       { class: 'quicks' },
@@ -257,7 +258,7 @@ function trip(): Child {
   ];
   if (!mapped) {
     return page(
-      top(ltr(esc(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
+      top(ltr(asText(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }),
       ...body,
       tripDock(s, phase),
     );

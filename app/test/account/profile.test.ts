@@ -6,7 +6,7 @@ import { current, setStack, setUi, stack, ui } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { office } from '../../src/core/store';
-import { I18N, isolate as iso, type TextKey, t } from '../../src/text/i18n';
+import { I18N, isolate, type TextKey, t } from '../../src/text/i18n';
 import type { FakePlatform } from '../fakes/platform';
 import { freshApp, held, settle, toastText } from '../helpers';
 
@@ -267,7 +267,7 @@ describe('submitting', () => {
     tap('submit');
     await settle();
     expect(p.http.last(pathOf('submit'))!.body).toBeUndefined();
-    expect(ui.err).toBe(`Missing: ${iso('Name')}, ${iso('Passport')}`);
+    expect(ui.err).toBe(`Missing: ${isolate('Name')}, ${isolate('Passport')}`);
     expect(current().name).toBe('obDocs');
     I18N.setLang('ar');
     tap('submit');
@@ -282,7 +282,7 @@ describe('submitting', () => {
     // a name the catalogue lacks shows as the server sent it, never as a raw key, isolated like the names
     [{ fields: ['insurance'], missing: ['permit'] }, ['insurance', 'permit']],
   ])('missing text of %j', (refusal, names) => {
-    const text = `Missing: ${names.map(iso).join(', ')}`;
+    const text = `Missing: ${names.map(isolate).join(', ')}`;
     freshApp();
     expect(missingText(refusal as never)).toBe(text);
   });

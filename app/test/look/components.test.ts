@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toDom } from '../../src/core/render';
 import {
-  availSwitch,
   bellButton,
   btn,
   card,
-  codeBoxes,
   facts,
   ltr,
   pinHtml,
   segs,
-  srow,
-  steps3,
+  settingsRow,
+  stepProgress,
   tabBar,
-  tl,
+  timeline,
   top,
 } from '../../src/look/components';
 import { findAll, textOf, type VNode } from '../../src/look/dom';
@@ -57,7 +55,7 @@ describe('top bar', () => {
 describe('timeline', () => {
   it('marks, square markers, subtitles and chips per stop', () => {
     const el = dom(
-      tl([
+      timeline([
         { t: 'Amman', sub: 'Loading', cls: 'done' },
         { t: 'Aqaba', sq: true, cls: 'cur', act: btn('Call', { act: 'callNum', params: { tel: '+962' } }) },
       ]),
@@ -73,32 +71,32 @@ describe('timeline', () => {
   });
 
   it('compact form is a class of its own', () => {
-    expect(dom(tl([{ t: 'x' }], true)).classList.contains('tl-c')).toBe(true);
-    expect(dom(tl([{ t: 'x' }])).classList.contains('tl-c')).toBe(false);
+    expect(dom(timeline([{ t: 'x' }], true)).classList.contains('tl-c')).toBe(true);
+    expect(dom(timeline([{ t: 'x' }])).classList.contains('tl-c')).toBe(false);
   });
 });
 
 describe('settings row', () => {
   it('a row with an action is a control ending in the chevron; a static one runs nothing and has none', () => {
-    const live = srow('user', 'My details', undefined, { act: 'go', params: { screen: 'profile' } });
+    const live = settingsRow('user', 'My details', undefined, { act: 'go', params: { screen: 'profile' } });
     expect(live.tag).toBe('button');
     expect(live.props).toMatchObject({ act: 'go', params: { screen: 'profile' } });
     expect(findAll(live, (n) => n.props['data-ic'] === 'chev')).toHaveLength(1);
 
-    const still = srow('check', 'Details');
+    const still = settingsRow('check', 'Details');
     expect(still.tag).toBe('div');
     expect(controls(still)).toEqual([]);
     expect(findAll(still, (n) => n.props['data-ic'] === 'chev')).toHaveLength(0);
   });
 
   it('end content replaces the chevron; a number stands in for the icon', () => {
-    const row = srow(2, 'Open Settings', 'sub', 'dark', 'ON');
+    const row = settingsRow(2, 'Open Settings', 'sub', 'dark', 'ON');
     expect(findAll(row, (n) => n.props['data-ic'] === 'chev')).toHaveLength(0);
     expect(textOf(row)).toBe('2Open SettingssubON');
   });
 
   it('shows a title from outside as text, never as markup', () => {
-    const el = dom(srow('user', '<img src=x onerror=alert(1)>', '<b>x</b>'));
+    const el = dom(settingsRow('user', '<img src=x onerror=alert(1)>', '<b>x</b>'));
     expect(el.querySelector('img')).toBeNull();
     expect(el.querySelector('b')).toBeNull();
     expect(el.textContent).toContain('<img src=x onerror=alert(1)>');
@@ -173,45 +171,12 @@ describe('controls carry their action', () => {
     expect(dom(btn('Next', 'activate', { disabled: true })).hasAttribute('disabled')).toBe(true);
     expect(dom(btn('Next', 'activate')).hasAttribute('disabled')).toBe(false);
   });
-
-  it('availability switch: toggles, says its state, is disabled while busy', () => {
-    const on = dom(availSwitch(true, 'Available'));
-    expect(on.dataset.act).toBe('toggleAvail');
-    expect(on.getAttribute('aria-checked')).toBe('true');
-    expect(on.querySelector('.sw')?.classList.contains('on')).toBe(true);
-    expect(dom(availSwitch(false, 'Finding your location…', true)).hasAttribute('disabled')).toBe(true);
-  });
-});
-
-describe('code boxes', () => {
-  const cur = (el: HTMLElement) => [...el.querySelectorAll('.otp-box')].findIndex((b) => b.classList.contains('cur'));
-  it.each([
-    { code: '', focused: true, at: 0 },
-    { code: '48', focused: true, at: 2 },
-    { code: '482193', focused: true, at: 5 },
-    { code: 'AB12CD3', focused: true, at: 7 },
-    { code: 'AB12CD34', focused: true, at: 7 },
-    { code: '48', focused: false, at: -1 },
-  ])('"$code" focused=$focused highlights box $at', ({ code, focused, at }) => {
-    const el = dom(codeBoxes(code, focused));
-    const boxes = [...el.querySelectorAll('.otp-box')];
-    expect(boxes).toHaveLength(code.length > 6 ? 8 : 6);
-    expect(boxes.map((b) => b.textContent).join('')).toBe(code);
-    expect(cur(el)).toBe(at);
-  });
-
-  it('runs left to right and turns red after a wrong code', () => {
-    const el = dom(codeBoxes('12', false, true));
-    expect(el.getAttribute('dir')).toBe('ltr');
-    expect(el.querySelector('.otp')?.classList.contains('err')).toBe(true);
-    expect(dom(codeBoxes('12', false)).querySelector('.otp')?.classList.contains('err')).toBe(false);
-  });
 });
 
 describe('small pieces', () => {
   it('steps3 marks the first n bars', () => {
     for (const n of [1, 2, 3]) {
-      const on = byClass(steps3(n), 'step').map((b) => String(b.props.class).includes('on'));
+      const on = byClass(stepProgress(n), 'step').map((b) => String(b.props.class).includes('on'));
       expect(on).toEqual([1, 2, 3].map((i) => i <= n));
     }
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../src/platform';
-import { ago, digits, duration, esc, escHtml, fmtDate, locale, money, num, sums } from '../../src/text/format';
+import { ago, asText, digits, duration, escHtml, fmtDate, locale, money, num, sums } from '../../src/text/format';
 import { setLang } from '../../src/text/i18n';
 import { fakePlatform } from '../fakes/platform';
 
@@ -182,8 +182,8 @@ describe('plain text', () => {
     [5e-7, '0.0000005'],
     [false, 'false'],
     ['<b>bold</b> & co', '<b>bold</b> & co'],
-  ])('esc(%j) gives %j', (v, text) => {
-    expect(esc(v)).toBe(text);
+  ])('asText(%j) gives %j', (v, text) => {
+    expect(asText(v)).toBe(text);
   });
 
   it('escapes the five markup characters once, the ampersand included, where a text meets markup', () => {

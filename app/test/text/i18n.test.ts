@@ -3,7 +3,7 @@ import { render } from '../../src/core/render';
 import { setPlatform } from '../../src/platform';
 import { ar } from '../../src/text/ar';
 import { en } from '../../src/text/en';
-import { I18N, initLang, isolate, setLang, type TextKey, t, tIso } from '../../src/text/i18n';
+import { I18N, initLang, isolate, markPage, setLang, type TextKey, t, tIso } from '../../src/text/i18n';
 import { ur } from '../../src/text/ur';
 import { type FakePlatform, fakePlatform } from '../fakes/platform';
 
@@ -203,7 +203,7 @@ describe('choosing a language', () => {
     const changes: string[] = [];
     const watch = new MutationObserver((records) => changes.push(...records.map((r) => String(r.attributeName))));
     watch.observe(document.documentElement, { attributes: true });
-    I18N.apply();
+    markPage();
     setLang('en');
     await Promise.resolve();
     expect(changes).toEqual([]);
@@ -220,14 +220,6 @@ describe('choosing a language', () => {
     expect(I18N.lang).toBe('ur');
     expect(p.storage.getItem('lang')).toBe('ur');
     expect(document.documentElement.dir).toBe('ltr');
-  });
-
-  it('gives static elements and field hints that carry a key the new texts', () => {
-    start('ar-JO');
-    document.body.innerHTML = '<p data-i18n="err_offline"></p><input data-i18n-placeholder="pr_note">';
-    setLang('en');
-    expect(document.querySelector('p')?.textContent).toBe('No internet connection');
-    expect(document.querySelector('input')?.placeholder).toBe('Details (optional)');
   });
 });
 

@@ -3,7 +3,7 @@
 import { type AccountData, PROFILE_FIELDS, type ProfileBody } from '../../../protocol';
 import { type NoticeLang, noticeLang, noticeText } from '../notices';
 import { trimInvisible } from '../text';
-import { type Ctx, compact, Domain, iso, isoDay, isoOrNull } from './base';
+import { type Ctx, compact, Domain, isoDay, isoTime, isoTimeOrNull } from './base';
 import type { Credentials } from './credentials';
 import { type Documents, officeMeta } from './documents';
 import type { Loads } from './loads';
@@ -147,7 +147,7 @@ export class Account extends Domain {
       truck_plate: d.truck_plate,
       available: d.available === 1,
       documents: this.documents.meta(d.id).length,
-      created_at: iso(d.created_at),
+      created_at: isoTime(d.created_at),
     }));
   }
 
@@ -156,10 +156,10 @@ export class Account extends Domain {
     return {
       id: d.id,
       status: d.status,
-      submitted_at: isoOrNull(d.submitted_at),
-      deleted_at: isoOrNull(d.deleted_at),
+      submitted_at: isoTimeOrNull(d.submitted_at),
+      deleted_at: isoTimeOrNull(d.deleted_at),
       delete_reason: d.delete_reason,
-      position_at: isoOrNull(d.position_at),
+      position_at: isoTimeOrNull(d.position_at),
       push_token: d.push_token !== null,
       account: this.accountData(driverId),
       documents: this.documents.meta(driverId).map(officeMeta),

@@ -44,6 +44,6 @@ export function compact<T extends object>(rec: T): Compact<T> {
   return out as Compact<T>;
 }
 
-export const iso = (ms: number) => new Date(ms).toISOString();
-export const isoDay = (ms: number) => iso(ms).slice(0, 10);
-export const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
+export const isoTime = (ms: number) => new Date(ms).toISOString();
+export const isoDay = (ms: number) => isoTime(ms).slice(0, 10);
+export const isoTimeOrNull = (ms: number | null) => (ms === null ? null : isoTime(ms));

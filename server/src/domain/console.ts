@@ -2,7 +2,7 @@
 // list, what is due to each driver, one delivery-note photo, and a paper taken off a trip.
 
 import type { DueItem, TripListItem, Truck } from '../../../protocol';
-import { Domain, iso } from './base';
+import { Domain, isoTime } from './base';
 import { notFound } from './refusal';
 
 /** How much of a moving truck's track the live map draws: the hours before its last point. */
@@ -209,8 +209,8 @@ export class ConsoleViews extends Domain {
       ...r,
       accepted: accepted === 1,
       fee: fee_amount !== null && fee_currency ? { amount: fee_amount, currency: fee_currency } : null,
-      created_at: iso(created_at),
-      ended_at: ended_at === null ? null : iso(ended_at),
+      created_at: isoTime(created_at),
+      ended_at: ended_at === null ? null : isoTime(ended_at),
     }));
   }
 
@@ -224,7 +224,7 @@ export class ConsoleViews extends Domain {
         out.push(item);
       }
       item.amount = Math.round((item.amount + r.amount) * 100) / 100;
-      item.trips.push({ id: r.id, shipment: r.shipment, amount: r.amount, delivered_at: iso(r.delivered_at) });
+      item.trips.push({ id: r.id, shipment: r.shipment, amount: r.amount, delivered_at: isoTime(r.delivered_at) });
     }
     return out;
   }

@@ -2,7 +2,7 @@
 // kept only as hashes; the activation of an account and the account a token belongs to.
 
 import { activationCode, newToken, normaliseCode, secretMatches, sha256Hex, splitToken } from '../security';
-import { type Ctx, DAY, Domain, iso } from './base';
+import { type Ctx, DAY, Domain, isoTime } from './base';
 import { Refusal } from './refusal';
 import { type DriverRow, isDriverActive, type Rows } from './rows';
 
@@ -132,7 +132,7 @@ export class Credentials extends Domain {
       const driver = driverId ? this.rows.mustDriver(driverId) : this.rows.createDriver();
       if (!isDriverActive(driver)) throw new Refusal('driver_deleted');
       const { code, expires } = this.newCode('activation', driver.id, () => activationCode(kind), CODE_TTL_MS);
-      return { code, driver_id: driver.id, expires_at: iso(expires), link: `kestrava://activate?code=${code}` };
+      return { code, driver_id: driver.id, expires_at: isoTime(expires), link: `kestrava://activate?code=${code}` };
     });
   }
 

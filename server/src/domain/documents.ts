@@ -2,7 +2,7 @@
 import type { DocumentRecord } from '../../../protocol';
 import { checkDataUrl, pictureSize, toDataUrl } from '../files';
 import { newId } from '../security';
-import { compact, DAY, Domain, iso, isoDay } from './base';
+import { compact, DAY, Domain, isoDay, isoTime } from './base';
 import { notFound, Refusal } from './refusal';
 import type { DriverRow } from './rows';
 
@@ -154,6 +154,6 @@ export function officeMeta(r: DocMeta) {
     file_name: r.file_name,
     media_type: r.media_type,
     size: r.size,
-    uploaded_at: iso(r.created_at),
+    uploaded_at: isoTime(r.created_at),
   });
 }

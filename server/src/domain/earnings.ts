@@ -1,9 +1,9 @@
 // Earnings and payouts: the fees of the driver's trips (this month, due, paid) and the payouts the office records.
 import type { Earnings, Payout, Sums } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
-import { iso as isolate, amount as money, noticeLang, noticeText } from '../notices';
+import { isolate, amount as money, noticeLang, noticeText } from '../notices';
 import { newId } from '../security';
-import { type Ctx, compact, Domain, iso, isoDay } from './base';
+import { type Ctx, compact, Domain, isoDay, isoTime } from './base';
 import type { Notifications } from './notifications';
 import { Refusal } from './refusal';
 import type { Rows, TripRow } from './rows';
@@ -80,7 +80,7 @@ export class EarningsBook extends Domain {
       if (delivered && !paid) addSum(sums.due, t.fee_currency, t.fee_amount);
       return compact({
         shipment: t.shipment,
-        delivered_at: t.delivered_at !== null ? iso(t.delivered_at) : null,
+        delivered_at: t.delivered_at !== null ? isoTime(t.delivered_at) : null,
         load: [t.from_city, t.to_city].filter(Boolean).join(' → ') || t.commodity || t.shipment,
         amount: t.fee_amount,
         currency: t.fee_currency,

@@ -1,6 +1,6 @@
 // Notifications: the driver's notices with their read marks, and the phone's push registration.
 import type { NotificationItem, NotificationListAnswer } from '../../../protocol';
-import { type Ctx, compact, Domain, iso } from './base';
+import { type Ctx, compact, Domain, isoTime } from './base';
 import type { Rows } from './rows';
 
 export interface Notice {
@@ -42,7 +42,7 @@ export class Notifications extends Domain {
     this.rows.mustActiveDriver(driverId);
     const at = this.now();
     this.insert.run(driverId, n.kind ?? null, n.title, n.body, at);
-    return compact({ kind: n.kind, read: false, title: n.title, body: n.body, at: iso(at) });
+    return compact({ kind: n.kind, read: false, title: n.title, body: n.body, at: isoTime(at) });
   }
 
   unread(driverId: string): number {
@@ -53,7 +53,7 @@ export class Notifications extends Domain {
     return {
       items: this.latest
         .all(driverId)
-        .map((r) => compact({ kind: r.kind, read: r.read === 1, title: r.title, body: r.body, at: iso(r.at) })),
+        .map((r) => compact({ kind: r.kind, read: r.read === 1, title: r.title, body: r.body, at: isoTime(r.at) })),
       unread: this.unread(driverId),
     };
   }

@@ -2,7 +2,7 @@
 // choose from, and the problem reports that drivers send it.
 import type { Office, VehicleType } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
-import { compact, Domain, iso } from './base';
+import { compact, Domain, isoTime } from './base';
 
 export interface ProblemReport {
   type: string;
@@ -57,6 +57,6 @@ export class OfficeRecords extends Domain {
   }
 
   problems(tripId: string): ProblemReport[] {
-    return this.problemsOf.all(tripId).map((r) => ({ type: r.type, note: r.note, at: iso(r.created_at) }));
+    return this.problemsOf.all(tripId).map((r) => ({ type: r.type, note: r.note, at: isoTime(r.created_at) }));
   }
 }

@@ -8,7 +8,7 @@
 import type { Point, Session, TripEventType } from '../../../protocol';
 import { sha256Hex } from '../security';
 import { isCleanText } from '../text';
-import { type Ctx, compact, DAY, Domain, iso } from './base';
+import { type Ctx, compact, DAY, Domain, isoTime } from './base';
 import type { Rows, TripRow } from './rows';
 import { bordersOf, endOf, type Trips } from './trips';
 
@@ -240,7 +240,7 @@ export class Tracking extends Domain {
   /** The office's view of the trip's points, in time order. */
   points(tripId: string): StoredPoint[] {
     this.rows.mustTrip(tripId);
-    return this.pointsOf.all(tripId).map((r) => ({ ...r, received_at: iso(r.received_at) }));
+    return this.pointsOf.all(tripId).map((r) => ({ ...r, received_at: isoTime(r.received_at) }));
   }
 
   /** The office's view of the trip's events, in the order received; a time the server gave shows what was sent. */
@@ -255,7 +255,7 @@ export class Tracking extends Domain {
         point: r.point ? (JSON.parse(r.point) as Point) : null,
         border_point_id: r.border_point_id,
         border_name: r.border_name,
-        received_at: iso(r.received_at),
+        received_at: isoTime(r.received_at),
       }),
     );
   }

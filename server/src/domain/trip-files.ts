@@ -2,7 +2,7 @@
 import type { PaperContent, PaperItem } from '../../../protocol';
 import { checkDataUrl, pictureSize, toDataUrl } from '../files';
 import { newId } from '../security';
-import { type Ctx, compact, Domain, iso } from './base';
+import { type Ctx, compact, Domain, isoTime } from './base';
 import { notFound, Refusal } from './refusal';
 import type { Rows } from './rows';
 
@@ -152,7 +152,7 @@ function podMeta(r: PodMetaRow) {
     file_name: r.file_name,
     media_type: r.media_type,
     size: r.size,
-    at: iso(r.created_at),
+    at: isoTime(r.created_at),
     picture: r.width !== null && r.height !== null ? { width: r.width, height: r.height } : null,
   };
 }

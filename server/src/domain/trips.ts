@@ -2,9 +2,9 @@
 // summary and the session the phone shows, accepting and claiming (which give a trip token), and the end.
 import type { BorderPoint, Session, TripStartAnswer, TripSummary } from '../../../protocol';
 import { getSetting, setSetting } from '../db';
-import { iso as isolate, noticeLang, noticeText, route } from '../notices';
+import { isolate, noticeLang, noticeText, route } from '../notices';
 import { tripCode as makeTripCode, newId } from '../security';
-import { type Ctx, compact, DAY, Domain, iso, isoOrNull } from './base';
+import { type Ctx, compact, DAY, Domain, isoTime, isoTimeOrNull } from './base';
 import { CODE_TTL_MS, type Credentials } from './credentials';
 import type { Notifications } from './notifications';
 import type { OfficeRecords } from './office';
@@ -240,7 +240,7 @@ export class Trips extends Domain {
       default_border: t.default_border,
       border:
         t.phase === 'at_border' && t.status !== 'ended' && t.border_name
-          ? { name: t.border_name, since: iso(t.border_since ?? t.created_at) }
+          ? { name: t.border_name, since: isoTime(t.border_since ?? t.created_at) }
           : null,
       border_done: t.border_done === 1 ? true : null,
       driver_notes: t.driver_notes,
@@ -275,7 +275,7 @@ export class Trips extends Domain {
         code,
         trip_id: trip.id,
         shipment: trip.shipment,
-        expires_at: iso(expires),
+        expires_at: isoTime(expires),
         link: `kestrava://trip?code=${code}`,
       };
     });
@@ -327,8 +327,8 @@ export class Trips extends Domain {
       load_id: t.load_id,
       status: t.status,
       fee: t.fee_amount !== null ? { amount: t.fee_amount, currency: t.fee_currency } : null,
-      delivered_at: isoOrNull(t.delivered_at),
-      ended_at: isoOrNull(t.ended_at),
+      delivered_at: isoTimeOrNull(t.delivered_at),
+      ended_at: isoTimeOrNull(t.ended_at),
       end_reason: t.end_reason,
       session: this.session(t),
       points: sent.points,

@@ -1,0 +1,103 @@
+// Buttons, chips, option rows and the switch mark.
+import { type Child, cx, h, type Props, type VNode } from './dom';
+import { type IconName, type IconSize, ic } from './icons';
+import { type Action, control } from './parts-base';
+
+export type BtnKind = 'primary' | 'gray' | 'ghost' | 'green' | 'red' | 'white';
+
+export interface BtnOpts {
+  kind?: BtnKind;
+  /** Auto width, 15 px text. */
+  small?: boolean;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Any other attribute (an accessible label, a data attribute the screen looks up). */
+  attrs?: Props;
+}
+
+export function btn(label: Child, act: Action | null, opts: BtnOpts = {}): VNode {
+  return control(
+    cx('btn', `btn-${opts.kind ?? 'primary'}`, opts.small && 'btn-sm'),
+    act,
+    { disabled: opts.disabled ? true : undefined, ...opts.attrs },
+    opts.icon ? ic(opts.icon, 20) : null,
+    h('span', {}, label),
+  );
+}
+
+/** Buttons side by side in equal widths. */
+export function btnRow(...buttons: Child[]): VNode {
+  return h('div', { class: 'btn-row' }, ...buttons);
+}
+
+/** A row of controls of their own widths: the border list beside its small button. */
+export function inlineRow(...children: Child[]): VNode {
+  return h('div', { class: 'irow' }, ...children);
+}
+
+/** The 48 px pill button on `tint`; `navy` for the map's navigation button. */
+export function pill(label: Child, act: Action | null, icon?: IconName, navy = false): VNode {
+  return control(cx('pill', navy && 'pill-navy'), act, {}, icon ? ic(icon, 20) : null, h('span', {}, label));
+}
+
+/** A 36 px chip; without an action it is a plain label. `on` marks the chosen one (language chips). */
+export function chip(label: Child, act?: Action | null, opts: { icon?: IconName; on?: boolean } = {}): VNode {
+  const cls = cx('chip', opts.on && 'on');
+  const body = [opts.icon ? ic(opts.icon, 18) : null, h('span', {}, label)];
+  return act
+    ? control(cls, act, { 'aria-pressed': opts.on === undefined ? undefined : String(opts.on) }, ...body)
+    : h('span', { class: cls }, ...body);
+}
+
+/** A wrapping row of chips (language choices, contact chips). */
+export function chips(...items: Child[]): VNode {
+  return h('div', { class: 'chips' }, ...items);
+}
+
+export interface IconBtnOpts {
+  /** The 48 px form on `tint`. */
+  filled?: boolean;
+  /** The gold dot. */
+  dot?: boolean;
+  size?: IconSize;
+  /** Over the map: a white circle with a shadow. */
+  float?: boolean;
+}
+
+/** A round icon button; `label` is its accessible name, since it shows no text. */
+export function iconBtn(icon: IconName, act: Action | null, label: string, opts: IconBtnOpts = {}): VNode {
+  return control(
+    cx('ibtn', opts.filled && 'ibtn-f', opts.float && 'ibtn-fl'),
+    act,
+    { 'aria-label': label },
+    ic(icon, opts.size ?? 24),
+    opts.dot ? h('span', { class: 'dot' }) : null,
+  );
+}
+
+/** The quick button: an icon, a label and a small line under it. */
+export function quick(icon: IconName, label: Child, sub: Child, act: Action | null): VNode {
+  return control(
+    'quick',
+    act,
+    {},
+    ic(icon, 24),
+    h('span', { class: 'quick-b' }, h('span', { class: 'quick-t' }, label), h('span', { class: 'quick-sub' }, sub)),
+  );
+}
+
+/** An option row with a radio mark. */
+export function optRow(label: Child, on: boolean, act: Action): VNode {
+  return control(
+    cx('opt', on && 'on'),
+    act,
+    { role: 'radio', 'aria-checked': on ? 'true' : 'false' },
+    h('span', { class: 'radio' }),
+    h('span', {}, label),
+  );
+}
+
+/** The switch mark: track and knob; the knob is at the end side when on. */
+export function switchMark(on: boolean): VNode {
+  return h('span', { class: cx('sw', on && 'on'), 'aria-hidden': 'true' }, h('span', { class: 'sw-k' }));
+}

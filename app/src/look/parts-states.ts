@@ -1,0 +1,34 @@
+// The dock, empty states, badges and the spinner.
+import { type Child, cx, h, type VNode } from './dom';
+import { type IconName, ic } from './icons';
+import type { Tone } from './parts-base';
+
+/** The bottom area of a screen's main buttons; `fixed` keeps it over the content at the bottom edge. */
+export function dock(children: Child, fixed = false): VNode {
+  return h('div', { class: cx('dock', fixed && 'dock-fixed') }, children);
+}
+
+/** The 72 px circle of empty states and full-screen messages. */
+export function bigBadge(icon: IconName, tone?: 'green' | 'red'): VNode {
+  return h('div', { class: cx('big', tone && `big-${tone}`) }, ic(icon, 36));
+}
+
+export function empty(icon: IconName, title?: string, text?: string): VNode {
+  return h(
+    'div',
+    { class: 'empty' },
+    bigBadge(icon),
+    title ? h('h2', { class: 'empty-h' }, title) : null,
+    text ? h('p', { class: 'empty-t' }, text) : null,
+  );
+}
+
+/** A small status badge (the trip's phase). */
+export function badge(text: Child, tone: Tone): VNode {
+  return h('span', { class: `badge b-${tone}` }, text);
+}
+
+export function spinner(center = false): VNode {
+  const s = h('span', { class: 'spinner', role: 'status', 'aria-busy': 'true' });
+  return center ? h('div', { class: 'spin-c' }, s) : s;
+}
