@@ -88,6 +88,31 @@ function shellFirst(): Plugin {
   };
 }
 
+/** The chunk of what the features beyond the first load share. */
+const SHARED_CHUNK = 'shared';
+
+/** Fails the build when the first load would carry the features' shared chunk (a piece it names came into use there). */
+function firstLoadClean(): Plugin {
+  return {
+    name: 'kestrava:first-load-clean',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'main');
+      if (main?.type !== 'chunk') return;
+      const seen = new Set<string>();
+      const walk = (name: string) => {
+        const c = bundle[name];
+        if (seen.has(name) || c?.type !== 'chunk') return;
+        seen.add(name);
+        if (c.name === SHARED_CHUNK)
+          throw new Error(`the first load imports ${name}: take its module out of the group`);
+        for (const dep of c.imports) walk(dep);
+      };
+      walk(main.fileName);
+    },
+  };
+}
+
 const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
 
 /**
@@ -269,11 +294,12 @@ export default defineConfig({
           // only the modules named, not what they import: that stays in the chunks of the first load
           includeDependenciesRecursively: false,
           groups: [
-            // What the tabs, the trip and the map share, in one chunk rather than a few small ones: each request of a
-            // cold start costs its round trip and a kilobyte of headers.
+            // What the tabs, the trip, onboarding and the map share, in one chunk rather than many small ones: each
+            // request of a start costs a round trip, a kilobyte of headers and a moment of the page's own.
+            // `firstLoadClean` keeps it out of the first load.
             {
-              name: 'tracking',
-              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache)|map[\\/]shown)\.ts$/,
+              name: SHARED_CHUNK,
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|avail-switch|disclosure|cache)|map[\\/]shown|look[\\/]parts-(rows|cards|fields|progress|pictures|map))\.ts$/,
             },
           ],
         },
@@ -290,6 +316,7 @@ export default defineConfig({
     consolePage(),
     serveInfo(),
     shellFirst(),
+    firstLoadClean(),
     welcomePages(),
     VitePWA({
       strategies: 'injectManifest',
