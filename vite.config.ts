@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import type { OutputChunk } from 'rolldown';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { welcomePageFile } from './protocol/lang';
@@ -91,24 +92,37 @@ function shellFirst(): Plugin {
 /** The chunk of what the features beyond the first load share. */
 const SHARED_CHUNK = 'shared';
 
-/** Fails the build when the first load would carry the features' shared chunk (a piece it names came into use there). */
-function firstLoadClean(): Plugin {
+/**
+ * Fails the build when a grouped chunk lands where it must not: the features' shared chunk in the first load (a
+ * module of its group came into use there), or the app's entry, which starts the app, under the gallery's page.
+ */
+function chunksApart(): Plugin {
   return {
-    name: 'kestrava:first-load-clean',
+    name: 'kestrava:chunks-apart',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'main');
-      if (main?.type !== 'chunk') return;
-      const seen = new Set<string>();
-      const walk = (name: string) => {
-        const c = bundle[name];
-        if (seen.has(name) || c?.type !== 'chunk') return;
-        seen.add(name);
-        if (c.name === SHARED_CHUNK)
-          throw new Error(`the first load imports ${name}: take its module out of the group`);
-        for (const dep of c.imports) walk(dep);
+      const entry = (name: string) =>
+        Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+      const closure = (from: string): OutputChunk[] => {
+        const out = new Map<string, OutputChunk>();
+        const walk = (name: string) => {
+          const c = bundle[name];
+          if (out.has(name) || c?.type !== 'chunk') return;
+          out.set(name, c);
+          for (const dep of c.imports) walk(dep);
+        };
+        walk(from);
+        return [...out.values()];
       };
-      walk(main.fileName);
+      const main = entry('main');
+      const gallery = entry('gallery');
+      if (main?.type === 'chunk') {
+        const shared = closure(main.fileName).find((c) => c.name === SHARED_CHUNK);
+        if (shared) throw new Error(`the first load imports ${shared.fileName}: take its module out of the group`);
+      }
+      if (main?.type === 'chunk' && gallery?.type === 'chunk' && closure(gallery.fileName).includes(main)) {
+        throw new Error('the gallery imports the app itself: a group holds a module the gallery uses');
+      }
     },
   };
 }
@@ -296,10 +310,15 @@ export default defineConfig({
           groups: [
             // What the tabs, the trip, onboarding and the map share, in one chunk rather than many small ones: each
             // request of a start costs a round trip, a kilobyte of headers and a moment of the page's own.
-            // `firstLoadClean` keeps it out of the first load.
+            // `chunksApart` keeps it out of the first load.
             {
               name: SHARED_CHUNK,
-              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|avail-switch|disclosure|cache)|map[\\/]shown|look[\\/]parts-(rows|cards|fields|progress|pictures|map))\.ts$/,
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache)|map[\\/]shown)\.ts$/,
+            },
+            // The screen pieces that only the features beyond the first load use, which the gallery shows too.
+            {
+              name: 'pieces',
+              test: /app[\\/]src[\\/](look[\\/]parts-(rows|cards|fields|progress|pictures|map)|loads[\\/]avail-switch)\.ts$/,
             },
           ],
         },
@@ -316,7 +335,7 @@ export default defineConfig({
     consolePage(),
     serveInfo(),
     shellFirst(),
-    firstLoadClean(),
+    chunksApart(),
     welcomePages(),
     VitePWA({
       strategies: 'injectManifest',
