@@ -32,7 +32,7 @@ function serveInfo(): Plugin {
   };
 }
 
-/** The typeface cut to the characters of the text tables, written where theme.css imports it. */
+/** The typeface cut to the characters of the text tables, written where look/tokens.css imports it. */
 function fonts(): Plugin {
   const root = resolve(import.meta.dirname, 'app/src');
   return {
@@ -131,15 +131,31 @@ const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
 
 /**
  * The pages of the app. `shell.html` is the page as written, with the start frame: the service worker's page, which
- * a returning driver gets and the app draws the stored state's screen over. `index.html`, `index.en.html` and
- * `index.ur.html` carry the welcome screen itself, drawn by the app's own builder at build time, with the whole
- * stylesheet inline: the screen of a phone with nothing stored is there with the page, before any script or style
- * arrives, and the app's first render keeps its elements.
+ * a returning driver gets and the app draws the stored state's screen over; it links the first screen's sheet and
+ * the app's, both before the module script, which waits for them. `index.html`, `index.en.html` and
+ * `index.ur.html` carry the welcome screen itself, drawn by the app's own builder at build time, with the first
+ * screen's rules inline (app/src/first-screen.css, built as an entry of its own): the screen of a phone with
+ * nothing stored is there with the page, before any script or other style arrives. The app's stylesheet follows at
+ * the end of the body, where it holds back no paint of the welcome, only the module script, so that the app's
+ * first render, which keeps the welcome's elements, and every later screen have all their rules.
  */
 function welcomePages(): Plugin {
   return {
     name: 'kestrava:welcome-pages',
     apply: 'build',
+    // the first screen's sheet is built on its own, never into the app's stylesheet that follows it
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html') return html;
+        const out = html.replace(
+          /[ \t]*<link rel="stylesheet" href="\/src\/first-screen\.css" data-first-screen \/>\n/,
+          '',
+        );
+        if (out === html) throw new Error('the page links no first-screen sheet');
+        return out;
+      },
+    },
     generateBundle: {
       order: 'post',
       async handler(_options, bundle) {
@@ -148,8 +164,12 @@ function welcomePages(): Plugin {
         const shell = String(page.source);
         const link = /[ \t]*<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>\n?/.exec(shell);
         const css = link ? bundle[link[1] as string] : undefined;
-        if (!link || !css || css.type !== 'asset') throw new Error('the page has no stylesheet to carry');
-        const style = String(css.source).replace(/<\/style/gi, '<\\/style');
+        if (!link || !css || css.type !== 'asset') throw new Error('the page links no app stylesheet');
+        const first = Object.values(bundle).find(
+          (f) => f.type === 'asset' && f.fileName.endsWith('.css') && f.names.includes('first-screen.css'),
+        );
+        if (first?.type !== 'asset') throw new Error('no first-screen sheet in the build');
+        const style = String(first.source).replace(/<\/style/gi, '<\\/style');
         // A chunk of a module with the chunks it imports, as the page's module preloads.
         const chunkOf = (suffix: string): string[] => {
           const found = Object.values(bundle).find(
@@ -188,7 +208,6 @@ function welcomePages(): Plugin {
               // the start frame is the worker's page's own
               .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
               .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
-              .replace(link[0], '')
               .replace(
                 /([ \t]*)<\/head>/,
                 (_m, indent: string) => `${indent}  <style>${style}</style>\n${indent}</head>`,
@@ -214,7 +233,12 @@ function welcomePages(): Plugin {
         } finally {
           await server.close();
         }
-        this.emitFile({ type: 'asset', fileName: 'shell.html', source: shell });
+        // the worker's page: the first screen's rules, then the app's, in that order as in the welcome pages
+        this.emitFile({
+          type: 'asset',
+          fileName: 'shell.html',
+          source: shell.replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag),
+        });
       },
     },
   };
@@ -326,6 +350,8 @@ export default defineConfig({
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
+        // the welcome pages' inline style and the worker's page's first sheet (the welcome-pages plugin)
+        'first-screen': resolve(import.meta.dirname, 'app/src/first-screen.css'),
         office: resolve(import.meta.dirname, 'app/office/index.html'),
       },
     },

@@ -1,6 +1,6 @@
 // The first screen in one round trip: the welcome screen comes with the page, in the language the phone asks
-// for, drawn before any script; the app takes over the very same elements; a later start offline opens every
-// start path's screens from the service worker.
+// for, drawn before any script or the app's stylesheet; the app takes over the very same elements; a later start
+// offline opens every start path's screens from the service worker, each drawn with its rules from its first frame.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -102,6 +102,84 @@ test('with scripts the app takes over the same elements: nothing shifts, the chi
   }
 });
 
+test("the welcome is painted from the page's own rules while the app's stylesheet is on its way", async ({
+  browser,
+}) => {
+  const ctx = await browser.newContext({ locale: 'en-GB' });
+  try {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await ctx.route(/\/assets\/main-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await ctx.newPage();
+    await page.addInitScript(watchTakeover);
+    await page.goto('/?e2e=1', { waitUntil: 'commit' });
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length)).toBe(1);
+    // drawn in the theme without the app's stylesheet, and the app not started: its script waits for the sheet
+    const look = await page.evaluate(() => {
+      const style = (sel: string, prop: string) =>
+        getComputedStyle(document.querySelector(sel) as Element).getPropertyValue(prop);
+      return {
+        sheets: document.styleSheets.length,
+        surface: style('.wel', 'background-color'),
+        title: style('.wel-title', 'font-size'),
+        start: [style('.btn-white', 'background-color'), style('.btn-white', 'border-radius')],
+        chip: [style('.wel .chip.on', 'background-color'), style('.wel .chip', 'min-height')],
+        app: '__kestrava' in window,
+      };
+    });
+    expect(look).toEqual({
+      sheets: 1,
+      surface: 'rgb(4, 50, 122)',
+      title: '40px',
+      start: ['rgb(255, 255, 255)', '10px'],
+      chip: ['rgb(255, 255, 255)', '44px'],
+      app: false,
+    });
+    release();
+    await waitForHook(page);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await takeover(page)).toEqual({ shift: 0, shifts: 0, removed: 0 });
+    await page.getByRole('button', { name: 'Get started' }).click();
+    // the code screen's rules came with the app's stylesheet
+    await expect(page.locator('.otp-box').first()).toHaveCSS('height', '64px');
+  } finally {
+    await ctx.close();
+  }
+});
+
+/**
+ * Records, as each element arrives in the screen area, any of these pieces drawn without its rules: the shared
+ * ones come with the app's stylesheet, the others with their feature's chunk.
+ */
+function watchRules(): void {
+  const RULES: [string, string, string][] = [
+    ['.tabbar', 'position', 'fixed'],
+    ['.fig-ship', 'font-size', '22px'],
+    ['.avail', 'display', 'inline-flex'],
+    ['.trip-h', 'margin-bottom', '12px'],
+  ];
+  const seen = { drawn: [] as string[], bare: [] as string[] };
+  (window as unknown as { __rules: typeof seen }).__rules = seen;
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const [sel, prop, want] of RULES)
+          for (const el of [node, ...node.querySelectorAll(sel)]) {
+            if (!el.matches(sel)) continue;
+            seen.drawn.push(sel);
+            const got = getComputedStyle(el).getPropertyValue(prop);
+            if (got !== want) seen.bare.push(`${sel} ${prop}: ${got}`);
+          }
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 let profile: string;
 test.describe('a second start offline', () => {
   test.beforeEach(async () => {
@@ -133,6 +211,7 @@ test.describe('a second start offline', () => {
         network.push(new URL(route.request().url()).pathname);
         return route.abort('internetdisconnected');
       });
+      await ctx.addInitScript(watchRules);
       const page = await firstPage(ctx);
       const scripts: { path: string; worker: boolean }[] = [];
       page.on('response', (r) => {
@@ -146,6 +225,11 @@ test.describe('a second start offline', () => {
       await waitForHook(page);
       await expect(page.locator('.tabbar')).toBeVisible();
       await expect(page.locator('[data-act="tab"][data-tab="loads"]')).toHaveClass(/\bon\b/);
+      const rules = () =>
+        page.evaluate(() => (window as unknown as { __rules: { drawn: string[]; bare: string[] } }).__rules);
+      // every piece had its rules from the frame it was drawn in, its feature's chunk loaded or not
+      expect((await rules()).drawn).toEqual(expect.arrayContaining(['.tabbar', '.avail']));
+      expect((await rules()).bare).toEqual([]);
 
       // a trip stored meanwhile: the next start opens its screen over the tabs
       await page.evaluate(
@@ -161,6 +245,8 @@ test.describe('a second start offline', () => {
       await page.reload();
       await waitForHook(page);
       await expect(page.locator('.fig-ship')).toHaveText(shipment);
+      expect((await rules()).drawn).toEqual(expect.arrayContaining(['.fig-ship', '.trip-h']));
+      expect((await rules()).bare).toEqual([]);
 
       const chunks = [...new Set(scripts.map((s) => s.path))];
       // the first load, the text table, a signed-in driver's and a trip's chunks, and the test hook

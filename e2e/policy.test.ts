@@ -146,11 +146,18 @@ test('the main screens, the map and the papers run under the policy without a vi
       expect(h['permissions-policy'], what).toBeUndefined();
       continue;
     }
-    expect(h['content-security-policy'], what).toContain("script-src 'self'");
-    expect(h['x-frame-options'], what).toBe('DENY');
     expect(h['referrer-policy'], what).toBe('no-referrer');
-    expect(h['cross-origin-opener-policy'], what).toBe('same-origin');
-    expect(h['permissions-policy'], what).toContain('screen-wake-lock=(self)');
+    if (h['content-type']?.startsWith('text/html') || path === '/sw.js') {
+      // what the browser opens or runs: the page's whole set
+      expect(h['content-security-policy'], what).toContain("script-src 'self'");
+      expect(h['x-frame-options'], what).toBe('DENY');
+      expect(h['cross-origin-opener-policy'], what).toBe('same-origin');
+      expect(h['permissions-policy'], what).toContain('screen-wake-lock=(self)');
+    } else {
+      // a file a page uses: the page's policy governs it; opened alone it runs nothing
+      expect(h['content-security-policy'], what).toMatch(/^default-src 'none';.*frame-ancestors 'none'/);
+      expect(h['permissions-policy'], what).toBeUndefined();
+    }
     if (path.startsWith('/assets/') && status === 200) {
       expect(h['cache-control'], what).toBe('public, max-age=31536000, immutable');
       if (!viaWorker && /\.(js|css)$/.test(path)) expect(h['content-encoding'], what).toBe('br');

@@ -1,6 +1,6 @@
 // The office console: start-up, the frame around every screen, the routing of taps, edits and places, and the
 // live stream that moves the map.
-import '../../app/src/look/theme.css';
+import '../../app/src/look/look.css';
 import './console.css';
 import { h, type VNode } from '../../app/src/look/dom';
 import { call, now, openLive, route } from './browser';

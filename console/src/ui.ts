@@ -1,4 +1,4 @@
-// The console's pieces, over the app's look (theme.css and its components) with the console's own action names.
+// The console's pieces, over the app's shared look (look/look.css and its components) with the console's own action names.
 import { badge, ltr, spinner, type Tone } from '../../app/src/look/components';
 import { type Child, cx, h, type Props, type VNode } from '../../app/src/look/dom';
 import { type Key, t } from './text';

@@ -82,29 +82,44 @@ export function cachingOf(path: string, status: number, type: string): string {
 }
 
 /**
- * What an answer is to the browser: a page, script, style or picture it runs or shows, which carries the page
- * set of headers; or data a script reads (JSON, an event stream), which carries the short set. An answer that says
- * `{"status":"active"}` every minute should not carry the whole page policy with it.
+ * What an answer is to the browser: a page it opens or the worker it runs, whose policy governs what they load,
+ * which carries the page set of headers; a file a page uses (script, style, font, picture, the manifest), which
+ * a page's own policy already governs; or data a script reads (JSON, an event stream). An answer that says
+ * `{"status":"active"}` every minute, or each of the twenty files of a start, should not carry the whole page
+ * policy with it.
  */
-export type AnswerKind = 'page' | 'data';
+export type AnswerKind = 'page' | 'file' | 'data';
 
-export function answerKind(contentType: string): AnswerKind {
-  return /^(?:application\/json|text\/event-stream)\b/i.test(contentType) ? 'data' : 'page';
+export function answerKind(contentType: string, path = ''): AnswerKind {
+  if (/^(?:application\/json|text\/event-stream)\b/i.test(contentType)) return 'data';
+  if (/^text\/html\b/i.test(contentType) || path === '/sw.js') return 'page';
+  return 'file';
 }
 
 /** Data loads nothing and is never framed; it is not sniffed, kept, or read by another origin. */
 export const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** A file opened on its own (a picture, say) runs and loads nothing, and is never framed. */
+export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
 /**
- * The two header sets, in one place: `DATA_HEADERS` for data (JSON, event streams), `pageHeaders` for the rest. Both
- * carry `nosniff` and a content policy; the page set adds what only a document uses. HSTS goes with pages only: a
- * browser learns it from the page it opens.
+ * The header sets, in one place: `DATA_HEADERS` for data (JSON, event streams), `FILE_HEADERS` for the files a
+ * page uses, `pageHeaders` for the pages and the worker. All carry `nosniff` and a content policy; the page set
+ * adds what only a document uses. HSTS goes with pages only: a browser learns it from the page it opens.
  */
 export const DATA_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': DATA_POLICY,
   'Cross-Origin-Resource-Policy': 'same-origin',
   'Cache-Control': 'no-store',
+};
+
+/** The referrer rule stays: a stylesheet's own requests (its fonts) follow the stylesheet's. */
+export const FILE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': FILE_POLICY,
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Referrer-Policy': 'no-referrer',
 };
 
 export function pageHeaders(policy: string, https: boolean): Record<string, string> {
@@ -130,14 +145,16 @@ export function harden(req: FastifyRequest, reply: FastifyReply, policy: string)
     type = 'application/json';
     reply.header('Content-Type', type);
   }
-  const kind = answerKind(type);
+  const path = req.url.split('?')[0] ?? '';
+  const kind = answerKind(type, path);
   // only over HTTPS (directly, or as a trusted proxy says): browsers ignore it over plain HTTP
-  const set = kind === 'data' ? DATA_HEADERS : pageHeaders(policy, req.protocol === 'https');
+  const set =
+    kind === 'data' ? DATA_HEADERS : kind === 'file' ? FILE_HEADERS : pageHeaders(policy, req.protocol === 'https');
   for (const [name, value] of Object.entries(set)) {
     if (name === 'Content-Security-Policy' && reply.hasHeader(name)) continue;
     reply.header(name, value);
   }
-  if (kind === 'page') reply.header('Cache-Control', cachingOf(req.url.split('?')[0] ?? '', reply.statusCode, type));
+  if (kind !== 'data') reply.header('Cache-Control', cachingOf(path, reply.statusCode, type));
 }
 
 /**

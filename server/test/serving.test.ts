@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app';
-import { contentPolicy, DEFAULT_TILES, originSource } from '../src/serving';
+import { type AnswerKind, contentPolicy, DEFAULT_TILES, FILE_POLICY, originSource } from '../src/serving';
 import { OFFICE_KEY } from './helpers';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -118,15 +118,15 @@ describe('serving the built app', () => {
     expect((await get(url, { 'accept-encoding': 'br' })).headers['cache-control']).toBe(cache);
   });
 
-  it('gives pages and files the page set, and data answers the short set; every answer nosniff and a policy', async () => {
+  it('gives pages and the worker the page set, the files they use the file set, data the short set; every answer nosniff and a policy', async () => {
     const post = (url: string, payload: string) =>
       app.inject({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' } });
-    const answers: [string, Promise<{ statusCode: number; headers: Record<string, unknown> }>, 'page' | 'data'][] = [
+    const answers: [string, Promise<{ statusCode: number; headers: Record<string, unknown> }>, AnswerKind][] = [
       ['the page', get('/'), 'page'],
-      ['a script', get('/assets/main-Ab12Cd34.js'), 'page'],
+      ['a script', get('/assets/main-Ab12Cd34.js'), 'file'],
       ['the worker', get('/sw.js'), 'page'],
-      ['the manifest', get('/manifest.webmanifest'), 'page'],
-      ['an icon', get('/icon-192.png'), 'page'],
+      ['the manifest', get('/manifest.webmanifest'), 'file'],
+      ['an icon', get('/icon-192.png'), 'file'],
       ['the privacy page', get('/en/privacy'), 'page'],
       ['a missing script', get('/assets/missing-00000000.js'), 'data'],
       ['the configuration', get('/api/driver/config'), 'data'],
@@ -149,6 +149,12 @@ describe('serving the built app', () => {
         expect(h['cross-origin-opener-policy'], what).toBe('same-origin');
         expect(h['permissions-policy'], what).toContain('geolocation=(self)');
         expect(h['permissions-policy'], what).toContain('ch-ua=()');
+      } else if (kind === 'file') {
+        // a page's own policy governs what its files do; opened alone, a file runs nothing
+        expect(h['content-security-policy'], what).toBe(FILE_POLICY);
+        expect(h['referrer-policy'], what).toBe('no-referrer');
+        for (const name of ['x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'])
+          expect(h[name], `${what}: ${name}`).toBeUndefined();
       } else {
         expect(h['content-type'], what).toBe('application/json');
         expect(h['content-security-policy'], what).toBe("default-src 'none'; frame-ancestors 'none'");

@@ -1,4 +1,5 @@
 // Getting an account on the phone: the welcome and code screens, the code field, and activation.
+import './code-boxes.css';
 import { type ActivationAnswer, latinDigits } from '../../../protocol';
 import { type ApiResult, request, tooManyText } from '../core/api';
 import { allArrived, type Feature, type Field, fetchAll, provided, shell } from '../core/feature';

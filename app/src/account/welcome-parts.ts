@@ -1,4 +1,5 @@
-// The pieces of the welcome screen.
+// The pieces of the welcome screen. Their rules (welcome.css) come inline with the page, in the first screen's
+// sheet, so no module imports them.
 
 import { type IconName, ic } from '../look/components';
 import { type Child, h, type VNode } from '../look/dom';

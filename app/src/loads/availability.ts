@@ -1,5 +1,6 @@
 // Availability: the record as the app reads it, the switch with its one-shot fix, the radius, the spaced
 // location reports and the availability watch.
+import './avail-switch.css';
 import type { AccountData, Availability } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import { push } from '../core/navigate';

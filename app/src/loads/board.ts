@@ -1,5 +1,6 @@
 // The load board: the list cache, its fetch, the loads tab, the card, the detail, confirmation and answers.
 
+import './loads.css';
 import type { Load } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';

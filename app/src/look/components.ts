@@ -1,5 +1,6 @@
 // The pieces every screen is made of, one import for a screen: each part lives in its own file. They return plain
-// trees; the look lives in theme.css under the same class names.
+// trees; the look lives in the sheets beside them (look.css lists them in their cascade order) under the same
+// class names.
 import type { IconColor, IconName } from './icons';
 import { ic } from './icons';
 

@@ -1,4 +1,5 @@
 // The account tab, settings, the privacy screen and account deletion.
+import './account.css';
 import type { ErrorAnswer } from '../../../protocol';
 import { docsState } from '../account';
 import { accountRequest } from '../core/api';

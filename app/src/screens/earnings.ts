@@ -1,5 +1,6 @@
 // Earnings and payouts: the server's sums, the trips with their fees, the payouts. The app adds up nothing.
 
+import './earnings.css';
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';

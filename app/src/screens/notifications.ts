@@ -1,4 +1,5 @@
 // The notification list, where a notification leads, and the local notice of a new trip.
+import './notifications.css';
 import type { AccountData, NotificationItem, NotificationListAnswer } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';

@@ -1,5 +1,6 @@
 // The trip screen and its phase actions: the map, the shipment, the banner per phase, the stops, the send line
 // and one big action per phase.
+import './trips.css';
 import { type Contact, type GeoPoint, plainNumber, type Session } from '../../../protocol';
 import { loadMe } from '../account';
 import { provided } from '../core/feature';
