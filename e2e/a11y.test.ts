@@ -205,7 +205,7 @@ for (const lang of ['ar', 'en'] as const) {
       await noViolations(page, 'problem');
     });
 
-    test(`earnings, account, settings, privacy, deletion and notifications (${look})`, async ({ page }) => {
+    test(`earnings, account, settings, privacy, deletion, about and notifications (${look})`, async ({ page }) => {
       const d = await approvedDriver();
       await office.setDriver(d.driverId, { supplier: 'Al-Noor', rating: 4.5 });
       const paid = await deliveredTrip(d, {
@@ -242,6 +242,8 @@ for (const lang of ['ar', 'en'] as const) {
       await open('privacy');
       await open('deleteAccount');
       await page.locator('[data-act="pop"]').click();
+      await page.locator('[data-act="pop"]').click();
+      await open('about');
       await page.locator('[data-act="pop"]').click();
       await page.locator('.tab-top [data-screen="notifications"]').click();
       await expect(page.locator('.srow.nt.hl').first()).toBeVisible();

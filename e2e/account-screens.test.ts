@@ -1,9 +1,11 @@
 // The driver's own screens against the test back office: earnings after delivered and paid trips, the language and
-// night mode chosen in settings, and the deletion of the account.
+// night mode chosen in settings, what waits on the phone to be sent, and the deletion of the account.
 import { expect, type Page, test } from '@playwright/test';
-import { driverApi } from './driver-client';
+import { en } from '../app/src/text/en';
+import type { TripStartAnswer } from '../protocol';
+import { driverApi, driverCall } from './driver-client';
 import { waitForHook } from './hook';
-import { approvedDriver, deliveredTrip, office, openAs } from './support';
+import { approvedDriver, deliveredTrip, office, openAs, seed } from './support';
 
 const RUN = `${Date.now().toString(36)}${process.pid.toString(36)}`;
 
@@ -107,6 +109,48 @@ test('language and night mode chosen in settings change every screen and survive
   await expect(page.locator('html')).toHaveClass(/dark/);
   const bg = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   expect(bg).not.toBe('rgb(255, 255, 255)');
+});
+
+test('the about screen counts what waits on the phone, and Send now sends it once there is a connection', async ({
+  page,
+}) => {
+  const d = await approvedDriver();
+  const trip = await office.assignTrip(d.driverId, { shipment: `AB-${RUN}` });
+  const accepted = await driverCall<TripStartAnswer>('accept', { token: d.token, id: trip.id });
+  const start = Date.now() - 3_600_000;
+  for (const [i, type] of (['received', 'loaded'] as const).entries()) {
+    await driverCall('event', { token: accepted.token, body: { type, time: start + i * 60_000, point: null } });
+  }
+  // the delivery was pressed where no answer came
+  await page.route('**/api/driver/event', (route) => route.abort());
+  await seed(
+    page,
+    {
+      lang: 'en',
+      tab: 'account',
+      acctData: await driverApi.me(d.token),
+      session: { ...accepted.session, status: 'ended', phase: 'ended' },
+      events: [{ type: 'delivered', time: Date.now() - 60_000, point: null }],
+      tripId: trip.id,
+    },
+    { acctToken: d.token, token: accepted.token },
+  );
+  await page.goto('/?e2e=1');
+  const row = page.locator('.srow[data-screen="about"]');
+  await expect(row.locator('.srow-sub')).toHaveText(en.ab_waiting_n.replace('{n}', '1'));
+  await row.click();
+  await expect(page.locator('.top-t')).toHaveText(en.ab_title);
+  await expect(page.locator('#screen .facts dd')).toHaveText(['1', '0', '0']);
+  await page.locator('[data-act="sendNow"]').click();
+  await expect(page.locator('#toast')).toHaveText(en.ab_not_sent);
+  await expect(page.locator('#screen .facts dd').first()).toHaveText('1');
+
+  await page.unroute('**/api/driver/event');
+  await page.locator('[data-act="sendNow"]').click();
+  await expect(page.locator('#toast')).toHaveText(en.ab_all_sent);
+  await expect(page.locator('#screen .bn-green')).toHaveText(en.ab_all_sent);
+  await expect(page.locator('[data-act="sendNow"]')).toHaveCount(0);
+  await expect.poll(async () => (await office.tripEvents(trip.id)).map((e) => e.type)).toContain('delivered');
 });
 
 test('deleting the account through its confirmation leaves the welcome screen, nothing stored, the driver deleted', async ({

@@ -3,6 +3,9 @@
 import { mkdir } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { ar } from '../app/src/text/ar';
+import { en } from '../app/src/text/en';
+import { ur } from '../app/src/text/ur';
 import { type Served, serveDist } from './static';
 
 const SHOTS = resolve(import.meta.dirname, '.artifacts', 'gallery');
@@ -40,9 +43,9 @@ function pointing(page: Page, selector: string): Promise<'left' | 'right'> {
 }
 
 const CASES = [
-  { lang: 'ar', dir: 'rtl', back: 'right', chev: 'left' },
-  { lang: 'en', dir: 'ltr', back: 'left', chev: 'right' },
-  { lang: 'ur', dir: 'rtl', back: 'right', chev: 'left' },
+  { lang: 'ar', dir: 'rtl', back: 'right', chev: 'left', texts: ar },
+  { lang: 'en', dir: 'ltr', back: 'left', chev: 'right', texts: en },
+  { lang: 'ur', dir: 'rtl', back: 'right', chev: 'left', texts: ur },
 ] as const;
 
 for (const c of CASES) {
@@ -54,6 +57,8 @@ for (const c of CASES) {
       await expect(page.locator('html')).toHaveAttribute('dir', c.dir);
       await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(dark);
+      // the samples speak the page's language, not the catalogue's keys
+      await expect(page.locator('[data-sec="type scale"] h1').first()).toHaveText(c.texts.ob_details);
 
       // Back points to the start edge and sits there; the row chevron points to the end edge.
       expect(await pointing(page, '.top [data-ic="back"]')).toBe(c.back);

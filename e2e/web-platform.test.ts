@@ -1,5 +1,6 @@
 // The browser facilities that only a real browser can show: pictures, files, position and the back button.
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import type { PickedFile } from '../app/src/platform/types';
 import { type KestravaHook, openWithHook } from './hook';
@@ -13,6 +14,7 @@ type W = {
   __probe: number[];
   __stop: () => void;
   __backs: number;
+  __answer: Promise<boolean>;
 };
 
 let served: Served;
@@ -191,5 +193,67 @@ test('the back button reaches the app each time, and the page stays', async ({ b
     await expect.poll(() => page.evaluate(() => (window as unknown as W).__backs)).toBe(n);
   }
   expect(page.url()).toBe(url);
+  await context.close();
+});
+
+test('dialogs: a modal <dialog> in the page direction that keeps the focus, answered no by Escape and by back', async ({
+  browser,
+}) => {
+  const context = await browser.newContext();
+  const page = await open(context);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  const ask = () =>
+    page.evaluate(() => {
+      (window as unknown as W).__answer = (window as unknown as W).__kestrava.P().dialogs.confirm('حذف؟', 'نعم', 'لا');
+    });
+  const answer = () => page.evaluate(() => (window as unknown as W).__answer);
+  const dialog = page.locator('dialog.dlg');
+  const focusedText = () => page.evaluate(() => document.activeElement?.textContent);
+
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'before';
+    b.textContent = 'before';
+    document.body.append(b);
+    b.focus();
+  });
+  await ask();
+  await expect(dialog).toBeVisible();
+  expect(await dialog.evaluate((d) => d.matches(':modal'))).toBe(true);
+  expect(await dialog.evaluate((d) => getComputedStyle(d, '::backdrop').backgroundColor)).toBe('rgba(0, 0, 0, 0.5)');
+  // right to left: the safe answer first, at the right, and it has the focus
+  const [no, yes] = [dialog.locator('.btn.ghost'), dialog.locator('.btn:not(.ghost)')];
+  expect((await no.boundingBox())!.x).toBeGreaterThan((await yes.boundingBox())!.x);
+  expect(await focusedText()).toBe('لا');
+  // Tab and Shift+Tab never leave the dialog; the page behind is out of reach
+  for (const k of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(k);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('dialog'))).toBe(true);
+  }
+  expect(await page.evaluate(() => document.elementFromPoint(5, 5)?.closest('#screen'))).toBeNull();
+  for (const dark of [false, true]) {
+    await page.evaluate((d) => document.documentElement.classList.toggle('dark', d), dark);
+    const { violations } = await new AxeBuilder({ page })
+      .include('dialog.dlg')
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+      .analyze();
+    expect(violations.map((v) => `${dark ? 'night' : 'light'}: ${v.id}`)).toEqual([]);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  expect(await answer()).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('before');
+
+  await ask();
+  await expect(dialog).toBeVisible();
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+  await expect(dialog).toHaveCount(0);
+  expect(await answer()).toBe(false);
+
+  await ask();
+  await yes.click();
+  await expect(dialog).toHaveCount(0);
+  expect(await answer()).toBe(true);
   await context.close();
 });

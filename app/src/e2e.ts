@@ -9,6 +9,7 @@ import { render, toDom } from './core/render';
 import { A, Q, S, setLastSentAt, store } from './core/store';
 import { LD } from './loads/cache';
 import type { Child } from './look/dom';
+import type { ScreenName } from './names';
 import { P } from './platform';
 import { FOR_TESTS } from './signed-in-features';
 import { sendEvent } from './trips/tracking';
@@ -24,11 +25,8 @@ export function installHook(): void {
       render,
       push,
       // Opens a screen as a control's `go` does, with the fetch that opening starts.
-      go: (screen: string, id?: string) => {
-        const el = document.createElement('button');
-        el.dataset.screen = screen;
-        if (id) el.dataset.id = id;
-        void shell().actions.go?.(el);
+      go: (screen: ScreenName, id?: string) => {
+        void shell().actions.go?.({ screen, id });
       },
       board: LD,
       sendEvent,

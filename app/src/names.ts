@@ -1,5 +1,5 @@
-// Every screen, action and field handler name of the app. Controls are typed by these, so a misspelt name fails
-// to compile. The names not built yet are listed below; tables.ts makes the compiler check that every name is
+// Every screen, action and field handler name of the app, and the parameters each action takes. Controls are typed
+// by these, so a misspelt name or a missing parameter fails to compile. The names not built yet are listed below; tables.ts makes the compiler check that every name is
 // either given by a feature or listed there, and never both.
 
 export const SCREEN_NAMES = [
@@ -32,56 +32,78 @@ export const SCREEN_NAMES = [
   'privacy',
   'deleteAccount',
   'notifications',
+  'about',
 ] as const;
 export type ScreenName = (typeof SCREEN_NAMES)[number];
 
-export const ACTION_NAMES = [
-  'pop',
-  'go',
-  'home',
-  'tab',
-  'seg',
-  'url',
-  'lang',
-  'activate',
-  'signOut',
-  'saveProfile',
-  'obNext',
-  'submit',
-  'refreshMe',
-  'docUp',
-  'docView',
-  'docDel',
-  'toggleAvail',
-  'ready',
-  'withdraw',
-  'received',
-  'loaded',
-  'borderIn',
-  'borderOut',
-  'delivered',
-  'tripBack',
-  'locSettings',
-  'nav',
-  'openTrip',
-  'newTrip',
-  'takePod',
-  'openPaper',
-  'support',
-  'call',
-  'callNum',
-  'pick',
-  'sendProblem',
-  'discOk',
-  'discNo',
-  'openSettings',
-  'dark',
-  'privacy',
-  'deleteAccount',
-  'notif',
-  'applyUpdate',
-] as const;
-export type ActionName = (typeof ACTION_NAMES)[number];
+/** What a control carries to its action: texts by name (a control's data attributes carry them). */
+export type ParamRecord = Readonly<Record<string, string | undefined>>;
+
+/** An action's parameters, for the compiler only: the value is empty. */
+interface Takes<P extends ParamRecord> {
+  readonly params?: P;
+}
+const takes = <P extends ParamRecord>(): Takes<P> => ({});
+const none: Takes<Record<string, never>> = {};
+
+/** Every action, with the parameters its controls carry. */
+const ACTIONS = {
+  pop: none,
+  go: takes<{ screen: ScreenName; id?: string }>(),
+  home: takes<{ tab?: TabName }>(),
+  tab: takes<{ tab: TabName }>(),
+  seg: takes<{ value: string }>(),
+  url: takes<{ href: string }>(),
+  lang: takes<{ lang: string }>(),
+  activate: none,
+  signOut: none,
+  saveProfile: none,
+  obNext: none,
+  submit: none,
+  refreshMe: none,
+  docUp: takes<{ doc: string }>(),
+  docView: takes<{ id: string }>(),
+  docDel: takes<{ id: string }>(),
+  toggleAvail: none,
+  ready: takes<{ id: string }>(),
+  withdraw: takes<{ id: string }>(),
+  received: none,
+  loaded: none,
+  borderIn: none,
+  borderOut: none,
+  delivered: none,
+  tripBack: none,
+  locSettings: none,
+  nav: takes<{ key: 'google' | 'waze' }>(),
+  openTrip: takes<{ trip: string }>(),
+  newTrip: none,
+  takePod: none,
+  openPaper: takes<{ id: string }>(),
+  support: none,
+  call: none,
+  callNum: takes<{ tel: string }>(),
+  pick: takes<{ kind: string }>(),
+  sendProblem: none,
+  discOk: none,
+  discNo: none,
+  openSettings: none,
+  dark: none,
+  privacy: none,
+  deleteAccount: none,
+  notif: takes<{ kind: string }>(),
+  applyUpdate: none,
+  sendNow: none,
+} as const;
+
+export type ActionName = keyof typeof ACTIONS;
+export const ACTION_NAMES = Object.keys(ACTIONS) as readonly ActionName[];
+
+/** The parameters of each action: what its controls must carry, and what the action is given. */
+export type ActionParams = { [K in ActionName]: NonNullable<(typeof ACTIONS)[K]['params']> };
+
+export function isActionName(name: string): name is ActionName {
+  return Object.hasOwn(ACTIONS, name);
+}
 
 /** Fields with handlers of their own, marked `data-input` with one of these names. */
 export const INPUT_NAMES = ['otp', 'docDate', 'note', 'radius'] as const;

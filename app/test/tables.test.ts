@@ -1,7 +1,5 @@
-// Every control on every screen names an action that a feature gives and a screen that exists; the features'
-// records compose without a name given twice.
+// Every control on every screen names an action that a feature gives and a screen that exists.
 import { describe, expect, it } from 'vitest';
-import { compose } from '../src/core/feature';
 import { findAll, type VNode } from '../src/look/dom';
 import { ACTION_NAMES, SCREEN_NAMES } from '../src/names';
 import { ACT, SCR } from '../src/tables';
@@ -45,7 +43,7 @@ describe('screens and actions', () => {
           const act = String(n.props.act);
           if (!Object.hasOwn(ACT, act)) missing.add(`${name}: ${act}`);
           const screen = n.props.params?.screen;
-          if (screen && !SCREEN_NAMES.includes(screen)) missing.add(`${name}: screen ${screen}`);
+          if (screen && !(SCREEN_NAMES as readonly string[]).includes(screen)) missing.add(`${name}: screen ${screen}`);
         }
       }
     }
@@ -55,33 +53,5 @@ describe('screens and actions', () => {
   it('the tables hold only known names', () => {
     expect(Object.keys(SCR).filter((n) => !(SCREEN_NAMES as readonly string[]).includes(n))).toEqual([]);
     expect(Object.keys(ACT).filter((n) => !(ACTION_NAMES as readonly string[]).includes(n))).toEqual([]);
-  });
-});
-
-describe('composing the features', () => {
-  const noop = () => {};
-  it.each([
-    ['a screen', { a: { screens: { docs: () => null } }, b: { screens: { docs: () => null } } }, 'screen docs'],
-    ['an action', { a: { actions: { seg: noop } }, b: { actions: { seg: noop } } }, 'action seg'],
-    ['a field handler', { a: { inputs: { note: {} } }, b: { inputs: { note: {} } } }, 'input note'],
-    [
-      'a tab refresh',
-      { a: { tabs: { loads: { refresh: noop } } }, b: { tabs: { loads: { refresh: noop } } } },
-      'loads',
-    ],
-    [
-      'a tab dot',
-      { a: { tabs: { trips: { dot: () => true } } }, b: { tabs: { trips: { dot: () => false } } } },
-      'trips',
-    ],
-  ])('refuses %s given twice, naming both features', (_n, features, what) => {
-    expect(() => compose(features)).toThrow(new RegExp(`${what}.* given by both a and b`));
-  });
-
-  it('keeps the list rules of every feature, in order', () => {
-    const order: string[] = [];
-    const shell = compose({ a: { signedOut: () => order.push('a') }, b: { signedOut: () => order.push('b') } });
-    for (const f of shell.signedOut) f();
-    expect(order).toEqual(['a', 'b']);
   });
 });

@@ -176,8 +176,8 @@ export async function activate(raw: string | null | undefined, fromLink = false)
     plain.remove('pushToken');
     // the signed-in driver's features may still be on their way
     await allArrived();
-    for (const fresh of shell().activated) fresh();
     await loadMe();
+    // the session's own fetch has just run
     fetchAll(['me']);
     return;
   }

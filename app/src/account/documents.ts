@@ -1,5 +1,6 @@
 // The driver's documents: the fixed rows, their states, the picked expiry dates, upload, view and delete,
 // the documents warning, and the two screens that list them.
+
 import type { AccountData, DocType, DocumentRecord } from '../../../protocol';
 import { accountRequest, FILE_LIMIT_MS } from '../core/api';
 import { type Feature, type Field, provided } from '../core/feature';
@@ -25,6 +26,7 @@ import {
 } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { type IconColor, type IconName, ic } from '../look/icons';
+import type { ActionParams } from '../names';
 import type { PickedFile } from '../platform';
 import { P } from '../platform';
 import { asText } from '../text/format';
@@ -262,14 +264,12 @@ async function upload(type: string, file: PickedFile): Promise<void> {
   alert(res.status === 413 ? 'd_too_large' : res.status === 415 ? 'd_bad_type' : 'err_generic');
 }
 
-function docUp(el: HTMLElement): void {
-  const type = el.dataset.doc;
+function docUp({ doc: type }: ActionParams['docUp']): void {
   if (!type || !DOC_ROWS.some((r) => r.type === type) || pressing('document')) return;
   pickFile(DOC_ACCEPT, false, (file) => void uploadDoc(type, file));
 }
 
-async function docView(el: HTMLElement): Promise<void> {
-  const id = el.dataset.id;
+async function docView({ id }: ActionParams['docView']): Promise<void> {
   if (!id) return;
   // No second fetch of a document while one is on its way: the view buttons draw disabled from the mark.
   const res = await press('docView', () =>
@@ -290,8 +290,7 @@ async function docView(el: HTMLElement): Promise<void> {
   showViewer(url, url.startsWith('data:image/'), row ? t(row.key) : '');
 }
 
-async function docDel(el: HTMLElement): Promise<void> {
-  const id = el.dataset.id;
+async function docDel({ id }: ActionParams['docDel']): Promise<void> {
   if (!id) return;
   const res = await press('docDel', async () => {
     if (!(await P().dialogs.confirm(t('d_delete_q'), t('d_delete'), t('back')))) return null;

@@ -1,7 +1,7 @@
 // The account session: the account data fetch, and the driver's own sign-out.
 import type { AccountData } from '../../../protocol';
 import { accountRequest } from '../core/api';
-import { type Feature, flushAll, shell } from '../core/feature';
+import { emit, type Feature, flushAll } from '../core/feature';
 import { setStack, setUi } from '../core/nav';
 import { toast } from '../core/render';
 import { A, plain, Q, S, setOffice } from '../core/store';
@@ -33,7 +33,7 @@ export async function loadMe(): Promise<void> {
   const data = res.data;
   A.data = data;
   if (data.office) setOffice(data.office);
-  for (const then of shell().accountData) then(data);
+  emit('accountData', data);
 }
 
 async function refreshMe(): Promise<void> {
@@ -54,13 +54,13 @@ export function keepAccount(data: unknown): boolean {
 async function signOut(): Promise<void> {
   if (!(await P().dialogs.confirm(t('m_signout_q'), t('m_signout'), t('back')))) return;
   if (S.events.length || Q.length()) {
-    flushAll();
+    void flushAll();
     await P().dialogs.alert(t('pending_data_wait'));
     return;
   }
   // stopping tracking may restart the availability watch while still signed in; the sign-out rules stop it again
-  for (const stop of shell().signOut) stop();
-  for (const stop of shell().signedOut) stop();
+  emit('driverSignOut');
+  emit('signedOut');
   S.token = null;
   S.session = null;
   S.pods = [];
@@ -75,8 +75,11 @@ async function signOut(): Promise<void> {
 
 export const sessionFeature = {
   actions: { signOut, refreshMe },
-  fetches: { me: loadMe },
-  minute: () => loadMe(),
+  on: {
+    // the account data first: the others follow what it says
+    fetch: { me: { order: 10, run: loadMe } },
+    minute: () => loadMe(),
+  },
   tabs: {
     trips: { refresh: loadMe },
     account: { refresh: loadMe },

@@ -13,5 +13,5 @@ export const appShellFeature = {
     offerUpdate(area);
     standingNotices(area);
   },
-  resumed: checkForUpdate,
+  on: { resume: checkForUpdate },
 } satisfies Feature;

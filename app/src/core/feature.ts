@@ -2,11 +2,12 @@
 // composes them and hands the result to the shell, which reaches features only through it.
 import type { AccountData } from '../../../protocol';
 import type { Child } from '../look/dom';
-import type { ActionName, InputName, ScreenName, TabName } from '../names';
+import type { ActionName, ActionParams, InputName, ScreenName, TabName } from '../names';
 import type { ScreenParams } from './nav';
 
 export type Builder = (params: ScreenParams) => Child;
-export type Action = (el: HTMLElement) => unknown;
+/** An action, given the parameters its control carries. */
+export type Action<K extends ActionName = ActionName> = (params: ActionParams[K]) => unknown;
 export type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 
 /** A field's handlers: each edit, the commit (change), and focus taken (true) or left (false). */
@@ -15,14 +16,6 @@ export interface InputHandler {
   commit?: (f: Field) => void;
   focus?: (f: Field, focused: boolean) => void;
 }
-
-/** The fetches of what the account shows, in the order they run at start and on resume. */
-export const FETCHES = ['me', 'loads', 'earnings'] as const;
-export type FetchName = (typeof FETCHES)[number];
-
-/** The work of features at start, after the first render, in this order. */
-export const STARTUP = ['office', 'trip'] as const;
-export type StartupName = (typeof STARTUP)[number];
 
 /** How claiming a one-time trip code ended; `held`: unsent data of the trip on the phone holds it (and says so). */
 export type ClaimOutcome = 'claimed' | 'wrong' | 'too_many' | 'offline' | 'held';
@@ -46,66 +39,96 @@ export interface TabRule {
   dot?: () => boolean;
 }
 
+/** One step of an ordered moment: lower `order` runs first; steps of equal order run in the composing order. */
+export interface Step {
+  order: number;
+  run: () => unknown;
+}
+
+/** Steps by name: a name is given by one feature only. */
+export type Steps = Readonly<Record<string, Step>>;
+
+/** A composed step, with its name. */
+export interface NamedStep extends Step {
+  name: string;
+}
+
+/**
+ * The moments of the app's life a feature can join. Each runs the features' work in the composing order, but for
+ * the two lists of named steps, which run in their declared order.
+ */
+export interface Moments {
+  /** The start-up steps, after the first render is requested. A step whose feature comes later runs when it is there. */
+  start?: Steps;
+  /** The account fetches: at start with an account, on resume after `resume`, and after an activation. */
+  fetch?: Steps;
+  /** The app is back in the foreground; runs before the account fetches. */
+  resume?: () => unknown;
+  /** Every minute while an account is signed in, given the current tab. */
+  minute?: (tab: TabName) => unknown;
+  /** The account data was fetched and stored. */
+  accountData?: (data: AccountData) => void;
+  /**
+   * The driver signs out on this phone, the tokens still there: what the feature runs on the account's or the
+   * trip's behalf stops. Before `signedOut`.
+   */
+  driverSignOut?: () => void;
+  /** The account leaves the phone, by the driver's sign-out or the server's refusal, just before its token goes. */
+  signedOut?: () => void;
+  /** Send what waits: when the connection comes back, when unsent data refuses an action, when the driver asks. */
+  flush?: () => unknown;
+}
+
+/** The moments that run every feature's work in the composing order. */
+export type ListMoment = Exclude<keyof Moments, 'start' | 'fetch'>;
+
 export interface Feature {
   screens?: { [K in ScreenName]?: Builder };
-  actions?: { [K in ActionName]?: Action };
+  actions?: { [K in ActionName]?: Action<K> };
   inputs?: { [K in InputName]?: InputHandler };
   tabs?: { [K in TabName]?: TabRule };
   /** Work started after a screen is opened with `go` (its fetch). */
   opens?: { [K in ScreenName]?: () => unknown };
-  /** A back-button rule tried before the shell's own: true when it took the press. */
-  back?: () => boolean;
+  /** What the feature does with a link's code. */
+  links?: LinkHandlers;
   /** Elements the renderer leaves in place above the screen or in a slot (the map, the offer, the notices). */
   keep?: () => HTMLElement | null | (HTMLElement | null)[];
   /** Work after each render, given the screen's name, its area and its parameters. */
   afterRender?: AfterRender;
-  /** Work when the account is signed out, by the server or by the driver. */
-  signedOut?: () => void;
-  /** The feature's fetch of account data: run at start, on resume and after an activation. */
-  fetches?: { [K in FetchName]?: () => unknown };
-  /** Work after each successful fetch of the account data. */
-  accountData?: (data: AccountData) => void;
-  /** Work every minute while an account is signed in, given the current tab. */
-  minute?: (tab: TabName) => unknown;
-  /** Work at start, after the first render. */
-  startup?: { [K in StartupName]?: () => unknown };
-  /** Work when the app comes back to the foreground, before the account fetches. */
-  resumed?: () => unknown;
-  /** Work when the app goes into the background (another app is in front). */
-  hidden?: () => unknown;
-  /** What the feature does with a link's code. */
-  links?: LinkHandlers;
-  /** Sends what waits (the trip's queues): when the connection comes back, and when unsent data refuses an action. */
-  flush?: () => unknown;
-  /** Work when the driver signs out or deletes the account: what runs on the phone's own data stops. */
-  signOut?: () => void;
-  /** Work when an account has just been activated on the phone. */
-  activated?: () => void;
+  /** The moments of the app's life the feature joins. */
+  on?: Moments;
 }
+
+type Listeners = { [M in ListMoment]: NonNullable<Moments[M]>[] };
 
 /** The features composed: one entry per name, lists where several features take part. */
 export interface Shell {
   screens: Partial<Record<ScreenName, Builder>>;
-  actions: Partial<Record<ActionName, Action>>;
+  actions: { [K in ActionName]?: Action<K> };
   inputs: Partial<Record<InputName, InputHandler>>;
   refresh: Partial<Record<TabName, () => unknown>>;
   dots: Partial<Record<TabName, () => boolean>>;
   opens: Partial<Record<ScreenName, () => unknown>>;
-  back: (() => boolean)[];
+  links: LinkHandlers;
   keep: (() => HTMLElement | null | (HTMLElement | null)[])[];
   afterRender: AfterRender[];
-  signedOut: (() => void)[];
-  fetches: Partial<Record<FetchName, () => unknown>>;
-  accountData: ((data: AccountData) => void)[];
-  minute: ((tab: TabName) => unknown)[];
-  startup: Partial<Record<StartupName, () => unknown>>;
-  resumed: (() => unknown)[];
-  hidden: (() => unknown)[];
-  links: LinkHandlers;
-  flush: (() => unknown)[];
-  signOut: (() => void)[];
-  activated: (() => void)[];
+  /** The start-up steps and the account fetches, each in its declared order. */
+  start: NamedStep[];
+  fetch: NamedStep[];
+  on: Listeners;
 }
+
+const LIST_MOMENTS = [
+  'resume',
+  'minute',
+  'accountData',
+  'driverSignOut',
+  'signedOut',
+  'flush',
+] as const satisfies readonly ListMoment[];
+// every list moment is in the list above
+type Every<T extends never> = T;
+export type EveryMomentListed = Every<Exclude<ListMoment, (typeof LIST_MOMENTS)[number]>>;
 
 export const emptyShell = (): Shell => ({
   screens: {},
@@ -114,20 +137,12 @@ export const emptyShell = (): Shell => ({
   refresh: {},
   dots: {},
   opens: {},
-  back: [],
+  links: {},
   keep: [],
   afterRender: [],
-  signedOut: [],
-  fetches: {},
-  accountData: [],
-  minute: [],
-  startup: {},
-  resumed: [],
-  hidden: [],
-  links: {},
-  flush: [],
-  signOut: [],
-  activated: [],
+  start: [],
+  fetch: [],
+  on: { resume: [], minute: [], accountData: [], driverSignOut: [], signedOut: [], flush: [] },
 });
 
 function addNamed<T>(
@@ -156,31 +171,36 @@ function addNamed<T>(
 export function compose(features: Readonly<Record<string, Feature>>, replace = false): Shell {
   const shell = emptyShell();
   const owners = new Map<string, string>();
+  const steps = { start: {} as Partial<Record<string, Step>>, fetch: {} as Partial<Record<string, Step>> };
   for (const [name, f] of Object.entries(features)) {
     addNamed(shell.screens, f.screens, 'screen', name, owners, replace);
     addNamed(shell.actions, f.actions, 'action', name, owners, replace);
     addNamed(shell.inputs, f.inputs, 'input', name, owners, replace);
     addNamed(shell.opens, f.opens, 'opening of screen', name, owners, replace);
-    addNamed(shell.fetches, f.fetches, 'fetch', name, owners, replace);
-    addNamed(shell.startup, f.startup, 'start-up step', name, owners, replace);
     addNamed(shell.links, f.links, 'link handler', name, owners, replace);
+    addNamed(steps.start, f.on?.start, 'start-up step', name, owners, replace);
+    addNamed(steps.fetch, f.on?.fetch, 'fetch', name, owners, replace);
     for (const [tab, rule] of Object.entries(f.tabs ?? {}) as [TabName, TabRule][]) {
       addNamed(shell.refresh, rule.refresh ? { [tab]: rule.refresh } : {}, 'refresh of tab', name, owners, replace);
       addNamed(shell.dots, rule.dot ? { [tab]: rule.dot } : {}, 'dot of tab', name, owners, replace);
     }
-    if (f.back) shell.back.push(f.back);
     if (f.keep) shell.keep.push(f.keep);
     if (f.afterRender) shell.afterRender.push(f.afterRender);
-    if (f.signedOut) shell.signedOut.push(f.signedOut);
-    if (f.accountData) shell.accountData.push(f.accountData);
-    if (f.minute) shell.minute.push(f.minute);
-    if (f.resumed) shell.resumed.push(f.resumed);
-    if (f.hidden) shell.hidden.push(f.hidden);
-    if (f.flush) shell.flush.push(f.flush);
-    if (f.signOut) shell.signOut.push(f.signOut);
-    if (f.activated) shell.activated.push(f.activated);
+    for (const moment of LIST_MOMENTS) {
+      const each = f.on?.[moment];
+      if (each) (shell.on[moment] as unknown[]).push(each);
+    }
   }
+  shell.start = ordered(steps.start);
+  shell.fetch = ordered(steps.fetch);
   return shell;
+}
+
+/** Named steps by their declared order; a stable sort keeps the composing order among equals. */
+function ordered(steps: Partial<Record<string, Step>>): NamedStep[] {
+  const out: NamedStep[] = [];
+  for (const [name, step] of Object.entries(steps)) if (step) out.push({ name, order: step.order, run: step.run });
+  return out.sort((a, b) => a.order - b.order);
 }
 
 let current: Shell = emptyShell();
@@ -217,12 +237,17 @@ export function provided(name: ActionName): boolean {
   return lookup(current.actions, name) !== undefined;
 }
 
-/** Runs the account fetches in their order; each does nothing without its token. */
-export function fetchAll(skip: readonly FetchName[] = []): void {
-  for (const name of FETCHES) if (!skip.includes(name)) void current.fetches[name]?.();
+/** Runs every feature's work for a moment, in the composing order; what the work returns is not waited for. */
+export function emit<M extends ListMoment>(moment: M, ...args: Parameters<NonNullable<Moments[M]>>): void {
+  for (const each of current.on[moment]) void (each as (...a: typeof args) => unknown)(...args);
 }
 
-/** Sends what waits, through every feature that keeps something to send. */
-export function flushAll(): void {
-  for (const each of current.flush) void each();
+/** Runs the account fetches in their order, but those named in `skip`; each does nothing without its token. */
+export function fetchAll(skip: readonly string[] = []): void {
+  for (const step of current.fetch) if (!skip.includes(step.name)) void step.run();
+}
+
+/** Sends what waits, through every feature that keeps something to send; settles when every send has ended. */
+export function flushAll(): Promise<void> {
+  return Promise.allSettled(current.on.flush.map((each) => each())).then(() => undefined);
 }

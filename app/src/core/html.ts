@@ -1,6 +1,7 @@
 // A builder tree as HTML text, by the rules toDom follows, so that a page can carry a screen drawn before any
 // script arrives and the app's first render finds the very same elements.
-import { type Child, PARAM_KEYS, type Params, type VNode } from '../look/dom';
+import { type Child, paramAttr, type VNode } from '../look/dom';
+import type { ParamRecord } from '../names';
 
 const VOID = new Set(['area', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
 
@@ -13,10 +14,8 @@ function attributes(props: VNode['props']): string {
     if (v === undefined || v === null || v === false) continue;
     if (name === 'act') out += ` data-act="${attr(String(v))}"`;
     else if (name === 'params') {
-      const p = v as Params;
-      for (const k of PARAM_KEYS) {
-        const pv = p[k];
-        if (pv !== undefined && pv !== null) out += ` data-${k}="${attr(String(pv))}"`;
+      for (const [k, pv] of Object.entries(v as ParamRecord)) {
+        if (pv !== undefined && pv !== null) out += ` ${paramAttr(k)}="${attr(String(pv))}"`;
       }
     } else if (name === 'checked') out += ' checked';
     else out += v === true ? ` ${name}=""` : ` ${name}="${attr(String(v))}"`;

@@ -47,7 +47,6 @@ export function refreshTab(): void {
 /** The hardware back button: the first rule that applies. */
 export function onBack(): void {
   if (closeOverlay()) return;
-  for (const rule of shell().back) if (rule()) return;
   if (stack.length) {
     pop();
     return;

@@ -3,11 +3,11 @@
 // the new tree (a keyed reconciliation), so what did not change keeps its element, its focus and its caret.
 
 import { latinDigits } from '../../../protocol';
-import { type Child, PARAM_KEYS, type Params, type Props, type VNode } from '../look/dom';
-import { INPUT_NAMES, type InputName, TABS, type TabName } from '../names';
+import { type Child, type Props, paramAttr, type VNode } from '../look/dom';
+import { INPUT_NAMES, type InputName, isActionName, type ParamRecord, TABS, type TabName } from '../names';
 import { P } from '../platform';
 import { markPage } from '../text/i18n';
-import { type Action, type Builder, type Field, lookup, shell } from './feature';
+import { type Builder, type Field, lookup, shell } from './feature';
 import { renderNow, requestRender, setDraw } from './frame';
 import { current, type ScreenRef, ui } from './nav';
 import { prefs } from './store';
@@ -47,10 +47,8 @@ function attrsOf(el: Element, props: Props): Record<string, string> {
     }
     if (name === 'act') out['data-act'] = String(v);
     else if (name === 'params') {
-      const p = v as Params;
-      for (const k of PARAM_KEYS) {
-        const pv = p[k];
-        if (pv !== undefined && pv !== null) out[`data-${k}`] = String(pv);
+      for (const [k, pv] of Object.entries(v as ParamRecord)) {
+        if (pv !== undefined && pv !== null) out[paramAttr(k)] = String(pv);
       }
     } else out[name] = v === true ? '' : String(v);
   }
@@ -401,10 +399,23 @@ function onTap(ev: Event): void {
   const target = ev.target as Element | null;
   const control = target?.closest?.<HTMLElement>('[data-act]');
   if (!control || isDisabled(control)) return;
-  const action = lookup<Action>(shell().actions, control.dataset.act);
+  const name = control.dataset.act ?? '';
+  // each action is typed by its own parameters; what a control carries is its action's, as the builders typed it
+  const actions = shell().actions as Partial<Record<string, (params: ParamRecord) => unknown>>;
+  const action = isActionName(name) ? lookup(actions, name) : undefined;
   if (!action) return;
   ev.preventDefault();
-  void action(control);
+  void action(paramsOf(control));
+}
+
+/** The parameters a control carries: its data attributes but the action's name, by their names in camel case. */
+export function paramsOf(control: Element): ParamRecord {
+  const out: Record<string, string> = {};
+  for (const a of control.attributes) {
+    if (!a.name.startsWith('data-') || a.name === 'data-act') continue;
+    out[a.name.slice(5).replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())] = a.value;
+  }
+  return out;
 }
 
 function inputName(f: Element): InputName | undefined {

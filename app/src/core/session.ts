@@ -1,12 +1,12 @@
 // The forced sign-out: the server no longer takes the account token. A running trip goes on.
 import { t } from '../text/i18n';
-import { shell } from './feature';
+import { emit } from './feature';
 import { setStack, setUi } from './nav';
 import { A } from './store';
 
 /** Back to the code screen with the reason; the features stop what belongs to the account. */
 export function signedOut(): void {
-  for (const stop of shell().signedOut) stop();
+  emit('signedOut');
   A.token = null;
   A.data = null;
   setStack([{ name: 'code', params: {} }]);

@@ -3,7 +3,7 @@
 import { P } from '../platform';
 import { initLang, t } from '../text/i18n';
 import { initApi } from './api';
-import { allArrived, fetchAll, flushAll, type LinkHandlers, STARTUP, shell } from './feature';
+import { allArrived, emit, fetchAll, flushAll, type LinkHandlers, shell } from './feature';
 import { initNav, setStack, setUi, tab } from './nav';
 import { onBack } from './navigate';
 import { pageHidden, pageShown, setBattery } from './position';
@@ -116,13 +116,10 @@ export function start(): void {
       () => {},
     );
     events.onResume(resume);
-    events.onHidden?.(() => {
-      pageHidden();
-      for (const each of shell().hidden) void each();
-    });
+    events.onHidden?.(pageHidden);
     events.onBack(onBack);
   }
-  P().connectivity?.onRestored(flushAll);
+  P().connectivity?.onRestored(() => void flushAll());
   const link = linkCode(events?.startAddress());
   if (link?.activation && !A.token) {
     // an activation that went through takes its code out of the address, so that a reload does not send it again
@@ -138,11 +135,16 @@ export function start(): void {
   if (tripRunning() && A.token) setStack([{ name: 'trip', params: {} }]);
   requestRender();
   // a step whose feature comes later (a chunk beyond the start path's) runs when it is there
-  for (const step of STARTUP) {
-    const now = shell().startup[step];
-    if (now) void now();
-    else void allArrived().then(() => shell().startup[step]?.());
-  }
+  const ran = new Set<string>();
+  const steps = () => {
+    for (const step of shell().start) {
+      if (ran.has(step.name)) continue;
+      ran.add(step.name);
+      void step.run();
+    }
+  };
+  steps();
+  void allArrived().then(steps);
   P().timers.setInterval(() => requestRender(), RENDER_EVERY_MS);
   if (A.token) fetchAll();
   P().timers.setInterval(minute, REFRESH_EVERY_MS);
@@ -151,12 +153,12 @@ export function start(): void {
 /** Back in the foreground: the trip is synced and sent, and what the account shows fetched again. */
 function resume(): void {
   pageShown();
-  for (const each of shell().resumed) void each();
+  emit('resume');
   fetchAll();
 }
 
 /** The refresh every minute while signed in: the account data, and what the current tab shows. */
 function minute(): void {
   if (!A.token) return;
-  for (const each of shell().minute) void each(tab);
+  emit('minute', tab);
 }

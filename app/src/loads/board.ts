@@ -35,6 +35,7 @@ import {
   top,
 } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { asText, fmtDate, num } from '../text/format';
 import { I18N, type TextKey, t } from '../text/i18n';
@@ -289,14 +290,12 @@ export async function answerLoad(id: string, ready: boolean): Promise<void> {
   }
 }
 
-function ready(el: HTMLElement): void {
-  const id = el.dataset.id;
+function ready({ id }: ActionParams['ready']): void {
   if (id === undefined || pressing('ready')) return;
   void answerLoad(id, true);
 }
 
-async function withdraw(el: HTMLElement): Promise<void> {
-  const id = el.dataset.id;
+async function withdraw({ id }: ActionParams['withdraw']): Promise<void> {
   if (id === undefined || pressing('withdraw')) return;
   if (!(await P().dialogs.confirm(t('l_withdraw_q'), t('withdraw'), t('back')))) return;
   await answerLoad(id, false);

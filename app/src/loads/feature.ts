@@ -40,9 +40,11 @@ export const loadsFeature = {
   },
   actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
-  fetches: { loads: loadLoads },
-  minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
-  accountData: followAvailability,
-  signOut: offAtOffice,
-  signedOut: stopAvailWatch,
+  on: {
+    fetch: { loads: { order: 20, run: loadLoads } },
+    minute: (tab) => (tab === 'loads' ? loadLoads() : undefined),
+    accountData: followAvailability,
+    driverSignOut: offAtOffice,
+    signedOut: stopAvailWatch,
+  },
 } satisfies Feature;

@@ -1,35 +1,20 @@
 // Builders return plain trees; only core/render turns them into DOM. Strings always become text nodes.
-import type { ActionName, ScreenName, TabName } from '../names';
+import type { ActionName, ActionParams, ParamRecord } from '../names';
 
-/** Parameters a control carries to its action, as data-* attributes. */
-export interface Params {
-  screen?: ScreenName;
-  id?: string;
-  tab?: TabName;
-  key?: string;
-  value?: string;
-  lang?: string;
-  tel?: string;
-  href?: string;
-  doc?: string;
-  trip?: string;
-  kind?: string;
+/**
+ * What a control runs on a tap: an action with the parameters it takes, checked against the action's own; a bare
+ * name where the action needs none.
+ */
+export type Act = {
+  [K in ActionName]: Record<string, never> extends ActionParams[K]
+    ? K | { act: K; params?: ActionParams[K] }
+    : { act: K; params: ActionParams[K] };
+}[ActionName];
+
+/** The data attribute that carries a parameter: `data-` and its name in kebab case (`tripId` → `data-trip-id`). */
+export function paramAttr(key: string): string {
+  return `data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }
-
-/** The parameters a control carries, in the order they become data-* attributes. */
-export const PARAM_KEYS: readonly (keyof Params)[] = [
-  'screen',
-  'id',
-  'tab',
-  'key',
-  'value',
-  'lang',
-  'tel',
-  'href',
-  'doc',
-  'trip',
-  'kind',
-];
 
 export type AttrValue = string | number | boolean | null | undefined;
 
@@ -37,11 +22,12 @@ export interface Props {
   class?: string | undefined;
   /** The action a tap on this element runs. */
   act?: ActionName | undefined;
-  params?: Params | undefined;
+  /** The parameters the action is given, each carried as a data attribute (`paramAttr`). */
+  params?: ParamRecord | undefined;
   /** Among siblings, the element a render keeps for this node: same tag and key. Never an attribute. */
   key?: string | number | undefined;
   /** Any other attribute; `value`, `checked` and `disabled` are set as properties. */
-  [attr: string]: AttrValue | ActionName | Params | undefined;
+  [attr: string]: AttrValue | ActionName | ParamRecord | undefined;
 }
 
 export interface VNode {

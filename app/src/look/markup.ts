@@ -4,7 +4,7 @@
 //   an action link      [link text](act:privacy)   (a tap runs the named action, like any control)
 // Anything else stays plain text; a link naming an unknown action shows its words only. Texts other than these four never pass here.
 
-import { ACTION_NAMES, type ActionName } from '../names';
+import { type ActionName, isActionName } from '../names';
 import { t, type Vars } from '../text/i18n';
 import { type Child, h } from './dom';
 
@@ -12,10 +12,6 @@ export const MARKUP_KEYS = ['w_title', 'w_terms', 'ds_1', 'ds_2'] as const;
 export type MarkupKey = (typeof MARKUP_KEYS)[number];
 
 const TOKEN = /\*\*([^*\n]+)\*\*|\[([^\]\n]+)\]\(act:([A-Za-z]+)\)|\n/g;
-
-function isAction(name: string): name is ActionName {
-  return (ACTION_NAMES as readonly string[]).includes(name);
-}
 
 /** Which actions can be linked; a link to any other shows its words only. */
 export type Linkable = (name: ActionName) => boolean;
@@ -37,7 +33,7 @@ export function parseMarkup(text: string, linkable: Linkable = () => true): Chil
       if (plain) out.push(plain);
       plain = '';
       out.push(h('b', null, bold));
-    } else if (label !== undefined && act !== undefined && isAction(act) && linkable(act)) {
+    } else if (label !== undefined && act !== undefined && isActionName(act) && linkable(act)) {
       if (plain) out.push(plain);
       plain = '';
       out.push(h('button', { type: 'button', class: 'link', act }, label));

@@ -1,9 +1,8 @@
 // What every piece shares: the action a control runs, the status roles, the control itself.
-import type { ActionName } from '../names';
-import { type Child, h, type Params, type Props, type VNode } from './dom';
+import { type Act, type Child, h, type Props, type VNode } from './dom';
 
-/** What a control runs on a tap: an action name, or the name with its parameters. */
-export type Action = ActionName | { act: ActionName; params?: Params };
+/** What a control runs on a tap: an action with its typed parameters. */
+export type Action = Act;
 
 /** Status roles of texts, badges and status lines. */
 export type Tone = 'green' | 'amber' | 'red' | 'navy' | 'gray';

@@ -1,7 +1,8 @@
-// The installed app in a browser: the service worker through which new versions arrive and wait, and the screen
-// kept on with the Screen Wake Lock.
+// The installed app in a browser: the service worker through which new versions arrive and wait, and which sends
+// what waits when the connection is back.
 import { writeHold } from './hold';
-import type { AppUpdates, ScreenWake } from './types';
+import type { AppUpdates, BackgroundSend } from './types';
+import { SEND_TAG } from './web-db';
 
 export const SW_URL = '/sw.js';
 /** A waiting version that has not taken over by then is left waiting. */
@@ -94,45 +95,23 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
   };
 }
 
-/** The screen kept on while the app asks; none where the browser lacks the interface. */
-export function webWakeLock(): ScreenWake | undefined {
-  const lock = navigator.wakeLock;
-  if (!lock || typeof lock.request !== 'function') return undefined;
-  let wanted = false;
+/** Background Sync, which the DOM types do not describe yet. */
+type SyncRegistration = ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } };
+
+/** A one-off background sync: the browser wakes the service worker when the connection is back, page or none. */
+export function webBackgroundSend(worker: ServiceWorkerContainer): BackgroundSend {
   let asking = false;
-  let sentinel: WakeLockSentinel | null = null;
-  const take = async () => {
-    if (!wanted || sentinel || asking || document.visibilityState !== 'visible') return;
-    asking = true;
-    try {
-      const s = await lock.request('screen');
-      if (!wanted) {
-        await s.release();
-        return;
-      }
-      sentinel = s;
-      // the browser lets go by itself when the page is hidden
-      s.addEventListener('release', () => {
-        if (sentinel === s) sentinel = null;
-      });
-    } catch {
-      // refused (a battery saver, a page not allowed to): the screen may sleep as usual
-    } finally {
-      asking = false;
-    }
-  };
-  document.addEventListener('visibilitychange', () => void take());
   return {
-    keep(on) {
-      wanted = on;
-      if (on) {
-        void take();
-        return;
-      }
-      const s = sentinel;
-      sentinel = null;
-      s?.release().catch(() => {});
+    request() {
+      if (asking) return;
+      asking = true;
+      worker
+        .getRegistration()
+        .then((reg) => (reg as SyncRegistration | undefined)?.sync?.register(SEND_TAG))
+        .catch(() => {})
+        .finally(() => {
+          asking = false;
+        });
     },
-    held: () => sentinel !== null && !sentinel.released,
   };
 }

@@ -40,6 +40,7 @@ import { P } from '../platform';
 import { asText, monthYear } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
 import { flush, stopTracking } from '../trips';
+import { aboutActions, aboutScreens, waitingTotal } from './about';
 import { pages } from './pages';
 
 const NONE = '—';
@@ -47,8 +48,9 @@ export const RADIUS = { min: 10, max: 300, step: 10, fallback: 50 } as const;
 const RADIUS_LABEL = 'radius-val';
 const REASON_FIELD = 'dl-reason';
 
-const go = (screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy' | 'deleteAccount' | 'battery') =>
-  ({ act: 'go', params: { screen } }) as const;
+const go = (
+  screen: 'profile' | 'docs' | 'notifications' | 'settings' | 'privacy' | 'about' | 'deleteAccount' | 'battery',
+) => ({ act: 'go', params: { screen } }) as const;
 
 // ---- account tab ---------------------------------------------------------------------------------------------------
 
@@ -106,6 +108,12 @@ function support(): Child {
   ];
 }
 
+/** Something waits on the phone to be sent: the about row says how much. */
+function waitingSub(): Child {
+  const n = waitingTotal();
+  return n ? toned('amber', t('ab_waiting_n', { n })) : undefined;
+}
+
 function tabAccount(): Child {
   const unread = A.data?.unread;
   return tabFrame(
@@ -123,6 +131,7 @@ function tabAccount(): Child {
     ),
     settingsRow('globe', t('ac_settings'), I18N.name(I18N.lang), go('settings')),
     settingsRow('shield', t('ac_privacy'), undefined, go('privacy')),
+    settingsRow('info', t('ab_title'), waitingSub(), go('about')),
     sep(),
     support(),
     sep(),
@@ -263,7 +272,7 @@ async function deleteAccount(): Promise<void> {
 }
 
 export const accountScreensFeature = {
-  screens: { tab_account: tabAccount, settings, privacy: privacyScreen, deleteAccount: deleteScreen },
-  actions: { dark, deleteAccount },
+  screens: { tab_account: tabAccount, settings, privacy: privacyScreen, deleteAccount: deleteScreen, ...aboutScreens },
+  actions: { dark, deleteAccount, ...aboutActions },
   inputs: { radius: { edit: radiusEdit, commit: radiusCommit } },
 } satisfies Feature;

@@ -111,5 +111,5 @@ function tabEarnings(): Child {
 export const earningsFeature = {
   screens: { tab_earnings: tabEarnings },
   tabs: { earnings: { refresh: loadEarnings } },
-  fetches: { earnings: loadEarnings },
+  on: { fetch: { earnings: { order: 30, run: loadEarnings } } },
 } satisfies Feature;

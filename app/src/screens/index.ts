@@ -3,4 +3,4 @@ export { accountScreensFeature } from './account';
 export { earningsFeature, loadEarnings } from './earnings';
 export { notificationsFeature, notifyNew } from './notifications';
 export { pagesFeature } from './pages';
-export { resetPush, setupPush } from './push';
+export { setupPush } from './push';

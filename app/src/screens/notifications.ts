@@ -8,10 +8,11 @@ import { push, reset } from '../core/navigate';
 import { A } from '../core/store';
 import { empty, type IconName, ic, meta, page, settingsRow, spinner, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { ago, asText } from '../text/format';
 import { t, tIso } from '../text/i18n';
-import { resetPush, setupPush } from './push';
+import { setupPush } from './push';
 
 /** The list of the last answer, in the server's order; none while a fetch is under way. Never stored. */
 export const NT: { list: NotificationItem[] | null } = watched({ list: null });
@@ -65,8 +66,8 @@ function notifications(): Child {
 }
 
 /** Where a notification leads; a tap marks nothing as read on the phone. */
-function notif(el: HTMLElement): void {
-  switch (el.dataset.kind) {
+function notif({ kind }: ActionParams['notif']): void {
+  switch (kind) {
     case 'load':
       // the tab's refresh fetches the board
       reset('loads');
@@ -124,10 +125,10 @@ export const notificationsFeature = {
   screens: { notifications },
   actions: { notif },
   opens: { notifications: loadNotifications },
-  accountData: (data) => {
-    notifyNew(data);
-    setupPush();
+  on: {
+    accountData: (data) => {
+      notifyNew(data);
+      setupPush();
+    },
   },
-  // a new account registers for push again
-  activated: resetPush,
 } satisfies Feature;

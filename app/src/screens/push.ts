@@ -11,21 +11,22 @@ import { P, type PushNotice, type PushService } from '../platform';
 import { t } from '../text/i18n';
 import { loadEarnings } from './earnings';
 
-/** Set-up done or under way in this run. */
-let pushReady = false;
+/** The account whose set-up is done or under way in this run (its token): a new account registers the phone again. */
+let readyFor: string | null = null;
 /** The service whose listeners were added: once per run, and they stay, also after a sign-out. */
 let pushListeners: PushService | null = null;
 
-/** Forgets the set-up, so that a new account registers the phone again. */
+/** Forgets the set-up, so that the next account fetch sets push up again. */
 export function resetPush(): void {
-  pushReady = false;
+  readyFor = null;
 }
 
-/** Sets push up once per run while it succeeds; nothing without a push service or an account. */
+/** Sets push up once per run and account while it succeeds; nothing without a push service or an account. */
 export function setupPush(): void {
   const service = P().push;
-  if (!service || pushReady || !A.token) return;
-  pushReady = true;
+  const account = A.token;
+  if (!service || !account || readyFor === account) return;
+  readyFor = account;
   void setUp(service);
 }
 
@@ -47,7 +48,7 @@ async function setUp(service: PushService): Promise<void> {
     const found = await serverKey();
     // not known yet: the next account fetch asks again
     if (found === null) {
-      pushReady = false;
+      readyFor = null;
       return;
     }
     // a back office without a key offers no push; the app runs without it for this run
@@ -72,7 +73,7 @@ async function setUp(service: PushService): Promise<void> {
     if (!(await service.requestPermission())) return;
     await service.register(key);
   } catch {
-    pushReady = false;
+    readyFor = null;
   }
 }
 
@@ -123,7 +124,7 @@ export function addPushListeners(service: PushService): void {
   pushListeners = service;
   service.onToken((token) => void sendToken(token));
   service.onError(() => {
-    pushReady = false;
+    readyFor = null;
   });
   service.onReceived(() => {
     void loadMe();

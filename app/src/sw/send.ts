@@ -3,7 +3,7 @@
 // the same sending rules as the page, under the same send lock.
 import { initApi } from '../core/request';
 import { setPlatformBase } from '../platform';
-import { openBase } from '../platform/web-store';
+import { openBase } from '../platform/web-base';
 import { type SendHooks, send } from '../trips/sender';
 
 /** With no screen there is nothing to redraw, no tracking to stop and no session to ask for: storage is all. */

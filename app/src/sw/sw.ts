@@ -10,7 +10,7 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-p
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { readHold } from '../platform/hold';
-import { SEND_TAG } from '../platform/web-store';
+import { SEND_TAG } from '../platform/web-db';
 import { handlePushes } from './push';
 import { sendWaiting } from './send';
 import { TILE_CACHE, TILE_CACHE_ENTRIES, tilePattern } from './tiles';

@@ -365,6 +365,17 @@ export const ar = {
   // Beyond the listed texts
   app_elsewhere: 'تطبيق Kestrava Driver مفتوح في علامة تبويب أخرى. استخدمها، أو أغلقها وأعد تحميل هذه الصفحة.',
   up_ready: 'إصدار جديد من التطبيق جاهز — اضغط للتحديث',
+  // About the app, and what waits on the phone to be sent
+  ab_title: 'عن التطبيق',
+  ab_phone: 'على هذا الهاتف',
+  ab_presses: 'خطوات الرحلة',
+  ab_points: 'المواقع',
+  ab_files: 'الصور والبلاغات',
+  ab_all_sent: 'تم إرسال كل شيء',
+  ab_waiting_n: 'بانتظار الإرسال: {n}',
+  ab_waiting: 'هذه محفوظة على الهاتف وتُرسل وحدها عند توفّر الإنترنت.',
+  ab_send: 'أرسل الآن',
+  ab_not_sent: 'لم يُرسل كل شيء — سيُرسل وحده عند توفّر الإنترنت',
 } satisfies Record<string, string>;
 
 /** A key of the catalogue. */

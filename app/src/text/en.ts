@@ -354,4 +354,15 @@ export const en: Record<TextKey, string> = {
   // Beyond the listed texts
   app_elsewhere: 'Kestrava Driver is already open in another tab. Use that tab, or close it and reload this one.',
   up_ready: 'A new version is ready — tap to update',
+  // About the app, and what waits on the phone to be sent
+  ab_title: 'About the app',
+  ab_phone: 'On this phone',
+  ab_presses: 'Trip steps',
+  ab_points: 'Positions',
+  ab_files: 'Photos and reports',
+  ab_all_sent: 'Everything has been sent',
+  ab_waiting_n: '{n} waiting to be sent',
+  ab_waiting: 'These wait on this phone and go by themselves when there is internet.',
+  ab_send: 'Send now',
+  ab_not_sent: 'Not everything could be sent — it goes by itself when there is internet',
 };

@@ -375,4 +375,15 @@ export const ur: Record<TextKey, string> = {
   app_elsewhere:
     'Kestrava Driver ایک اور ٹیب میں پہلے سے کھلی ہے۔ وہی ٹیب استعمال کریں، یا اسے بند کر کے یہ صفحہ دوبارہ کھولیں۔',
   up_ready: 'ایپ کا نیا ورژن تیار ہے — اپ ڈیٹ کرنے کے لیے دبائیں',
+  // About the app, and what waits on the phone to be sent
+  ab_title: 'ایپ کے بارے میں',
+  ab_phone: 'اس فون پر',
+  ab_presses: 'سفر کے مراحل',
+  ab_points: 'مقامات',
+  ab_files: 'تصاویر اور رپورٹس',
+  ab_all_sent: 'سب کچھ بھیج دیا گیا ہے',
+  ab_waiting_n: 'بھیجے جانے کے منتظر: {n}',
+  ab_waiting: 'یہ اس فون پر محفوظ ہیں اور انٹرنیٹ ملتے ہی خود بخود چلے جائیں گے۔',
+  ab_send: 'ابھی بھیجیں',
+  ab_not_sent: 'سب کچھ نہیں بھیجا جا سکا — انٹرنیٹ ملتے ہی خود بخود چلا جائے گا',
 };

@@ -1,10 +1,12 @@
 // Reaching the office: the one function behind every call and chat control, and the office record from the
 // public configuration, which needs no credential so that the controls work before activation and offline.
+
 import type { Office, PublicConfig } from '../../../protocol';
 import { request } from '../core/api';
 import type { Feature } from '../core/feature';
 import { openUrl, toast } from '../core/render';
 import { office, S, setOffice } from '../core/store';
+import type { ActionParams } from '../names';
 import { digits } from '../text/format';
 import { t } from '../text/i18n';
 
@@ -63,11 +65,12 @@ export async function loadOffice(): Promise<void> {
 export const contactActions = {
   support: () => contact('wa'),
   call: () => contact('call'),
-  callNum: (el: HTMLElement) => contact('call', el.dataset.tel),
+  callNum: ({ tel }: ActionParams['callNum']) => contact('call', tel),
 };
 
 /** The office contact as a record for the shell: every start needs it (the welcome screen's "no code" button). */
 export const contactFeature = {
   actions: contactActions,
-  startup: { office: loadOffice },
+  // first of the start-up steps: the trip's step may need the office's numbers
+  on: { start: { office: { order: 10, run: loadOffice } } },
 } satisfies Feature;

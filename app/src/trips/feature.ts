@@ -20,16 +20,18 @@ export const tripsFeature = {
   screens: { ...listScreens, ...tripScreens, ...deliveryScreens },
   actions: { ...listActions, ...tripActions, ...deliveryActions },
   tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
-  startup: { trip: resumeTrip },
-  resumed: () => {
-    void syncSession();
-    return flush();
-  },
-  flush,
-  signOut: () => {
-    stopTracking();
-    // the trip token goes with the sign-out: what waits on it can never be sent
-    clearWaiting();
+  on: {
+    start: { trip: { order: 20, run: resumeTrip } },
+    resume: () => {
+      void syncSession();
+      return flush();
+    },
+    flush,
+    driverSignOut: () => {
+      stopTracking();
+      // the trip token goes with the sign-out: what waits on it can never be sent
+      clearWaiting();
+    },
   },
   links: { claim },
 } satisfies Feature;

@@ -1,4 +1,5 @@
 // The trips tab, accepting and opening a trip, one-time trip codes, and leaving an ended trip.
+
 import { latinDigits, type Session, type TripStartAnswer, type TripSummary } from '../../../protocol';
 import { loadMe } from '../account';
 import { accountRequest, request, tooManyText } from '../core/api';
@@ -13,6 +14,7 @@ import { withDisclosure } from '../loads';
 import { btn, card, empty, heading, isolated, ltr, type Stop } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { resetMap } from '../map';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { asText, fmtDate } from '../text/format';
 import { isTextKey, type TextKey, t } from '../text/i18n';
@@ -173,8 +175,7 @@ async function accept(id: string): Promise<void> {
 }
 
 /** Opens the current trip, or accepts (again) the tapped one. */
-async function openTrip(el: HTMLElement): Promise<void> {
-  const id = el.dataset.trip;
+async function openTrip({ trip: id }: ActionParams['openTrip']): Promise<void> {
   if (!id || pressing('accept')) return;
   if (plain.get('tripId') === id && tripOnPhone()) {
     push('trip');

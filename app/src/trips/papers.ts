@@ -8,6 +8,7 @@ import { requestRender, watched } from '../core/frame';
 import { plain, S, store } from '../core/store';
 import { empty, lead, page, settingsRow, spinner, toned, top } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
 import { sha256Hex } from './digest';
@@ -222,8 +223,7 @@ function savedName(id: string): string {
   return name && name !== title ? `${title} - ${name}` : title;
 }
 
-async function openPaper(el: HTMLElement): Promise<void> {
-  const id = el.dataset.id;
+async function openPaper({ id }: ActionParams['openPaper']): Promise<void> {
   if (!id) return;
   const saved = await readSaved(id);
   if (saved) {

@@ -1,5 +1,6 @@
 // The problem screen and its report to the support team. The choice and the note live in the screen's own record,
 // so they survive every render while the screen is open and vanish with it.
+
 import { PROBLEM_KINDS, type ProblemBody, type ProblemKind } from '../../../protocol';
 import { request } from '../core/api';
 import type { Field } from '../core/feature';
@@ -9,6 +10,7 @@ import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { banner, btn, btnRow, heading, lead, meta, optRow, page, spacer, textArea, top } from '../look/components';
 import { type Child, h } from '../look/dom';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { type TextKey, t } from '../text/i18n';
 import { queueProblem } from './outbox';
@@ -59,8 +61,7 @@ function problem(): Child {
   );
 }
 
-function pick(el: HTMLElement): void {
-  const kind = el.dataset.kind;
+function pick({ kind }: ActionParams['pick']): void {
   if (!isKind(kind)) return;
   problemState().problem = kind;
 }

@@ -36,6 +36,7 @@ import {
   top,
 } from '../look/components';
 import { type Child, h } from '../look/dom';
+import type { ActionParams } from '../names';
 import { P } from '../platform';
 import { asText, clock24, duration, fmtDate } from '../text/format';
 import { type TextKey, t, tIso } from '../text/i18n';
@@ -378,7 +379,7 @@ const coord = (n: number): string => plainNumber(Number(n));
 /** Set once the driver has been told that, without a background watcher, the location goes only while in front. */
 const NAV_NOTE_KEY = 'navNoteSeen';
 
-async function nav(el: HTMLElement): Promise<void> {
+async function nav({ key }: ActionParams['nav']): Promise<void> {
   const s = S.session;
   if (!s) return;
   const target = navTarget(s, phaseOf(s));
@@ -389,7 +390,7 @@ async function nav(el: HTMLElement): Promise<void> {
     await P().dialogs.alert(t('nav_bg_note'));
   }
   openUrl(
-    el.dataset.key === 'waze'
+    key === 'waze'
       ? `https://waze.com/ul?ll=${at}&navigate=yes`
       : `https://www.google.com/maps/dir/?api=1&destination=${at}&travelmode=driving`,
   );

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pathOf, type Session } from '../../../protocol';
 import { takeOverAtStart } from '../../src/appshell';
 import { apiBase, initApi } from '../../src/core/api';
-import { shell } from '../../src/core/feature';
+import { emit } from '../../src/core/feature';
 import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
@@ -143,13 +143,13 @@ describe('a waiting version', () => {
     const quiet = app();
     render(true);
     const before = quiet.updates.checks;
-    for (const fn of shell().resumed) void fn();
+    emit('resume');
     expect(quiet.updates.checks).toBe(before + 1);
 
     const busy = app(session());
     busy.p.http.offline = true;
     push('trip');
-    for (const fn of shell().resumed) void fn();
+    emit('resume');
     expect(busy.updates.checks).toBe(0);
   });
 });

@@ -43,6 +43,7 @@ describe('a tree as HTML', () => {
       'a control with its action and parameters',
       h('button', { act: 'go', params: { screen: 'code', id: 'x&1' } }, 'Go'),
     ],
+    ['a parameter named in camel case', h('button', { act: 'seg', params: { value: 'a', tripId: 'T "1"' } }, 'x')],
     ['boolean and dropped attributes', h('input', { disabled: true, hidden: false, placeholder: null, class: 'in' })],
     ['a void element and numbers', h('span', {}, h('img', { src: '/i.svg', alt: '', width: 40 }), 3, h('br'))],
     ['an icon', h('i', {}, ic('box', 20, 'gold'))],

@@ -201,6 +201,24 @@ describe('tap routing', () => {
     expect(ran).toHaveBeenCalledOnce();
   });
 
+  it('the action is given the parameters its control carries now, by their names, and nothing else', () => {
+    freshApp();
+    const given: unknown[] = [];
+    let params: Record<string, string> = { screen: 'docs', id: 'L/1', tripId: 'T-9' };
+    override({
+      actions: { go: (p) => given.push(p) },
+      screens: { welcome: () => h('button', { id: 'c', act: 'go', params }, 'x') },
+    });
+    render(true);
+    expect(document.getElementById('c')?.getAttribute('data-trip-id')).toBe('T-9');
+    document.getElementById('c')!.click();
+    // a parameter the next tree no longer carries is gone from the patched control
+    params = { screen: 'docs' };
+    render(true);
+    document.getElementById('c')!.click();
+    expect(given).toEqual([{ screen: 'docs', id: 'L/1', tripId: 'T-9' }, { screen: 'docs' }]);
+  });
+
   it('go pushes with or without an id and starts the screen fetch after rendering', () => {
     freshApp();
     const order: string[] = [];
@@ -228,9 +246,7 @@ describe('tap routing', () => {
     const loads = vi.fn();
     override({ tabs: { loads: { refresh: loads } } });
     push('loadDetail', { id: '1' });
-    const b = document.createElement('button');
-    b.dataset.tab = 'loads';
-    shell().actions.tab!(b);
+    shell().actions.tab!({ tab: 'loads' });
     expect(stack).toEqual([]);
     expect(loads).toHaveBeenCalledOnce();
     setTab('trips');
@@ -292,14 +308,6 @@ describe('toast', () => {
 });
 
 describe('back button', () => {
-  it('a feature’s back rule that takes the press leaves the stack alone', () => {
-    freshApp();
-    push('docs');
-    override({ back: () => true });
-    onBack();
-    expect(stack.length).toBe(1);
-  });
-
   it.each([
     ['stack not empty: pop', data('approved'), 'loads', true, { stack: 0, tab: 'loads', minimised: 0 }],
     ['approved on trips: to loads', data('approved'), 'trips', false, { stack: 0, tab: 'loads', minimised: 0 }],

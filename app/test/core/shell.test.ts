@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { AccountData, Load } from '../../../protocol';
-import { shell } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
 import { render, screenArea } from '../../src/core/render';
 import { bellDot, tabItems } from '../../src/core/tabs';
@@ -67,8 +66,10 @@ describe('language chip', () => {
     push('code');
     const before = screenArea().firstChild;
     const chip = document.createElement('button');
+    chip.dataset.act = 'lang';
     if (code) chip.dataset.lang = code;
-    shell().actions.lang?.(chip);
+    document.body.appendChild(chip);
+    chip.click();
     expect(I18N.lang).toBe(lang);
     expect(screenArea().firstChild).toBe(before); // the page is kept, its texts patched
     expect(document.documentElement.dir).toBe(lang === 'en' ? 'ltr' : 'rtl');

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { pathOf } from '../../../protocol';
+import { compose, setArriving, useShell } from '../../src/core/feature';
 import { current, stack, ui } from '../../src/core/nav';
 import { battery } from '../../src/core/position';
 import { screenArea } from '../../src/core/render';
@@ -46,12 +47,14 @@ describe('start', () => {
       const p = freshApp({ lang: 'en', tab, acctData: '{"status":"approved","profile":{}}' }, { acctToken: 'a' });
       const asked: string[] = [];
       override({
-        fetches: {
-          me: () => asked.push('me'),
-          loads: () => asked.push('loads'),
-          earnings: () => asked.push('earnings'),
+        on: {
+          fetch: {
+            me: { order: 10, run: () => asked.push('me') },
+            loads: { order: 20, run: () => asked.push('loads') },
+            earnings: { order: 30, run: () => asked.push('earnings') },
+          },
+          minute: (current) => asked.push(`minute:${current}`),
         },
-        minute: (current) => asked.push(`minute:${current}`),
       });
       start();
       expect(asked).toEqual(['me', 'loads', 'earnings']);
@@ -71,10 +74,33 @@ describe('start', () => {
           return { status: 500, text: '' };
         });
       }
-      for (const each of SHELL.minute) void each(tab as 'loads' | 'earnings');
+      for (const each of SHELL.on.minute) void each(tab as 'loads' | 'earnings');
       expect(sent).toEqual(minute);
     },
   );
+});
+
+describe('start-up steps of features that come later', () => {
+  it('a step whose feature is not there yet runs once it arrives, each step once', async () => {
+    vi.useFakeTimers();
+    freshApp({ lang: 'en' });
+    const ran: string[] = [];
+    const office = { office: { order: 10, run: () => ran.push('office') } };
+    const trip = { trip: { order: 20, run: () => ran.push('trip') } };
+    useShell(compose({ first: { on: { start: office } } }));
+    let arrive = () => {};
+    setArriving(
+      new Promise<void>((r) => (arrive = r)).then(() =>
+        useShell(compose({ first: { on: { start: office } }, later: { on: { start: trip } } })),
+      ),
+    );
+    start();
+    expect(ran).toEqual(['office']);
+    arrive();
+    await settle();
+    expect(ran).toEqual(['office', 'trip']);
+    setArriving(Promise.resolve());
+  });
 });
 
 describe('the start order and links', () => {
@@ -105,8 +131,17 @@ describe('the start order and links', () => {
         },
         activate: (c) => asked.push(`activate ${c}`),
       },
-      startup: { trip: () => asked.push('trip'), office: () => asked.push('office') },
-      fetches: { me: () => asked.push('me'), loads: () => asked.push('loads'), earnings: () => asked.push('earnings') },
+      on: {
+        start: {
+          trip: { order: 20, run: () => asked.push('trip') },
+          office: { order: 10, run: () => asked.push('office') },
+        },
+        fetch: {
+          me: { order: 10, run: () => asked.push('me') },
+          loads: { order: 20, run: () => asked.push('loads') },
+          earnings: { order: 30, run: () => asked.push('earnings') },
+        },
+      },
     });
     start();
     return { p, asked };

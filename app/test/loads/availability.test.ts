@@ -252,6 +252,6 @@ describe('the watch and the account fetch', () => {
     const p = approved(false);
     sendAvailLocation({ latitude: 1, longitude: 2 });
     expect(posts(p, 'location')).toEqual([]);
-    expect(shell().fetches.loads).toBeDefined();
+    expect(shell().fetch.map((f) => f.name)).toContain('loads');
   });
 });

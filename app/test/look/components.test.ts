@@ -163,7 +163,7 @@ describe('controls carry their action', () => {
     expect(withFoot.props.act).toBe('openTrip');
     expect(findAll(withFoot, (n) => n.tag === 'button')).toHaveLength(1);
 
-    const plain = card({ fig: 'x', kind: 'price', status: 's', stops: [], act: 'go' });
+    const plain = card({ fig: 'x', kind: 'price', status: 's', stops: [], act: 'newTrip' });
     expect(plain.tag).toBe('button');
   });
 

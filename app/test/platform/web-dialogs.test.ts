@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Platform } from '../../src/platform/types';
 import { createWebPlatform } from '../../src/platform/web';
 
@@ -11,6 +11,9 @@ beforeEach(async () => {
   document.documentElement.lang = 'ar';
   document.body.innerHTML = '<main id="screen"><button id="under">x</button></main>';
   p = await createWebPlatform();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const dialog = () => document.querySelector<HTMLElement>('.dlg');
@@ -24,13 +27,21 @@ function back(): void {
 }
 
 describe('dialogs', () => {
-  test('a confirmation is drawn outside the screen, in the page direction, with its text as text', async () => {
+  test('a confirmation is a modal dialog outside the screen, in the page direction, with its text as text', async () => {
+    const modal = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
     const answer = p.dialogs.confirm('<b>Delete</b> this document?', 'Delete', 'Keep');
     await Promise.resolve();
     const d = dialog()!;
+    // modal: the browser makes the page behind inert and keeps the focus inside
+    expect(d).toBeInstanceOf(HTMLDialogElement);
+    expect(modal).toHaveBeenCalledOnce();
+    expect((d as HTMLDialogElement).open).toBe(true);
     expect(d.closest('#screen')).toBeNull();
     expect(d.dir).toBe('rtl');
-    expect(d.querySelector('.dlg-box .dlg-text')?.textContent).toBe('<b>Delete</b> this document?');
+    expect(d.getAttribute('role')).toBe('alertdialog');
+    const text = d.querySelector('.dlg-text')!;
+    expect(text.textContent).toBe('<b>Delete</b> this document?');
+    expect(d.getAttribute('aria-labelledby')).toBe(text.id);
     expect(d.querySelector('b')).toBeNull();
     expect(buttons().map((b) => [b.className, b.textContent])).toEqual([
       ['btn ghost', 'Keep'],
@@ -47,11 +58,14 @@ describe('dialogs', () => {
     buttons()[1]!.click();
     expect(await answer).toBe(true);
     expect(dialog()).toBeNull();
+    expect(document.querySelector('dialog')).toBeNull();
   });
 
   test.each([
     ['the no button', () => buttons()[0]!.click()],
-    ['Escape', () => key('Escape')],
+    // what the browser does on Escape, or on a back gesture it gives to the dialog
+    ['a close request', () => dialog()!.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    ['the dialog closed by the browser', () => (dialog() as HTMLDialogElement).close()],
     ['the back button', back],
   ])('%s answers no', async (_, act) => {
     const handled: string[] = [];
@@ -62,6 +76,19 @@ describe('dialogs', () => {
     expect(await answer).toBe(false);
     expect(handled).toEqual([]);
     expect(dialog()).toBeNull();
+  });
+
+  test("Escape pressed in the dialog stays the dialog's: the page's own Escape handlers do not see it", async () => {
+    const seen: string[] = [];
+    const listen = (e: KeyboardEvent) => seen.push(e.key);
+    document.addEventListener('keydown', listen);
+    void p.dialogs.confirm('Sign out?', 'Yes', 'No');
+    await Promise.resolve();
+    key('Escape');
+    key('Enter');
+    expect(seen).toEqual(['Enter']);
+    document.removeEventListener('keydown', listen);
+    buttons()[0]!.click();
   });
 
   test('alerts wait their turn and carry a dismiss label in the page language', async () => {

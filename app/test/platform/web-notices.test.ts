@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { PushNotice } from '../../src/platform/types';
-import { base64UrlBytes, createWebPlatform } from '../../src/platform/web';
+import { createWebPlatform } from '../../src/platform/web';
+import { base64UrlBytes } from '../../src/platform/web-notices';
 
 /** The browser's Notification API as a script: the permission, the driver's answer, the notices posted. */
 class Browser {

@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { CRED, createWebPlatform, DB_NAME, KV, LARGE, LOG, META } from '../../src/platform/web';
+import { createWebPlatform } from '../../src/platform/web';
+import { CRED, DB_NAME, KV, LARGE, LOG, META } from '../../src/platform/web-db';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -102,6 +102,7 @@ describe('the account tab', () => {
       'notifications',
       'settings',
       'privacy',
+      'about',
     ]);
     expect(q('.srow.t-red[data-act="signOut"]')).not.toBeNull();
   });
@@ -223,7 +224,7 @@ describe('privacy', () => {
   it('the privacy action opens the policy page; the location row opens the read-only disclosure', () => {
     const p = open('privacy');
     // the welcome screen's terms link runs it
-    ACT.privacy!(document.body);
+    ACT.privacy!({});
     expect(p.opened).toEqual(['/en/privacy']);
     tap(q('[data-screen="disclosureInfo"]'));
     expect(current().name).toBe('disclosureInfo');

@@ -86,7 +86,7 @@ describe('push', () => {
     expect(service.listeners()).toEqual([1, 1, 1, 1]);
   });
 
-  it('a registration error lets the next account fetch set push up again; so does a new activation', async () => {
+  it('a registration error lets the next account fetch set push up again; so does another account', async () => {
     const { service } = withPush();
     setupPush();
     await settle();
@@ -94,7 +94,11 @@ describe('push', () => {
     setupPush();
     await settle();
     expect(service.registered).toHaveLength(2);
-    resetPush();
+    setupPush();
+    await settle();
+    expect(service.registered).toHaveLength(2);
+    // a new activation on the phone: a new account token
+    A.token = 'b';
     setupPush();
     await settle();
     expect(service.registered).toHaveLength(3);

@@ -61,7 +61,7 @@ describe('contact', () => {
   ])('%s: every call and chat control says the number is not known yet', (_n, rec) => {
     const p = app(rec);
     for (const name of ['call', 'support'] as const) {
-      void ACT[name]!(document.createElement('button'));
+      void ACT[name]!({});
       expect(toastText()).toBe("The office number isn't available yet");
     }
     expect(p.opened).toEqual([]);
@@ -69,9 +69,7 @@ describe('contact', () => {
 
   it("a stop's contact chip calls its own number, with or without an office record", () => {
     const p = app();
-    const chip = document.createElement('button');
-    chip.dataset.tel = '+962 77 123-4567';
-    void ACT.callNum!(chip);
+    void ACT.callNum!({ tel: '+962 77 123-4567' });
     expect(p.opened).toEqual(['tel:+962771234567']);
   });
 

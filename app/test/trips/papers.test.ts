@@ -36,9 +36,7 @@ function tripApp(opts: { stored?: PaperItem[]; saved?: Record<string, unknown>; 
 
 /** Opens the papers screen as its button does. */
 function openPapers(): void {
-  const el = document.createElement('button');
-  el.dataset.screen = 'papers';
-  void ACT.go!(el);
+  void ACT.go!({ screen: 'papers' });
 }
 
 const rows = () => [...screenArea().querySelectorAll<HTMLElement>('[data-act="openPaper"]')];

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type Point, pathOf, type Session, type TripEvent } from '../../../protocol';
 import { timeLimit } from '../../src/core/api';
-import { shell } from '../../src/core/feature';
+import { emit } from '../../src/core/feature';
 import { push } from '../../src/core/navigate';
 import { pageHidden, pageShown, STALE_FIX_MS, setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
@@ -294,7 +294,7 @@ describe('nothing waits for a timer, nothing hangs', () => {
   it('at start, a delivery pressed before the app was killed goes at once, though the trip is no longer active', async () => {
     const p = trip({ session: { ...active, status: 'ended', phase: 'ended' }, events: [ev('delivered')] });
     p.http.on('POST', pathOf('event'), { status: 200, body: {} });
-    void tripsFeature.startup.trip();
+    void tripsFeature.on.start.trip.run();
     await settle();
     expect(sent(p)).toEqual(['event delivered']);
     expect(S.events).toEqual([]);
@@ -442,7 +442,7 @@ describe('a session answer that arrives after a press', () => {
 /** Back in the foreground, as the app's resume runs it. */
 function backInFront(): void {
   pageShown();
-  for (const r of shell().resumed) void r();
+  emit('resume');
 }
 
 describe('the page in the background, without a background watcher', () => {

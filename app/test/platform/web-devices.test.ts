@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { webWakeLock } from '../../src/platform/web-shell';
+import { webWakeLock } from '../../src/platform/web-devices';
 import { settle } from '../helpers';
 
 /** A browser's wake lock: each request gives a sentinel, which the browser lets go when the page is hidden. */

@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createWebPlatform } from '../../src/platform/web';
-import { openBase } from '../../src/platform/web-store';
+import { openBase } from '../../src/platform/web-base';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();

@@ -1,0 +1,210 @@
+// The phone's devices in a browser: position, the file picker and the camera, pictures, battery, connectivity,
+// vibration and the screen kept on.
+import { dataUrlToBlob } from './data-url';
+import type {
+  Battery,
+  Connectivity,
+  FilePicker,
+  LocationError,
+  LocationService,
+  PickedFile,
+  PictureCodec,
+  PositionFix,
+  ScreenWake,
+} from './types';
+
+function toFix(p: GeolocationPosition): PositionFix {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    speed: c.speed,
+    heading: c.heading,
+    time: p.timestamp,
+  };
+}
+
+function toLocationError(e: GeolocationPositionError): LocationError {
+  if (e.code === e.PERMISSION_DENIED || e.code === 1) return 'denied';
+  if (e.code === e.TIMEOUT || e.code === 3) return 'timeout';
+  return 'unavailable';
+}
+
+export function webLocation(geo: Geolocation): LocationService {
+  return {
+    getCurrent(opts) {
+      return new Promise<PositionFix>((resolve, reject) => {
+        geo.getCurrentPosition(
+          (p) => resolve(toFix(p)),
+          (e) => reject(toLocationError(e)),
+          { enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs, maximumAge: opts.maxAgeMs },
+        );
+      });
+    },
+    watch(onFix, onError, opts) {
+      const id = geo.watchPosition(
+        (p) => onFix(toFix(p)),
+        (e) => onError(toLocationError(e)),
+        { enableHighAccuracy: opts.highAccuracy, maximumAge: opts.maxAgeMs ?? 0 },
+      );
+      let stopped = false;
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        geo.clearWatch(id);
+      };
+    },
+  };
+}
+
+export const picker: FilePicker = {
+  pick(opts) {
+    // Must run within the tap that asked for it: the browser opens a picker only for a user gesture.
+    return new Promise<PickedFile | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = opts.accept;
+      if (opts.camera) input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      input.tabIndex = -1;
+      let done = false;
+      const finish = (file: File | null) => {
+        if (done) return;
+        done = true;
+        input.remove();
+        resolve(file ? { name: file.name, type: file.type, size: file.size, blob: file } : null);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+// The picture code comes with its first use: the welcome, the tabs and the trip screen never need it.
+let codecChunk: Promise<PictureCodec> | null = null;
+let codecLoaded: PictureCodec | null = null;
+const loadCodec = (): Promise<PictureCodec> => {
+  codecChunk ??= import('./web-files').then(
+    (m) => (codecLoaded = m.codec),
+    (err: unknown) => {
+      codecChunk = null;
+      throw err;
+    },
+  );
+  return codecChunk;
+};
+
+export const codec: PictureCodec = {
+  decode: (blob) => loadCodec().then((c) => c.decode(blob)),
+  encodeJpeg: (pic, width, height, quality) => loadCodec().then((c) => c.encodeJpeg(pic, width, height, quality)),
+  readDataUrl: (blob) => loadCodec().then((c) => c.readDataUrl(blob)),
+  saveFile(dataUrl, name) {
+    if (codecLoaded) codecLoaded.saveFile(dataUrl, name);
+    else
+      void loadCodec().then(
+        (c) => c.saveFile(dataUrl, name),
+        () => {},
+      );
+  },
+  showPdf(dataUrl) {
+    if (navigator.pdfViewerEnabled !== true) return false;
+    const href = URL.createObjectURL(dataUrlToBlob(dataUrl));
+    const tab = window.open(href, '_blank');
+    if (!tab) {
+      URL.revokeObjectURL(href);
+      return false;
+    }
+    tab.opener = null;
+    // the viewer keeps what it has loaded; a later reload of that tab is not needed
+    window.setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    return true;
+  },
+};
+
+export interface BatteryManagerLike extends EventTarget {
+  level: number;
+}
+
+export function webBattery(get: () => Promise<BatteryManagerLike>): Battery {
+  let manager: Promise<BatteryManagerLike> | null = null;
+  const m = () => {
+    manager ??= get();
+    return manager;
+  };
+  return {
+    async level() {
+      return (await m()).level;
+    },
+    onChange(fn) {
+      m().then(
+        (b) => b.addEventListener('levelchange', () => fn(b.level)),
+        () => {},
+      );
+    },
+  };
+}
+
+export const connectivity: Connectivity = {
+  online: () => navigator.onLine,
+  onRestored(fn) {
+    window.addEventListener('online', () => fn());
+  },
+};
+
+/** Vibration; none where the browser lacks it. */
+export function webVibrate(): ((pattern: number | number[]) => void) | undefined {
+  if (typeof navigator.vibrate !== 'function') return undefined;
+  return (pattern) => {
+    try {
+      navigator.vibrate(pattern);
+    } catch {
+      // not allowed now
+    }
+  };
+}
+
+/** The screen kept on while the app asks; none where the browser lacks the interface. */
+export function webWakeLock(): ScreenWake | undefined {
+  const lock = navigator.wakeLock;
+  if (!lock || typeof lock.request !== 'function') return undefined;
+  let wanted = false;
+  let asking = false;
+  let sentinel: WakeLockSentinel | null = null;
+  const take = async () => {
+    if (!wanted || sentinel || asking || document.visibilityState !== 'visible') return;
+    asking = true;
+    try {
+      const s = await lock.request('screen');
+      if (!wanted) {
+        await s.release();
+        return;
+      }
+      sentinel = s;
+      // the browser lets go by itself when the page is hidden
+      s.addEventListener('release', () => {
+        if (sentinel === s) sentinel = null;
+      });
+    } catch {
+      // refused (a battery saver, a page not allowed to): the screen may sleep as usual
+    } finally {
+      asking = false;
+    }
+  };
+  document.addEventListener('visibilitychange', () => void take());
+  return {
+    keep(on) {
+      wanted = on;
+      if (on) {
+        void take();
+        return;
+      }
+      const s = sentinel;
+      sentinel = null;
+      s?.release().catch(() => {});
+    },
+    held: () => sentinel !== null && !sentinel.released,
+  };
+}
