@@ -2,6 +2,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
+import type { OutputChunk } from 'rolldown';
 import { createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { welcomePageFile } from './protocol/lang';
@@ -84,6 +85,44 @@ function shellFirst(): Plugin {
           [...tags.map((tag) => `${indent}  ${tag}`), `${indent}</body>`].join('\n'),
         );
       },
+    },
+  };
+}
+
+/** The chunk of what the features beyond the first load share. */
+const SHARED_CHUNK = 'shared';
+
+/**
+ * Fails the build when a grouped chunk lands where it must not: the features' shared chunk in the first load (a
+ * module of its group came into use there), or the app's entry, which starts the app, under the gallery's page.
+ */
+function chunksApart(): Plugin {
+  return {
+    name: 'kestrava:chunks-apart',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const entry = (name: string) =>
+        Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+      const closure = (from: string): OutputChunk[] => {
+        const out = new Map<string, OutputChunk>();
+        const walk = (name: string) => {
+          const c = bundle[name];
+          if (out.has(name) || c?.type !== 'chunk') return;
+          out.set(name, c);
+          for (const dep of c.imports) walk(dep);
+        };
+        walk(from);
+        return [...out.values()];
+      };
+      const main = entry('main');
+      const gallery = entry('gallery');
+      if (main?.type === 'chunk') {
+        const shared = closure(main.fileName).find((c) => c.name === SHARED_CHUNK);
+        if (shared) throw new Error(`the first load imports ${shared.fileName}: take its module out of the group`);
+      }
+      if (main?.type === 'chunk' && gallery?.type === 'chunk' && closure(gallery.fileName).includes(main)) {
+        throw new Error('the gallery imports the app itself: a group holds a module the gallery uses');
+      }
     },
   };
 }
@@ -278,6 +317,8 @@ export default defineConfig({
     outDir,
     emptyOutDir: true,
     target: 'es2022',
+    // every browser that runs the app knows modulepreload: no polyfill in the first load
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
       // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
@@ -285,6 +326,26 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id) =>
           !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          // only the modules named, not what they import: that stays in the chunks of the first load
+          includeDependenciesRecursively: false,
+          groups: [
+            // What the tabs, the trip, onboarding and the map share, in one chunk rather than many small ones: each
+            // request of a start costs a round trip, a kilobyte of headers and a moment of the page's own.
+            // `chunksApart` keeps it out of the first load.
+            {
+              name: SHARED_CHUNK,
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache)|map[\\/]shown)\.ts$/,
+            },
+            // The screen pieces that only the features beyond the first load use, which the gallery shows too.
+            {
+              name: 'pieces',
+              test: /app[\\/]src[\\/](look[\\/]parts-(rows|cards|fields|progress|pictures|map)|loads[\\/]avail-switch)\.ts$/,
+            },
+          ],
+        },
       },
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
@@ -300,6 +361,7 @@ export default defineConfig({
     consolePage(),
     serveInfo(),
     shellFirst(),
+    chunksApart(),
     welcomePages(),
     VitePWA({
       strategies: 'injectManifest',

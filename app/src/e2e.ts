@@ -7,11 +7,11 @@ import { push } from './core/navigate';
 import { setLatest } from './core/position';
 import { render, toDom } from './core/render';
 import { A, Q, S, setLastSentAt, store } from './core/store';
-import { LD } from './loads/board';
+import { LD } from './loads/cache';
 import type { Child } from './look/dom';
 import type { ScreenName } from './names';
 import { P } from './platform';
-import { E } from './screens/earnings';
+import { FOR_TESTS } from './signed-in-features';
 import { sendEvent } from './trips/tracking';
 
 export function installHook(): void {
@@ -30,7 +30,7 @@ export function installHook(): void {
       },
       board: LD,
       sendEvent,
-      earnings: E,
+      earnings: FOR_TESTS.earnings,
       setLatest,
       // A tree of the test's own in place of the screen; the app draws again at the next render asked of the hook.
       renderTree: (c: Child) => {

@@ -1,39 +1,65 @@
 import { takeOverAtStart } from './appshell';
-import { allArrived, compose, type Feature, lookup, setArriving, shell, useShell } from './core/feature';
-import { current } from './core/nav';
-import { requestRender } from './core/render';
-import { codeFromUrl, start } from './core/start';
-import { A, S } from './core/store';
-import { P, setPlatform } from './platform';
-import { createWebPlatform, singleInstance } from './platform/web';
-import { inOrder, PARTS, type PartName, START } from './start-features';
-import { initLang, loadStartLang, t } from './text/i18n';
+import { allArrived, compose, type Feature, setArriving, useShell } from './core/feature';
+import { flushRender, requestRender } from './core/render';
+import { start } from './core/start';
+import { setPlatform } from './platform';
+import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
+import { inOrder, PARTS, type PartName, START, startParts } from './start-features';
+import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
-/** The chunks of features the start path shows at once: a signed-in driver's, a trip's (stored or claimed). */
-function startParts(): PartName[] {
-  const parts: PartName[] = [];
-  if (A.token) parts.push('signedIn');
-  if ((S.token && S.session) || codeFromUrl(P().events?.startAddress())) parts.push('trip');
-  return parts;
+type Part = Readonly<Record<string, Feature>>;
+
+/** Each chunk of features asked for once, whoever asks first. */
+const asked = new Map<PartName, Promise<Part>>();
+function part(name: PartName): Promise<Part> {
+  let p = asked.get(name);
+  if (!p) {
+    p = PARTS[name]();
+    asked.set(name, p);
+    // asked again after a failure (a chunk the connection lost), not answered with it forever
+    p.catch(() => asked.delete(name));
+  }
+  return p;
+}
+
+/**
+ * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
+ * own. Its stored state almost always opens the tabs or a trip, so their chunks and the texts are asked for at
+ * once, while the stores open, rather than after them: from the worker's cache they are there before the stored
+ * state is read.
+ */
+function returning(): boolean {
+  const area = document.getElementById('screen');
+  return !!area && !area.hasAttribute('data-drawn');
 }
 
 async function main(): Promise<void> {
-  const platform = await createWebPlatform();
+  // the stores begin to open first: each chunk asked for below costs the page a moment of its own
+  const opening = createWebPlatform();
+  const alone = singleInstance();
+  if (returning()) {
+    // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
+    loadLang(langOfTag(webLanguageTag())).catch(() => {});
+    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+  }
+  const platform = await opening;
   setPlatform(platform);
   const first = startParts();
+  // the trip's map is not waited for: it is drawn into its slot when it comes
+  if (first.includes('trip')) part('map').catch(() => {});
   const loaded: Record<string, Feature> = { ...START };
-  const take = (parts: readonly Readonly<Record<string, Feature>>[]) => {
-    for (const part of parts) Object.assign(loaded, part);
+  const take = (parts: readonly Part[]) => {
+    for (const each of parts) Object.assign(loaded, each);
     useShell(compose(inOrder(loaded)));
   };
-  const [, firstParts, alone] = await Promise.all([
+  const [, firstParts, single] = await Promise.all([
     // without its table the app still starts, with the keys for texts
     loadStartLang().catch(() => {}),
-    Promise.all(first.map((name) => PARTS[name]())).catch(() => []),
-    singleInstance(),
+    Promise.all(first.map(part)).catch(() => []),
+    alone,
   ]);
   initLang();
-  if (!alone) {
+  if (!single) {
     // A second tab would run a second tracker over the same stored state.
     const note = document.getElementById('elsewhere');
     document.getElementById('screen')?.remove();
@@ -49,17 +75,18 @@ async function main(): Promise<void> {
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
     Promise.all([
-      Promise.all(rest.map((name) => PARTS[name]())),
+      Promise.all(rest.map(part)),
       // the picture code too, so that a connection lost after the start leaves nothing out of reach
       import('./platform/web-files').catch(() => undefined),
     ]).then(([parts]) => {
-      const missing = !lookup(shell().screens, current().name);
       take(parts);
-      // a screen drawn as loading until its feature came
-      if (missing) requestRender();
+      // a screen drawn as loading until its feature came, and the dots and slots of features that came later
+      requestRender();
     }),
   );
   start();
+  // the first screen is drawn now, in the frame that would otherwise only have asked for it
+  flushRender();
   if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(location.search).has('e2e')) {
     // Test hook, only in the build for end-to-end tests and benchmarks, once every feature is there.
     const [{ installHook }] = await Promise.all([import('./e2e'), allArrived()]);

@@ -1,15 +1,17 @@
-// A signed-in driver's features: onboarding with its documents, the load board, earnings, the account screens and
-// the notifications.
-import { documentsFeature } from './account/documents';
-import { profileFeature } from './account/profile';
+// A signed-in driver's tabs: the load board, earnings, the account screens and the notifications, with the
+// documents' warning. Onboarding and the documents' screens are a chunk of their own (onboarding-features.ts).
+import { docsWarningFeature } from './account';
 import { loadsFeature } from './loads';
 import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
+import { E } from './screens/earnings';
 
 export const SIGNED_IN = {
-  profile: profileFeature,
-  documents: documentsFeature,
+  docsWarning: docsWarningFeature,
   loads: loadsFeature,
   earnings: earningsFeature,
   accountScreens: accountScreensFeature,
   notifications: notificationsFeature,
 } as const;
+
+/** What the test hook reaches of these features: through this chunk, so that the hook splits none of it off. */
+export const FOR_TESTS = { earnings: E } as const;

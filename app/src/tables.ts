@@ -1,14 +1,16 @@
 // The one index of the app's features: their records composed into the screens table SCR, the action table ACT
 // and the rest of the shell's contract. Importing it changes nothing; tests hand SHELL to the shell, main.ts
-// composes the same features chunk by chunk (start-features.ts and the two chunks' files).
+// composes the same features chunk by chunk (start-features.ts and the chunks' files).
 import { compose } from './core/feature';
+import { MAP } from './map-features';
 import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen, ScreenName } from './names';
+import { ONBOARDING } from './onboarding-features';
 import { SIGNED_IN } from './signed-in-features';
 import { inOrder, START } from './start-features';
 import { TRIP } from './trip-features';
 
-/** Every feature at once; the app itself loads them by start path (start-features.ts and the two chunks' files), tests and the checks below take all. */
-export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...TRIP });
+/** Every feature at once; the app itself loads them by start path (start-features.ts and the chunks' files), tests and the checks below take all. */
+export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...ONBOARDING, ...TRIP, ...MAP });
 
 export const SHELL = compose(FEATURES);
 export const SCR = SHELL.screens;

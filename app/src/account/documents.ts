@@ -10,7 +10,6 @@ import { press, pressing } from '../core/press';
 import { toast } from '../core/render';
 import { A } from '../core/store';
 import {
-  banner,
   btn,
   chips,
   dateField,
@@ -33,6 +32,8 @@ import { P } from '../platform';
 import { asText } from '../text/format';
 import { type TextKey, t } from '../text/i18n';
 import { keepAccount } from './session';
+
+export { docsBanner, docsState } from './warning';
 
 export interface DocRow {
   type: DocType;
@@ -217,24 +218,6 @@ export function docsList(d: Partial<AccountData> | null | undefined): Child {
   );
 }
 
-/** "expired" when any document has expired, else "soon" when any expires soon, else empty. */
-export function docsState(d: Partial<AccountData> | null | undefined): 'expired' | 'soon' | '' {
-  const docs = list(d?.documents);
-  if (docs.some((x) => x.expiry === 'expired')) return 'expired';
-  if (docs.some((x) => x.expiry === 'soon')) return 'soon';
-  return '';
-}
-
-/** The warning banner for the current account data, or nothing. */
-export function docsBanner(): Child {
-  const s = docsState(A.data);
-  if (!s) return null;
-  return banner('amber', t(s === 'expired' ? 'docs_alert_expired' : 'docs_alert_soon'), 'alert', {
-    act: 'go',
-    params: { screen: 'docs' },
-  });
-}
-
 function alert(key: TextKey): void {
   void P().dialogs.alert(t(key));
 }
@@ -342,11 +325,8 @@ function docs(): Child {
   return page(top(t('ac_docs')), lead(t('p_docs_hint')), docsList(A.data));
 }
 
-const expiring = (): boolean => docsState(A.data) !== '';
-
 export const documentsFeature = {
   screens: { obDocs, docs },
   actions: { docUp, docView, docDel },
   inputs: { docDate: { edit: onDocDate, commit: (f: Field) => void onDocDateCommit(f) } },
-  tabs: { account: { dot: expiring } },
 } satisfies Feature;

@@ -1,3 +1,4 @@
 // What the account feature gives the other features.
-export { docsBanner, docsState } from './documents';
+
 export { isAccountData, loadMe } from './session';
+export { docsBanner, docsState, docsWarningFeature } from './warning';

@@ -22,7 +22,7 @@ import type { VNode } from '../look/dom';
 import { P } from '../platform';
 import { t } from '../text/i18n';
 import { availSwitch } from './avail-switch';
-import { loadLoads } from './board';
+import { loadLoads } from './cache';
 import { consented, withDisclosure } from './disclosure';
 
 export const AVAIL_INTERVAL = 300_000;

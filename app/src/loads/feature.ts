@@ -11,7 +11,8 @@ import {
   startAvailWatch,
   stopAvailWatch,
 } from './availability';
-import { boardActions, boardLoads, boardScreens, loadLoads } from './board';
+import { boardActions, boardScreens } from './board';
+import { boardLoads, loadLoads } from './cache';
 import { disclosureActions, disclosureScreens } from './disclosure';
 
 /** Whether the board holds an open load the driver has not answered. */

@@ -1,5 +1,5 @@
 // What the loads feature gives the other features.
 export { availability, saveRadius, stopAvailWatch } from './availability';
-export { boardSettled, findLoad, loadLoads } from './board';
+export { boardSettled, findLoad, loadLoads } from './cache';
 export { withDisclosure } from './disclosure';
 export { loadsFeature } from './feature';

@@ -2,7 +2,8 @@
 import type { Feature } from '../core/feature';
 import { afterRender, mapElement } from './panel';
 
-export { mapState, resetMap } from './panel';
+export { mapState } from './panel';
+export { resetMap } from './shown';
 
 export const mapFeature = {
   keep: mapElement,

@@ -7,6 +7,7 @@ import { prefs, S } from '../core/store';
 import { availability, findLoad } from '../loads';
 import { type MapPoint, type MapView, type MarkerLayer, P } from '../platform';
 import { t } from '../text/i18n';
+import { resetMap, shown } from './shown';
 
 export const TILE_URL: string = import.meta.env.VITE_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const TILE_MAX_ZOOM = 18;
@@ -30,8 +31,6 @@ let creating = false;
 /** The mount that came while the map library was still loading; drawn once it is there. */
 let waiting: { screen: string; params: ScreenParams } | null = null;
 
-let mapKey = '';
-let userMoved = false;
 let fitList: MapPoint[] = [];
 
 /** The map element, once created: kept across renders. */
@@ -41,13 +40,7 @@ export function mapElement(): HTMLElement | null {
 
 /** What is drawn now, and whether the driver has moved the map (for tests and the trip's acceptance). */
 export function mapState(): { mapKey: string; userMoved: boolean } {
-  return { mapKey, userMoved };
-}
-
-/** Draws and fits the next trip's map afresh, whatever the driver did to the last one. */
-export function resetMap(): void {
-  mapKey = '';
-  userMoved = false;
+  return { mapKey: shown.key, userMoved: shown.userMoved };
 }
 
 /** Forgets the map entirely (tests start from a fresh app). */
@@ -157,7 +150,7 @@ function fit(): void {
   if (!view) return;
   view.invalidateSize();
   const first = fitList[0];
-  if (userMoved || !first) return;
+  if (shown.userMoved || !first) return;
   if (fitList.length === 1) view.setView(first, ONE_POINT_ZOOM);
   else if (fitClear) view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM, fitClear);
   else view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM);
@@ -171,12 +164,12 @@ function fitSoon(): void {
 function drawAndFit(screen: string, params: ScreenParams, placed: boolean): void {
   const drawing = drawingFor(screen, params);
   let changed = placed;
-  if (drawing && layer && drawing.key !== mapKey) {
+  if (drawing && layer && drawing.key !== shown.key) {
     layer.clear();
-    if (drawing.refit) userMoved = false;
+    if (drawing.refit) shown.userMoved = false;
     fitList = drawing.draw(layer);
     fitClear = drawing.clear;
-    mapKey = drawing.key;
+    shown.key = drawing.key;
     changed = true;
   }
   if (changed) fitSoon();
@@ -207,10 +200,10 @@ function create(): void {
       v.addTiles({ template: TILE_URL, maxZoom: TILE_MAX_ZOOM, attribution: ATTRIBUTION });
       layer = v.addMarkerLayer();
       v.on('dragstart', () => {
-        userMoved = true;
+        shown.userMoved = true;
       });
       v.on('handzoomstart', () => {
-        userMoved = true;
+        shown.userMoved = true;
       });
       view = v;
       const w = waiting;

@@ -45,7 +45,15 @@ export class WebCredentials implements CredentialStorage {
     const subtle = globalThis.crypto?.subtle;
     // Without WebCrypto (a page not served securely) the tokens cannot be protected: none are kept.
     if (!subtle) return WebCredentials.without(db);
-    let key = (await db.get(META, CRED_KEY)) as CryptoKey | undefined;
+    const names = opts.names ?? TOKEN_KEYS;
+    // the key and the sealed tokens in one read, and the tokens opened side by side: a start waits for one trip
+    // to the disk, not one per token
+    const tx = db.transaction([META, CRED], 'readonly');
+    const [stored, ...sealed] = (await Promise.all([
+      tx.objectStore(META).get(CRED_KEY),
+      ...names.map((name) => tx.objectStore(CRED).get(name)),
+    ])) as [CryptoKey | undefined, ...(SealedToken | undefined)[]];
+    let key = stored;
     if (!key && opts.create === false) return WebCredentials.without(db);
     if (!key) {
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -56,11 +64,15 @@ export class WebCredentials implements CredentialStorage {
       await tx.done;
       key = existing ?? fresh;
     }
-    const creds = new WebCredentials(db, key, opts.names ?? TOKEN_KEYS);
-    for (const name of creds.names) {
-      const clear = await creds.open(name);
-      if (clear !== null) creds.mirror.values.set(name, clear);
-    }
+    const creds = new WebCredentials(db, key, names);
+    // tokens read before a key of another start was taken are read again, with that key
+    const clear = await Promise.all(
+      names.map((name, i) => (key === stored ? creds.unseal(name, sealed[i]) : creds.open(name))),
+    );
+    names.forEach((name, i) => {
+      const token = clear[i];
+      if (token !== null && token !== undefined) creds.mirror.values.set(name, token);
+    });
     return creds;
   }
 
@@ -68,7 +80,16 @@ export class WebCredentials implements CredentialStorage {
   private async open(name: TokenKey): Promise<string | null> {
     if (!this.key) return null;
     try {
-      const sealed = (await this.db.get(CRED, name)) as SealedToken | undefined;
+      return await this.unseal(name, (await this.db.get(CRED, name)) as SealedToken | undefined);
+    } catch {
+      return null;
+    }
+  }
+
+  /** A sealed token in the clear; null when there is none or it cannot be opened. */
+  private async unseal(name: TokenKey, sealed: SealedToken | undefined): Promise<string | null> {
+    if (!this.key) return null;
+    try {
       if (!sealed) return null;
       const clear = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as BufferSource, additionalData: enc.encode(name) },

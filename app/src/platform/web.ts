@@ -2,7 +2,7 @@
 // devices, the notices, the dialogs, the app's events and the installed app's shell.
 import { fetchHttp } from './http';
 import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
-import type { CredentialStorage, KeyValueStorage, Platform } from './types';
+import type { AppUpdates, CredentialStorage, KeyValueStorage, Platform } from './types';
 import { timers } from './web-base';
 import { WebCredentials } from './web-credentials';
 import { type DB, openStore } from './web-db';
@@ -72,9 +72,18 @@ async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: W
   }
 }
 
+/** The phone's language tag, which needs no stored value: the start asks for its texts while the stores open. */
+export function webLanguageTag(): string {
+  return navigator.language || 'en';
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const kept = await openKept();
+  const opening = openKept();
+  // asked for while the stores open: none of them waits for another
+  const registration = workerRegistration();
+  const updates = webUpdates();
+  const kept = await opening;
   const db = kept?.db ?? null;
   const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
   const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
@@ -96,7 +105,7 @@ export async function createWebPlatform(): Promise<Platform> {
       window.open(url, '_blank', 'noopener');
     },
     locale: {
-      languageTag: () => navigator.language || 'en',
+      languageTag: webLanguageTag,
       timeZone: zoneReader(timers.now, ZONE_KEEP_MS),
     },
     mapAvailable: true,
@@ -109,25 +118,25 @@ export async function createWebPlatform(): Promise<Platform> {
   const vibrate = webVibrate();
   if (vibrate) p.vibrate = vibrate;
   if (typeof Notification !== 'undefined') {
-    const permission = await NoticePermission.load(db);
+    const [permission, reg] = await Promise.all([NoticePermission.load(db), registration]);
     p.notifications = webNotifications(permission);
     // Push needs a service worker to receive the pushes; without one the app runs without push.
-    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && (await workerRegistration())) {
+    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && reg) {
       p.push = webPush(navigator.serviceWorker, permission);
     }
   }
   // Where the browser has Background Sync, the service worker sends what waits when the connection is back.
   if (navigator.serviceWorker && 'SyncManager' in globalThis)
     p.backgroundSend = webBackgroundSend(navigator.serviceWorker);
-  await addShell(p);
+  await addShell(p, updates);
   return p;
 }
 
-async function addShell(p: Platform): Promise<void> {
+async function addShell(p: Platform, updates: Promise<AppUpdates | undefined>): Promise<void> {
   const wake = webWakeLock();
   if (wake) p.wakeLock = wake;
-  const updates = await webUpdates();
-  if (updates) p.updates = updates;
+  const u = await updates;
+  if (u) p.updates = u;
 }
 
 /** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
