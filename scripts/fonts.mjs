@@ -101,7 +101,10 @@ export async function buildFonts(out, textDir) {
     else if (cp <= 0x024f || (cp >= 0x2000 && cp <= 0x22ff)) latin.add(cp);
   }
   const faces = { arabic: [...arabic].sort((a, b) => a - b), latin: [...latin].sort((a, b) => a - b) };
-  const key = createHash('sha256').update(JSON.stringify(faces)).digest('hex').slice(0, 12);
+  const key = createHash('sha256')
+    .update(JSON.stringify({ faces, hinting: false }))
+    .digest('hex')
+    .slice(0, 12);
   await mkdir(out, { recursive: true });
   const stamp = join(out, 'stamp');
   if ((await readFile(stamp, 'utf8').catch(() => '')) === key) return;
@@ -111,7 +114,8 @@ export async function buildFonts(out, textDir) {
     const text = String.fromCodePoint(...faces[face]);
     for (const weight of WEIGHTS) {
       const source = await readFile(join(FILES, `ibm-plex-sans-arabic-${face}-${weight}-normal.woff2`));
-      const cut = await subsetFont(source, text, { targetFormat: 'woff2' });
+      // no hinting: phones draw at high density and ignore it, and it is a quarter of each file
+      const cut = await subsetFont(source, text, { targetFormat: 'woff2', noHinting: true });
       await writeFile(join(out, `plex-${face}-${weight}.woff2`), cut);
       css +=
         `@font-face {\n  font-family: "Plex Arabic";\n  font-style: normal;\n  font-weight: ${weight === 400 ? '400 500' : '600 700'};\n` +

@@ -1,135 +1,15 @@
 // Requests an attacker (or a broken phone) would send: each gets its status and `error`, the server stays up
 // and nothing stored changes.
-import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { UPLOAD_BODY_LIMIT } from '../src/files';
-import { dataUrl, jpeg, OFFICE_KEY, type Setup, setup } from './helpers';
+import { doc, type Fixture, type Hostile, refuses } from './hostile-support';
 
-/** A PNG whose header says width × height (its pixels are not there). */
-function pngHeader(width: number, height: number): Buffer {
-  const ihdr = Buffer.alloc(25);
-  ihdr.writeUInt32BE(13, 0);
-  ihdr.write('IHDR', 4, 'latin1');
-  ihdr.writeUInt32BE(width, 8);
-  ihdr.writeUInt32BE(height, 12);
-  ihdr.set([8, 2, 0, 0, 0], 16);
-  const idat = deflateSync(Buffer.alloc(16));
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(idat.length);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    ihdr,
-    len,
-    Buffer.from('IDAT'),
-    idat,
-  ]);
-}
-
-/** A GIF header of width × height. */
-function gifHeader(width: number, height: number): Buffer {
-  const b = Buffer.from('GIF89a\0\0\0\0\0\0\0;', 'latin1');
-  b.writeUInt16LE(width, 6);
-  b.writeUInt16LE(height, 8);
-  return b;
-}
-
-/** A GIF of a 1 × 1 screen whose one frame, placed at (left, top), is width × height. */
-function gifFrame(width: number, height: number, left = 0, top = 0): Buffer {
-  const b = Buffer.from('GIF89a\x01\0\x01\0\0\0\0\x2c\0\0\0\0\0\0\0\0\0\x02\x02\x44\x01\0;', 'latin1');
-  b.writeUInt16LE(left, 14);
-  b.writeUInt16LE(top, 16);
-  b.writeUInt16LE(width, 18);
-  b.writeUInt16LE(height, 20);
-  return b;
-}
-
-const MANY_PARAMS = `data:${';'.repeat(4_000_000)}`;
-/** Valid JSON once inflated: a batch whose padding is 40 MB of spaces. */
 const GZIP_BOMB = gzipSync(`{"points":[${' '.repeat(40 * 1024 * 1024)}]}`);
 const LONE = 'a\ud800b';
-const MADE_UP = `${'A'.repeat(16)}.${'B'.repeat(43)}`;
 
-interface Fixture {
-  s: Setup;
-  token: string;
-  tripToken: string;
-  tripId: string;
-  driverId: string;
-  /** A trip of the driver, assigned but never accepted or delivered. */
-  openTripId: string;
-}
-
-type Who = 'account' | 'trip' | 'office' | 'none' | 'made-up';
-
-interface Hostile {
-  name: string;
-  method?: 'GET' | 'POST' | 'DELETE';
-  path: string | ((f: Fixture) => string);
-  as: Who;
-  body?: (f: Fixture) => unknown;
-  raw?: string | Buffer;
-  headers?: Record<string, string>;
-  status: number;
-  error: string;
-  /** The member named in the answer, as a JSON pointer. */
-  field?: string;
-}
-
-const pod = (url: string) => () => ({ file_name: 'p.jpg', data_base64: url });
-const doc = (url: string) => () => ({ document_type: 'passport', expiry_date: '', file_name: 'd', data_base64: url });
 const profile = (change: Record<string, string>) => (f: Fixture) => ({ ...f.s.profile, ...change });
 
 const HOSTILE: Hostile[] = [
-  // A data URL with millions of parameters, and other malformed ones.
-  {
-    name: 'a delivery note of four million ";"',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(MANY_PARAMS),
-    status: 400,
-    error: 'bad_data_url',
-  },
-  {
-    name: 'a document of four million ";"',
-    path: '/api/driver/me/documents',
-    as: 'account',
-    body: doc(MANY_PARAMS),
-    status: 400,
-    error: 'bad_data_url',
-  },
-  {
-    name: 'an office paper of four million ";"',
-    path: (f) => `/office/trips/${f.tripId}/papers`,
-    as: 'office',
-    body: () => ({ type: 'bill_of_lading', name: 'x.pdf', data_url: MANY_PARAMS }),
-    status: 400,
-    error: 'bad_data_url',
-  },
-  {
-    name: 'a data URL without its comma',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod('data:image/jpeg;base64'),
-    status: 400,
-    error: 'bad_data_url',
-  },
-  {
-    name: 'a data URL that is not base64',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod('data:image/jpeg,abc'),
-    status: 400,
-    error: 'bad_data_url',
-  },
-  {
-    name: 'a data URL with characters outside base64',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod('data:image/jpeg;base64,/9j/%%%%'),
-    status: 400,
-    error: 'bad_data_url',
-  },
-
   // Text that is not well-formed Unicode.
   {
     name: 'a name with a lone surrogate',
@@ -336,80 +216,6 @@ const HOSTILE: Hostile[] = [
     error: 'address_too_long',
   },
 
-  // Files judged by more than their first bytes.
-  {
-    name: 'a picture of 60 megapixels',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(dataUrl('image/png', pngHeader(10_000, 6_000))),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'a JPEG of 63 megapixels',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(dataUrl('image/jpeg', jpeg(9_000, 7_000))),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'a GIF of 81 megapixels',
-    path: '/api/driver/me/documents',
-    as: 'account',
-    body: doc(dataUrl('image/gif', gifHeader(9_000, 9_000))),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'a delivery note GIF of a 1 × 1 screen with a frame of 81 megapixels',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(dataUrl('image/gif', gifFrame(9_000, 9_000))),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'a document GIF of a 1 × 1 screen with a frame of 65535 × 65535',
-    path: '/api/driver/me/documents',
-    as: 'account',
-    body: doc(dataUrl('image/gif', gifFrame(65_535, 65_535))),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'an office paper GIF whose small frame sits 9000 pixels into both directions',
-    path: (f) => `/office/trips/${f.tripId}/papers`,
-    as: 'office',
-    body: () => ({ type: 'other', name: 'x.gif', data_url: dataUrl('image/gif', gifFrame(10, 10, 9_000, 9_000)) }),
-    status: 413,
-    error: 'picture_too_large',
-  },
-  {
-    name: 'a "JPEG" that is only the first bytes of one',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(dataUrl('image/jpeg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]))),
-    status: 415,
-    error: 'unsupported_type',
-  },
-  {
-    name: 'a picture of no pixels',
-    path: '/api/driver/pod',
-    as: 'trip',
-    body: pod(dataUrl('image/png', pngHeader(0, 100))),
-    status: 415,
-    error: 'unsupported_type',
-  },
-  {
-    name: 'a "PDF" that is only its first line',
-    path: '/api/driver/me/documents',
-    as: 'account',
-    body: doc(dataUrl('application/pdf', Buffer.from('%PDF-1.7\nnothing more'))),
-    status: 415,
-    error: 'unsupported_type',
-  },
-
   // Compressed bodies.
   {
     name: 'a gzip bomb: 40 KB that inflate to 40 MB of JSON',
@@ -558,30 +364,4 @@ const HOSTILE: Hostile[] = [
   },
 ];
 
-describe('hostile requests', () => {
-  it.each(HOSTILE)('$name: $status $error', async (h) => {
-    const s = setup();
-    const t = await s.acceptedTrip();
-    const open = await s.office.assignTrip(t.driverId, { fee: 100, currency: 'JOD' });
-    const f: Fixture = {
-      s,
-      token: t.token,
-      tripToken: t.tripToken,
-      tripId: t.tripId,
-      driverId: t.driverId,
-      openTripId: open.id,
-    };
-    const before = s.snapshot();
-    const token = { account: f.token, trip: f.tripToken, 'made-up': MADE_UP, office: null, none: null }[h.as];
-    const r = await s.call(h.method ?? 'POST', typeof h.path === 'string' ? h.path : h.path(f), {
-      token,
-      headers: { ...(h.as === 'office' ? { 'x-office-key': OFFICE_KEY } : {}), ...h.headers },
-      ...(h.raw !== undefined ? { raw: h.raw } : h.body ? { body: h.body(f) } : {}),
-    });
-    expect({ status: r.status, error: r.data.error }).toEqual({ status: h.status, error: h.error });
-    if (h.field !== undefined) expect(r.data.field).toBe(h.field);
-    expect(r.body).not.toContain('%E0%A4%A');
-    expect((await s.call('GET', '/api/driver/config')).status).toBe(200);
-    expect(s.snapshot()).toEqual(before);
-  });
-});
+refuses('hostile requests', HOSTILE);
