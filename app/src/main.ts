@@ -76,8 +76,9 @@ async function main(): Promise<void> {
   setArriving(
     Promise.all([
       Promise.all(rest.map(part)),
-      // the picture code too, so that a connection lost after the start leaves nothing out of reach
+      // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
       import('./platform/web-files').catch(() => undefined),
+      import('./platform/web-dialogs').catch(() => undefined),
     ]).then(([parts]) => {
       take(parts);
       // a screen drawn as loading until its feature came, and the dots and slots of features that came later

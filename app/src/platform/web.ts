@@ -1,8 +1,7 @@
 // The platform in a browser, assembled from its parts: the stores and tokens (web-storage, web-credentials), the
 // devices, the notices, the dialogs, the app's events and the installed app's shell.
 import { fetchHttp } from './http';
-import { MemoryOnlyCredentials, MemoryOnlyStorage } from './memory';
-import type { AppUpdates, CredentialStorage, KeyValueStorage, Platform } from './types';
+import type { AppUpdates, CredentialStorage, Dialogs, KeyValueStorage, Platform } from './types';
 import { timers } from './web-base';
 import { WebCredentials } from './web-credentials';
 import { type DB, openStore } from './web-db';
@@ -16,7 +15,7 @@ import {
   webVibrate,
   webWakeLock,
 } from './web-devices';
-import { WebDialogs } from './web-dialogs';
+import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
 import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
 import { webBackgroundSend, webUpdates } from './web-shell';
@@ -77,6 +76,32 @@ export function webLanguageTag(): string {
   return navigator.language || 'en';
 }
 
+/**
+ * The dialogs, whose code comes after the first screen (the app asks for it with its later chunks): one asked for
+ * before that waits for it. Where the code cannot come at all, the browser's own dialogs ask.
+ */
+function laterDialogs(): Dialogs & { dismiss(): boolean } {
+  let real: WebDialogs | null = null;
+  let coming: Promise<Dialogs> | null = null;
+  const load = (): Promise<Dialogs> =>
+    (coming ??= import('./web-dialogs').then(
+      (m) => (real = new m.WebDialogs()),
+      () => {
+        coming = null;
+        return {
+          alert: async (text) => window.alert(text),
+          confirm: async (text) => window.confirm(text),
+        };
+      },
+    ));
+  return {
+    alert: (text) => load().then((d) => d.alert(text)),
+    confirm: (text, yes, no) => load().then((d) => d.confirm(text, yes, no)),
+    // nothing can be open before the code came
+    dismiss: () => real?.dismiss() ?? false,
+  };
+}
+
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
   const opening = openKept();
@@ -85,13 +110,15 @@ export async function createWebPlatform(): Promise<Platform> {
   const updates = webUpdates();
   const kept = await opening;
   const db = kept?.db ?? null;
-  const storage: KeyValueStorage = kept?.storage ?? new MemoryOnlyStorage();
-  const credentials: CredentialStorage = kept?.credentials ?? new MemoryOnlyCredentials();
+  // the memory-only stores, for a browser that keeps nothing, come only to such a browser
+  const memory = kept ? null : await import('./memory');
+  const storage: KeyValueStorage = kept?.storage ?? new memory!.MemoryOnlyStorage();
+  const credentials: CredentialStorage = kept?.credentials ?? new memory!.MemoryOnlyCredentials();
   // Ask that the browser never evict the stored trip under disk pressure; it decides without asking anyone.
   navigator.storage?.persist?.().catch(() => {});
 
   const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> };
-  const dialogs = new WebDialogs();
+  const dialogs = laterDialogs();
   const p: Platform = {
     storage,
     credentials,
