@@ -17,6 +17,8 @@ afterEach(() => {
 });
 
 const dialog = () => document.querySelector<HTMLElement>('.dlg');
+// the dialogs' code comes on first use
+const shown = () => vi.waitFor(() => expect(dialog()).not.toBeNull());
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dlg-btns button')];
 const key = (k: string, shiftKey = false) =>
   document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
@@ -30,7 +32,7 @@ describe('dialogs', () => {
   test('a confirmation is a modal dialog outside the screen, in the page direction, with its text as text', async () => {
     const modal = vi.spyOn(HTMLDialogElement.prototype, 'showModal');
     const answer = p.dialogs.confirm('<b>Delete</b> this document?', 'Delete', 'Keep');
-    await Promise.resolve();
+    await shown();
     const d = dialog()!;
     // modal: the browser makes the page behind inert and keeps the focus inside
     expect(d).toBeInstanceOf(HTMLDialogElement);
@@ -71,7 +73,7 @@ describe('dialogs', () => {
     const handled: string[] = [];
     p.events!.onBack(() => handled.push('back'));
     const answer = p.dialogs.confirm('Sign out?', 'Yes', 'No');
-    await Promise.resolve();
+    await shown();
     act();
     expect(await answer).toBe(false);
     expect(handled).toEqual([]);
@@ -83,7 +85,7 @@ describe('dialogs', () => {
     const listen = (e: KeyboardEvent) => seen.push(e.key);
     document.addEventListener('keydown', listen);
     void p.dialogs.confirm('Sign out?', 'Yes', 'No');
-    await Promise.resolve();
+    await shown();
     key('Escape');
     key('Enter');
     expect(seen).toEqual(['Enter']);
@@ -94,13 +96,12 @@ describe('dialogs', () => {
   test('alerts wait their turn and carry a dismiss label in the page language', async () => {
     const first = p.dialogs.alert('one');
     const second = p.dialogs.alert('two');
-    await Promise.resolve();
+    await shown();
     expect(document.querySelectorAll('.dlg')).toHaveLength(1);
     expect(buttons().map((b) => b.textContent)).toEqual(['حسنًا']);
     buttons()[0]!.click();
     await first;
-    await Promise.resolve();
-    expect(dialog()?.textContent).toContain('two');
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('two'));
     buttons()[0]!.click();
     await second;
     expect(dialog()).toBeNull();
