@@ -74,6 +74,9 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
       );
     },
     async apply() {
+      // the page's own registration (at its load) first: a waiting version told to take over while that check
+      // runs can stay waiting
+      await registered;
       const w = reg?.waiting;
       if (!w || !sw.controller) return false;
       const took = new Promise<boolean>((resolve) => {
