@@ -8,9 +8,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { inPage } from './fixtures.mjs';
 
 /** Runs in the page, on the hook of e2e/hook.ts (and `rebuild`, `setLastSentAt`): the figures in milliseconds. */
-async function measureRender(runs) {
+async function measureRender({ runs, trip, first }) {
   const k = window.__kestrava;
   const p = k.P();
   const now = () => performance.now();
@@ -33,37 +34,12 @@ async function measureRender(runs) {
   const painted = async () => {
     out.empty.push(await frame(() => {}, 'empty'));
   };
-  const session = (phase) => ({
-    shipment: 'SH-24-10931',
-    leg: { number: 2 },
-    commodity: 'Olive oil, 20 pallets',
-    status: phase === 'pending' ? 'pending' : 'active',
-    phase,
-    from: 'Amman',
-    to: 'Riyadh',
-    loading_place: 'Sahab Industrial City',
-    delivery_place: 'Riyadh Dry Port',
-    pickup_date: '2027-07-01T06:00:00Z',
-    loading: { lat: 31.87, lng: 36.0, place: 'Sahab' },
-    delivery: { lat: 24.64, lng: 46.77, place: 'Riyadh' },
-    loading_contact: { name: 'Abu Khaled', phone: '+962790000002' },
-    delivery_contact: { name: 'Riyadh gate', phone: '+966500000003' },
-    borders: [
-      { id: 'b1', name: 'Al-Omari' },
-      { id: 'b2', name: 'Al-Haditha' },
-    ],
-    default_border: 'b1',
-    driver_notes: 'Call the gate an hour before arrival.',
-    papers: 3,
-  });
+  const session = (phase) => ({ ...trip, status: phase === 'pending' ? 'pending' : 'active', phase });
   const point = (i) => ({
-    lat: 31.95 + i * 1e-5,
-    lng: 35.91 + i * 1e-5,
-    accuracy: 12.5,
-    speed: 17.3,
-    heading: 214,
-    time: 1767225600000 + i * 60000,
-    battery: 64,
+    ...first,
+    lat: first.lat + i * 1e-5,
+    lng: first.lng + i * 1e-5,
+    time: first.time + i * 60000,
   });
   const out = { empty: [], tick: [], rebuild: [], trip: [], loads: [], earnings: [], tap: [], missed: 0 };
 
@@ -250,7 +226,7 @@ export async function renderBench(page, runs, throttle) {
   const keep = process.env.BENCH_TRACE;
   const categories = `toplevel,blink.user_timing${keep ? ',devtools.timeline,disabled-by-default-devtools.timeline' : ''}`;
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
-  const f = await page.evaluate(measureRender, runs);
+  const f = await page.evaluate(measureRender, inPage(runs));
   const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
   await cdp.send('Tracing.end');
   await complete;

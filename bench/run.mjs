@@ -10,6 +10,7 @@ import { waitForHook } from '../e2e/hook.ts';
 import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { consoleBench } from './console.mjs';
+import { inPage } from './fixtures.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { runPingBench } from './pings.mjs';
 import { renderBench } from './render.mjs';
@@ -21,7 +22,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 25);
 const THROTTLE = 4;
 
 /** Runs in the page, on the hook `KestravaHook` of e2e/hook.ts: every figure in milliseconds, one list per measure. */
-async function measure(runs) {
+async function measure({ runs, first }) {
   const k = window.__kestrava;
   const now = () => performance.now();
   const out = {};
@@ -30,13 +31,10 @@ async function measure(runs) {
     out[name].push(ms);
   };
   const point = (i) => ({
-    lat: 31.95 + i * 1e-5,
-    lng: 35.91 + i * 1e-5,
-    accuracy: 12.5,
-    speed: 17.3,
-    heading: 214,
-    time: 1767225600000 + i * 60000,
-    battery: 64,
+    ...first,
+    lat: first.lat + i * 1e-5,
+    lng: first.lng + i * 1e-5,
+    time: first.time + i * 60000,
   });
   const full = Array.from({ length: 5000 }, (_, i) => point(i));
   k.S.queue = full;
@@ -182,7 +180,7 @@ async function measure(runs) {
  * Runs in the page: the trip screen with 5000 points waiting. A tap on "Received" with a fix known, to the next
  * painted frame, and the whole render of the trip screen (build, DOM, style and layout), in milliseconds.
  */
-async function measureTrip(runs) {
+async function measureTrip({ runs, trip, first }) {
   const k = window.__kestrava;
   const p = k.P();
   const now = () => performance.now();
@@ -196,38 +194,14 @@ async function measureTrip(runs) {
         ch.port2.postMessage(0);
       }),
     );
-  const session = (phase) => ({
-    shipment: 'SH-24-10931',
-    leg: { number: 2 },
-    commodity: 'Olive oil, 20 pallets',
-    status: phase === 'pending' ? 'pending' : 'active',
-    phase,
-    from: 'Amman',
-    to: 'Riyadh',
-    loading_place: 'Sahab Industrial City',
-    delivery_place: 'Riyadh Dry Port',
-    pickup_date: '2027-07-01T06:00:00Z',
-    loading: { lat: 31.87, lng: 36.0, place: 'Sahab' },
-    delivery: { lat: 24.64, lng: 46.77, place: 'Riyadh' },
-    loading_contact: { name: 'Abu Khaled', phone: '+962790000002' },
-    delivery_contact: { name: 'Riyadh gate', phone: '+966500000003' },
-    borders: [
-      { id: 'b1', name: 'Al-Omari' },
-      { id: 'b2', name: 'Al-Haditha' },
-    ],
-    default_border: 'b1',
-    driver_notes: 'Call the gate an hour before arrival.',
-    papers: 3,
+  const session = (phase) => ({ ...trip, status: phase === 'pending' ? 'pending' : 'active', phase });
+  const point = (i) => ({
+    ...first,
+    lat: first.lat + i * 1e-5,
+    lng: first.lng + i * 1e-5,
+    time: first.time + i * 60000,
   });
-  k.S.queue = Array.from({ length: 5000 }, (_, i) => ({
-    lat: 31.95 + i * 1e-5,
-    lng: 35.91 + i * 1e-5,
-    accuracy: 12.5,
-    speed: 17.3,
-    heading: 214,
-    time: 1767225600000 + i * 60000,
-    battery: 64,
-  }));
+  k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
   await p.storage.flushed();
   p.storage.setItem('discOk', '1');
   p.credentials.set('token', 'bench-trip-token');
@@ -332,7 +306,7 @@ try {
   await waitForHook(page, 30_000);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const figures = await page.evaluate(measure, RUNS);
+  const figures = await page.evaluate(measure, inPage(RUNS));
   const elements = figures.elements[0];
   delete figures.elements;
   console.log(`Chromium, CPU throttled ${THROTTLE}x, ${RUNS} runs each, medians; queue of 5000 points:`);
@@ -343,7 +317,7 @@ try {
   console.log(`  (the rendered screen held ${elements} elements; one frame is 16.7 ms)`);
   await trimVsRewrite(page, RUNS);
 
-  const trip = await page.evaluate(measureTrip, RUNS);
+  const trip = await page.evaluate(measureTrip, inPage(RUNS));
   const line = (name, xs, goal) =>
     console.log(
       `  ${name.padEnd(48)}  median ${median(xs).toFixed(1).padStart(6)} ms, p90 ${p90(xs).toFixed(1).padStart(6)} ms  (${goal})`,

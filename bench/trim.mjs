@@ -1,18 +1,16 @@
 // The trim of a sent batch against the design it replaced, both to their durable commit, in one run: 500 points
 // cut from the head of a queue of 5000, against the whole list written again as one stored value.
+import { inPage } from './fixtures.mjs';
 
 /** Runs in the page, on the test hook: the two figures in milliseconds, one list each. */
-async function measureTrim(runs) {
+async function measureTrim({ runs, first }) {
   const k = window.__kestrava;
   const now = () => performance.now();
   const point = (i) => ({
-    lat: 31.95 + i * 1e-5,
-    lng: 35.91 + i * 1e-5,
-    accuracy: 12.5,
-    speed: 17.3,
-    heading: 214,
-    time: 1767225600000 + i * 60000,
-    battery: 64,
+    ...first,
+    lat: first.lat + i * 1e-5,
+    lng: first.lng + i * 1e-5,
+    time: first.time + i * 60000,
   });
   const full = Array.from({ length: 5000 }, (_, i) => point(i));
   const out = { trim: [], rewrite: [] };
@@ -47,7 +45,7 @@ const median = (xs) => {
 
 /** Prints the trim beside the rewrite, in a page that has the hook, on a profile on disk. */
 export async function trimVsRewrite(page, runs) {
-  const f = await page.evaluate(measureTrim, runs);
+  const f = await page.evaluate(measureTrim, inPage(runs));
   const trim = median(f.trim);
   const rewrite = median(f.rewrite);
   console.log(
