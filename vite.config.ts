@@ -337,7 +337,12 @@ export default defineConfig({
             // `chunksApart` keeps it out of the first load.
             {
               name: SHARED_CHUNK,
-              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox)|core[\\/]press|loads[\\/](availability|disclosure|cache)|map[\\/]shown)\.ts$/,
+              test: /app[\\/]src[\\/](core[\\/]press|loads[\\/](disclosure|cache)|map[\\/]shown)\.ts$/,
+            },
+            // Tracking and the sending of what waits, which a trip's screen needs and the load board does not.
+            {
+              name: 'tracking',
+              test: /app[\\/]src[\\/]trips[\\/](tracking|sender|outbox|phase|borders)\.ts$/,
             },
             // The screen pieces that only the features beyond the first load use, which the gallery shows too.
             {

@@ -11,7 +11,7 @@ import { LD } from './loads/cache';
 import type { Child } from './look/dom';
 import type { ScreenName } from './names';
 import { P } from './platform';
-import { FOR_TESTS } from './signed-in-features';
+import { FOR_TESTS } from './tabs-features';
 import { sendEvent } from './trips/tracking';
 
 export function installHook(): void {

@@ -1,10 +1,12 @@
+import type { AccountData } from '../../protocol';
 import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, setArriving, useShell } from './core/feature';
 import { flushRender, requestRender } from './core/render';
 import { start } from './core/start';
+import { A } from './core/store';
 import { setPlatform } from './platform';
 import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
-import { inOrder, PARTS, type PartName, START, startParts } from './start-features';
+import { catchUp, inOrder, PARTS, type PartName, START, startParts } from './start-features';
 import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
 type Part = Readonly<Record<string, Feature>>;
@@ -47,7 +49,12 @@ async function main(): Promise<void> {
   const first = startParts();
   // the trip's map is not waited for: it is drawn into its slot when it comes
   if (first.includes('trip')) part('map').catch(() => {});
-  const loaded: Record<string, Feature> = { ...START };
+  // the account data as last heard in this run, for the features that come after it
+  let heard: AccountData | null = null;
+  const hear = (data: AccountData) => {
+    heard = data;
+  };
+  const loaded: Record<string, Feature> = { ...START, heard: { on: { accountData: hear } } };
   const take = (parts: readonly Part[]) => {
     for (const each of parts) Object.assign(loaded, each);
     useShell(compose(inOrder(loaded)));
@@ -73,6 +80,7 @@ async function main(): Promise<void> {
   // a waiting version takes over before anything is shown, and the page starts again as that version
   if (await takeOverAtStart()) return;
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
+  const fetchedAtStart = !!A.token;
   setArriving(
     Promise.all([
       Promise.all(rest.map(part)),
@@ -81,6 +89,7 @@ async function main(): Promise<void> {
       import('./platform/web-dialogs').catch(() => undefined),
     ]).then(([parts]) => {
       take(parts);
+      catchUp(compose(inOrder(Object.assign({}, ...parts))), fetchedAtStart, heard);
       // a screen drawn as loading until its feature came, and the dots and slots of features that came later
       requestRender();
     }),

@@ -7,10 +7,12 @@ import type { ActionName, InputName, PendingAction, PendingInput, PendingScreen,
 import { ONBOARDING } from './onboarding-features';
 import { SIGNED_IN } from './signed-in-features';
 import { inOrder, START } from './start-features';
+import { TABS } from './tabs-features';
 import { TRIP } from './trip-features';
+import { TRIPS } from './trips-features';
 
 /** Every feature at once; the app itself loads them by start path (start-features.ts and the chunks' files), tests and the checks below take all. */
-export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...ONBOARDING, ...TRIP, ...MAP });
+export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...TABS, ...ONBOARDING, ...TRIP, ...TRIPS, ...MAP });
 
 export const SHELL = compose(FEATURES);
 export const SCR = SHELL.screens;

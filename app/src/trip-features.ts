@@ -1,9 +1,7 @@
-// A trip's features: the trip list and screen with tracking, the delivery proof, papers and problems. The map is a
-// chunk of its own (map-features.ts).
+// A trip's screen with tracking. The trips tab, the delivery proof, the papers and problems are a chunk of their
+// own (trips-features.ts), the map another (map-features.ts).
 import { tripsFeature } from './trips';
-import { helpFeature } from './trips/help';
 
 export const TRIP = {
   trips: tripsFeature,
-  help: helpFeature,
 } as const;

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { PARTS, type PartName, START, startParts } from '../src/start-features';
+import { describe, expect, it, vi } from 'vitest';
+import type { AccountData } from '../../protocol';
+import { compose } from '../src/core/feature';
+import { setStack, useTab } from '../src/core/nav';
+import { catchUp, PARTS, type PartName, START, startParts } from '../src/start-features';
 import { FEATURES } from '../src/tables';
 import { freshApp } from './helpers';
 
@@ -47,6 +50,27 @@ describe('the chunks a start waits for', () => {
     ],
     ['a trip code in the start address: the trip', {}, {}, 'http://localhost/?code=AB12CD34', ['trip']],
     ['a trip token without a session: none', {}, { token: 'x' }, 'http://localhost/', []],
+    [
+      'an approved driver on the earnings tab: the other tabs too',
+      { acctData: account('approved'), tab: 'earnings' },
+      { acctToken: 'a' },
+      'http://localhost/',
+      ['signedIn', 'tabs'],
+    ],
+    [
+      'an approved driver on the trips tab: the trips tab too',
+      { acctData: account('approved'), tab: 'trips' },
+      { acctToken: 'a' },
+      'http://localhost/',
+      ['signedIn', 'trips'],
+    ],
+    [
+      'a driver under review with a stored tab: onboarding, not the tab',
+      { acctData: account('pending_review'), tab: 'account' },
+      { acctToken: 'a' },
+      'http://localhost/',
+      ['signedIn', 'onboarding'],
+    ],
   ])('%s', (_name, seed, tokens, address, parts) => {
     const p = freshApp(seed, tokens);
     if (p.events) p.events.startAddress = () => address;
@@ -60,5 +84,46 @@ describe('the chunks a start waits for', () => {
       expect(new Set(names).size).toBe(names.length);
       expect(names.sort()).toEqual(Object.keys(FEATURES).sort());
     });
+  });
+});
+
+describe('features that come after the start', () => {
+  const DATA = { status: 'approved', profile: {} } as unknown as AccountData;
+  const late = () => {
+    const spies = { fetch: vi.fn(), data: vi.fn(), opens: vi.fn(), refresh: vi.fn() };
+    const shell = compose({
+      late: {
+        on: { fetch: { earnings: { order: 30, run: spies.fetch } }, accountData: spies.data },
+        opens: { notifications: spies.opens },
+        tabs: { earnings: { refresh: spies.refresh } },
+      },
+    });
+    return { spies, shell };
+  };
+
+  it('run the fetches and hear the data the start had, and open the screen the driver went to meanwhile', () => {
+    freshApp({ acctData: account('approved') }, { acctToken: 'a' });
+    const { spies, shell } = late();
+    setStack([{ name: 'notifications', params: {} }]);
+    catchUp(shell, true, DATA);
+    expect(spies.fetch).toHaveBeenCalledOnce();
+    expect(spies.data).toHaveBeenCalledWith(DATA);
+    expect(spies.opens).toHaveBeenCalledOnce();
+    expect(spies.refresh).not.toHaveBeenCalled();
+    // a tab reached meanwhile is refreshed as a tap on it would have
+    setStack([]);
+    useTab('earnings');
+    catchUp(shell, false, null);
+    expect(spies.refresh).toHaveBeenCalledOnce();
+    expect(spies.fetch).toHaveBeenCalledOnce();
+  });
+
+  it('fetch nothing for a phone that was not signed in at the start, or is no longer', () => {
+    freshApp();
+    const { spies, shell } = late();
+    catchUp(shell, false, null);
+    catchUp(shell, true, DATA);
+    expect(spies.fetch).not.toHaveBeenCalled();
+    expect(spies.data).not.toHaveBeenCalled();
   });
 });

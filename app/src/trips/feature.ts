@@ -1,8 +1,7 @@
-// The trips feature's record for the shell.
+// The trip screen's record for the shell, with tracking: what a stored trip starts on. The trips tab and the
+// delivery proof are list-feature.ts's.
 import type { Feature } from '../core/feature';
-import { A, S } from '../core/store';
-import { deliveryActions, deliveryScreens } from './delivery';
-import { claim, isNew, listActions, listScreens } from './list';
+import { S } from '../core/store';
 import { clearWaiting } from './outbox';
 import { flush, startTracking, stopTracking, syncSession } from './tracking';
 import { tripActions, tripScreens } from './trip';
@@ -17,9 +16,8 @@ function resumeTrip(): Promise<void> | undefined {
 }
 
 export const tripsFeature = {
-  screens: { ...listScreens, ...tripScreens, ...deliveryScreens },
-  actions: { ...listActions, ...tripActions, ...deliveryActions },
-  tabs: { trips: { dot: () => (A.data?.trips ?? []).some(isNew) } },
+  screens: tripScreens,
+  actions: tripActions,
   on: {
     start: { trip: { order: 20, run: resumeTrip } },
     resume: () => {
@@ -33,5 +31,4 @@ export const tripsFeature = {
       clearWaiting();
     },
   },
-  links: { claim },
 } satisfies Feature;

@@ -2,6 +2,7 @@
 export { contact, loadOffice } from './contact';
 export { tripsFeature } from './feature';
 export { claim } from './list';
+export { tripListFeature } from './list-feature';
 export { waitingCount } from './outbox';
 export { loadPapers, PP } from './papers';
 export { PROBLEMS } from './problem';

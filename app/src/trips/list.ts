@@ -21,29 +21,13 @@ import { isTextKey, type TextKey, t } from '../text/i18n';
 import { clearCrossed } from './borders';
 import { clearWaiting, waitingCount } from './outbox';
 import { keepTripPapers } from './papers';
+import { phaseLabel } from './phase';
 import { CLAIMED_KEY, dropStale, flush, newTripEpoch, startTracking, stopTracking } from './tracking';
+
+export { phaseLabel };
 
 /** A trip is new while it is not accepted and not ended. */
 export const isNew = (tr: Pick<TripSummary, 'accepted' | 'phase'>): boolean => !tr.accepted && tr.phase !== 'ended';
-
-/** The label of a trip's phase; acceptance decides first. */
-export function phaseLabel(phase: string | null | undefined, accepted: boolean): TextKey {
-  if (!accepted) return 'b_new';
-  switch (phase) {
-    case 'ended':
-      return 'b_ended';
-    case 'pending':
-      return 'b_pending';
-    case 'to_loading':
-      return 'b_to_loading';
-    case 'received':
-      return 'b_received';
-    case 'at_border':
-      return 'b_at_border';
-    default:
-      return 'b_live';
-  }
-}
 
 /** The shipment with its leg, the shipment always left to right. */
 export function shipmentLine(shipment: unknown, leg: { number: number } | null | undefined): Child {

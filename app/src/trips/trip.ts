@@ -42,8 +42,8 @@ import { P } from '../platform';
 import { asText, clock24, duration, fmtDate } from '../text/format';
 import { I18N, type TextKey, t, tIso } from '../text/i18n';
 import { bordersCrossed, markCrossed, nextBorder } from './borders';
-import { phaseLabel } from './list';
 import { waitingCount, waitingPods, waitingProblems } from './outbox';
+import { phaseLabel } from './phase';
 import {
   enqueue,
   fixMissing,

@@ -1,0 +1,13 @@
+// A signed-in driver's other tabs: earnings and the account tab with its screens, and the notifications. A start
+// on one of these tabs loads them before its screen; one on the load board after it.
+import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
+import { E } from './screens/earnings';
+
+export const TABS = {
+  earnings: earningsFeature,
+  accountScreens: accountScreensFeature,
+  notifications: notificationsFeature,
+} as const;
+
+/** What the test hook reaches of these features: through this chunk, so that the hook splits none of it off. */
+export const FOR_TESTS = { earnings: E } as const;
