@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import type { OutputChunk } from 'rolldown';
-import { createServer, defineConfig, type Plugin } from 'vite';
+import { build, createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { welcomePageFile } from './protocol/lang';
 import { buildFonts } from './scripts/fonts.mjs';
@@ -92,17 +92,12 @@ function shellFirst(): Plugin {
 /** The chunk of what the features beyond the first load share. */
 const SHARED_CHUNK = 'shared';
 
-/**
- * Fails the build when a grouped chunk lands where it must not: the features' shared chunk in the first load (a
- * module of its group came into use there), or the app's entry, which starts the app, under the gallery's page.
- */
+/** Fails the build when the features' shared chunk lands in the first load (a module of its group came into use there). */
 function chunksApart(): Plugin {
   return {
     name: 'kestrava:chunks-apart',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const entry = (name: string) =>
-        Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
       const closure = (from: string): OutputChunk[] => {
         const out = new Map<string, OutputChunk>();
         const walk = (name: string) => {
@@ -114,14 +109,75 @@ function chunksApart(): Plugin {
         walk(from);
         return [...out.values()];
       };
-      const main = entry('main');
-      const gallery = entry('gallery');
+      const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'main');
       if (main?.type === 'chunk') {
         const shared = closure(main.fileName).find((c) => c.name === SHARED_CHUNK);
         if (shared) throw new Error(`the first load imports ${shared.fileName}: take its module out of the group`);
       }
-      if (main?.type === 'chunk' && gallery?.type === 'chunk' && closure(gallery.fileName).includes(main)) {
-        throw new Error('the gallery imports the app itself: a group holds a module the gallery uses');
+    },
+  };
+}
+
+/** The app's own treeshaking rule, which the console's build shares. */
+const TREESHAKE = {
+  // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
+  // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
+  // stays in its own chunk.
+  moduleSideEffects: (id: string) =>
+    !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
+};
+
+/**
+ * The office console and the gallery, built on their own after the app into the same folder: sharing chunks with
+ * them made the app's first load carry what of the shared modules only they use (every icon, every formatter),
+ * and one chunk more. Every file of theirs is named office-* or gallery-*, which the service worker leaves out.
+ */
+function consoleBuild(outDir: string): Plugin {
+  const app = resolve(import.meta.dirname, 'app');
+  return {
+    name: 'kestrava:console-build',
+    apply: 'build',
+    writeBundle: {
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root: app,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            outDir,
+            emptyOutDir: false,
+            target: 'es2022',
+            modulePreload: { polyfill: false },
+            rollupOptions: {
+              treeshake: TREESHAKE,
+              input: { gallery: resolve(app, 'gallery.html'), office: resolve(app, 'office/index.html') },
+              output: {
+                entryFileNames: 'assets/[name]-[hash].js',
+                chunkFileNames: 'assets/office-[name]-[hash].js',
+                assetFileNames: (asset) =>
+                  asset.names.some((n) => /^(gallery|office)\b/.test(n))
+                    ? 'assets/[name]-[hash][extname]'
+                    : 'assets/office-[name]-[hash][extname]',
+              },
+            },
+          },
+          plugins: [consolePage(), shellFirst(), notTheApp()],
+        });
+      },
+    },
+  };
+}
+
+/** Fails the console's build when it takes in the app's start, which would start the app under its pages. */
+function notTheApp(): Plugin {
+  const main = resolve(import.meta.dirname, 'app/src/main.ts');
+  return {
+    name: 'kestrava:not-the-app',
+    generateBundle(_options, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type === 'chunk' && c.moduleIds.includes(main)) throw new Error(`${c.fileName} starts the app`);
       }
     },
   };
@@ -320,13 +376,7 @@ export default defineConfig({
     // every browser that runs the app knows modulepreload: no polyfill in the first load
     modulePreload: { polyfill: false },
     rollupOptions: {
-      // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
-      // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
-      // stays in its own chunk.
-      treeshake: {
-        moduleSideEffects: (id) =>
-          !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
-      },
+      treeshake: TREESHAKE,
       output: {
         codeSplitting: {
           // only the modules named, not what they import: that stays in the chunks of the first load
@@ -354,10 +404,9 @@ export default defineConfig({
       },
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
-        gallery: resolve(import.meta.dirname, 'app/gallery.html'),
         // the welcome pages' inline style and the worker's page's first sheet (the welcome-pages plugin)
         'first-screen': resolve(import.meta.dirname, 'app/src/first-screen.css'),
-        office: resolve(import.meta.dirname, 'app/office/index.html'),
+        // the office console and the gallery: consoleBuild
       },
     },
   },
@@ -368,6 +417,7 @@ export default defineConfig({
     shellFirst(),
     chunksApart(),
     welcomePages(),
+    consoleBuild(outDir),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

@@ -1,7 +1,8 @@
-// Notices in a browser: local notices through the Notification API, and push through the Push API and the
-// service worker.
-import type { LocalNotice, LocalNotifications, PushNotice, PushService } from './types';
+// Notices in a browser, the code that comes with their first use: the permission, local notices through the
+// Notification API, the push subscription. What must be there from the start is web-notices-first.ts's.
+import type { LocalNotice, LocalNotifications } from './types';
 import { type DB, META } from './web-db';
+import { workerRegistration } from './web-notices-first';
 
 /** Where the stored refusal of the Notification permission is kept, beside the credential key. */
 const NOTICES_REFUSED = 'noticesRefused';
@@ -44,11 +45,6 @@ export class NoticePermission {
       });
     return this.asking;
   }
-}
-
-/** The service worker's registration; none without one. */
-export async function workerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  return navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
 }
 
 /** The page's own icon, for the notices: the phone's icon names mean nothing to a browser. */
@@ -102,60 +98,21 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return x.every((v, i) => v === b[i]);
 }
 
-/** A notice as the service worker hands it over: only text values of its data are kept. */
-function toNotice(v: unknown): PushNotice {
-  const n = (v ?? {}) as { title?: unknown; body?: unknown; data?: unknown };
-  const data: Record<string, string> = {};
-  if (n.data && typeof n.data === 'object') {
-    for (const [k, x] of Object.entries(n.data)) if (typeof x === 'string') data[k] = x;
-  }
-  return {
-    ...(typeof n.title === 'string' ? { title: n.title } : {}),
-    ...(typeof n.body === 'string' ? { body: n.body } : {}),
-    data,
-  };
-}
-
 /**
- * Push through the Push API. The subscription, as JSON, is the registration token. The service worker receives
- * the pushes and tells the page with a message: `{ kestrava: 'push-received' | 'push-tapped', notice }` for a
- * notice delivered or tapped, `{ kestrava: 'push-token', token }` when the browser renewed the subscription.
+ * Subscribes through the Push API with the back office's key; the subscription, as JSON, is the registration token.
+ * A subscription made for another key is replaced.
  */
-export function webPush(worker: ServiceWorkerContainer, permission: NoticePermission): PushService {
-  const on = {
-    token: [] as ((token: string) => void)[],
-    error: [] as (() => void)[],
-    received: [] as ((n: PushNotice) => void)[],
-    tapped: [] as ((n: PushNotice) => void)[],
-  };
-  worker.addEventListener('message', (e: MessageEvent) => {
-    const m = e.data as { kestrava?: unknown; notice?: unknown; token?: unknown } | null;
-    if (!m || typeof m !== 'object') return;
-    if (m.kestrava === 'push-received') for (const fn of on.received) fn(toNotice(m.notice));
-    else if (m.kestrava === 'push-tapped') for (const fn of on.tapped) fn(toNotice(m.notice));
-    else if (m.kestrava === 'push-token' && typeof m.token === 'string') for (const fn of on.token) fn(m.token);
-  });
-  return {
-    needsServerKey: true,
-    requestPermission: () => permission.ask(),
-    async register(serverKey) {
-      const key = serverKey ? base64UrlBytes(serverKey) : null;
-      if (!key) throw new Error('no push key');
-      const reg = await worker.getRegistration();
-      if (!reg?.pushManager) throw new Error('no service worker');
-      let sub = await reg.pushManager.getSubscription();
-      // A subscription made for another key cannot carry this back office's pushes.
-      if (sub && !sameBytes(sub.options.applicationServerKey, key)) {
-        await sub.unsubscribe().catch(() => false);
-        sub = null;
-      }
-      sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-      const token = JSON.stringify(sub.toJSON());
-      for (const fn of on.token) fn(token);
-    },
-    onToken: (fn) => void on.token.push(fn),
-    onError: (fn) => void on.error.push(fn),
-    onReceived: (fn) => void on.received.push(fn),
-    onTapped: (fn) => void on.tapped.push(fn),
-  };
+export async function subscribe(worker: ServiceWorkerContainer, serverKey: string | undefined): Promise<string> {
+  const key = serverKey ? base64UrlBytes(serverKey) : null;
+  if (!key) throw new Error('no push key');
+  const reg = await worker.getRegistration();
+  if (!reg?.pushManager) throw new Error('no service worker');
+  let sub = await reg.pushManager.getSubscription();
+  // A subscription made for another key cannot carry this back office's pushes.
+  if (sub && !sameBytes(sub.options.applicationServerKey, key)) {
+    await sub.unsubscribe().catch(() => false);
+    sub = null;
+  }
+  sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+  return JSON.stringify(sub.toJSON());
 }

@@ -17,7 +17,7 @@ import {
 } from './web-devices';
 import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
-import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
+import { laterNotifications, noticesCode, webPush, workerRegistration } from './web-notices-first';
 import { webBackgroundSend, webUpdates } from './web-shell';
 import { WebStorage } from './web-storage';
 
@@ -145,11 +145,12 @@ export async function createWebPlatform(): Promise<Platform> {
   const vibrate = webVibrate();
   if (vibrate) p.vibrate = vibrate;
   if (typeof Notification !== 'undefined') {
-    const [permission, reg] = await Promise.all([NoticePermission.load(db), registration]);
-    p.notifications = webNotifications(permission);
+    // the notices' code, and the stored refusal with it, come when a notice or push is first asked for
+    const notices = noticesCode(db);
+    p.notifications = laterNotifications(notices);
     // Push needs a service worker to receive the pushes; without one the app runs without push.
-    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && reg) {
-      p.push = webPush(navigator.serviceWorker, permission);
+    if (typeof PushManager !== 'undefined' && navigator.serviceWorker && (await registration)) {
+      p.push = webPush(navigator.serviceWorker, notices);
     }
   }
   // Where the browser has Background Sync, the service worker sends what waits when the connection is back.
