@@ -1,6 +1,6 @@
 // The database that the page and the service worker share: its stores, how it opens, and the names under which
-// the two meet around a send.
-import { type IDBPDatabase, openDB } from 'idb';
+// the two meet around a send. Its requests as promises through a wrapper of our own, a third of a library's size
+// in the first load, with only what the stores use.
 
 export const DB_NAME = 'kestrava';
 // 2: the logs' store; the point queue moved out of KV into it.
@@ -23,21 +23,100 @@ export const SEND_TAG = 'kestrava-send';
 // Every write of state asks for a commit that reaches the disk before it reports done.
 export const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
-export type DB = IDBPDatabase;
+/** A request's answer; its error as the rejection. */
+function answer<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
 
-export async function openStore(): Promise<DB> {
-  const db = await openDB(DB_NAME, DB_VERSION, {
-    upgrade(d) {
+type Query = IDBValidKey | IDBKeyRange;
+
+/** One store of a transaction. */
+export class Store {
+  constructor(readonly raw: IDBObjectStore) {}
+  get(query: Query): Promise<unknown> {
+    return answer(this.raw.get(query));
+  }
+  getKey(query: Query): Promise<IDBValidKey | undefined> {
+    return answer(this.raw.getKey(query));
+  }
+  getAll(): Promise<unknown[]> {
+    return answer(this.raw.getAll());
+  }
+  getAllKeys(): Promise<IDBValidKey[]> {
+    return answer(this.raw.getAllKeys());
+  }
+  put(value: unknown, key: IDBValidKey): Promise<IDBValidKey> {
+    return answer(this.raw.put(value, key));
+  }
+  delete(query: Query): Promise<undefined> {
+    return answer(this.raw.delete(query));
+  }
+}
+
+/** A transaction; `done` settles when it commits (fulfilled) or fails or is aborted (rejected). */
+export class Tx {
+  readonly done: Promise<void>;
+  constructor(readonly raw: IDBTransaction) {
+    this.done = new Promise<void>((resolve, reject) => {
+      const failed = () => reject(raw.error ?? new DOMException('AbortError', 'AbortError'));
+      raw.oncomplete = () => resolve();
+      raw.onerror = failed;
+      raw.onabort = failed;
+    });
+    // a transaction whose end nobody waits for is no unhandled rejection
+    this.done.catch(ignore);
+  }
+  objectStore(name: string): Store {
+    return new Store(this.raw.objectStore(name));
+  }
+  /** The store of a transaction over one store. */
+  get store(): Store {
+    return this.objectStore(this.raw.objectStoreNames[0] as string);
+  }
+  abort(): void {
+    this.raw.abort();
+  }
+}
+
+export class DB {
+  constructor(readonly raw: IDBDatabase) {}
+  transaction(stores: string | string[], mode: IDBTransactionMode = 'readonly', opts?: IDBTransactionOptions): Tx {
+    return new Tx(this.raw.transaction(stores, mode, opts));
+  }
+  get(store: string, query: Query): Promise<unknown> {
+    return this.transaction(store).store.get(query);
+  }
+  /** A put in a transaction of its own, done once that commits. */
+  async put(store: string, value: unknown, key: IDBValidKey): Promise<IDBValidKey> {
+    const tx = this.transaction(store, 'readwrite');
+    const [written] = await Promise.all([tx.store.put(value, key), tx.done]);
+    return written;
+  }
+  close(): void {
+    this.raw.close();
+  }
+}
+
+export function openStore(): Promise<DB> {
+  return new Promise<DB>((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const d = req.result;
       for (const name of [KV, LARGE, CRED, META, LOG]) {
         if (!d.objectStoreNames.contains(name)) d.createObjectStore(name);
       }
-    },
-    // A newer version of the app wants to upgrade the database: let it; this page's writes then fail softly.
-    blocking() {
-      db.close();
-    },
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // A newer version of the app wants to upgrade the database: let it; this page's writes then fail softly.
+      db.onversionchange = () => db.close();
+      resolve(new DB(db));
+    };
+    req.onerror = () => reject(req.error);
   });
-  return db;
 }
 
 /** Whether a transaction committed. */

@@ -1,6 +1,5 @@
 // A stored list that grows by appends and shrinks from its head (the point queue): one record per entry under an
 // ordered key, so that an append writes one small record and a trim deletes a key range.
-import { unwrap } from 'idb';
 import type { TextLog } from './types';
 import { type DB, LOG, STRICT } from './web-db';
 
@@ -113,7 +112,7 @@ export class WebLog implements TextLog {
     // The plain interface here: an append is the app's most frequent write, and the wrapper's promises cost.
     let tx: IDBTransaction;
     try {
-      tx = unwrap(this.db).transaction(LOG, 'readwrite', STRICT);
+      tx = this.db.raw.transaction(LOG, 'readwrite', STRICT);
     } catch {
       return false;
     }

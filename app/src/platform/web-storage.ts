@@ -1,9 +1,8 @@
 // The stored values in IndexedDB, loaded whole into a memory mirror at start and written through at every change.
 // IndexedDB rather than localStorage: Chromium commits localStorage to disk seconds after a write, so a phone that
 // kills the browser would lose the last changes. The service worker opens the same stores as the page does.
-import type { IDBPTransaction } from 'idb';
 import type { KeyValueStorage, TextLog } from './types';
-import { type DB, ignore, KV, LARGE, LOG, META, outcome, SEND_LOCK, STRICT } from './web-db';
+import { type DB, ignore, KV, LARGE, LOG, META, outcome, SEND_LOCK, STRICT, type Tx } from './web-db';
 import { type LogEntry, logMap, WebLog } from './web-log';
 import { LISTS_NOW_LOGS, migrateList } from './web-migrate';
 import { Mirror } from './web-mirror';
@@ -272,7 +271,7 @@ export class WebStorage implements KeyValueStorage {
 
   /** Starts a put or delete; null when the transaction refused to start. */
   private transact(store: string, key: string, value: string | null): Promise<boolean> | null {
-    let tx: IDBPTransaction<unknown, [string], 'readwrite'>;
+    let tx: Tx;
     try {
       tx = this.db.transaction(store, 'readwrite', STRICT);
     } catch {
