@@ -119,12 +119,13 @@ function chunksApart(): Plugin {
 }
 
 /** The app's own treeshaking rule, which the console's build shares. */
+const PURE_ROOTS = ['app/src', 'protocol'].map((dir) => resolve(import.meta.dirname, dir));
 const TREESHAKE = {
-  // The app's modules do nothing when imported (main.ts and the stylesheets aside), so a feature's index
-  // that re-exports its whole folder brings along only what the importer uses: what a start path leaves out
-  // stays in its own chunk.
+  // The app's modules and the protocol's do nothing when imported (main.ts and the stylesheets aside), so a
+  // feature's index that re-exports its whole folder brings along only what the importer uses: what a start path
+  // leaves out stays in its own chunk, and a protocol table only the back office's checks read stays out.
   moduleSideEffects: (id: string) =>
-    !id.startsWith(resolve(import.meta.dirname, 'app/src')) || /\.css$|[\\/]main\.ts$/.test(id),
+    !PURE_ROOTS.some((root) => id.startsWith(root)) || /\.css$|[\\/]main\.ts$/.test(id),
 };
 
 /**
@@ -382,22 +383,22 @@ export default defineConfig({
           // only the modules named, not what they import: that stays in the chunks of the first load
           includeDependenciesRecursively: false,
           groups: [
-            // What the tabs, the trip, onboarding and the map share, in one chunk rather than many small ones: each
-            // request of a start costs a round trip, a kilobyte of headers and a moment of the page's own.
-            // `chunksApart` keeps it out of the first load.
+            // What the tabs, the trip, onboarding and the map share, with the screen pieces that only they use, in
+            // one chunk rather than many small ones: each request of a start costs a round trip, a kilobyte of
+            // headers and a moment of the page's own. `chunksApart` keeps it out of the first load.
             {
               name: SHARED_CHUNK,
-              test: /app[\\/]src[\\/](core[\\/]press|loads[\\/](disclosure|cache)|map[\\/]shown)\.ts$/,
+              test: /app[\\/]src[\\/](core[\\/]press|loads[\\/](disclosure|cache|avail-switch)|map[\\/]shown|look[\\/]parts-(rows|cards|fields|progress|pictures|map))\.ts$/,
+            },
+            // The load board with what it shares with the other tabs, in one chunk rather than three.
+            {
+              name: 'board',
+              test: /app[\\/]src[\\/](loads[\\/](board|feature|availability)|core[\\/]list|account[\\/]warning)\.ts$/,
             },
             // Tracking and the sending of what waits, which a trip's screen needs and the load board does not.
             {
               name: 'tracking',
               test: /app[\\/]src[\\/]trips[\\/](tracking|sender|outbox|phase|borders)\.ts$/,
-            },
-            // The screen pieces that only the features beyond the first load use, which the gallery shows too.
-            {
-              name: 'pieces',
-              test: /app[\\/]src[\\/](look[\\/]parts-(rows|cards|fields|progress|pictures|map)|loads[\\/]avail-switch)\.ts$/,
             },
           ],
         },
