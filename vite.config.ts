@@ -388,17 +388,17 @@ export default defineConfig({
             // headers and a moment of the page's own. `chunksApart` keeps it out of the first load.
             {
               name: SHARED_CHUNK,
-              test: /app[\\/]src[\\/](core[\\/]press|loads[\\/](disclosure|cache|avail-switch)|map[\\/]shown|look[\\/]parts-(rows|cards|fields|progress|pictures|map))\.ts$/,
+              test: /app[\\/]src[\\/](core[\\/]press|loads[\\/]disclosure|map[\\/]shown|look[\\/]parts-(rows|cards|progress))\.ts$/,
             },
             // The load board with what it shares with the other tabs, in one chunk rather than three.
             {
               name: 'board',
-              test: /app[\\/]src[\\/](loads[\\/](board|feature|availability)|core[\\/]list|account[\\/]warning)\.ts$/,
+              test: /app[\\/]src[\\/](loads[\\/](board|feature|availability|avail-switch|cache)|core[\\/]list|account[\\/]warning)\.ts$/,
             },
             // Tracking and the sending of what waits, which a trip's screen needs and the load board does not.
             {
               name: 'tracking',
-              test: /app[\\/]src[\\/]trips[\\/](tracking|sender|outbox|phase|borders)\.ts$/,
+              test: /app[\\/]src[\\/](trips[\\/](tracking|sender|outbox|phase|borders)|look[\\/]parts-(fields|map))\.ts$/,
             },
           ],
         },

@@ -15,6 +15,8 @@ export const LOG = 'log';
 export const CRED = 'cred';
 /** The credential key, the mark of the last send and the refusal of notices. */
 export const META = 'meta';
+/** Lists that earlier versions kept as one JSON text under a KV key of the same name; each is now a log. */
+export const LISTS_NOW_LOGS = ['queue'];
 /** The lock that the page and the service worker take around a send. */
 export const SEND_LOCK = 'kestrava-send';
 /** The background sync that wakes the service worker to send what waits. */

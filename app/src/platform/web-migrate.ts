@@ -1,9 +1,7 @@
-// What earlier versions stored in another shape, moved to this version's shape at start.
+// What earlier versions stored in another shape, moved to this version's shape at start: code that comes only to
+// a phone that still holds such a value.
 import { type DB, ignore, KV, LOG, STRICT } from './web-db';
 import { logRange } from './web-log';
-
-/** Lists that earlier versions kept as one JSON text under a KV key of the same name; each is now a log. */
-export const LISTS_NOW_LOGS = ['queue'];
 
 /** The entries of an earlier version's JSON list, each as its own text. */
 function listTexts(text: unknown): string[] {

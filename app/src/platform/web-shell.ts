@@ -1,6 +1,5 @@
 // The installed app in a browser: the service worker through which new versions arrive and wait, and which sends
 // what waits when the connection is back.
-import { writeHold } from './hold';
 import type { AppUpdates, BackgroundSend } from './types';
 import { SEND_TAG } from './web-db';
 
@@ -69,7 +68,11 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
       if (held === on) return;
       held = on;
       written = written.then(
-        () => writeHold(on).catch(() => {}),
+        // the mark's code comes with the first trip that sets it
+        () =>
+          import('./hold')
+            .then((m) => m.writeHold(on))
+            .catch(() => {}),
         () => {},
       );
     },

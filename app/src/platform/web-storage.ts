@@ -2,9 +2,20 @@
 // IndexedDB rather than localStorage: Chromium commits localStorage to disk seconds after a write, so a phone that
 // kills the browser would lose the last changes. The service worker opens the same stores as the page does.
 import type { KeyValueStorage, TextLog } from './types';
-import { type DB, ignore, KV, LARGE, LOG, META, outcome, SEND_LOCK, STRICT, type Tx } from './web-db';
+import {
+  type DB,
+  ignore,
+  KV,
+  LARGE,
+  LISTS_NOW_LOGS,
+  LOG,
+  META,
+  outcome,
+  SEND_LOCK,
+  STRICT,
+  type Tx,
+} from './web-db';
 import { type LogEntry, logMap, WebLog } from './web-log';
-import { LISTS_NOW_LOGS, migrateList } from './web-migrate';
 import { Mirror } from './web-mirror';
 
 /** The mark that each send under the send lock leaves, so that the other contexts know to read the disk again. */
@@ -54,6 +65,7 @@ export class WebStorage implements KeyValueStorage {
     const stale = LISTS_NOW_LOGS.filter((name) => map.has(name));
     if (migrate && stale.length) {
       try {
+        const { migrateList } = await import('./web-migrate');
         for (const name of stale) await migrateList(db, name);
       } catch {
         // the list stays under its key, on disk, and moves at a later start
