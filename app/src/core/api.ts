@@ -1,7 +1,7 @@
 // The server client: the one request function (request.ts), and the one account request helper with the rules that
 // every account caller shares.
 import { type AccountEndpoint, ENDPOINTS, type Endpoint } from '../../../protocol';
-import { duration } from '../text/format';
+import { duration } from '../text/format-core';
 import { t } from '../text/i18n';
 import { type ApiResult, request } from './request';
 import { signedOut } from './session';

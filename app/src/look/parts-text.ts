@@ -1,5 +1,5 @@
 // Text pieces: isolated runs, status colours, headings and small lines.
-import { asText } from '../text/format';
+import { asText } from '../text/format-core';
 import { type Child, cx, h, type VNode } from './dom';
 import type { Tone } from './parts-base';
 

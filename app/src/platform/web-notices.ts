@@ -2,7 +2,6 @@
 // Notification API, the push subscription. What must be there from the start is web-notices-first.ts's.
 import type { LocalNotice, LocalNotifications } from './types';
 import { type DB, META } from './web-db';
-import { workerRegistration } from './web-notices-first';
 
 /** Where the stored refusal of the Notification permission is kept, beside the credential key. */
 const NOTICES_REFUSED = 'noticesRefused';
@@ -65,7 +64,7 @@ export function webNotifications(permission: NoticePermission): LocalNotificatio
       if (!notices.some((n) => !posted.has(keyOf(n)))) return;
       if (!(await permission.ask())) throw new Error('not permitted');
       // Phone browsers allow notices only through a service worker.
-      const reg = await workerRegistration();
+      const reg = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
       for (const n of notices) {
         const key = keyOf(n);
         if (posted.has(key)) continue;

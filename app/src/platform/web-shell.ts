@@ -69,10 +69,7 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
       held = on;
       written = written.then(
         // the mark's code comes with the first trip that sets it
-        () =>
-          import('./hold')
-            .then((m) => m.writeHold(on))
-            .catch(() => {}),
+        () => import('./hold').then((m) => m.writeHold(on)).catch(() => {}),
         () => {},
       );
     },

@@ -2,19 +2,7 @@
 // IndexedDB rather than localStorage: Chromium commits localStorage to disk seconds after a write, so a phone that
 // kills the browser would lose the last changes. The service worker opens the same stores as the page does.
 import type { KeyValueStorage, TextLog } from './types';
-import {
-  type DB,
-  ignore,
-  KV,
-  LARGE,
-  LISTS_NOW_LOGS,
-  LOG,
-  META,
-  outcome,
-  SEND_LOCK,
-  STRICT,
-  type Tx,
-} from './web-db';
+import { type DB, ignore, KV, LARGE, LISTS_NOW_LOGS, LOG, META, outcome, SEND_LOCK, STRICT, type Tx } from './web-db';
 import { type LogEntry, logMap, WebLog } from './web-log';
 import { Mirror } from './web-mirror';
 

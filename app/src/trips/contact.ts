@@ -7,7 +7,7 @@ import type { Feature } from '../core/feature';
 import { openUrl, toast } from '../core/render';
 import { office, S, setOffice } from '../core/store';
 import type { ActionParams } from '../names';
-import { digits } from '../text/format';
+import { digits } from '../text/format-core';
 import { t } from '../text/i18n';
 
 /** The messenger's click-to-chat address, followed by "/" and the digits of the number. */
