@@ -133,11 +133,15 @@ const TREESHAKE = {
  * them made the app's first load carry what of the shared modules only they use (every icon, every formatter),
  * and one chunk more. Every file of theirs is named office-* or gallery-*, which the service worker leaves out.
  */
-function consoleBuild(outDir: string): Plugin {
+function consoleBuild(): Plugin {
   const app = resolve(import.meta.dirname, 'app');
+  let outDir = '';
   return {
     name: 'kestrava:console-build',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     writeBundle: {
       sequential: true,
       async handler() {
@@ -309,7 +313,9 @@ const gz = promisify(gzip);
  * Every text file of the build also as .br and .gz, made once here so that the back office sends them as they
  * are. Runs after the service worker is written, which it compresses too.
  */
-function precompress(outDir: string): Plugin {
+function precompress(): Plugin {
+  // the folder built into, also when the command line names another
+  let outDir = '';
   const walk = async (dir: string): Promise<string[]> => {
     const out: string[] = [];
     for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -322,6 +328,9 @@ function precompress(outDir: string): Plugin {
   return {
     name: 'kestrava:precompress',
     apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     closeBundle: {
       order: 'post',
       sequential: true,
@@ -418,7 +427,7 @@ export default defineConfig({
     shellFirst(),
     chunksApart(),
     welcomePages(),
-    consoleBuild(outDir),
+    consoleBuild(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -445,7 +454,7 @@ export default defineConfig({
         ],
       },
     }),
-    precompress(outDir),
+    precompress(),
   ],
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/en': 'http://127.0.0.1:8080', '/ar': 'http://127.0.0.1:8080' },
