@@ -402,7 +402,8 @@ export default defineConfig({
             // The load board with what it shares with the other tabs, in one chunk rather than three.
             {
               name: 'board',
-              test: /app[\\/]src[\\/](loads[\\/](board|feature|availability|avail-switch|cache)|core[\\/]list|account[\\/]warning)\.ts$/,
+              // with the sheets they import: a sheet left in the entry's chunk would have the group import the entry back
+              test: /app[\\/]src[\\/](loads[\\/]((board|feature|availability|avail-switch|cache)\.ts|(loads|avail-switch)\.css)|(core[\\/]list|account[\\/]warning)\.ts)$/,
             },
             // Tracking and the sending of what waits, which a trip's screen needs and the load board does not.
             {
