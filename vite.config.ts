@@ -92,7 +92,11 @@ function shellFirst(): Plugin {
 /** The chunk of what the features beyond the first load share. */
 const SHARED_CHUNK = 'shared';
 
-/** Fails the build when the features' shared chunk lands in the first load (a module of its group came into use there). */
+/**
+ * Fails the build when the features' shared chunk lands in the first load (a module of its group came into use
+ * there), or when chunks import each other in a circle: the one imported first then runs before the other has set
+ * what it hands over, which a start reads as unset.
+ */
 function chunksApart(): Plugin {
   return {
     name: 'kestrava:chunks-apart',
@@ -109,6 +113,11 @@ function chunksApart(): Plugin {
         walk(from);
         return [...out.values()];
       };
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue;
+        const back = closure(c.fileName).find((d) => d !== c && d.imports.includes(c.fileName));
+        if (back) throw new Error(`${c.fileName} and ${back.fileName} import each other`);
+      }
       const main = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'main');
       if (main?.type === 'chunk') {
         const shared = closure(main.fileName).find((c) => c.name === SHARED_CHUNK);
