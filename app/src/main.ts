@@ -84,9 +84,12 @@ async function main(): Promise<void> {
   setArriving(
     Promise.all([
       Promise.all(rest.map(part)),
-      // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
+      // the picture, dialog, position and notice code too, so that a connection lost after the start leaves
+      // nothing out of reach
       import('./platform/web-files').catch(() => undefined),
       import('./platform/web-dialogs').catch(() => undefined),
+      import('./platform/web-location').catch(() => undefined),
+      import('./platform/web-notices').catch(() => undefined),
     ]).then(([parts]) => {
       take(parts);
       catchUp(compose(inOrder(Object.assign({}, ...parts))), fetchedAtStart, heard);

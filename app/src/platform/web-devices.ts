@@ -5,7 +5,6 @@ import type {
   Battery,
   Connectivity,
   FilePicker,
-  LocationError,
   LocationService,
   PickedFile,
   PictureCodec,
@@ -13,46 +12,37 @@ import type {
   ScreenWake,
 } from './types';
 
-function toFix(p: GeolocationPosition): PositionFix {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy,
-    speed: c.speed,
-    heading: c.heading,
-    time: p.timestamp,
-  };
-}
-
-function toLocationError(e: GeolocationPositionError): LocationError {
-  if (e.code === e.PERMISSION_DENIED || e.code === 1) return 'denied';
-  if (e.code === e.TIMEOUT || e.code === 3) return 'timeout';
-  return 'unavailable';
-}
+// The position code comes with the first fix or watch asked for: the welcome and the tabs never ask before they
+// are drawn, and a trip asks once its screen is.
+let locationChunk: Promise<typeof import('./web-location')> | null = null;
+const loadLocation = () =>
+  (locationChunk ??= import('./web-location').catch((err: unknown) => {
+    locationChunk = null;
+    throw err;
+  }));
 
 export function webLocation(geo: Geolocation): LocationService {
   return {
-    getCurrent(opts) {
-      return new Promise<PositionFix>((resolve, reject) => {
-        geo.getCurrentPosition(
-          (p) => resolve(toFix(p)),
-          (e) => reject(toLocationError(e)),
-          { enableHighAccuracy: opts.highAccuracy, timeout: opts.timeoutMs, maximumAge: opts.maxAgeMs },
-        );
-      });
-    },
+    getCurrent: (opts) =>
+      loadLocation().then(
+        (m) => m.geoLocation(geo).getCurrent(opts),
+        () => Promise.reject<PositionFix>('unavailable'),
+      ),
     watch(onFix, onError, opts) {
-      const id = geo.watchPosition(
-        (p) => onFix(toFix(p)),
-        (e) => onError(toLocationError(e)),
-        { enableHighAccuracy: opts.highAccuracy, maximumAge: opts.maxAgeMs ?? 0 },
-      );
+      let stop: (() => void) | null = null;
       let stopped = false;
+      loadLocation().then(
+        (m) => {
+          if (!stopped) stop = m.geoLocation(geo).watch(onFix, onError, opts);
+        },
+        () => {
+          if (!stopped) onError('unavailable');
+        },
+      );
       return () => {
-        if (stopped) return;
         stopped = true;
-        geo.clearWatch(id);
+        stop?.();
+        stop = null;
       };
     },
   };
