@@ -47,8 +47,6 @@ async function main(): Promise<void> {
   const platform = await opening;
   setPlatform(platform);
   const first = startParts();
-  // the trip's map is not waited for: it is drawn into its slot when it comes
-  if (first.includes('trip')) part('map').catch(() => {});
   // the account data as last heard in this run, for the features that come after it
   let heard: AccountData | null = null;
   const hear = (data: AccountData) => {
@@ -79,6 +77,8 @@ async function main(): Promise<void> {
   take(firstParts);
   // a waiting version takes over before anything is shown, and the page starts again as that version
   if (await takeOverAtStart()) return;
+  // the rest, the trip's map among it: asked for before, the map and the load board's chunk it imports took a slow
+  // network's bandwidth from the trip screen's own chunks; it is drawn into its slot when it comes
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   const fetchedAtStart = !!A.token;
   setArriving(
