@@ -412,7 +412,7 @@ export default defineConfig({
             {
               name: 'board',
               // with the sheets they import: a sheet left in the entry's chunk would have the group import the entry back
-              test: /app[\\/]src[\\/](loads[\\/]((board|feature|availability|avail-switch|cache)\.ts|(loads|avail-switch)\.css)|(core[\\/]list|account[\\/]warning)\.ts)$/,
+              test: /app[\\/]src[\\/](loads[\\/]((board|feature|availability|avail-switch|cache)\.ts|(loads|avail-switch)\.css)|(core[\\/]list|account[\\/]warning|screens[\\/]earnings-data)\.ts)$/,
             },
             // Tracking and the sending of what waits, which a trip's screen needs and the load board does not.
             {

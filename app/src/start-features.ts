@@ -70,6 +70,7 @@ export const ORDER = [
   'documents',
   'docsWarning',
   'loads',
+  'earningsData',
   'earnings',
   'accountScreens',
   'pages',

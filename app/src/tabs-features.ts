@@ -1,7 +1,7 @@
 // A signed-in driver's other tabs: earnings and the account tab with its screens, and the notifications. A start
 // on one of these tabs loads them before its screen; one on the load board after it.
 import { accountScreensFeature, earningsFeature, notificationsFeature } from './screens';
-import { E } from './screens/earnings';
+import { E } from './screens/earnings-data';
 
 export const TABS = {
   earnings: earningsFeature,

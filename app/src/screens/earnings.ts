@@ -2,34 +2,17 @@
 
 import './earnings.css';
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
-import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
-import { watched } from '../core/frame';
 import { longList, watchLists } from '../core/list';
 import { ui } from '../core/nav';
-import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
 import { empty, figures, listRow, ltr, meta, segs } from '../look/components';
 import { type Child, h, keyed } from '../look/dom';
 import { asText, fmtDate, money, sums } from '../text/format';
 import { isolate, isTextKey, t } from '../text/i18n';
+import { E, loadEarnings } from './earnings-data';
 
-/** The last earnings answer of this run (none before the first), and whether a fetch is under way. Not stored. */
-export const E: { data: Earnings | null; busy: boolean } = watched({ data: null, busy: false });
-
-/** Fetches the earnings once at a time; completes when the answer has been handled and never fails. */
-export async function loadEarnings(): Promise<void> {
-  if (!A.token || E.busy) return;
-  E.busy = true;
-  try {
-    // a 401 has signed the account out already; any other failure keeps the last data shown
-    const res = await accountRequest<Earnings>('earnings');
-    if (res.kind !== 'ok') return;
-    E.data = res.data;
-  } finally {
-    E.busy = false;
-  }
-}
+export { E, loadEarnings };
 
 /** Rows drawn at first and added as the list's end comes near, and a row's height in the spacer for the rest. */
 const ROW_STEP = 10;
@@ -117,7 +100,5 @@ function tabEarnings(): Child {
 
 export const earningsFeature = {
   screens: { tab_earnings: tabEarnings },
-  tabs: { earnings: { refresh: loadEarnings } },
-  on: { fetch: { earnings: { order: 30, run: loadEarnings } } },
   afterRender: (screen, area) => (screen === 'tab_earnings' ? watchLists(area) : undefined),
 } satisfies Feature;

@@ -9,7 +9,7 @@ import { A, plain } from '../core/store';
 import { boardSettled, findLoad, loadLoads } from '../loads';
 import { P, type PushNotice, type PushService } from '../platform';
 import { t } from '../text/i18n';
-import { loadEarnings } from './earnings';
+import { loadEarnings } from './earnings-data';
 
 /** The account whose set-up is done or under way in this run (its token): a new account registers the phone again. */
 let readyFor: string | null = null;
