@@ -9,6 +9,8 @@ export * from './parts-boxes';
 export * from './parts-buttons';
 export * from './parts-cards';
 export * from './parts-fields';
+export * from './parts-figures';
+export * from './parts-forms';
 export * from './parts-layout';
 export * from './parts-map';
 export * from './parts-pictures';

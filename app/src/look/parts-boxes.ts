@@ -1,4 +1,4 @@
-// Boxes: banners, notes, facts, figures, metrics, the avatar.
+// Boxes: banners, notes, facts. The figures, metrics and the avatar of the later tabs are parts-figures.ts's.
 import { type Child, h, type VNode } from './dom';
 import { type IconName, ic } from './icons';
 import { type Action, type BannerTone, control } from './parts-base';
@@ -32,27 +32,4 @@ export function facts(items: Fact[]): VNode | null {
     { class: 'facts', style: `--cols:${items.length}` },
     items.map((f) => h('div', { class: 'fact' }, h('dt', {}, f.k), h('dd', {}, f.v))),
   );
-}
-
-/** Key figures: equal tiles, a label over a large value (the earnings tiles). */
-export function figures(items: Fact[]): VNode {
-  return h(
-    'dl',
-    { class: 'figs', style: `--cols:${items.length}` },
-    items.map((f) => h('div', { class: 'fig' }, h('dt', {}, f.k), h('dd', {}, f.v))),
-  );
-}
-
-/** Metrics side by side, a value over its label (the account head). */
-export function metrics(items: Fact[]): VNode {
-  return h(
-    'dl',
-    { class: 'mets', style: `--cols:${items.length}` },
-    items.map((f) => h('div', { class: 'met' }, h('dd', {}, f.v), h('dt', {}, f.k))),
-  );
-}
-
-/** The round navy avatar with one letter. */
-export function avatar(letter: string): VNode {
-  return h('span', { class: 'avatar', 'aria-hidden': 'true' }, letter);
 }

@@ -1,4 +1,5 @@
-// Buttons, chips, option rows and the switch mark.
+// Buttons, chips and the switch mark. The option rows and the row of buttons of the later forms are
+// parts-forms.ts's.
 import { type Child, cx, h, type Props, type VNode } from './dom';
 import { type IconName, type IconSize, ic } from './icons';
 import { type Action, control } from './parts-base';
@@ -23,11 +24,6 @@ export function btn(label: Child, act: Action | null, opts: BtnOpts = {}): VNode
     opts.icon ? ic(opts.icon, 20) : null,
     h('span', {}, label),
   );
-}
-
-/** Buttons side by side in equal widths. */
-export function btnRow(...buttons: Child[]): VNode {
-  return h('div', { class: 'btn-row' }, ...buttons);
 }
 
 /** A row of controls of their own widths: the border list beside its small button. */
@@ -83,17 +79,6 @@ export function quick(icon: IconName, label: Child, sub: Child, act: Action | nu
     {},
     ic(icon, 24),
     h('span', { class: 'quick-b' }, h('span', { class: 'quick-t' }, label), h('span', { class: 'quick-sub' }, sub)),
-  );
-}
-
-/** An option row with a radio mark. */
-export function optRow(label: Child, on: boolean, act: Action): VNode {
-  return control(
-    cx('opt', on && 'on'),
-    act,
-    { role: 'radio', 'aria-checked': on ? 'true' : 'false' },
-    h('span', { class: 'radio' }),
-    h('span', {}, label),
   );
 }
 

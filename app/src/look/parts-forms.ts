@@ -1,0 +1,19 @@
+// The pieces only the later forms draw, apart from the first screens' buttons: the row of buttons, the option row.
+import { type Child, cx, h, type VNode } from './dom';
+import { type Action, control } from './parts-base';
+
+/** Buttons side by side in equal widths. */
+export function btnRow(...buttons: Child[]): VNode {
+  return h('div', { class: 'btn-row' }, ...buttons);
+}
+
+/** An option row with a radio mark. */
+export function optRow(label: Child, on: boolean, act: Action): VNode {
+  return control(
+    cx('opt', on && 'on'),
+    act,
+    { role: 'radio', 'aria-checked': on ? 'true' : 'false' },
+    h('span', { class: 'radio' }),
+    h('span', {}, label),
+  );
+}
