@@ -232,12 +232,11 @@ function trip(): Child {
   const target = navTarget(s, phase);
   const mapped = (!!s.loading || !!s.delivery) && P().mapAvailable && phase !== 'ended';
   // The parts a minute tick leaves as they were are memos over what they show: the tick builds and compares the send
-  // line only. Every part depends on the language, most on the session (compared as its stored text).
+  // line only. Every part depends on the language, most on the session: the same object while its stored text is.
   const lang = I18N.lang;
-  const text = JSON.stringify(s);
   const crossed = bordersCrossed().join('\n');
   const atBorder = phase === 'at_border' ? atBorderFor(s) : '';
-  const head = memo('trip:head', [lang, text], () =>
+  const head = memo('trip:head', [lang, s], () =>
     h(
       'div',
       { class: 'card-h trip-h' },
@@ -252,11 +251,9 @@ function trip(): Child {
   );
   const body = [
     head,
-    memo('trip:banner', [lang, text, fixMissing(), atBorder], () => statusBanner(s, phase)),
-    memo('trip:stops', [lang, text, crossed, atBorder], () => timeline(stops(s, phase))),
-    asText(s.driver_notes)
-      ? memo('trip:notes', [lang, text], () => notes(t('tr_notes'), asText(s.driver_notes)))
-      : null,
+    memo('trip:banner', [lang, s, fixMissing(), atBorder], () => statusBanner(s, phase)),
+    memo('trip:stops', [lang, s, crossed, atBorder], () => timeline(stops(s, phase))),
+    asText(s.driver_notes) ? memo('trip:notes', [lang, s], () => notes(t('tr_notes'), asText(s.driver_notes))) : null,
     memo('trip:quicks', [lang, s.papers, waitingProblems().length], () =>
       h(
         'div',
@@ -277,7 +274,7 @@ function trip(): Child {
   const held = phaseHeld();
   const docked = memo(
     'trip:dock',
-    [lang, text, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
+    [lang, s, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
     () => tripDock(s, phase),
   );
   if (!mapped) {
