@@ -25,7 +25,6 @@ import {
   ltr,
   meta,
   notes,
-  page,
   pill,
   quick,
   type Stop,
@@ -154,13 +153,14 @@ function pausedLine(): Child {
 
 function sendLine(phase: string): Child {
   const q = Q.length() + S.events.length + waitingCount();
-  let line: string;
-  if (phase !== 'pending' && phase !== 'ended') {
-    line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
+  const on = phase !== 'pending' && phase !== 'ended';
+  if (!on && q === 0) return null;
+  return memo('trip:send', [I18N.lang, on, lastSentAt, q], () => {
+    if (!on) return meta(t('queued_off', { n: q }), { center: true });
+    let line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
     if (q > 0) line += ` · ${t('queued', { n: q })}`;
-  } else if (q > 0) line = t('queued_off', { n: q });
-  else return null;
-  return meta(line, { center: true });
+    return meta(line, { center: true });
+  });
 }
 
 /** The selector's field: what the driver chooses is kept in the screen's form record (`ui.form`) until it is left. */
@@ -223,6 +223,9 @@ function tripDock(s: Session, phase: string): VNode {
   }
 }
 
+/** The page, marked so that the trip's own sheet rules reach it. */
+const tripPage = (...children: Child[]): VNode => h('div', { class: 'pg trip-pg' }, ...children);
+
 function trip(): Child {
   const s = S.session;
   if (!s) return spinner(true);
@@ -278,9 +281,9 @@ function trip(): Child {
     () => tripDock(s, phase),
   );
   if (!mapped) {
-    return page(top(ltr(asText(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
+    return tripPage(top(ltr(asText(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
   }
-  return page(
+  return tripPage(
     memo('trip:map', [lang, withAccount, support, !!target], () =>
       h(
         'div',
