@@ -19,6 +19,7 @@ export * from './parts-rows';
 export * from './parts-states';
 export * from './parts-tabs';
 export * from './parts-text';
+export * from './parts-trip';
 
 export type { IconColor, IconName };
 // Re-exported so a screen needs one import for the pieces and the icons.

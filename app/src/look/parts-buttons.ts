@@ -26,11 +26,6 @@ export function btn(label: Child, act: Action | null, opts: BtnOpts = {}): VNode
   );
 }
 
-/** A row of controls of their own widths: the border list beside its small button. */
-export function inlineRow(...children: Child[]): VNode {
-  return h('div', { class: 'irow' }, ...children);
-}
-
 /** The 48 px pill button on `tint`; `navy` for the map's navigation button. */
 export function pill(label: Child, act: Action | null, icon?: IconName, navy = false): VNode {
   return control(cx('pill', navy && 'pill-navy'), act, {}, icon ? ic(icon, 20) : null, h('span', {}, label));
@@ -68,17 +63,6 @@ export function iconBtn(icon: IconName, act: Action | null, label: string, opts:
     { 'aria-label': label },
     ic(icon, opts.size ?? 24),
     opts.dot ? h('span', { class: 'dot' }) : null,
-  );
-}
-
-/** The quick button: an icon, a label and a small line under it. */
-export function quick(icon: IconName, label: Child, sub: Child, act: Action | null): VNode {
-  return control(
-    'quick',
-    act,
-    {},
-    ic(icon, 24),
-    h('span', { class: 'quick-b' }, h('span', { class: 'quick-t' }, label), h('span', { class: 'quick-sub' }, sub)),
   );
 }
 

@@ -23,11 +23,6 @@ export function empty(icon: IconName, title?: string, text?: string): VNode {
   );
 }
 
-/** A small status badge (the trip's phase). */
-export function badge(text: Child, tone: Tone): VNode {
-  return h('span', { class: `badge b-${tone}` }, text);
-}
-
 export function spinner(center = false): VNode {
   const s = h('span', { class: 'spinner', role: 'status', 'aria-busy': 'true' });
   return center ? h('div', { class: 'spin-c' }, s) : s;
