@@ -1,4 +1,6 @@
-// The pieces only the later forms draw, apart from the first screens' buttons: the row of buttons, the option row.
+// The pieces only the later forms draw, apart from the first screens' buttons: the row of buttons, the option row,
+// the onboarding's step progress.
+import { t } from '../text/i18n';
 import { type Child, cx, h, type VNode } from './dom';
 import { type Action, control } from './parts-base';
 
@@ -15,5 +17,21 @@ export function optRow(label: Child, on: boolean, act: Action): VNode {
     { role: 'radio', 'aria-checked': on ? 'true' : 'false' },
     h('span', { class: 'radio' }),
     h('span', {}, label),
+  );
+}
+
+/** The onboarding's three steps, the current one and those before it marked. */
+export function stepProgress(n: number): VNode {
+  return h(
+    'div',
+    {
+      class: 'steps3',
+      role: 'progressbar',
+      'aria-valuemin': 1,
+      'aria-valuemax': 3,
+      'aria-valuenow': n,
+      'aria-label': t('step_of', { n }),
+    },
+    [1, 2, 3].map((i) => h('span', { class: cx('step', i <= n && 'on') })),
   );
 }

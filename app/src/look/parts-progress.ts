@@ -1,22 +1,6 @@
-// Step progress and the segmented control.
-import { t } from '../text/i18n';
+// The segmented control. The onboarding's step progress is parts-forms.ts's.
 import { cx, h, type VNode } from './dom';
 import { control } from './parts-base';
-
-export function stepProgress(n: number): VNode {
-  return h(
-    'div',
-    {
-      class: 'steps3',
-      role: 'progressbar',
-      'aria-valuemin': 1,
-      'aria-valuemax': 3,
-      'aria-valuenow': n,
-      'aria-label': t('step_of', { n }),
-    },
-    [1, 2, 3].map((i) => h('span', { class: cx('step', i <= n && 'on') })),
-  );
-}
 
 export interface Segment {
   label: string;

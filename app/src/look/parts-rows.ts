@@ -1,6 +1,7 @@
+// Settings rows. The earnings' list rows are parts-figures.ts's.
 import { type Child, cx, h, type Props, type VNode } from './dom';
 import { type IconName, ic, isIconName } from './icons';
-import { type Action, control, type Tone } from './parts-base';
+import { type Action, control } from './parts-base';
 
 export interface RowOpts {
   /** The whole row in a status colour (sign-out, deletion). */
@@ -38,25 +39,4 @@ export function settingsRow(
   ];
   const cls = cx('srow', opts.tone && `t-${opts.tone}`, opts.hl && 'hl', opts.cls);
   return act ? control(cls, act, { ...opts.attrs }, ...body) : h('div', { class: cls }, ...body);
-}
-
-/**
- * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts), the
- * end's texts in a status colour when given one. The four texts are the row's only children, placed by a grid, so
- * that a list of a hundred rows stays cheap to draw and to patch: give them as texts, isolated with marks, where that serves.
- */
-export function listRow(
-  start: { t: Child; sub?: Child },
-  end: { t: Child; sub?: Child; tone?: Tone; subTone?: 'green' | 'amber' | 'red' } | null,
-  act?: Action | null,
-  opts: RowOpts = {},
-): VNode {
-  const cls = cx('lrow', opts.hl && 'hl');
-  const body = [
-    h('span', { class: 'lrow-t' }, start.t),
-    end ? h('span', { class: cx('lrow-t lrow-e', end.tone && `t-${end.tone}`) }, end.t) : null,
-    start.sub ? h('span', { class: 'lrow-sub' }, start.sub) : null,
-    end?.sub ? h('span', { class: cx('lrow-sub lrow-e', end.subTone && `t-${end.subTone}`) }, end.sub) : null,
-  ];
-  return act ? control(cls, act, {}, ...body) : h('div', { class: cls }, ...body);
 }
