@@ -233,11 +233,22 @@ function welcomePages(): Plugin {
         } finally {
           await server.close();
         }
-        // the worker's page: the first screen's rules, then the app's, in that order as in the welcome pages
+        // The worker's page: the first screen's rules, then the app's, in that order as in the welcome pages; and
+        // in its head the script that opens the stores and takes the lock, run as soon as it is there, while the
+        // app's code is still read: a returning driver's screen waits for the disk, a first visit's does not.
+        const early = chunkOf('src/platform/web-early.ts');
+        const earlyTags = [
+          `<script type="module" async crossorigin src="/${early[0]}"></script>`,
+          ...early.slice(1).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+        ];
         this.emitFile({
           type: 'asset',
           fileName: 'shell.html',
-          source: shell.replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag),
+          source: shell
+            .replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag)
+            .replace(/([ \t]*)<\/head>/, (_m, indent: string) =>
+              [...earlyTags.map((tag) => `${indent}  ${tag}`), `${indent}</head>`].join('\n'),
+            ),
         });
       },
     },
@@ -352,6 +363,8 @@ export default defineConfig({
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
         // the welcome pages' inline style and the worker's page's first sheet (the welcome-pages plugin)
         'first-screen': resolve(import.meta.dirname, 'app/src/first-screen.css'),
+        // the worker's page's first script, which opens the stores (the welcome-pages plugin)
+        early: resolve(import.meta.dirname, 'app/src/platform/web-early.ts'),
         office: resolve(import.meta.dirname, 'app/office/index.html'),
       },
     },

@@ -3,8 +3,6 @@
 import { fetchHttp } from './http';
 import type { AppUpdates, CredentialStorage, Dialogs, KeyValueStorage, Platform } from './types';
 import { timers } from './web-base';
-import { WebCredentials } from './web-credentials';
-import { type DB, openStore } from './web-db';
 import {
   type BatteryManagerLike,
   codec,
@@ -18,10 +16,8 @@ import {
 import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
 import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
+import { takeInstance, takeKept } from './web-open';
 import { webBackgroundSend, webUpdates } from './web-shell';
-import { WebStorage } from './web-storage';
-
-const LOCK_NAME = 'kestrava-driver';
 
 /**
  * The phone's time zone. Asking costs a whole date formatter, and a screen of dated rows asks once a row, so the
@@ -46,30 +42,6 @@ export function zoneReader(now: () => number, keepMs = 1000): () => string {
 
 /** How long the phone's time zone is kept while its offset from UTC stays. */
 const ZONE_KEEP_MS = 60_000;
-
-/**
- * The database with every stored value loaded; none when it cannot be opened or read (refused, a damaged
- * profile, a full disk), and the app then runs on memory alone rather than never starting.
- */
-async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: WebCredentials } | null> {
-  let db: DB;
-  try {
-    db = await openStore();
-  } catch {
-    return null;
-  }
-  try {
-    const [storage, credentials] = await Promise.all([
-      WebStorage.load(db),
-      // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
-      WebCredentials.load(db).catch(() => WebCredentials.without(db)),
-    ]);
-    return { db, storage, credentials };
-  } catch {
-    db.close();
-    return null;
-  }
-}
 
 /** The phone's language tag, which needs no stored value: the start asks for its texts while the stores open. */
 export function webLanguageTag(): string {
@@ -104,7 +76,7 @@ function laterDialogs(): Dialogs & { dismiss(): boolean } {
 
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const opening = openKept();
+  const opening = takeKept();
   // asked for while the stores open: none of them waits for another
   const registration = workerRegistration();
   const updates = webUpdates();
@@ -145,7 +117,8 @@ export async function createWebPlatform(): Promise<Platform> {
   const vibrate = webVibrate();
   if (vibrate) p.vibrate = vibrate;
   if (typeof Notification !== 'undefined') {
-    const [permission, reg] = await Promise.all([NoticePermission.load(db), registration]);
+    const permission = NoticePermission.of(db, kept?.noticesRefused);
+    const reg = await registration;
     p.notifications = webNotifications(permission);
     // Push needs a service worker to receive the pushes; without one the app runs without push.
     if (typeof PushManager !== 'undefined' && navigator.serviceWorker && reg) {
@@ -168,16 +141,5 @@ async function addShell(p: Platform, updates: Promise<AppUpdates | undefined>): 
 
 /** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
 export function singleInstance(): Promise<boolean> {
-  const locks = navigator.locks;
-  // Without Web Locks there is no way to tell: run.
-  if (!locks?.request) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes away.
-        return lock ? new Promise<void>(() => {}) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
+  return takeInstance();
 }
