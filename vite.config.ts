@@ -234,20 +234,23 @@ function welcomePages(): Plugin {
           await server.close();
         }
         // The worker's page: the first screen's rules, then the app's, in that order as in the welcome pages; and
-        // in its head the script that opens the stores and takes the lock, run as soon as it is there, while the
-        // app's code is still read: a returning driver's screen waits for the disk, a first visit's does not.
+        // after the app's script, the one that opens the stores and takes the lock: asynchronous, it runs as soon as
+        // it is there, while the app's code is still read, so a returning driver's screen waits less for the disk.
         const early = chunkOf('src/platform/web-early.ts');
         const earlyTags = [
+          ...early
+            .slice(1)
+            .filter((f) => !shell.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
           `<script type="module" async crossorigin src="/${early[0]}"></script>`,
-          ...early.slice(1).map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
         ];
         this.emitFile({
           type: 'asset',
           fileName: 'shell.html',
           source: shell
             .replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag)
-            .replace(/([ \t]*)<\/head>/, (_m, indent: string) =>
-              [...earlyTags.map((tag) => `${indent}  ${tag}`), `${indent}</head>`].join('\n'),
+            .replace(/([ \t]*)<\/body>/, (_m, indent: string) =>
+              [...earlyTags.map((tag) => `${indent}  ${tag}`), `${indent}</body>`].join('\n'),
             ),
         });
       },
