@@ -4,10 +4,11 @@
 // the JavaScript each start path loads before its screen is the app's; the bytes of a cold start; a warm start
 // offline from the service worker, the same two moments. Largest contentful paint is read with Chromium's own
 // PerformanceObserver (Lighthouse is not part of this machine). Prints medians, each beside its goal; never
-// fails on a figure.
+// fails on a figure. Run alone: BENCH_START_ONLY=warm for the warm starts alone, BENCH_START_BEFORE=<dir> for another
+// build's warm starts taking turns with this one's, BENCH_TRACE=<prefix> for a trace of one more warm start a path.
 import { randomBytes } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
@@ -16,6 +17,7 @@ import { buildServer } from '../server/src/app.ts';
 import { OfficeClient } from '../server/src/office-client.ts';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+const TRACE = process.env.BENCH_TRACE;
 const THROTTLE = 4;
 /** DevTools' slow 3G: 2 s of latency, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
@@ -99,8 +101,9 @@ async function startFigures(page, withApp) {
 }
 
 /** Opens the address in a fresh page with the network and the CPU slowed; the start figures. */
-async function throttledStart(context, url, { network, withApp }) {
+async function throttledStart(context, url, { network, withApp, trace }) {
   const page = await context.newPage();
+  const tracing = trace ? await startTrace(context.browser(), trace) : null;
   await page.addInitScript(watchStart);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -110,8 +113,30 @@ async function throttledStart(context, url, { network, withApp }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const figures = await startFigures(page, withApp);
+  await tracing?.();
   await page.close();
   return figures;
+}
+
+/**
+ * A Chromium trace of the whole browser (the worker's and the storage's threads too) written to `file` when the
+ * returned function is called: what the main thread did, script, style, layout and paint, and when the stores
+ * answered.
+ */
+async function startTrace(browser, file) {
+  const cdp = await browser.newBrowserCDPSession();
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink', 'v8'];
+  categories.push('v8.execute', 'disabled-by-default-v8.compile', 'ServiceWorker', 'IndexedDB', 'toplevel');
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await complete;
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  };
 }
 
 /** The bytes a cold start moves (headers included) until the network is quiet, and how many requests. */
@@ -291,13 +316,24 @@ async function warmStarts(browser, sites) {
           warm[i][p.name].screen.push(f.screen);
         }
       }
+      // BENCH_TRACE=<prefix>: one more warm start of each path, traced and not counted, in <prefix>-<path>[-<n>].json
+      for (let i = 0; TRACE && i < sites.length; i++) {
+        const trace = `${TRACE}-${p.name}${sites.length > 1 ? `-${i + 1}` : ''}.json`;
+        await throttledStart(contexts[i], `${sites[i].base}/`, { network: OFFLINE, withApp: true, trace });
+      }
     } finally {
       for (const c of contexts) await c.close();
     }
   }
   sites.forEach((s, i) => {
     const of = sites.length > 1 ? ` (${s.label})` : '';
-    console.log(`Warm start offline from the service worker${of}, CPU ${THROTTLE}x, ${RUNS} runs, medians:`);
+    const load = loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ');
+    console.log(
+      `Warm start offline from the service worker${of}, CPU ${THROTTLE}x, ${RUNS} runs, medians ` +
+        `(the machine's load ${load}):`,
+    );
     for (const p of PATHS) {
       const w = warm[i][p.name];
       console.log(
