@@ -3,7 +3,7 @@ import { allArrived, compose, type Feature, setArriving, useShell } from './core
 import { flushRender, requestRender } from './core/render';
 import { start } from './core/start';
 import { setPlatform } from './platform';
-import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
+import { createWebPlatform, lastStart, noteStart, singleInstance, webLanguageTag } from './platform/web';
 import { inOrder, PARTS, type PartName, START, startParts } from './start-features';
 import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
@@ -40,11 +40,17 @@ async function main(): Promise<void> {
   if (returning()) {
     // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
     loadLang(langOfTag(webLanguageTag())).catch(() => {});
-    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+    // the chunks the last start opened with: asking for the others too held back the disk's answer
+    for (const name of lastStart()) if (Object.hasOwn(PARTS, name)) part(name as PartName).catch(() => {});
   }
   const platform = await opening;
   setPlatform(platform);
   const first = startParts();
+  noteStart(first);
+  // what the stored state would open with when the app goes to the background, for the next start
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') noteStart(startParts());
+  });
   // the trip's map is not waited for: it is drawn into its slot when it comes
   if (first.includes('trip')) part('map').catch(() => {});
   const loaded: Record<string, Feature> = { ...START };

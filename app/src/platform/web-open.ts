@@ -83,3 +83,29 @@ export function takeInstance(): Promise<boolean> {
   lock = null;
   return early ?? takeLock();
 }
+
+/** Where the page notes the chunks its start opened with; a hint, never stored state (see `lastStart`). */
+const START_HINT = 'kestrava-start';
+
+/**
+ * The chunks the last start of this phone opened with, so that the next start asks for those, and only those,
+ * while the stores open. A hint and no more: localStorage may lose its last writes, and a wrong or lost hint costs
+ * only that the right chunks are asked for once the stores are read.
+ */
+export function lastStart(): string[] {
+  try {
+    return (globalThis.localStorage?.getItem(START_HINT) ?? '').split(',').filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** Notes the chunks this start opened with (or that the stored state would open with now) for the next start. */
+export function noteStart(parts: readonly string[]): void {
+  try {
+    const hint = parts.join(',');
+    if (globalThis.localStorage?.getItem(START_HINT) !== hint) globalThis.localStorage?.setItem(START_HINT, hint);
+  } catch {
+    // a browser that keeps nothing starts without the hint
+  }
+}

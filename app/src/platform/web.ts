@@ -17,6 +17,9 @@ import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
 import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
 import { takeInstance, takeKept } from './web-open';
+
+export { lastStart, noteStart } from './web-open';
+
 import { webBackgroundSend, webUpdates } from './web-shell';
 
 /**
