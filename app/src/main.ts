@@ -24,9 +24,9 @@ function part(name: PartName): Promise<Part> {
 
 /**
  * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
- * own. Its stored state almost always opens the tabs or a trip, so their chunks and the texts are asked for at
- * once, while the stores open, rather than after them: from the worker's cache they are there before the stored
- * state is read.
+ * own. Its stored state most often opens what it opened the last time, so those chunks and the texts are asked
+ * for at once, while the stores open, rather than after them: from the worker's cache they are there before the
+ * stored state is read.
  */
 function returning(): boolean {
   const area = document.getElementById('screen');
