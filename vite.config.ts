@@ -233,25 +233,11 @@ function welcomePages(): Plugin {
         } finally {
           await server.close();
         }
-        // The worker's page: the first screen's rules, then the app's, in that order as in the welcome pages; and
-        // after the app's script, the one that opens the stores and takes the lock: asynchronous, it runs as soon as
-        // it is there, while the app's code is still read, so a returning driver's screen waits less for the disk.
-        const early = chunkOf('src/platform/web-early.ts');
-        const earlyTags = [
-          ...early
-            .slice(1)
-            .filter((f) => !shell.includes(`/${f}"`))
-            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          `<script type="module" async crossorigin src="/${early[0]}"></script>`,
-        ];
+        // the worker's page: the first screen's rules, then the app's, in that order as in the welcome pages
         this.emitFile({
           type: 'asset',
           fileName: 'shell.html',
-          source: shell
-            .replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag)
-            .replace(/([ \t]*)<\/body>/, (_m, indent: string) =>
-              [...earlyTags.map((tag) => `${indent}  ${tag}`), `${indent}</body>`].join('\n'),
-            ),
+          source: shell.replace(link[0], (tag) => tag.replace(/href="[^"]+"/, `href="/${first.fileName}"`) + tag),
         });
       },
     },
@@ -366,8 +352,6 @@ export default defineConfig({
         gallery: resolve(import.meta.dirname, 'app/gallery.html'),
         // the welcome pages' inline style and the worker's page's first sheet (the welcome-pages plugin)
         'first-screen': resolve(import.meta.dirname, 'app/src/first-screen.css'),
-        // the worker's page's first script, which opens the stores (the welcome-pages plugin)
-        early: resolve(import.meta.dirname, 'app/src/platform/web-early.ts'),
         office: resolve(import.meta.dirname, 'app/office/index.html'),
       },
     },

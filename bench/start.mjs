@@ -129,6 +129,7 @@ async function startTrace(browser, file) {
   cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
   const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink', 'v8'];
+  categories.push('blink.user_timing', 'navigation');
   categories.push('v8.execute', 'disabled-by-default-v8.compile', 'ServiceWorker', 'IndexedDB', 'toplevel');
   await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
   return async () => {

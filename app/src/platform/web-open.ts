@@ -1,12 +1,9 @@
-// The page's stores and its one-instance lock, asked for as early as the page can. The worker's page runs
-// web-early.ts on its own, before the app's code has arrived and been run, so the disk and the lock answer while
-// that code is still being read; the platform then takes what was begun rather than asking again.
+// The opening of the page's stores, every store read in one transaction, and the hint of the chunks the last start
+// opened with.
 
 import { WebCredentials } from './web-credentials';
 import { CRED, type DB, KV, LARGE, LOG, META, NOTICES_REFUSED, openStore } from './web-db';
 import { WebStorage } from './web-storage';
-
-const LOCK_NAME = 'kestrava-driver';
 
 /** The database with every stored value loaded, the tokens opened and the stored refusal of notices read. */
 export interface Kept {
@@ -20,7 +17,7 @@ export interface Kept {
  * The database with every stored value loaded, in one read over all its stores; none when it cannot be opened or
  * read (refused, a damaged profile, a full disk), and the app then runs on memory alone rather than never starting.
  */
-async function openKept(): Promise<Kept | null> {
+export async function openKept(): Promise<Kept | null> {
   let db: DB;
   try {
     db = await openStore();
@@ -43,45 +40,6 @@ async function openKept(): Promise<Kept | null> {
     db.close();
     return null;
   }
-}
-
-/** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
-function takeLock(): Promise<boolean> {
-  const locks = globalThis.navigator?.locks;
-  // Without Web Locks there is no way to tell: run.
-  if (!locks?.request) return Promise.resolve(true);
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        // Held until the page goes away.
-        return lock ? new Promise<void>(() => {}) : undefined;
-      })
-      .catch(() => resolve(true));
-  });
-}
-
-let kept: Promise<Kept | null> | null = null;
-let lock: Promise<boolean> | null = null;
-
-/** Asks for the stores and the lock now; what the platform takes later is what this began. */
-export function openEarly(): void {
-  kept ??= openKept();
-  lock ??= takeLock();
-}
-
-/** The stores begun early, else opened now; each opening is taken once, so a second platform reads afresh. */
-export function takeKept(): Promise<Kept | null> {
-  const early = kept;
-  kept = null;
-  return early ?? openKept();
-}
-
-/** The lock asked for early, else asked for now; taken once, like the stores. */
-export function takeInstance(): Promise<boolean> {
-  const early = lock;
-  lock = null;
-  return early ?? takeLock();
 }
 
 /** Where the page notes the chunks its start opened with; a hint, never stored state (see `lastStart`). */

@@ -16,11 +16,12 @@ import {
 import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
 import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
-import { takeInstance, takeKept } from './web-open';
+import { openKept } from './web-open';
+import { webBackgroundSend, webUpdates } from './web-shell';
 
 export { lastStart, noteStart } from './web-open';
 
-import { webBackgroundSend, webUpdates } from './web-shell';
+const LOCK_NAME = 'kestrava-driver';
 
 /**
  * The phone's time zone. Asking costs a whole date formatter, and a screen of dated rows asks once a row, so the
@@ -79,7 +80,7 @@ function laterDialogs(): Dialogs & { dismiss(): boolean } {
 
 /** The platform of this browser, with every stored value loaded. */
 export async function createWebPlatform(): Promise<Platform> {
-  const opening = takeKept();
+  const opening = openKept();
   // asked for while the stores open: none of them waits for another
   const registration = workerRegistration();
   const updates = webUpdates();
@@ -144,5 +145,16 @@ async function addShell(p: Platform, updates: Promise<AppUpdates | undefined>): 
 
 /** Takes the one-instance lock for this page's life; false when another tab of this profile holds it. */
 export function singleInstance(): Promise<boolean> {
-  return takeInstance();
+  const locks = navigator.locks;
+  // Without Web Locks there is no way to tell: run.
+  if (!locks?.request) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        // Held until the page goes away.
+        return lock ? new Promise<void>(() => {}) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
 }

@@ -4,7 +4,6 @@ import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createWebPlatform } from '../../src/platform/web';
 import { CRED, DB_NAME, KV, LARGE, LOG, META } from '../../src/platform/web-db';
-import { openEarly } from '../../src/platform/web-open';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -379,24 +378,5 @@ describe('a database that cannot be opened or read', () => {
 
   test('an openable one is not memory only', async () => {
     expect((await createWebPlatform()).storage.memoryOnly).toBeUndefined();
-  });
-});
-
-describe('the stores opened before the app', () => {
-  test('the first platform takes what was begun for it; the next one reads the disk afresh', async () => {
-    const first = await createWebPlatform();
-    first.storage.setItem('tab', 'trips');
-    await first.storage.flushed();
-    const open = vi.spyOn(indexedDB, 'open');
-    openEarly();
-    expect(open).toHaveBeenCalledTimes(1);
-    const early = await createWebPlatform();
-    expect(open).toHaveBeenCalledTimes(1);
-    expect(early.storage.getItem('tab')).toBe('trips');
-    early.storage.setItem('tab', 'loads');
-    await early.storage.flushed();
-    const next = await createWebPlatform();
-    expect(open).toHaveBeenCalledTimes(2);
-    expect(next.storage.getItem('tab')).toBe('loads');
   });
 });
