@@ -33,6 +33,23 @@ function returning(): boolean {
   return !!area && !area.hasAttribute('data-drawn');
 }
 
+/**
+ * Settles once the first screen's frame is out: the chunks beyond the start path are asked for then, since their
+ * scripts and sheets, asked for before it, held that frame back. A hidden page draws no frames, so at the latest
+ * after a moment.
+ */
+function firstFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 async function main(): Promise<void> {
   // the stores begin to open first: each chunk asked for below costs the page a moment of its own
   const opening = createWebPlatform();
@@ -80,16 +97,20 @@ async function main(): Promise<void> {
   if (await takeOverAtStart()) return;
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
-    Promise.all([
-      Promise.all(rest.map(part)),
-      // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
-      import('./platform/web-files').catch(() => undefined),
-      import('./platform/web-dialogs').catch(() => undefined),
-    ]).then(([parts]) => {
-      take(parts);
-      // a screen drawn as loading until its feature came, and the dots and slots of features that came later
-      requestRender();
-    }),
+    firstFrameDrawn()
+      .then(() =>
+        Promise.all([
+          Promise.all(rest.map(part)),
+          // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
+          import('./platform/web-files').catch(() => undefined),
+          import('./platform/web-dialogs').catch(() => undefined),
+        ]),
+      )
+      .then(([parts]) => {
+        take(parts);
+        // a screen drawn as loading until its feature came, and the dots and slots of features that came later
+        requestRender();
+      }),
   );
   start();
   // the first screen is drawn now, in the frame that would otherwise only have asked for it
