@@ -5,7 +5,7 @@ import { flushRender, requestRender } from './core/render';
 import { start } from './core/start';
 import { A } from './core/store';
 import { setPlatform } from './platform';
-import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
+import { createWebPlatform, lastStart, noteStart, singleInstance, webLanguageTag } from './platform/web';
 import { catchUp, inOrder, PARTS, type PartName, START, startParts } from './start-features';
 import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
@@ -26,13 +26,30 @@ function part(name: PartName): Promise<Part> {
 
 /**
  * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
- * own. Its stored state almost always opens the tabs or a trip, so their chunks and the texts are asked for at
- * once, while the stores open, rather than after them: from the worker's cache they are there before the stored
- * state is read.
+ * own. Its stored state most often opens what it opened the last time, so those chunks and the texts are asked
+ * for at once, while the stores open, rather than after them: from the worker's cache they are there before the
+ * stored state is read.
  */
 function returning(): boolean {
   const area = document.getElementById('screen');
   return !!area && !area.hasAttribute('data-drawn');
+}
+
+/**
+ * Settles once the first screen's frame is out: the chunks beyond the start path are asked for then, since their
+ * scripts and sheets, asked for before it, held that frame back. A hidden page draws no frames, so at the latest
+ * after a moment.
+ */
+function firstFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 async function main(): Promise<void> {
@@ -42,11 +59,17 @@ async function main(): Promise<void> {
   if (returning()) {
     // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
     loadLang(langOfTag(webLanguageTag())).catch(() => {});
-    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+    // the chunks the last start opened with: asking for the others too held back the disk's answer
+    for (const name of lastStart()) if (Object.hasOwn(PARTS, name)) part(name as PartName).catch(() => {});
   }
   const platform = await opening;
   setPlatform(platform);
   const first = startParts();
+  noteStart(first);
+  // what the stored state would open with when the app goes to the background, for the next start
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') noteStart(startParts());
+  });
   // the account data as last heard in this run, for the features that come after it
   let heard: AccountData | null = null;
   const hear = (data: AccountData) => {
@@ -77,25 +100,29 @@ async function main(): Promise<void> {
   take(firstParts);
   // a waiting version takes over before anything is shown, and the page starts again as that version
   if (await takeOverAtStart()) return;
-  // the rest, the trip's map among it: asked for before, the map and the load board's chunk it imports took a slow
-  // network's bandwidth from the trip screen's own chunks; it is drawn into its slot when it comes
+  // the rest, the trip's map among it: asked for with the trip screen's own chunks, the map and the load board's
+  // chunk it imports took a slow network's bandwidth from them; it is drawn into its slot when it comes
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   const fetchedAtStart = !!A.token;
   setArriving(
-    Promise.all([
-      Promise.all(rest.map(part)),
-      // the picture, dialog, position and notice code too, so that a connection lost after the start leaves
-      // nothing out of reach
-      import('./platform/web-files').catch(() => undefined),
-      import('./platform/web-dialogs').catch(() => undefined),
-      import('./platform/web-location').catch(() => undefined),
-      import('./platform/web-notices').catch(() => undefined),
-    ]).then(([parts]) => {
-      take(parts);
-      catchUp(compose(inOrder(Object.assign({}, ...parts))), fetchedAtStart, heard);
-      // a screen drawn as loading until its feature came, and the dots and slots of features that came later
-      requestRender();
-    }),
+    firstFrameDrawn()
+      .then(() =>
+        Promise.all([
+          Promise.all(rest.map(part)),
+          // the picture, dialog, position and notice code too, so that a connection lost after the start leaves
+          // nothing out of reach
+          import('./platform/web-files').catch(() => undefined),
+          import('./platform/web-dialogs').catch(() => undefined),
+          import('./platform/web-location').catch(() => undefined),
+          import('./platform/web-notices').catch(() => undefined),
+        ]),
+      )
+      .then(([parts]) => {
+        take(parts);
+        catchUp(compose(inOrder(Object.assign({}, ...parts))), fetchedAtStart, heard);
+        // a screen drawn as loading until its feature came, and the dots and slots of features that came later
+        requestRender();
+      }),
   );
   start();
   // the first screen is drawn now, in the frame that would otherwise only have asked for it

@@ -15,6 +15,8 @@ export const LOG = 'log';
 export const CRED = 'cred';
 /** The credential key, the mark of the last send and the refusal of notices. */
 export const META = 'meta';
+/** The driver's refusal of notices, in META. */
+export const NOTICES_REFUSED = 'noticesRefused';
 /** Lists that earlier versions kept as one JSON text under a KV key of the same name; each is now a log. */
 export const LISTS_NOW_LOGS = ['queue'];
 /** The lock that the page and the service worker take around a send. */
@@ -82,6 +84,9 @@ export class Tx {
     this.raw.abort();
   }
 }
+
+/** A read over the stores named, which the stores' loads share so that a start waits for one trip to the disk. */
+export type ReadTx = Tx;
 
 export class DB {
   constructor(readonly raw: IDBDatabase) {}

@@ -11,12 +11,12 @@ export async function workerRegistration(): Promise<ServiceWorkerRegistration | 
   return navigator.serviceWorker ? await navigator.serviceWorker.getRegistration().catch(() => undefined) : undefined;
 }
 
-/** The notices' code with the stored permission, loaded once; asked again after a failure. */
-export function noticesCode(db: DB | null): () => Promise<NoticesCode> {
+/** The notices' code with the permission over the refusal the start read, loaded once; asked again after a failure. */
+export function noticesCode(db: DB | null, refused: unknown): () => Promise<NoticesCode> {
   let coming: Promise<NoticesCode> | null = null;
   return () =>
     (coming ??= import('./web-notices')
-      .then(async (code) => ({ code, permission: await code.NoticePermission.load(db) }))
+      .then((code) => ({ code, permission: code.NoticePermission.of(db, refused) }))
       .catch((err: unknown) => {
         coming = null;
         throw err;

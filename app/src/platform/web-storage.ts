@@ -2,7 +2,20 @@
 // IndexedDB rather than localStorage: Chromium commits localStorage to disk seconds after a write, so a phone that
 // kills the browser would lose the last changes. The service worker opens the same stores as the page does.
 import type { KeyValueStorage, TextLog } from './types';
-import { type DB, ignore, KV, LARGE, LISTS_NOW_LOGS, LOG, META, outcome, SEND_LOCK, STRICT, type Tx } from './web-db';
+import {
+  type DB,
+  ignore,
+  KV,
+  LARGE,
+  LISTS_NOW_LOGS,
+  LOG,
+  META,
+  outcome,
+  type ReadTx,
+  SEND_LOCK,
+  STRICT,
+  type Tx,
+} from './web-db';
 import { type LogEntry, logMap, WebLog } from './web-log';
 import { Mirror } from './web-mirror';
 
@@ -37,8 +50,12 @@ export class WebStorage implements KeyValueStorage {
     for (const k of largeKeys) this.large.add(k);
   }
 
-  static async load(db: DB, migrate = true): Promise<WebStorage> {
-    const tx = db.transaction([KV, LARGE, LOG, META], 'readonly');
+  /** Every stored value, in `tx` when given (a read that covers KV, LARGE, LOG and META). */
+  static async load(
+    db: DB,
+    migrate = true,
+    tx: ReadTx = db.transaction([KV, LARGE, LOG, META], 'readonly'),
+  ): Promise<WebStorage> {
     const kv = tx.objectStore(KV);
     const log = tx.objectStore(LOG);
     const [keys, values, largeKeys, logKeys, logValues, serial] = await Promise.all([
