@@ -3,7 +3,6 @@ import { takeOverAtStart } from './appshell';
 import { allArrived, compose, type Feature, setArriving, useShell } from './core/feature';
 import { flushRender, requestRender } from './core/render';
 import { start } from './core/start';
-import { A } from './core/store';
 import { setPlatform } from './platform';
 import { createWebPlatform, lastStart, noteStart, singleInstance, webLanguageTag } from './platform/web';
 import { catchUp, inOrder, PARTS, type PartName, START, startParts } from './start-features';
@@ -103,23 +102,19 @@ async function main(): Promise<void> {
   // the rest, the trip's map among it: asked for with the trip screen's own chunks, the map and the load board's
   // chunk it imports took a slow network's bandwidth from them; it is drawn into its slot when it comes
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
-  const fetchedAtStart = !!A.token;
   setArriving(
     firstFrameDrawn()
       .then(() =>
         Promise.all([
           Promise.all(rest.map(part)),
-          // the picture, dialog, position and notice code too, so that a connection lost after the start leaves
-          // nothing out of reach
+          // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
           import('./platform/web-files').catch(() => undefined),
           import('./platform/web-dialogs').catch(() => undefined),
-          import('./platform/web-location').catch(() => undefined),
-          import('./platform/web-notices').catch(() => undefined),
         ]),
       )
       .then(([parts]) => {
         take(parts);
-        catchUp(compose(inOrder(Object.assign({}, ...parts))), fetchedAtStart, heard);
+        catchUp(compose(inOrder(Object.assign({}, ...parts))), heard);
         // a screen drawn as loading until its feature came, and the dots and slots of features that came later
         requestRender();
       }),

@@ -70,6 +70,7 @@ export const ORDER = [
   'documents',
   'docsWarning',
   'loads',
+  'locationHelp',
   'earningsData',
   'earnings',
   'accountScreens',
@@ -92,12 +93,12 @@ export function inOrder<F extends Readonly<Record<string, Feature>>>(features: F
 }
 
 /**
- * Features that came after the start catch up on what they missed: the account fetches the start ran before they
- * were there, the account data already heard of in this run, and the opening or refresh of the screen now shown,
- * which the driver may have gone to while they were on their way.
+ * Features that came after the start catch up on what they missed: the account data already heard of in this run,
+ * and the opening or refresh of the screen now shown, which the driver may have gone to while they were on their
+ * way. The start's account fetches are never theirs: those come with the start's chunks (a test holds it), since a
+ * fetch sent only on a chunk's arrival could meet a token refused meanwhile.
  */
-export function catchUp(late: Shell, fetchedAtStart: boolean, heard: AccountData | null): void {
-  if (fetchedAtStart && A.token) for (const step of late.fetch) void step.run();
+export function catchUp(late: Shell, heard: AccountData | null): void {
   if (heard && A.token) for (const each of late.on.accountData) each(heard);
   const name = current().name;
   const tab = name.startsWith('tab_') ? name.slice(4) : '';

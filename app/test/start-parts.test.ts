@@ -90,10 +90,10 @@ describe('the chunks a start waits for', () => {
 describe('features that come after the start', () => {
   const DATA = { status: 'approved', profile: {} } as unknown as AccountData;
   const late = () => {
-    const spies = { fetch: vi.fn(), data: vi.fn(), opens: vi.fn(), refresh: vi.fn() };
+    const spies = { data: vi.fn(), opens: vi.fn(), refresh: vi.fn() };
     const shell = compose({
       late: {
-        on: { fetch: { earnings: { order: 30, run: spies.fetch } }, accountData: spies.data },
+        on: { accountData: spies.data },
         opens: { notifications: spies.opens },
         tabs: { earnings: { refresh: spies.refresh } },
       },
@@ -101,29 +101,35 @@ describe('features that come after the start', () => {
     return { spies, shell };
   };
 
-  it('run the fetches and hear the data the start had, and open the screen the driver went to meanwhile', () => {
+  it('hear the data the start had, and open or refresh the screen the driver went to meanwhile', () => {
     freshApp({ acctData: account('approved') }, { acctToken: 'a' });
     const { spies, shell } = late();
     setStack([{ name: 'notifications', params: {} }]);
-    catchUp(shell, true, DATA);
-    expect(spies.fetch).toHaveBeenCalledOnce();
+    catchUp(shell, DATA);
     expect(spies.data).toHaveBeenCalledWith(DATA);
     expect(spies.opens).toHaveBeenCalledOnce();
     expect(spies.refresh).not.toHaveBeenCalled();
     // a tab reached meanwhile is refreshed as a tap on it would have
     setStack([]);
     useTab('earnings');
-    catchUp(shell, false, null);
+    catchUp(shell, null);
     expect(spies.refresh).toHaveBeenCalledOnce();
-    expect(spies.fetch).toHaveBeenCalledOnce();
+    expect(spies.data).toHaveBeenCalledOnce();
   });
 
-  it('fetch nothing for a phone that was not signed in at the start, or is no longer', () => {
+  it('tell a phone signed out meanwhile nothing of the account', () => {
     freshApp();
     const { spies, shell } = late();
-    catchUp(shell, false, null);
-    catchUp(shell, true, DATA);
-    expect(spies.fetch).not.toHaveBeenCalled();
+    catchUp(shell, DATA);
     expect(spies.data).not.toHaveBeenCalled();
+  });
+
+  it('bring no account fetch of their own: the start runs those with its own chunks', () => {
+    // the chunks a start may come without, which a start on the load board does
+    const later: PartName[] = ['tabs', 'onboarding', 'trip', 'trips', 'map'];
+    return Promise.all(later.map((name) => PARTS[name]())).then((parts) => {
+      const fetches = parts.flatMap((part) => Object.values(part).flatMap((f) => Object.keys(f.on?.fetch ?? {})));
+      expect(fetches).toEqual([]);
+    });
   });
 });

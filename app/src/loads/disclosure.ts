@@ -1,10 +1,10 @@
-// The location disclosure: the gate every location use the driver starts passes, its screen with the two
-// answers, the read-only copy, the one-time battery guidance, and the screen for a refused permission.
+// The location disclosure: the gate every location use the driver starts passes, and its screen with the two
+// answers. The read-only copy, the battery guidance and the screen for a refused permission are location-help.ts's.
 import { stack } from '../core/nav';
 import { pop, push } from '../core/navigate';
-import { requestRender, toast } from '../core/render';
+import { requestRender } from '../core/render';
 import { plain } from '../core/store';
-import { bigBadge, btn, dock, empty, heading, lead, page, settingsRow, spacer, top } from '../look/components';
+import { bigBadge, btn, dock, heading, lead, page, settingsRow, spacer } from '../look/components';
 import { type Child, h } from '../look/dom';
 import { markup } from '../look/markup';
 import { P } from '../platform';
@@ -50,13 +50,8 @@ function discNo(): void {
   pop();
 }
 
-function openSettings(): void {
-  const background = P().background;
-  if (background?.openSettings) background.openSettings();
-  else toast(t('err_generic'));
-}
-
-function disclosureBody(buttons: Child): Child {
+/** The disclosure's text, with the answers or the way back (the read-only copy, location-help.ts). */
+export function disclosureBody(buttons: Child): Child {
   return page(
     h('div', { class: 'rv-head' }, bigBadge('pin')),
     heading(t('ds_title')),
@@ -73,32 +68,5 @@ function disclosure(): Child {
   return disclosureBody([btn(t('ds_ok'), 'discOk'), btn(t('ds_no'), 'discNo', { kind: 'ghost' })]);
 }
 
-function disclosureInfo(): Child {
-  return disclosureBody(btn(t('back'), 'pop'));
-}
-
-function battery(): Child {
-  return page(
-    top(''),
-    h('div', { class: 'rv-head' }, bigBadge('battery')),
-    heading(t('bt_title')),
-    lead(t('bt_text')),
-    settingsRow(1, t('bt_1')),
-    settingsRow(2, t('bt_2')),
-    settingsRow(3, t('bt_3')),
-    spacer(),
-    dock([btn(t('bt_open'), 'openSettings'), btn(t('bt_done'), 'pop', { kind: 'gray' })]),
-  );
-}
-
-function gpsOff(): Child {
-  return page(
-    top(''),
-    empty('gpsoff', t('gps_title'), t('gps_text')),
-    spacer(),
-    dock(btn(t('bt_open'), 'openSettings')),
-  );
-}
-
-export const disclosureScreens = { disclosure, disclosureInfo, battery, gpsOff };
-export const disclosureActions = { discOk, discNo, openSettings };
+export const disclosureScreens = { disclosure };
+export const disclosureActions = { discOk, discNo };

@@ -3,3 +3,4 @@ export { availability, saveRadius, stopAvailWatch } from './availability';
 export { boardSettled, findLoad, loadLoads } from './cache';
 export { withDisclosure } from './disclosure';
 export { loadsFeature } from './feature';
+export { locationHelpFeature } from './location-help';
