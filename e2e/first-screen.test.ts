@@ -48,6 +48,35 @@ test.describe('with scripts blocked', () => {
       }
     });
   }
+
+  // Whatever the page asks for with itself races its first paint: only the faces of its own script may, and the
+  // language chips name the other languages in the phone's face.
+  for (const [locale, faces] of [
+    ['en-GB', /^plex-latin-(400|600)-/],
+    ['ar-JO', /^plex-(arabic|latin)-(400|600)-/],
+  ] as const) {
+    test(`a phone set to ${locale} asks for nothing with the page but the faces of its script`, async ({ browser }) => {
+      const ctx = await browser.newContext({ javaScriptEnabled: false, locale });
+      try {
+        const page = await ctx.newPage();
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (r.resourceType() !== 'document' && !r.isNavigationRequest()) asked.push(`${r.resourceType()} ${r.url()}`);
+        });
+        await page.goto('/');
+        await expect(page.locator('.wel .wel-title')).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        const fonts = asked.filter((a) => a.startsWith('font ')).map((a) => a.replace(/^.*\/assets\//, ''));
+        expect(fonts.length).toBeGreaterThan(0);
+        expect(fonts.filter((f) => !faces.test(f))).toEqual([]);
+        // the logo is drawn in the markup, and no hint starts a request of its own
+        expect(asked.filter((a) => a.startsWith('image '))).toEqual([]);
+        expect(await page.locator('link[rel="preload"], link[rel="modulepreload"]').count()).toBe(0);
+      } finally {
+        await ctx.close();
+      }
+    });
+  }
 });
 
 /** Counts, from before the page's first byte, the layout shifts and the screen's elements taken out. */
