@@ -45,8 +45,7 @@ function fonts(): Plugin {
       handler(html, ctx) {
         // the app's page only, not the office console's
         if (ctx.path !== '/index.html' || !ctx.bundle) return html;
-        // the headings' face, asked for with the worker's page rather than after its style is read (the welcome
-        // pages drop it: see welcomePages)
+        // the face of the first screen's headings, asked for with the page rather than after the style is read
         const face = Object.keys(ctx.bundle).find((name) => /^assets\/plex-arabic-600-[\w-]+\.woff2$/.test(name));
         if (!face) return html;
         return html.replace(
@@ -138,8 +137,7 @@ const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
  * screen's rules inline (app/src/first-screen.css, built as an entry of its own): the screen of a phone with
  * nothing stored is there with the page, before any script or other style arrives. The app's stylesheet follows at
  * the end of the body, where it holds back no paint of the welcome, only the module script, so that the app's
- * first render, which keeps the welcome's elements, and every later screen have all their rules. The welcome pages
- * carry no preloads: each request that starts with the page races its first paint for the network.
+ * first render, which keeps the welcome's elements, and every later screen have all their rules.
  */
 function welcomePages(): Plugin {
   return {
@@ -172,6 +170,27 @@ function welcomePages(): Plugin {
         );
         if (first?.type !== 'asset') throw new Error('no first-screen sheet in the build');
         const style = String(first.source).replace(/<\/style/gi, '<\\/style');
+        // A chunk of a module with the chunks it imports, as the page's module preloads.
+        const chunkOf = (suffix: string): string[] => {
+          const found = Object.values(bundle).find(
+            (c) => c.type === 'chunk' && !!c.facadeModuleId?.replace(/\\/g, '/').endsWith(suffix),
+          );
+          if (found?.type !== 'chunk') throw new Error(`no chunk for ${suffix}`);
+          const out = new Set<string>();
+          const add = (name: string) => {
+            const c = bundle[name];
+            if (out.has(name) || c?.type !== 'chunk') return;
+            out.add(name);
+            for (const dep of c.imports) add(dep);
+          };
+          add(found.fileName);
+          return [...out];
+        };
+        const preloads = (files: string[], except: string) =>
+          files
+            .filter((f) => !except.includes(`/${f}"`))
+            .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+            .join('');
         const server = await createServer({
           configFile: false,
           root: resolve(import.meta.dirname, 'app'),
@@ -185,13 +204,9 @@ function welcomePages(): Plugin {
           };
           for (const lang of PAGE_LANGS) {
             const welcome = await welcomePage(lang);
-            const html = shell
+            let html = shell
               // the start frame is the worker's page's own
               .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
-              // No hints for the entry's imports or a face: under `optional` a face that is not there at the
-              // first paint is not used anyway, and where the network is fast enough for it to be, the page's
-              // rules ask for it soon enough; the entry's imports follow it, after the first paint there.
-              .replace(/[ \t]*<link rel="(?:modulepreload|preload)"[^>]*>\n?/g, '')
               .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
               .replace(
                 /([ \t]*)<\/head>/,
@@ -201,7 +216,17 @@ function welcomePages(): Plugin {
                 /<main id="screen">[\s\S]*?<\/main>/,
                 `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
               );
+            // the heading's face in the page's own script
+            const face = Object.keys(bundle).find((name) =>
+              new RegExp(`^assets/plex-${welcome.dir === 'ltr' ? 'latin' : 'arabic'}-600-[\\w-]+\\.woff2$`).test(name),
+            );
+            if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
             if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
+            // the page's own text table comes with the first script, not a round trip after it
+            html = html.replace(
+              /([ \t]*)<script type="module"/,
+              (m, indent: string) => `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
+            );
             if (lang === 'ar') page.source = html;
             else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });
           }

@@ -217,16 +217,13 @@ async function withImports(dist, file, out = new Set()) {
 
 /**
  * The JavaScript a start path needs before its screen, from the build itself: the English page's scripts and their
- * imports with the English text table, and for the tabs and the trip their chunk with its imports.
+ * imports, and for the tabs and the trip their chunk with its imports.
  */
 async function pathScripts(dist) {
   const page = await readFile(join(dist, 'index.en.html'), 'utf8');
   const first = new Set();
   for (const m of page.matchAll(/(?:src|href)="\/assets\/([\w.-]+\.js)"/g)) await withImports(dist, m[1], first);
   const files = await readdir(join(dist, 'assets'));
-  // the page's text table, which the app loads before its first render though the page does not name it
-  const table = files.find((f) => /^en-[\w-]+\.js$/.test(f));
-  if (table) await withImports(dist, table, first);
   const part = async (prefix) => {
     const file = files.find((f) => f.startsWith(prefix) && f.endsWith('.js'));
     return file ? withImports(dist, file, new Set(first)) : first;

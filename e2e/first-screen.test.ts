@@ -49,13 +49,15 @@ test.describe('with scripts blocked', () => {
     });
   }
 
-  // Whatever the page asks for with itself races its first paint: only the faces of its own script may, and the
-  // language chips name the other languages in the phone's face.
+  // A face or a picture that the page asks for races its first paint: only the faces of its own script may, the
+  // language chips naming the other languages in the phone's face.
   for (const [locale, faces] of [
     ['en-GB', /^plex-latin-(400|600)-/],
     ['ar-JO', /^plex-(arabic|latin)-(400|600)-/],
   ] as const) {
-    test(`a phone set to ${locale} asks for nothing with the page but the faces of its script`, async ({ browser }) => {
+    test(`a phone set to ${locale} draws the welcome with no picture and no face of another script`, async ({
+      browser,
+    }) => {
       const ctx = await browser.newContext({ javaScriptEnabled: false, locale });
       try {
         const page = await ctx.newPage();
@@ -69,9 +71,17 @@ test.describe('with scripts blocked', () => {
         const fonts = asked.filter((a) => a.startsWith('font ')).map((a) => a.replace(/^.*\/assets\//, ''));
         expect(fonts.length).toBeGreaterThan(0);
         expect(fonts.filter((f) => !faces.test(f))).toEqual([]);
-        // the logo is drawn in the markup, and no hint starts a request of its own
+        // the logo is drawn in the markup
         expect(asked.filter((a) => a.startsWith('image '))).toEqual([]);
-        expect(await page.locator('link[rel="preload"], link[rel="modulepreload"]').count()).toBe(0);
+        // the heading is drawn in the page's own face from the first paint, not the phone's (its spaces are the
+        // Latin face's, which is not held for)
+        const cdp = await ctx.newCDPSession(page);
+        const { root } = await cdp.send('DOM.getDocument');
+        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wel-title' });
+        await cdp.send('CSS.enable');
+        const drawn = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        const most = [...drawn.fonts].sort((a, b) => b.glyphCount - a.glyphCount)[0];
+        expect(most?.isCustomFont).toBe(true);
       } finally {
         await ctx.close();
       }
