@@ -234,39 +234,44 @@ test('the session: no cross-site form, no write without the header, sign-out end
   const kept = await cons.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
   expect(kept).not.toContain(officeKey());
 
-  const before = (await office.drivers()).length;
+  // A driver of this test's own with a code not yet used: a code issued for the driver would stop it, so the code
+  // still working at the end shows that nothing was issued, whatever other tests add to the back office meanwhile.
+  const held = await office.issueCode();
   // a form on another site posting to the office API: the cookie stays home, nothing is made
   const other = baseUrl().replace('127.0.0.1', 'localhost');
   await cons.goto(`${other}/en/privacy`);
   const answer = cons.waitForResponse((r) => r.url().endsWith('/office/codes'));
-  await cons.evaluate((target) => {
-    const f = document.createElement('form');
-    f.method = 'POST';
-    f.action = target;
-    f.enctype = 'text/plain';
-    const i = document.createElement('input');
-    i.name = '{"driver_id":null,"x":"';
-    i.value = '"}';
-    f.append(i);
-    document.body.append(f);
-    f.submit();
-  }, `${baseUrl()}/office/codes`);
+  await cons.evaluate(
+    ({ target, driver }) => {
+      const f = document.createElement('form');
+      f.method = 'POST';
+      f.action = target;
+      f.enctype = 'text/plain';
+      const i = document.createElement('input');
+      i.name = `{"driver_id":"${driver}","x":"`;
+      i.value = '"}';
+      f.append(i);
+      document.body.append(f);
+      f.submit();
+    },
+    { target: `${baseUrl()}/office/codes`, driver: held.driver_id },
+  );
   expect([401, 403]).toContain((await answer).status());
   await cons.waitForURL('**/office/codes');
 
   // the console's own page, with the cookie but without the console header
   await cons.goto('/office/');
   await expect(cons.locator('.c-fleet')).toBeVisible();
-  const bare = await cons.evaluate(async () => {
+  const bare = await cons.evaluate(async (driver) => {
     const r = await fetch('/office/codes', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{}',
+      body: JSON.stringify({ driver_id: driver }),
     });
     return { status: r.status, body: await r.json() };
-  });
+  }, held.driver_id);
   expect(bare).toEqual({ status: 403, body: { error: 'console_header_required' } });
-  expect((await office.drivers()).length).toBe(before);
+  expect(await driverApi.activate(held.code)).toBeTruthy();
 
   // sign-out ends the session on the server, not only in this page
   await cons.locator('[data-act="signOut"]').click();
