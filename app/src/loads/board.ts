@@ -124,11 +124,14 @@ export function loadCard(l: Load): Child {
 
 /**
  * A card's height on a phone, for the spacer in place of the cards not drawn and for how many fill the view under
- * the top of the tab (the switch, the title, the choice); the cards added each time the list's end comes near.
+ * the top of the tab (the switch, the title, the choice), at most four on a tall screen. Then two cards are added
+ * each time the list's end comes near: each step stays one short frame, and a screen left soon after it opened
+ * has few cards to take down.
  */
 const LOAD_CARD_PX = 295;
 const LOADS_ABOVE_PX = 180;
-const LOAD_STEP = 4;
+const LOADS_FIRST_MOST = 4;
+const LOAD_STEP = 2;
 
 /** The open loads and my loads, each in the list's order. */
 export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load[] } {
@@ -139,7 +142,7 @@ export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load
   };
 }
 
-const loadSteps = () => ({ first: viewRows(LOADS_ABOVE_PX, LOAD_CARD_PX, LOAD_STEP), next: LOAD_STEP });
+const loadSteps = () => ({ first: viewRows(LOADS_ABOVE_PX, LOAD_CARD_PX, LOADS_FIRST_MOST), next: LOAD_STEP });
 
 function tabLoads(availToggle: () => Child, available: () => boolean, switching: () => boolean): Child {
   const { open, mine } = groups(LD.list);
