@@ -7,6 +7,54 @@ import { SEND_TAG } from './web-db';
 export const SW_URL = '/sw.js';
 /** A waiting version that has not taken over by then is left waiting. */
 const TAKEOVER_MS = 10_000;
+/** How long the page must have fetched nothing before a waiting version is told to take over, and at most. */
+const QUIET_MS = 250;
+const QUIET_LIMIT_MS = 2_000;
+
+/** The page's finished requests: `onRequest` calls `fn` at each until the function it returns is called. */
+export interface RequestWatch {
+  onRequest(fn: () => void): () => void;
+}
+
+/** Resource Timing, which also lists what the browser fetches for the page by itself: its icon, its manifest's. */
+const resourceTiming: RequestWatch = {
+  onRequest(fn) {
+    if (typeof PerformanceObserver === 'undefined') return () => {};
+    const obs = new PerformanceObserver(() => fn());
+    try {
+      obs.observe({ type: 'resource' });
+    } catch {
+      return () => {};
+    }
+    return () => obs.disconnect();
+  },
+};
+
+/**
+ * Resolves once no request has finished for `quietMs`, or after `limitMs`. The old worker must stop for a waiting
+ * version to take over, and the browser asks it to once only, at the word; a request that comes while it stops
+ * starts it again, and the browser then keeps it for its whole idle time while the new version waits. The browser
+ * fetches the page's icons just after the load event, the very moment of the word at a start, so the word waits
+ * until the page is quiet.
+ */
+export function settled(watch: RequestWatch, quietMs: number, limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const done = () => {
+      clearTimeout(quiet);
+      clearTimeout(limit);
+      stop();
+      resolve();
+    };
+    const again = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, quietMs);
+    };
+    const limit = setTimeout(done, limitMs);
+    const stop = watch.onRequest(again);
+    again();
+  });
+}
 
 /** New versions through the service worker; none where the browser has no service workers (or in development). */
 export async function webUpdates(): Promise<AppUpdates | undefined> {
@@ -74,9 +122,10 @@ export async function webUpdates(): Promise<AppUpdates | undefined> {
       );
     },
     async apply() {
-      // the page's own registration (at its load) first: a waiting version told to take over while that check
-      // runs can stay waiting
+      // the page's own registration (at its load) first, then the requests that follow the load
       await registered;
+      if (!reg?.waiting || !sw.controller) return false;
+      await settled(resourceTiming, QUIET_MS, QUIET_LIMIT_MS);
       const w = reg?.waiting;
       if (!w || !sw.controller) return false;
       const took = new Promise<boolean>((resolve) => {
