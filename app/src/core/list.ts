@@ -16,14 +16,18 @@ const drawn = (name: string, first: number): Drawn => screenState<Drawn>(`list:$
 /** A list's steps: the rows drawn at first, and the rows added each time its end comes near. */
 export type Steps = number | { first: number; next: number };
 
+/** The tab bar's height on a phone without a bottom inset: the rows under it are not seen. */
+export const TAB_BAR_PX = 64;
+
 /**
- * How many rows `height` px tall fill the view below the `above` px of the screen over the list, at least one and
- * at most `most`. By the screen's height, which is read without a layout; a page that does not know it gets `most`.
+ * How many rows `height` px tall fill the view between the `above` px of the screen over the list and the `below`
+ * px that cover its bottom (the tab bar), at least one and at most `most`. By the screen's height, which is read
+ * without a layout; a page that does not know it gets `most`.
  */
-export function viewRows(above: number, height: number, most: number): number {
+export function viewRows(above: number, height: number, most: number, below = 0): number {
   const tall = typeof screen === 'object' ? screen.height : 0;
   if (!(tall > 0)) return most;
-  return Math.max(1, Math.min(most, Math.ceil((tall - above) / height)));
+  return Math.max(1, Math.min(most, Math.ceil((tall - above - below) / height)));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Load } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
-import { longList, viewRows } from '../core/list';
+import { longList, TAB_BAR_PX, viewRows } from '../core/list';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
 import { press, pressing } from '../core/press';
@@ -142,7 +142,10 @@ export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load
   };
 }
 
-const loadSteps = () => ({ first: viewRows(LOADS_ABOVE_PX, LOAD_CARD_PX, LOADS_FIRST_MOST), next: LOAD_STEP });
+const loadSteps = () => ({
+  first: viewRows(LOADS_ABOVE_PX, LOAD_CARD_PX, LOADS_FIRST_MOST, TAB_BAR_PX),
+  next: LOAD_STEP,
+});
 
 function tabLoads(availToggle: () => Child, available: () => boolean, switching: () => boolean): Child {
   const { open, mine } = groups(LD.list);

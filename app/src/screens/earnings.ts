@@ -5,7 +5,7 @@ import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
-import { longList, viewRows, watchLists } from '../core/list';
+import { longList, TAB_BAR_PX, viewRows, watchLists } from '../core/list';
 import { ui } from '../core/nav';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
@@ -94,7 +94,7 @@ function tabEarnings(): Child {
   const payouts = listOf(d?.payouts);
   const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
   const n = seg === 'payouts' ? payouts.length : rows.length;
-  const steps = { first: viewRows(ROWS_ABOVE_PX, ROW_PX, ROW_STEP), next: ROW_STEP };
+  const steps = { first: viewRows(ROWS_ABOVE_PX, ROW_PX, ROW_STEP, TAB_BAR_PX), next: ROW_STEP };
   const shown = longList(`earnings:${seg}`, n, steps, ROW_PX, (i) =>
     seg === 'payouts'
       ? keyed(`p${payouts[i]?.number}`, payoutRow(payouts[i] as Payout))

@@ -114,8 +114,9 @@ describe('the rows that fill the view', () => {
     ['never more than a step', 2000, 0, 66, 10, 10],
     ['at least one, under a top taller than the screen', 500, 600, 66, 10, 1],
     ['a page that does not know its screen: a whole step', 0, 180, 66, 10, 10],
-  ])('%s', (_case, tall, above, height, most, n) => {
+    ['none of the rows under the tab bar', 760, 400, 66, 10, 5, 64],
+  ])('%s', (_case, tall, above, height, most, n, below = 0) => {
     vi.stubGlobal('screen', { height: tall });
-    expect(viewRows(above, height, most)).toBe(n);
+    expect(viewRows(above, height, most, below)).toBe(n);
   });
 });
