@@ -78,14 +78,33 @@ function removeKey(key: string): WriteResult {
   return 'kept';
 }
 
-/** A handle on one key holding a JSON value. */
-export function store<T>(key: string, fallback: T): Handle<T> {
+function freeze<T>(v: T): T {
+  if (v !== null && typeof v === 'object' && !Object.isFrozen(v)) {
+    for (const x of Object.values(v)) freeze(x);
+    Object.freeze(v);
+  }
+  return v;
+}
+
+/**
+ * A handle on one key holding a JSON value. A `shared` handle, read many times a render, parses only a changed
+ * text: until then every read gets the same object, frozen, so a reader that writes into it fails loudly instead
+ * of changing what the next reader sees.
+ */
+export function store<T>(key: string, fallback: T, shared = false): Handle<T> {
+  let seen: string | null = null;
+  let kept = undefined as T;
   return {
     get() {
       const text = readText(key);
       if (text === null) return copy(fallback);
+      if (shared && text === seen) return kept;
       try {
-        return JSON.parse(text) as T;
+        const v = JSON.parse(text) as T;
+        if (!shared) return v;
+        seen = text;
+        kept = freeze(v);
+        return v;
       } catch {
         return copy(fallback);
       }
@@ -136,7 +155,7 @@ function writeToken(key: TokenKey, value: string | null | undefined): void {
   }
 }
 
-const sessionH = store<Session | null>('session', null);
+const sessionH = store<Session | null>('session', null, true);
 const eventsH = store<TripEvent[]>('events', []);
 const podsH = store<string[]>('pods', []);
 const dataH = store<AccountData | null>('acctData', null);

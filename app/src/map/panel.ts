@@ -1,6 +1,7 @@
 // The one map of the app: created at the first map slot, moved from slot to slot, its markers drawn anew only when
 // what they show changes, and fitted to them when its drawing or its size changes, until the driver moves it by
 // hand. A render that changes neither leaves the map untouched: no layout is forced for it.
+import type { Session } from '../../../protocol';
 import type { ScreenParams } from '../core/nav';
 import { latest } from '../core/position';
 import { prefs, S } from '../core/store';
@@ -85,13 +86,24 @@ interface Drawing {
 /** The room of the drawing last drawn. */
 let fitClear: { top: number; bottom: number } | undefined;
 
+/** The trip drawing's key and what it was made from: a render that changes none of them makes no new text. */
+let tripKey: { s: Session; lat?: number; lng?: number; night: boolean; key: string } | null = null;
+
+function tripKeyOf(s: Session, own: MapPoint | null, night: boolean): string {
+  const k = tripKey;
+  if (k && k.s === s && k.lat === own?.lat && k.lng === own?.lng && k.night === night) return k.key;
+  const key = JSON.stringify(['trip', s.loading ?? null, s.delivery ?? null, rounded(own, 3), night]);
+  tripKey = { s, lat: own?.lat, lng: own?.lng, night, key };
+  return key;
+}
+
 function tripDrawing(): Drawing | null {
   const s = S.session;
   if (!s) return null;
   const own = ownPosition();
   const night = prefs.get().dark === true;
   return {
-    key: JSON.stringify(['trip', s.loading ?? null, s.delivery ?? null, rounded(own, 3), night]),
+    key: tripKeyOf(s, own, night),
     refit: false,
     clear: TRIP_CLEAR,
     draw(into) {

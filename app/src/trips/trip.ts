@@ -25,7 +25,6 @@ import {
   ltr,
   meta,
   notes,
-  page,
   pill,
   quick,
   type Stop,
@@ -154,13 +153,14 @@ function pausedLine(): Child {
 
 function sendLine(phase: string): Child {
   const q = Q.length() + S.events.length + waitingCount();
-  let line: string;
-  if (phase !== 'pending' && phase !== 'ended') {
-    line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
+  const on = phase !== 'pending' && phase !== 'ended';
+  if (!on && q === 0) return null;
+  return memo('trip:send', [I18N.lang, on, lastSentAt, q], () => {
+    if (!on) return meta(t('queued_off', { n: q }), { center: true });
+    let line = lastSentAt ? t('last_sent', { time: clock24(lastSentAt) }) : t('waiting_first');
     if (q > 0) line += ` · ${t('queued', { n: q })}`;
-  } else if (q > 0) line = t('queued_off', { n: q });
-  else return null;
-  return meta(line, { center: true });
+    return meta(line, { center: true });
+  });
 }
 
 /** The selector's field: what the driver chooses is kept in the screen's form record (`ui.form`) until it is left. */
@@ -223,6 +223,9 @@ function tripDock(s: Session, phase: string): VNode {
   }
 }
 
+/** The page, marked so that the trip's own sheet rules reach it. */
+const tripPage = (...children: Child[]): VNode => h('div', { class: 'pg trip-pg' }, ...children);
+
 function trip(): Child {
   const s = S.session;
   if (!s) return spinner(true);
@@ -232,12 +235,11 @@ function trip(): Child {
   const target = navTarget(s, phase);
   const mapped = (!!s.loading || !!s.delivery) && P().mapAvailable && phase !== 'ended';
   // The parts a minute tick leaves as they were are memos over what they show: the tick builds and compares the send
-  // line only. Every part depends on the language, most on the session (compared as its stored text).
+  // line only. Every part depends on the language, most on the session: the same object while its stored text is.
   const lang = I18N.lang;
-  const text = JSON.stringify(s);
   const crossed = bordersCrossed().join('\n');
   const atBorder = phase === 'at_border' ? atBorderFor(s) : '';
-  const head = memo('trip:head', [lang, text], () =>
+  const head = memo('trip:head', [lang, s], () =>
     h(
       'div',
       { class: 'card-h trip-h' },
@@ -252,11 +254,9 @@ function trip(): Child {
   );
   const body = [
     head,
-    memo('trip:banner', [lang, text, fixMissing(), atBorder], () => statusBanner(s, phase)),
-    memo('trip:stops', [lang, text, crossed, atBorder], () => timeline(stops(s, phase))),
-    asText(s.driver_notes)
-      ? memo('trip:notes', [lang, text], () => notes(t('tr_notes'), asText(s.driver_notes)))
-      : null,
+    memo('trip:banner', [lang, s, fixMissing(), atBorder], () => statusBanner(s, phase)),
+    memo('trip:stops', [lang, s, crossed, atBorder], () => timeline(stops(s, phase))),
+    asText(s.driver_notes) ? memo('trip:notes', [lang, s], () => notes(t('tr_notes'), asText(s.driver_notes))) : null,
     memo('trip:quicks', [lang, s.papers, waitingProblems().length], () =>
       h(
         'div',
@@ -277,13 +277,13 @@ function trip(): Child {
   const held = phaseHeld();
   const docked = memo(
     'trip:dock',
-    [lang, text, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
+    [lang, s, held, crossed, ui.form?.[BORDER_FIELD], S.pods.length, waitingPods().length, withAccount],
     () => tripDock(s, phase),
   );
   if (!mapped) {
-    return page(top(ltr(asText(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
+    return tripPage(top(ltr(asText(s.shipment)), { noBack: !withAccount, support, back: 'tripBack' }), ...body, docked);
   }
-  return page(
+  return tripPage(
     memo('trip:map', [lang, withAccount, support, !!target], () =>
       h(
         'div',

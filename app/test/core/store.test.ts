@@ -29,6 +29,23 @@ describe('store handles', () => {
     expect(store('bad', 'x').get()).toBe('x');
   });
 
+  it('a shared handle parses a changed text only: one frozen object until the stored text changes', () => {
+    const p = freshApp({ k: '{"a":{"b":1}}' });
+    const h = store<{ a: { b: number } } | null>('k', null, true);
+    const first = h.get();
+    expect(h.get()).toBe(first);
+    expect(() => {
+      (first as { a: { b: number } }).a.b = 2;
+    }).toThrow();
+    h.set({ a: { b: 3 } });
+    expect(h.get()).toEqual({ a: { b: 3 } });
+    // written around the handle (another handle, the storage itself): the next read sees it
+    p.storage.map.set('k', '{"a":{"b":4}}');
+    expect(h.get()).toEqual({ a: { b: 4 } });
+    h.set(null);
+    expect(h.get()).toBeNull();
+  });
+
   it('two handles on one key see the same value; no value removes the key', () => {
     const p = freshApp();
     store('k', 0).set(5);

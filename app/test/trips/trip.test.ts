@@ -4,7 +4,7 @@ import { current } from '../../src/core/nav';
 import { push } from '../../src/core/navigate';
 import { setLatest } from '../../src/core/position';
 import { render, screenArea } from '../../src/core/render';
-import { Q, S } from '../../src/core/store';
+import { Q, S, setLastSentAt } from '../../src/core/store';
 import { t } from '../../src/text/i18n';
 import { nextBorder } from '../../src/trips/borders';
 import { phaseLabel } from '../../src/trips/list';
@@ -125,6 +125,35 @@ describe('the trip screen per phase', () => {
       }).format(sentAt);
       expect(line).toContain(`${t('last_sent', { time: hm })} · ${t('queued', { n: 3 })}`);
     }
+  });
+});
+
+describe('the minute tick', () => {
+  it('patches the send line alone; a session write redraws the parts it shows', () => {
+    onTrip(session({ phase: 'loaded' }));
+    setLastSentAt(Date.UTC(2026, 11, 1, 7));
+    render(true);
+    const head = screenArea().querySelector('.trip-h');
+    const stops = screenArea().querySelector('.tl');
+    const line = [...screenArea().querySelectorAll('.meta.center')].at(-1);
+    const before = line?.textContent;
+    setLastSentAt(Date.UTC(2026, 11, 1, 7, 1));
+    render(true);
+    expect(line?.isConnected).toBe(true);
+    expect(line?.textContent).not.toBe(before);
+    Q.append({ lat: 1, lng: 1, time: 1, battery: null });
+    render(true);
+    expect(line?.textContent).toContain(t('queued', { n: 1 }));
+    expect(screenArea().querySelector('.trip-h')).toBe(head);
+    expect(screenArea().querySelector('.tl')).toBe(stops);
+    S.session = {
+      ...(S.session as Session),
+      phase: 'at_border',
+      border: { name: 'Al-Omari', since: new Date(clock.t0).toISOString() },
+    };
+    render(true);
+    expect(screenArea().querySelector('.trip-h')?.textContent).toContain(t(phaseLabel('at_border', true)));
+    expect(screenArea().querySelector('.bn')?.textContent).toContain('Al-Omari');
   });
 });
 
