@@ -4,10 +4,11 @@
 // the JavaScript each start path loads before its screen is the app's; the bytes of a cold start; a warm start
 // offline from the service worker, the same two moments. Largest contentful paint is read with Chromium's own
 // PerformanceObserver (Lighthouse is not part of this machine). Prints medians, each beside its goal; never
-// fails on a figure.
+// fails on a figure. Run alone: BENCH_START_ONLY=warm for the warm starts alone, BENCH_START_BEFORE=<dir> for another
+// build's warm starts taking turns with this one's, BENCH_TRACE=<prefix> for a trace of one more warm start a path.
 import { randomBytes } from 'node:crypto';
 import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from 'playwright-core';
@@ -16,6 +17,7 @@ import { buildServer } from '../server/src/app.ts';
 import { OfficeClient } from '../server/src/office-client.ts';
 
 const RUNS = Number(process.env.BENCH_START_RUNS ?? 5);
+const TRACE = process.env.BENCH_TRACE;
 const THROTTLE = 4;
 /** DevTools' slow 3G: 2 s of latency, 400 kbit/s each way. */
 const SLOW_3G = { offline: false, latency: 2000, downloadThroughput: 50_000, uploadThroughput: 50_000 };
@@ -99,8 +101,9 @@ async function startFigures(page, withApp) {
 }
 
 /** Opens the address in a fresh page with the network and the CPU slowed; the start figures. */
-async function throttledStart(context, url, { network, withApp }) {
+async function throttledStart(context, url, { network, withApp, trace }) {
   const page = await context.newPage();
+  const tracing = trace ? await startTrace(context.browser(), trace) : null;
   await page.addInitScript(watchStart);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -110,8 +113,31 @@ async function throttledStart(context, url, { network, withApp }) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
   const figures = await startFigures(page, withApp);
+  await tracing?.();
   await page.close();
   return figures;
+}
+
+/**
+ * A Chromium trace of the whole browser (the worker's and the storage's threads too) written to `file` when the
+ * returned function is called: what the main thread did, script, style, layout and paint, and when the stores
+ * answered.
+ */
+async function startTrace(browser, file) {
+  const cdp = await browser.newBrowserCDPSession();
+  const events = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink', 'v8'];
+  categories.push('blink.user_timing', 'navigation');
+  categories.push('v8.execute', 'disabled-by-default-v8.compile', 'ServiceWorker', 'IndexedDB', 'toplevel');
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: categories }, transferMode: 'ReportEvents' });
+  return async () => {
+    await cdp.send('Tracing.end');
+    await complete;
+    await writeFile(file, JSON.stringify({ traceEvents: events }));
+    await cdp.detach();
+  };
 }
 
 /** The bytes a cold start moves (headers included) until the network is quiet, and how many requests. */
@@ -242,7 +268,8 @@ const PATHS = [
   { name: 'trip', label: "stored trip's screen", prepare: storedTrip, jsGoal: 40 },
 ];
 
-export async function runStartBench(dist) {
+/** The build served by a back office of its own, beside a blank page of 1.4 KB. */
+async function serveSite(dist) {
   const root = await mkdtemp(join(tmpdir(), 'kestrava-bench-site-'));
   const site = join(root, 'site');
   await cp(dist, site, { recursive: true });
@@ -250,106 +277,162 @@ export async function runStartBench(dist) {
   const officeKey = randomBytes(24).toString('base64url');
   const app = buildServer({ dbFile: ':memory:', officeKey, staticDir: site });
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/+$/, '');
-  const office = new OfficeClient(base, officeKey);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const blank = { fcp: [], lcp: [] };
-    const cold = Object.fromEntries(PATHS.map((p) => [p.name, { fcp: [], lcp: [], screen: [], js: [] }]));
-    for (let r = 0; r < RUNS; r++) {
-      for (const which of [null, ...PATHS]) {
+  return {
+    site,
+    base,
+    office: new OfficeClient(base, officeKey),
+    async close() {
+      await app.close().catch(() => {});
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Warm starts offline: each build opened once online, so that its service worker holds the app, then started
+ * again and again with the network gone; with a second build, the two take turns, so that both see the same load.
+ */
+async function warmStarts(browser, sites) {
+  const warm = sites.map(() => ({}));
+  for (const p of PATHS) {
+    const contexts = [];
+    try {
+      for (const s of sites) {
         const context = await browser.newContext({ ...PHONE });
-        try {
-          if (which?.prepare) await which.prepare(context, base, office);
-          const url = which ? `${base}/` : `${base}/blank.html`;
-          const f = await throttledStart(context, url, { network: SLOW_3G, withApp: !!which });
-          const into = which ? cold[which.name] : blank;
-          into.fcp.push(f.fcp);
-          into.lcp.push(f.lcp);
-          if (which) {
-            into.screen.push(f.screen);
-            into.js.push(await gzipped(site, f.scripts));
-          }
-        } finally {
-          await context.close();
-        }
-      }
-    }
-    const blankFcp = median(blank.fcp);
-    console.log(
-      `Cold start, slow 3G (2 s latency, 400 kbit/s) and CPU ${THROTTLE}x, ${RUNS} runs, medians, against a blank ` +
-        `page of 1.4 KB: its first paint ${ms(blankFcp)}, its LCP ${ms(median(blank.lcp))}`,
-    );
-    for (const p of PATHS) {
-      const c = cold[p.name];
-      const screen = median(c.screen);
-      const goal = p.name === 'welcome' ? ' (goal 1.15 or less)' : '';
-      console.log(
-        `  ${p.label.padEnd(32)} first paint ${ms(median(c.fcp)).padStart(7)} (${ratio(median(c.fcp), blankFcp)}); ` +
-          `screen drawn ${ms(screen).padStart(7)}, ratio ${ratio(screen, blankFcp)}${goal}; LCP ${ms(median(c.lcp))}`,
-      );
-    }
-    const needs = await pathScripts(site);
-    console.log(
-      'First-load JavaScript, gzip (level 9): what each start path needs before its screen, from the build ' +
-        '(the English page), and what the cold starts above had asked for when the app drew its screen:',
-    );
-    for (const p of PATHS) {
-      const js = await gzipped(site, needs[p.name]);
-      console.log(
-        `  ${p.label.padEnd(32)} ${kb(js).padStart(9)}  (goal ${p.jsGoal} KiB or less); asked for ` +
-          `${kb(median(cold[p.name].js))}`,
-      );
-    }
-    console.log(
-      `LCP of the welcome screen, cold over slow 3G: ${ms(median(cold.welcome.lcp))} (Lighthouse's goal 1.2 s is ` +
-        `measured on its own network model; this is Chromium's PerformanceObserver under DevTools' slow 3G)`,
-    );
-
-    const bytesWelcome = await coldBytes(browser, `${base}/`);
-    const bytesTrip = await coldBytes(browser, `${base}/`, (context) => storedTrip(context, base, office));
-    console.log(
-      `Bytes on the wire of a cold start, until the network is quiet: welcome ${kb(bytesWelcome.bytes)} in ` +
-        `${bytesWelcome.requests} requests (goal 120 KiB or less; with the service worker's own fetches of what ` +
-        `it keeps); trip screen ${kb(bytesTrip.bytes)} in ${bytesTrip.requests} requests`,
-    );
-
-    // Warm: opened once online, so the service worker holds the app; then the back office is gone.
-    const warm = {};
-    for (const p of PATHS) {
-      const context = await browser.newContext({ ...PHONE });
-      try {
-        if (p.prepare) await p.prepare(context, base, office);
+        contexts.push(context);
+        if (p.prepare) await p.prepare(context, s.base, s.office);
         const page = await context.newPage();
-        await page.goto(`${base}/`);
+        await page.goto(`${s.base}/`);
         await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 60_000 });
         await page.evaluate(() => navigator.serviceWorker.ready);
         // every chunk fetched into the worker's cache before the network goes
         await page.waitForTimeout(500);
         await page.close();
-        warm[p.name] = { fcp: [], screen: [] };
-        for (let r = 0; r < RUNS; r++) {
-          const f = await throttledStart(context, `${base}/`, { network: OFFLINE, withApp: true });
-          warm[p.name].fcp.push(f.fcp);
-          warm[p.name].screen.push(f.screen);
+      }
+      for (const w of warm) w[p.name] = { fcp: [], screen: [] };
+      for (let r = 0; r < RUNS; r++) {
+        for (let i = 0; i < sites.length; i++) {
+          const f = await throttledStart(contexts[i], `${sites[i].base}/`, { network: OFFLINE, withApp: true });
+          warm[i][p.name].fcp.push(f.fcp);
+          warm[i][p.name].screen.push(f.screen);
+        }
+      }
+      // BENCH_TRACE=<prefix>: one more warm start of each path, traced and not counted, in <prefix>-<path>[-<n>].json
+      for (let i = 0; TRACE && i < sites.length; i++) {
+        const trace = `${TRACE}-${p.name}${sites.length > 1 ? `-${i + 1}` : ''}.json`;
+        await throttledStart(contexts[i], `${sites[i].base}/`, { network: OFFLINE, withApp: true, trace });
+      }
+    } finally {
+      for (const c of contexts) await c.close();
+    }
+  }
+  sites.forEach((s, i) => {
+    const of = sites.length > 1 ? ` (${s.label})` : '';
+    const load = loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ');
+    console.log(
+      `Warm start offline from the service worker${of}, CPU ${THROTTLE}x, ${RUNS} runs, medians ` +
+        `(the machine's load ${load}):`,
+    );
+    for (const p of PATHS) {
+      const w = warm[i][p.name];
+      console.log(
+        `  ${p.label.padEnd(32)} first paint (the start frame) ${ms(median(w.fcp)).padStart(6)}; ` +
+          `screen drawn ${ms(median(w.screen)).padStart(6)} (goal 150 ms or less)`,
+      );
+    }
+  });
+}
+
+/**
+ * The start figures of the build in `dist`. `warmOnly` leaves out the cold starts (minutes over slow 3G);
+ * `before`, the folder of another build, has its warm starts measured in turn with this one's.
+ */
+export async function runStartBench(dist, { warmOnly = false, before } = {}) {
+  const main = await serveSite(dist);
+  const other = before ? await serveSite(before) : null;
+  const { site, base, office } = main;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    if (!warmOnly) await coldStarts(browser, site, base, office);
+    const sites = [{ ...main, label: 'this build' }];
+    if (other) sites.push({ ...other, label: `the build in ${before}` });
+    await warmStarts(browser, sites);
+  } finally {
+    await browser.close();
+    await main.close();
+    await other?.close();
+  }
+}
+
+/** Cold starts over slow 3G against the blank page, the first-load JavaScript and the bytes of a cold start. */
+async function coldStarts(browser, site, base, office) {
+  const blank = { fcp: [], lcp: [] };
+  const cold = Object.fromEntries(PATHS.map((p) => [p.name, { fcp: [], lcp: [], screen: [], js: [] }]));
+  for (let r = 0; r < RUNS; r++) {
+    for (const which of [null, ...PATHS]) {
+      const context = await browser.newContext({ ...PHONE });
+      try {
+        if (which?.prepare) await which.prepare(context, base, office);
+        const url = which ? `${base}/` : `${base}/blank.html`;
+        const f = await throttledStart(context, url, { network: SLOW_3G, withApp: !!which });
+        const into = which ? cold[which.name] : blank;
+        into.fcp.push(f.fcp);
+        into.lcp.push(f.lcp);
+        if (which) {
+          into.screen.push(f.screen);
+          into.js.push(await gzipped(site, f.scripts));
         }
       } finally {
         await context.close();
       }
     }
-    console.log(`Warm start offline from the service worker, CPU ${THROTTLE}x, ${RUNS} runs, medians:`);
-    for (const p of PATHS) {
-      console.log(
-        `  ${p.label.padEnd(32)} first paint (the start frame) ${ms(median(warm[p.name].fcp)).padStart(6)}; ` +
-          `screen drawn ${ms(median(warm[p.name].screen)).padStart(6)} (goal 150 ms or less)`,
-      );
-    }
-  } finally {
-    await browser.close();
-    await app.close().catch(() => {});
-    await rm(root, { recursive: true, force: true });
   }
+  const blankFcp = median(blank.fcp);
+  console.log(
+    `Cold start, slow 3G (2 s latency, 400 kbit/s) and CPU ${THROTTLE}x, ${RUNS} runs, medians, against a blank ` +
+      `page of 1.4 KB: its first paint ${ms(blankFcp)}, its LCP ${ms(median(blank.lcp))}`,
+  );
+  for (const p of PATHS) {
+    const c = cold[p.name];
+    const screen = median(c.screen);
+    const goal = p.name === 'welcome' ? ' (goal 1.15 or less)' : '';
+    console.log(
+      `  ${p.label.padEnd(32)} first paint ${ms(median(c.fcp)).padStart(7)} (${ratio(median(c.fcp), blankFcp)}); ` +
+        `screen drawn ${ms(screen).padStart(7)}, ratio ${ratio(screen, blankFcp)}${goal}; LCP ${ms(median(c.lcp))}`,
+    );
+  }
+  const needs = await pathScripts(site);
+  console.log(
+    'First-load JavaScript, gzip (level 9): what each start path needs before its screen, from the build ' +
+      '(the English page), and what the cold starts above had asked for when the app drew its screen:',
+  );
+  for (const p of PATHS) {
+    const js = await gzipped(site, needs[p.name]);
+    console.log(
+      `  ${p.label.padEnd(32)} ${kb(js).padStart(9)}  (goal ${p.jsGoal} KiB or less); asked for ` +
+        `${kb(median(cold[p.name].js))}`,
+    );
+  }
+  console.log(
+    `LCP of the welcome screen, cold over slow 3G: ${ms(median(cold.welcome.lcp))} (Lighthouse's goal 1.2 s is ` +
+      `measured on its own network model; this is Chromium's PerformanceObserver under DevTools' slow 3G)`,
+  );
+
+  const bytesWelcome = await coldBytes(browser, `${base}/`);
+  const bytesTrip = await coldBytes(browser, `${base}/`, (context) => storedTrip(context, base, office));
+  console.log(
+    `Bytes on the wire of a cold start, until the network is quiet: welcome ${kb(bytesWelcome.bytes)} in ` +
+      `${bytesWelcome.requests} requests (goal 120 KiB or less; with the service worker's own fetches of what ` +
+      `it keeps); trip screen ${kb(bytesTrip.bytes)} in ${bytesTrip.requests} requests`,
+  );
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
-  await runStartBench(process.argv[2] ?? join(import.meta.dirname, '..', 'dist-test'));
+  // BENCH_START_ONLY=warm measures the warm starts alone; BENCH_START_BEFORE=<dir> another build's beside them
+  await runStartBench(process.argv[2] ?? process.env.BENCH_DIST ?? join(import.meta.dirname, '..', 'dist-test'), {
+    warmOnly: process.env.BENCH_START_ONLY === 'warm',
+    before: process.env.BENCH_START_BEFORE || undefined,
+  });
 }

@@ -3,7 +3,7 @@ import { allArrived, compose, type Feature, setArriving, useShell } from './core
 import { flushRender, requestRender } from './core/render';
 import { start } from './core/start';
 import { setPlatform } from './platform';
-import { createWebPlatform, singleInstance, webLanguageTag } from './platform/web';
+import { createWebPlatform, lastStart, noteStart, singleInstance, webLanguageTag } from './platform/web';
 import { inOrder, PARTS, type PartName, START, startParts } from './start-features';
 import { initLang, langOfTag, loadLang, loadStartLang, t } from './text/i18n';
 
@@ -24,13 +24,30 @@ function part(name: PartName): Promise<Part> {
 
 /**
  * The page of a returning driver: the service worker's page, which carries the start frame and no screen of its
- * own. Its stored state almost always opens the tabs or a trip, so their chunks and the texts are asked for at
- * once, while the stores open, rather than after them: from the worker's cache they are there before the stored
- * state is read.
+ * own. Its stored state most often opens what it opened the last time, so those chunks and the texts are asked
+ * for at once, while the stores open, rather than after them: from the worker's cache they are there before the
+ * stored state is read.
  */
 function returning(): boolean {
   const area = document.getElementById('screen');
   return !!area && !area.hasAttribute('data-drawn');
+}
+
+/**
+ * Settles once the first screen's frame is out: the chunks beyond the start path are asked for then, since their
+ * scripts and sheets, asked for before it, held that frame back. A hidden page draws no frames, so at the latest
+ * after a moment.
+ */
+function firstFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 200);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 async function main(): Promise<void> {
@@ -40,11 +57,17 @@ async function main(): Promise<void> {
   if (returning()) {
     // the phone's language, which a driver seldom changes; a stored choice of another one is loaded after
     loadLang(langOfTag(webLanguageTag())).catch(() => {});
-    for (const name of ['signedIn', 'trip'] as const) part(name).catch(() => {});
+    // the chunks the last start opened with: asking for the others too held back the disk's answer
+    for (const name of lastStart()) if (Object.hasOwn(PARTS, name)) part(name as PartName).catch(() => {});
   }
   const platform = await opening;
   setPlatform(platform);
   const first = startParts();
+  noteStart(first);
+  // what the stored state would open with when the app goes to the background, for the next start
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') noteStart(startParts());
+  });
   // the trip's map is not waited for: it is drawn into its slot when it comes
   if (first.includes('trip')) part('map').catch(() => {});
   const loaded: Record<string, Feature> = { ...START };
@@ -74,16 +97,20 @@ async function main(): Promise<void> {
   if (await takeOverAtStart()) return;
   const rest = (Object.keys(PARTS) as PartName[]).filter((name) => !first.includes(name));
   setArriving(
-    Promise.all([
-      Promise.all(rest.map(part)),
-      // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
-      import('./platform/web-files').catch(() => undefined),
-      import('./platform/web-dialogs').catch(() => undefined),
-    ]).then(([parts]) => {
-      take(parts);
-      // a screen drawn as loading until its feature came, and the dots and slots of features that came later
-      requestRender();
-    }),
+    firstFrameDrawn()
+      .then(() =>
+        Promise.all([
+          Promise.all(rest.map(part)),
+          // the picture and dialog code too, so that a connection lost after the start leaves nothing out of reach
+          import('./platform/web-files').catch(() => undefined),
+          import('./platform/web-dialogs').catch(() => undefined),
+        ]),
+      )
+      .then(([parts]) => {
+        take(parts);
+        // a screen drawn as loading until its feature came, and the dots and slots of features that came later
+        requestRender();
+      }),
   );
   start();
   // the first screen is drawn now, in the frame that would otherwise only have asked for it

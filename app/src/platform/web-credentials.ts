@@ -1,7 +1,7 @@
 // The two tokens, sealed at rest with a WebCrypto key that never leaves IndexedDB.
 
 import type { CredentialStorage } from './types';
-import { CRED, type DB, META, STRICT } from './web-db';
+import { CRED, type DB, META, type ReadTx, STRICT } from './web-db';
 import { Mirror } from './web-mirror';
 
 /** The credential key (a non-extractable CryptoKey) under this name in META. */
@@ -41,14 +41,17 @@ export class WebCredentials implements CredentialStorage {
    * The tokens of `names` read and opened. `create` makes the key where none is stored yet (the page does; the
    * service worker, which never stores a token, does not).
    */
-  static async load(db: DB, opts: { names?: readonly TokenKey[]; create?: boolean } = {}): Promise<WebCredentials> {
+  static async load(
+    db: DB,
+    opts: { names?: readonly TokenKey[]; create?: boolean; tx?: ReadTx } = {},
+  ): Promise<WebCredentials> {
     const subtle = globalThis.crypto?.subtle;
     // Without WebCrypto (a page not served securely) the tokens cannot be protected: none are kept.
     if (!subtle) return WebCredentials.without(db);
     const names = opts.names ?? TOKEN_KEYS;
     // the key and the sealed tokens in one read, and the tokens opened side by side: a start waits for one trip
     // to the disk, not one per token
-    const tx = db.transaction([META, CRED], 'readonly');
+    const tx = opts.tx ?? db.transaction([META, CRED], 'readonly');
     const [stored, ...sealed] = (await Promise.all([
       tx.objectStore(META).get(CRED_KEY),
       ...names.map((name) => tx.objectStore(CRED).get(name)),

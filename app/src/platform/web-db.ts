@@ -1,6 +1,6 @@
 // The database that the page and the service worker share: its stores, how it opens, and the names under which
 // the two meet around a send.
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, type IDBPTransaction, openDB } from 'idb';
 
 export const DB_NAME = 'kestrava';
 // 2: the logs' store; the point queue moved out of KV into it.
@@ -15,6 +15,8 @@ export const LOG = 'log';
 export const CRED = 'cred';
 /** The credential key, the mark of the last send and the refusal of notices. */
 export const META = 'meta';
+/** The driver's refusal of notices, in META. */
+export const NOTICES_REFUSED = 'noticesRefused';
 /** The lock that the page and the service worker take around a send. */
 export const SEND_LOCK = 'kestrava-send';
 /** The background sync that wakes the service worker to send what waits. */
@@ -24,6 +26,8 @@ export const SEND_TAG = 'kestrava-send';
 export const STRICT: IDBTransactionOptions = { durability: 'strict' };
 
 export type DB = IDBPDatabase;
+/** A read over the stores named, which the stores' loads share so that a start waits for one trip to the disk. */
+export type ReadTx = IDBPTransaction<unknown, string[], 'readonly'>;
 
 export async function openStore(): Promise<DB> {
   const db = await openDB(DB_NAME, DB_VERSION, {

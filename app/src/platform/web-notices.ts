@@ -1,10 +1,7 @@
 // Notices in a browser: local notices through the Notification API, and push through the Push API and the
 // service worker.
 import type { LocalNotice, LocalNotifications, PushNotice, PushService } from './types';
-import { type DB, META } from './web-db';
-
-/** Where the stored refusal of the Notification permission is kept, beside the credential key. */
-const NOTICES_REFUSED = 'noticesRefused';
+import { type DB, META, NOTICES_REFUSED } from './web-db';
 
 /**
  * The Notification permission, asked at most once: when the driver has refused it (or dismissed the question),
@@ -18,8 +15,8 @@ export class NoticePermission {
     private refused: boolean,
   ) {}
 
-  static async load(db: DB | null): Promise<NoticePermission> {
-    const stored = db ? await db.get(META, NOTICES_REFUSED).catch(() => undefined) : undefined;
+  /** The permission over the stored refusal, which the start reads with the other stored values. */
+  static of(db: DB | null, stored: unknown): NoticePermission {
     return new NoticePermission(db, stored === true);
   }
 

@@ -3,7 +3,7 @@
 // kills the browser would lose the last changes. The service worker opens the same stores as the page does.
 import type { IDBPTransaction } from 'idb';
 import type { KeyValueStorage, TextLog } from './types';
-import { type DB, ignore, KV, LARGE, LOG, META, outcome, SEND_LOCK, STRICT } from './web-db';
+import { type DB, ignore, KV, LARGE, LOG, META, outcome, type ReadTx, SEND_LOCK, STRICT } from './web-db';
 import { type LogEntry, logMap, WebLog } from './web-log';
 import { LISTS_NOW_LOGS, migrateList } from './web-migrate';
 import { Mirror } from './web-mirror';
@@ -39,8 +39,12 @@ export class WebStorage implements KeyValueStorage {
     for (const k of largeKeys) this.large.add(k);
   }
 
-  static async load(db: DB, migrate = true): Promise<WebStorage> {
-    const tx = db.transaction([KV, LARGE, LOG, META], 'readonly');
+  /** Every stored value, in `tx` when given (a read that covers KV, LARGE, LOG and META). */
+  static async load(
+    db: DB,
+    migrate = true,
+    tx: ReadTx = db.transaction([KV, LARGE, LOG, META], 'readonly'),
+  ): Promise<WebStorage> {
     const kv = tx.objectStore(KV);
     const log = tx.objectStore(LOG);
     const [keys, values, largeKeys, logKeys, logValues, serial] = await Promise.all([

@@ -3,8 +3,6 @@
 import { fetchHttp } from './http';
 import type { AppUpdates, CredentialStorage, Dialogs, KeyValueStorage, Platform } from './types';
 import { timers } from './web-base';
-import { WebCredentials } from './web-credentials';
-import { type DB, openStore } from './web-db';
 import {
   type BatteryManagerLike,
   codec,
@@ -18,8 +16,10 @@ import {
 import type { WebDialogs } from './web-dialogs';
 import { webEvents } from './web-events';
 import { NoticePermission, webNotifications, webPush, workerRegistration } from './web-notices';
+import { openKept } from './web-open';
 import { webBackgroundSend, webUpdates } from './web-shell';
-import { WebStorage } from './web-storage';
+
+export { lastStart, noteStart } from './web-open';
 
 const LOCK_NAME = 'kestrava-driver';
 
@@ -46,30 +46,6 @@ export function zoneReader(now: () => number, keepMs = 1000): () => string {
 
 /** How long the phone's time zone is kept while its offset from UTC stays. */
 const ZONE_KEEP_MS = 60_000;
-
-/**
- * The database with every stored value loaded; none when it cannot be opened or read (refused, a damaged
- * profile, a full disk), and the app then runs on memory alone rather than never starting.
- */
-async function openKept(): Promise<{ db: DB; storage: WebStorage; credentials: WebCredentials } | null> {
-  let db: DB;
-  try {
-    db = await openStore();
-  } catch {
-    return null;
-  }
-  try {
-    const [storage, credentials] = await Promise.all([
-      WebStorage.load(db),
-      // A browser that cannot keep the key refuses to keep tokens rather than refusing to start.
-      WebCredentials.load(db).catch(() => WebCredentials.without(db)),
-    ]);
-    return { db, storage, credentials };
-  } catch {
-    db.close();
-    return null;
-  }
-}
 
 /** The phone's language tag, which needs no stored value: the start asks for its texts while the stores open. */
 export function webLanguageTag(): string {
@@ -145,7 +121,8 @@ export async function createWebPlatform(): Promise<Platform> {
   const vibrate = webVibrate();
   if (vibrate) p.vibrate = vibrate;
   if (typeof Notification !== 'undefined') {
-    const [permission, reg] = await Promise.all([NoticePermission.load(db), registration]);
+    const permission = NoticePermission.of(db, kept?.noticesRefused);
+    const reg = await registration;
     p.notifications = webNotifications(permission);
     // Push needs a service worker to receive the pushes; without one the app runs without push.
     if (typeof PushManager !== 'undefined' && navigator.serviceWorker && reg) {

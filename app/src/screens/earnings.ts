@@ -5,7 +5,7 @@ import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watched } from '../core/frame';
-import { longList, watchLists } from '../core/list';
+import { longList, TAB_BAR_PX, viewRows, watchLists } from '../core/list';
 import { ui } from '../core/nav';
 import { A } from '../core/store';
 import { tabFrame } from '../core/tabs';
@@ -31,9 +31,13 @@ export async function loadEarnings(): Promise<void> {
   }
 }
 
-/** Rows drawn at first and added as the list's end comes near, and a row's height in the spacer for the rest. */
+/**
+ * A row's height, for the spacer in place of the rows not drawn and for how many fill the view under the sums and
+ * the choice above the list; the rows added each time the list's end comes near.
+ */
+const ROW_PX = 66;
+const ROWS_ABOVE_PX = 400;
 const ROW_STEP = 10;
-const ROW_PX = 68;
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const NONE = '—';
@@ -90,7 +94,8 @@ function tabEarnings(): Child {
   const payouts = listOf(d?.payouts);
   const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
   const n = seg === 'payouts' ? payouts.length : rows.length;
-  const shown = longList(`earnings:${seg}`, n, ROW_STEP, ROW_PX, (i) =>
+  const steps = { first: viewRows(ROWS_ABOVE_PX, ROW_PX, ROW_STEP, TAB_BAR_PX), next: ROW_STEP };
+  const shown = longList(`earnings:${seg}`, n, steps, ROW_PX, (i) =>
     seg === 'payouts'
       ? keyed(`p${payouts[i]?.number}`, payoutRow(payouts[i] as Payout))
       : keyed(`t${rows[i]?.shipment}`, tripRow(rows[i] as EarningsRow)),
