@@ -48,6 +48,45 @@ test.describe('with scripts blocked', () => {
       }
     });
   }
+
+  // A face or a picture that the page asks for races its first paint: only the faces of its own script may, the
+  // language chips naming the other languages in the phone's face.
+  for (const [locale, faces] of [
+    ['en-GB', /^plex-latin-(400|600)-/],
+    ['ar-JO', /^plex-(arabic|latin)-(400|600)-/],
+  ] as const) {
+    test(`a phone set to ${locale} draws the welcome with no picture and no face of another script`, async ({
+      browser,
+    }) => {
+      const ctx = await browser.newContext({ javaScriptEnabled: false, locale });
+      try {
+        const page = await ctx.newPage();
+        const asked: string[] = [];
+        page.on('request', (r) => {
+          if (r.resourceType() !== 'document' && !r.isNavigationRequest()) asked.push(`${r.resourceType()} ${r.url()}`);
+        });
+        await page.goto('/');
+        await expect(page.locator('.wel .wel-title')).toBeVisible();
+        await page.evaluate(() => document.fonts.ready);
+        const fonts = asked.filter((a) => a.startsWith('font ')).map((a) => a.replace(/^.*\/assets\//, ''));
+        expect(fonts.length).toBeGreaterThan(0);
+        expect(fonts.filter((f) => !faces.test(f))).toEqual([]);
+        // the logo is drawn in the markup
+        expect(asked.filter((a) => a.startsWith('image '))).toEqual([]);
+        // the heading is drawn in the page's own face from the first paint, not the phone's (its spaces are the
+        // Latin face's, which is not held for)
+        const cdp = await ctx.newCDPSession(page);
+        const { root } = await cdp.send('DOM.getDocument');
+        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wel-title' });
+        await cdp.send('CSS.enable');
+        const drawn = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        const most = [...drawn.fonts].sort((a, b) => b.glyphCount - a.glyphCount)[0];
+        expect(most?.isCustomFont).toBe(true);
+      } finally {
+        await ctx.close();
+      }
+    });
+  }
 });
 
 /** Counts, from before the page's first byte, the layout shifts and the screen's elements taken out. */

@@ -18,8 +18,6 @@ import { appTile, featureLines, kicker, welcomeSurface } from './welcome-parts';
 export const CODE_FIELD_ID = 'otp';
 const ERR_ID = 'otp-err';
 
-const ICON_SRC = `${import.meta.env.BASE_URL ?? '/'}icon.svg`;
-
 /** Upper case, A–Z and 0–9 only: Arabic-Indic digits read as 0–9; spaces, dashes and other letters are dropped. */
 export function cleanCode(raw: string | null | undefined): string {
   return latinDigits(raw ?? '')
@@ -39,7 +37,7 @@ export function langChips(): Child {
 
 function welcome(): Child {
   return welcomeSurface(
-    h('div', { class: 'wel-row' }, appTile(ICON_SRC, 'Kestrava'), langChips()),
+    h('div', { class: 'wel-row' }, appTile('Kestrava'), langChips()),
     kicker(t('w_kicker')),
     h('h1', { class: 'wel-title' }, markup('w_title')),
     h('p', { class: 'wel-lead' }, t('w_text')),

@@ -1,5 +1,5 @@
-// A long list is drawn near the screen only: its first rows, and a step more each time its end comes within half a
-// screen of the view. How far it is drawn is the screen's state, never read from the DOM; a spacer in place of the
+// A long list is drawn near the screen only: at first the rows that fill the view, then a step more each time its
+// end comes within half a screen of the view (the first time, the frame after the first). How far it is drawn is the screen's state, never read from the DOM; a spacer in place of the
 // rows not drawn keeps the page's scroll height about right.
 import { type Child, h } from '../look/dom';
 import { screenState } from './nav';
@@ -11,15 +11,33 @@ interface Drawn {
   end: number;
 }
 
-const drawn = (name: string, step: number): Drawn => screenState<Drawn>(`list:${name}`, () => ({ end: step }));
+const drawn = (name: string, first: number): Drawn => screenState<Drawn>(`list:${name}`, () => ({ end: first }));
+
+/** A list's steps: the rows drawn at first, and the rows added each time its end comes near. */
+export type Steps = number | { first: number; next: number };
+
+/** The tab bar's height on a phone without a bottom inset: the rows under it are not seen. */
+export const TAB_BAR_PX = 64;
 
 /**
- * The rows of a list of `n` items that are drawn now, `step` at a time, and a spacer the height of the rest at
+ * How many rows `height` px tall fill the view between the `above` px of the screen over the list and the `below`
+ * px that cover its bottom (the tab bar), at least one and at most `most`. By the screen's height, which is read
+ * without a layout; a page that does not know it gets `most`.
+ */
+export function viewRows(above: number, height: number, most: number, below = 0): number {
+  const tall = typeof screen === 'object' ? screen.height : 0;
+  if (!(tall > 0)) return most;
+  return Math.max(1, Math.min(most, Math.ceil((tall - above - below) / height)));
+}
+
+/**
+ * The rows of a list of `n` items that are drawn now, a step at a time, and a spacer the height of the rest at
  * `height` px each. `row` builds the item at an index, with its key.
  */
-export function longList(name: string, n: number, step: number, height: number, row: (i: number) => Child): Child[] {
+export function longList(name: string, n: number, steps: Steps, height: number, row: (i: number) => Child): Child[] {
+  const { first, next } = typeof steps === 'number' ? { first: steps, next: steps } : steps;
   // a browser that cannot say when the end comes near gets every row
-  const end = typeof IntersectionObserver === 'function' ? Math.min(n, drawn(name, step).end) : n;
+  const end = typeof IntersectionObserver === 'function' ? Math.min(n, drawn(name, first).end) : n;
   const out: Child[] = [];
   for (let i = 0; i < end; i++) out.push(row(i));
   if (end < n) {
@@ -27,7 +45,7 @@ export function longList(name: string, n: number, step: number, height: number, 
       h('div', {
         key: `${MORE}:${name}`,
         [MORE]: name,
-        'data-step': step,
+        'data-step': next,
         'aria-hidden': 'true',
         style: `height:${(n - end) * height}px`,
       }),

@@ -5,7 +5,7 @@ import type { Load } from '../../../protocol';
 import { docsBanner } from '../account';
 import { accountRequest } from '../core/api';
 import { provided } from '../core/feature';
-import { longList } from '../core/list';
+import { longList, TAB_BAR_PX, viewRows } from '../core/list';
 import { ui } from '../core/nav';
 import { pop, replace } from '../core/navigate';
 import { press, pressing } from '../core/press';
@@ -122,9 +122,16 @@ export function loadCard(l: Load): Child {
 
 // ---- the loads tab -------------------------------------------------------------------------------------------------
 
-/** Cards drawn at first and added as the list's end comes near, and a card's height in the spacer for the rest. */
-const LOAD_STEP = 4;
-const LOAD_CARD_PX = 220;
+/**
+ * A card's height on a phone, for the spacer in place of the cards not drawn and for how many fill the view under
+ * the top of the tab (the switch, the title, the choice), at most four on a tall screen. Then two cards are added
+ * each time the list's end comes near: each step stays one short frame, and a screen left soon after it opened
+ * has few cards to take down.
+ */
+const LOAD_CARD_PX = 295;
+const LOADS_ABOVE_PX = 180;
+const LOADS_FIRST_MOST = 4;
+const LOAD_STEP = 2;
 
 /** The open loads and my loads, each in the list's order. */
 export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load[] } {
@@ -134,6 +141,11 @@ export function groups(list: readonly Load[] | null): { open: Load[]; mine: Load
     mine: all.filter((l) => !!l.my_status),
   };
 }
+
+const loadSteps = () => ({
+  first: viewRows(LOADS_ABOVE_PX, LOAD_CARD_PX, LOADS_FIRST_MOST, TAB_BAR_PX),
+  next: LOAD_STEP,
+});
 
 function tabLoads(availToggle: () => Child, available: () => boolean, switching: () => boolean): Child {
   const { open, mine } = groups(LD.list);
@@ -161,7 +173,7 @@ function tabLoads(availToggle: () => Child, available: () => boolean, switching:
         ? h(
             'div',
             { class: 'cards' },
-            longList(`loads:${chosen}`, shown.length, LOAD_STEP, LOAD_CARD_PX, (i) => {
+            longList(`loads:${chosen}`, shown.length, loadSteps(), LOAD_CARD_PX, (i) => {
               const l = shown[i] as Load;
               return keyed(l.id, loadCard(l));
             }),

@@ -24,13 +24,9 @@ export function timeline(stops: Stop[], compact = false): VNode {
         'li',
         { class: cx('tl-s', s.cls), key: typeof s.t === 'string' ? s.t : i },
         h('span', { class: cx('tl-m', s.sq && 'sq') }),
-        h(
-          'div',
-          { class: 'tl-b' },
-          h('div', { class: 'tl-t' }, s.t),
-          s.sub !== undefined && s.sub !== '' ? h('div', { class: 'tl-sub' }, s.sub) : null,
-          s.act ? h('div', { class: 'tl-a' }, s.act) : null,
-        ),
+        h('div', { class: 'tl-t' }, s.t),
+        s.sub !== undefined && s.sub !== '' ? h('div', { class: 'tl-sub' }, s.sub) : null,
+        s.act ? h('div', { class: 'tl-a' }, s.act) : null,
       ),
     ),
   );
@@ -65,17 +61,16 @@ export function card(o: CardOpts): VNode {
       h('div', { class: cx('card-fig', `fig-${o.kind}`) }, o.fig),
       h('div', { class: cx('card-st', `t-${o.tone ?? 'green'}`) }, o.status),
     ),
+    // the lines apart by breaks rather than each in a box of its own: fewer elements to draw in every card
     o.meta?.length
       ? h(
           'div',
           { class: 'card-m' },
-          o.meta.map((m) => h('div', {}, m)),
+          o.meta.map((m, i) => [i ? h('br') : null, m]),
         )
       : null,
   );
-  const dist = o.dist
-    ? h('div', { class: 'card-d' }, h('span', { class: 'dash' }), h('b', {}, o.dist), ' ', t('from_you'))
-    : null;
+  const dist = o.dist ? h('div', { class: 'card-d' }, h('b', {}, o.dist), ' ', t('from_you')) : null;
   const body = [head, dist, timeline(o.stops, true), o.foot];
   // A card with a button inside cannot itself be a button; it takes the action as a plain control element.
   if (o.act) {

@@ -3,7 +3,7 @@
 import './earnings.css';
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
 import type { Feature } from '../core/feature';
-import { longList, watchLists } from '../core/list';
+import { longList, TAB_BAR_PX, viewRows, watchLists } from '../core/list';
 import { ui } from '../core/nav';
 import { tabFrame } from '../core/tabs';
 import { empty, figures, listRow, ltr, meta, segs } from '../look/components';
@@ -14,9 +14,13 @@ import { E, loadEarnings } from './earnings-data';
 
 export { E, loadEarnings };
 
-/** Rows drawn at first and added as the list's end comes near, and a row's height in the spacer for the rest. */
+/**
+ * A row's height, for the spacer in place of the rows not drawn and for how many fill the view under the sums and
+ * the choice above the list; the rows added each time the list's end comes near.
+ */
+const ROW_PX = 66;
+const ROWS_ABOVE_PX = 400;
 const ROW_STEP = 10;
-const ROW_PX = 68;
 
 const listOf = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 const NONE = '—';
@@ -73,7 +77,8 @@ function tabEarnings(): Child {
   const payouts = listOf(d?.payouts);
   const seg = ui.seg === 'payouts' ? 'payouts' : 'trips';
   const n = seg === 'payouts' ? payouts.length : rows.length;
-  const shown = longList(`earnings:${seg}`, n, ROW_STEP, ROW_PX, (i) =>
+  const steps = { first: viewRows(ROWS_ABOVE_PX, ROW_PX, ROW_STEP, TAB_BAR_PX), next: ROW_STEP };
+  const shown = longList(`earnings:${seg}`, n, steps, ROW_PX, (i) =>
     seg === 'payouts'
       ? keyed(`p${payouts[i]?.number}`, payoutRow(payouts[i] as Payout))
       : keyed(`t${rows[i]?.shipment}`, tripRow(rows[i] as EarningsRow)),

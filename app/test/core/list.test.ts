@@ -1,7 +1,7 @@
 // A long list drawn a step at a time: the rows near the screen, a spacer for the rest, a step more each time the
 // spacer comes near the view, the rows already drawn kept.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { longList, watchLists } from '../../src/core/list';
+import { longList, viewRows, watchLists } from '../../src/core/list';
 import { clearUi } from '../../src/core/nav';
 import { render, screenArea } from '../../src/core/render';
 import { h } from '../../src/look/dom';
@@ -78,9 +78,45 @@ describe('a long list', () => {
     expect(rows()).toHaveLength(10);
   });
 
+  it('draws its first step, then steps of the next size', () => {
+    override({
+      screens: {
+        welcome: () =>
+          h(
+            'ul',
+            null,
+            longList('f', 25, { first: 3, next: 10 }, 50, (i) => h('li', { key: `r${i}` }, `row ${i}`)),
+          ),
+      },
+      afterRender: (_screen, area) => watchLists(area),
+    });
+    render(true);
+    expect(rows()).toHaveLength(3);
+    expect(spacerHeight()).toBe('height:1100px');
+    near();
+    expect(rows()).toHaveLength(13);
+    near();
+    near();
+    expect(rows()).toHaveLength(25);
+  });
+
   it('without an intersection observer, draws every row', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
     render(true);
     expect(rows()).toHaveLength(25);
+  });
+});
+
+describe('the rows that fill the view', () => {
+  it.each([
+    ['a phone: the rows under the top, the last one cut by the edge', 760, 180, 295, 4, 2],
+    ['a taller phone draws one more', 915, 180, 295, 4, 3],
+    ['never more than a step', 2000, 0, 66, 10, 10],
+    ['at least one, under a top taller than the screen', 500, 600, 66, 10, 1],
+    ['a page that does not know its screen: a whole step', 0, 180, 66, 10, 10],
+    ['none of the rows under the tab bar', 760, 400, 66, 10, 5, 64],
+  ])('%s', (_case, tall, above, height, most, n, below = 0) => {
+    vi.stubGlobal('screen', { height: tall });
+    expect(viewRows(above, height, most, below)).toBe(n);
   });
 });
