@@ -1,7 +1,6 @@
 // The dock, empty states, badges and the spinner.
 import { type Child, cx, h, type VNode } from './dom';
 import { type IconName, ic } from './icons';
-import type { Tone } from './parts-base';
 
 /** The bottom area of a screen's main buttons; `fixed` keeps it over the content at the bottom edge. */
 export function dock(children: Child, fixed = false): VNode {
