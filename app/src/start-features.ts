@@ -70,6 +70,7 @@ export const ORDER = [
   'documents',
   'docsWarning',
   'loads',
+  'loadPages',
   'locationHelp',
   'earningsData',
   'earnings',

@@ -11,7 +11,7 @@ import {
   startAvailWatch,
   stopAvailWatch,
 } from './availability';
-import { boardActions, boardScreens } from './board';
+import { boardScreens } from './board';
 import { boardLoads, loadLoads } from './cache';
 import { disclosureActions, disclosureScreens } from './disclosure';
 
@@ -39,7 +39,7 @@ export const loadsFeature = {
     ...disclosureScreens,
     ...boardScreens(availToggle, () => availability().available === true, availSwitching),
   },
-  actions: { ...disclosureActions, ...availabilityActions, ...boardActions },
+  actions: { ...disclosureActions, ...availabilityActions },
   tabs: { loads: { refresh: loadLoads, dot: () => unanswered(boardLoads()) } },
   on: {
     fetch: { loads: { order: 20, run: loadLoads } },
