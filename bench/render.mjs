@@ -4,9 +4,7 @@
 // starts from (the tick's store writes) is written and committed before, renders held: that is the sender's work,
 // not the screen's. Each figure is marked `bench:<name>:start|end` in a trace, which gives its main-thread time.
 
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { inPage } from './fixtures.mjs';
 
@@ -268,43 +266,15 @@ export async function renderBench(page, runs, throttle) {
 
 /** Run alone (`npx tsx bench/render.mjs` after `npm run build:test`): these figures only, on the same phone. */
 async function alone() {
-  const { chromium } = await import('playwright-core');
-  const { CHROMIUM_ARGS, chromiumPath } = await import('../e2e/chromium.ts');
-  const { waitForHook } = await import('../e2e/hook.ts');
-  const { serveDist } = await import('../e2e/static.ts');
+  const { openPhone } = await import('./phone.mjs');
   const runs = Number(process.env.BENCH_RUNS ?? 25);
   const throttle = 4;
   // BENCH_DIST=<dir> measures another build (a before and an after, run in turn on the same machine)
-  const site = await serveDist(process.env.BENCH_DIST || undefined);
-  const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 760 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const { page, close } = await openPhone(throttle, process.env.BENCH_DIST || undefined);
   try {
-    // map tiles are never fetched: every one is a grey pixel
-    const tile = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYHV5KZTAAAAAElFTkSuQmCC',
-      'base64',
-    );
-    await context.route('https://tile.openstreetmap.org/**', (r) =>
-      r.fulfill({ contentType: 'image/png', body: tile }),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${site.url}/?e2e=1`);
-    await waitForHook(page, 30_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await renderBench(page, runs, throttle);
   } finally {
-    await context.close();
-    await site.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,17 +1,13 @@
 // Speed figures of the stored state and rendering, in Chromium with the CPU slowed 4x like a cheap phone.
 // Prints medians (and the 90th percentile where a goal is set at it); it never fails on a figure.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { waitForHook } from '../e2e/hook.ts';
-import { serveDist } from '../e2e/static.ts';
 import { catchUp } from './catch-up.mjs';
 import { consoleBench } from './console.mjs';
 import { inPage } from './fixtures.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { openPhone } from './phone.mjs';
 import { runPingBench } from './pings.mjs';
 import { renderBench } from './render.mjs';
 import { runStartBench } from './start.mjs';
@@ -277,35 +273,8 @@ const p90 = (xs) => {
   return s[Math.min(s.length - 1, Math.ceil(0.9 * s.length) - 1)];
 };
 
-/** A 1 × 1 grey PNG for every map tile: the benchmark asks nothing of the tile server. */
-const TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPo6OgAAAMEAYHV5KZTAAAAAElFTkSuQmCC',
-  'base64',
-);
-
-const site = await serveDist();
-const url = `${site.url}/?e2e=1`;
-// A profile on disk, so that storage commits go to disk as on a phone.
-const profile = await mkdtemp(join(tmpdir(), 'kestrava-bench-'));
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: CHROMIUM_ARGS,
-  // a cheap phone's screen
-  viewport: { width: 360, height: 760 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-});
+const { context, page, close } = await openPhone(THROTTLE);
 try {
-  await context.route('https://tile.openstreetmap.org/**', (route) =>
-    route.fulfill({ contentType: 'image/png', body: TILE }),
-  );
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await waitForHook(page, 30_000);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const figures = await page.evaluate(measure, inPage(RUNS));
   const elements = figures.elements[0];
   delete figures.elements;
@@ -331,9 +300,7 @@ try {
   await catchUp(context, THROTTLE);
   await consoleBench(context, THROTTLE);
 } finally {
-  await context.close();
-  await site.close();
-  await rm(profile, { recursive: true, force: true });
+  await close();
 }
 await runStartBench(join(import.meta.dirname, '..', 'dist-test'));
 await runLighthouse(join(import.meta.dirname, '..', 'dist-test'));
