@@ -11,7 +11,10 @@ import { TABS } from './tabs-features';
 import { TRIP } from './trip-features';
 import { TRIPS } from './trips-features';
 
-/** Every feature at once; the app itself loads them by start path (start-features.ts and the chunks' files), tests and the checks below take all. */
+/**
+ * Every feature at once; the app itself loads them by start path (start-features.ts and the chunks' files), tests
+ * and the checks below take all.
+ */
 export const FEATURES = inOrder({ ...START, ...SIGNED_IN, ...TABS, ...ONBOARDING, ...TRIP, ...TRIPS, ...MAP });
 
 export const SHELL = compose(FEATURES);

@@ -1,6 +1,7 @@
 // A long list is drawn near the screen only: at first the rows that fill the view, then a step more each time its
-// end comes within half a screen of the view (the first time, the frame after the first). How far it is drawn is the screen's state, never read from the DOM; a spacer in place of the
-// rows not drawn keeps the page's scroll height about right.
+// end comes within half a screen of the view (the first time, the frame after the first). How far it is drawn is
+// the screen's state, never read from the DOM; a spacer in place of the rows not drawn keeps the page's scroll
+// height about right.
 import { type Child, h } from '../look/dom';
 import { screenState } from './nav';
 

@@ -31,7 +31,8 @@ export function avatar(letter: string): VNode {
 /**
  * A list row of two columns: title and line at the start, value and line at the end (earnings rows, payouts), the
  * end's texts in a status colour when given one. The four texts are the row's only children, placed by a grid, so
- * that a list of a hundred rows stays cheap to draw and to patch: give them as texts, isolated with marks, where that serves.
+ * that a list of a hundred rows stays cheap to draw and to patch: give them as texts, isolated with marks, where
+ * that serves.
  */
 export function listRow(
   start: { t: Child; sub?: Child },
