@@ -85,7 +85,10 @@ export function isIconName(x: unknown): x is IconName {
   return typeof x === 'string' && Object.hasOwn(IC, x);
 }
 
-/** The icon as an svg tree; decorative, so screen readers skip it (the control around it carries the label). */
+/**
+ * The icon as an svg tree; decorative, so screen readers skip it (the control around it carries the label). Its line
+ * style is the `.ic` rule's: a few attributes less on every icon of every screen.
+ */
 export function ic(name: IconName, size: IconSize = 24, color?: IconColor): VNode {
   const node: IconNode = IC[name];
   const cls = ['ic', FLIPPED.has(name) && 'ic-flip', color && `c-${color}`].filter(Boolean).join(' ');
@@ -94,17 +97,10 @@ export function ic(name: IconName, size: IconSize = 24, color?: IconColor): VNod
     {
       class: cls,
       'data-ic': name,
-      xmlns: 'http://www.w3.org/2000/svg',
       width: size,
       height: size,
       viewBox: '0 0 24 24',
-      fill: 'none',
-      stroke: 'currentColor',
-      'stroke-width': 2,
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
       'aria-hidden': 'true',
-      focusable: 'false',
     },
     ...node.map(([tag, attrs]) => h(tag, { ...attrs })),
   );
