@@ -1,8 +1,30 @@
 // The screen stays on while the driver has the trip screen of a tracked trip in front of them, so that the trip's
 // big actions and its send line stay in view in the cab; everywhere else it sleeps as usual.
-import { P } from '../platform';
+import { P, type Platform } from '../platform';
 import { tripRuns } from './trip';
 
+let wish = false;
+/** The phone a call waits to be made on (a fresh one in tests, whose timers may be gone, waits anew). */
+let waiting: Platform | null = null;
+
+/**
+ * Asking the browser for the lock, or letting it go, costs most of a millisecond: it runs once the screen change is
+ * drawn, not in its frame. Renders before then make one call, of the last wish.
+ */
+function afterFrame(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+  else P().timers.setTimeout(run, 0);
+}
+
+function tell(): void {
+  waiting = null;
+  P().wakeLock?.keep(wish);
+}
+
 export function keepScreenOn(screen: string): void {
-  P().wakeLock?.keep(screen === 'trip' && tripRuns());
+  if (!P().wakeLock) return;
+  wish = screen === 'trip' && tripRuns();
+  if (waiting === P()) return;
+  waiting = P();
+  afterFrame(tell);
 }

@@ -174,13 +174,30 @@ describe('at a start of the app', () => {
 });
 
 describe('the screen kept on', () => {
-  it('while the trip screen of a running trip shows, and not on other screens', () => {
+  it('while the trip screen of a running trip shows, and not on other screens', async () => {
     const { p, wake } = app(session());
     p.http.offline = true;
     push('trip');
+    await settle();
     expect(wake.held()).toBe(true);
     push('delivery');
+    await settle();
     expect(wake.held()).toBe(false);
+  });
+
+  it('is asked for once the screen change is drawn, never inside its render, with the last of its wishes', async () => {
+    const { p, wake } = app(session());
+    p.http.offline = true;
+    push('trip');
+    render(true);
+    expect(screenArea().querySelector('[data-act="delivered"]')).not.toBeNull();
+    expect(wake.wishes).toEqual([]);
+    push('delivery');
+    render(true);
+    push('trip');
+    render(true);
+    await settle();
+    expect(wake.wishes).toEqual([true]);
   });
 
   it('is let go after Delivered, and never asked for an ended trip', async () => {
@@ -188,11 +205,13 @@ describe('the screen kept on', () => {
     p.http.offline = true;
     p.dialogs.answer = true;
     push('trip');
+    await settle();
     expect(wake.held()).toBe(true);
     tap(screenArea().querySelector('[data-act="delivered"]'));
     await settle();
     expect(wake.held()).toBe(false);
     push('trip');
+    await settle();
     expect(wake.wishes.at(-1)).toBe(false);
   });
 
