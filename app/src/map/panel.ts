@@ -55,6 +55,8 @@ export function dropMap(): void {
   toPlace = null;
   fitList = [];
   sized = null;
+  shownAt = null;
+  known = null;
   resetMap();
 }
 
@@ -160,7 +162,12 @@ function drawingFor(screen: string, params: ScreenParams): Drawing | null {
 
 function fit(): void {
   if (!view) return;
-  view.invalidateSize();
+  // Leaflet reads the element's size, which lays out the whole screen when the page changed since its last frame;
+  // the observer's size, taken after a layout, says whether there is anything new to read.
+  if (!sized || !known || sized.w !== known.w || sized.h !== known.h) {
+    view.invalidateSize();
+    known = sized;
+  }
   const first = fitList[0];
   if (shown.userMoved || !first) return;
   if (fitList.length === 1) view.setView(first, ONE_POINT_ZOOM);
@@ -187,17 +194,31 @@ function drawAndFit(screen: string, params: ScreenParams, placed: boolean): void
   if (changed) fitSoon();
 }
 
-let sized: { w: number; h: number } | null = null;
+interface Size {
+  w: number;
+  h: number;
+}
+/** The element's size at the last layout that changed it, 0 × 0 while it is out of the page. */
+let sized: Size | null = null;
+/** Its last size in a page. */
+let shownAt: Size | null = null;
+/** The size Leaflet last read. */
+let known: Size | null = null;
 
-/** A map whose size changes (a rotation, the sheet growing) is fitted again; its first size is no change. */
+/**
+ * A map whose size changes (a rotation, the sheet growing) is fitted again at once: the observer runs after the
+ * layout, so Leaflet's read of the size lays out nothing. Its first size is no change.
+ */
 function watchSize(into: HTMLElement): void {
   if (typeof ResizeObserver !== 'function') return;
   new ResizeObserver((entries) => {
     const box = entries[entries.length - 1]?.contentRect;
-    if (!box || (box.width === 0 && box.height === 0)) return;
-    const was = sized;
+    if (!box) return;
     sized = { w: box.width, h: box.height };
-    if (was && (was.w !== box.width || was.h !== box.height) && view) fitSoon();
+    if (box.width === 0 && box.height === 0) return;
+    const was = shownAt;
+    shownAt = sized;
+    if (was && (was.w !== box.width || was.h !== box.height) && view) fit();
   }).observe(into);
 }
 
