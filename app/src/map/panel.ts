@@ -160,7 +160,7 @@ function drawingFor(screen: string, params: ScreenParams): Drawing | null {
   return null;
 }
 
-function fit(): void {
+function fitView(): void {
   if (!view) return;
   // Leaflet reads the element's size, which lays out the whole screen when the page changed since its last frame;
   // the observer's size, taken after a layout, says whether there is anything new to read.
@@ -176,7 +176,7 @@ function fit(): void {
 }
 
 function fitSoon(): void {
-  for (const ms of FIT_DELAYS) P().timers.setTimeout(fit, ms);
+  for (const ms of FIT_DELAYS) P().timers.setTimeout(fitView, ms);
 }
 
 /** Draws what changed; fits when the drawing changed or the map was just put into its slot. */
@@ -218,7 +218,7 @@ function watchSize(into: HTMLElement): void {
     if (box.width === 0 && box.height === 0) return;
     const was = shownAt;
     shownAt = sized;
-    if (was && (was.w !== box.width || was.h !== box.height) && view) fit();
+    if (was && (was.w !== box.width || was.h !== box.height) && view) fitView();
   }).observe(into);
 }
 
