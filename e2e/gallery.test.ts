@@ -60,6 +60,19 @@ for (const c of CASES) {
       // the samples speak the page's language, not the catalogue's keys
       await expect(page.locator('[data-sec="type scale"] h1').first()).toHaveText(c.texts.ob_details);
 
+      // Every icon takes its line style from the icon rule: stroked in its text colour, never filled.
+      const offStyle = await page.locator('svg.ic').evaluateAll((all) =>
+        all
+          .filter((svg) => {
+            const s = getComputedStyle(svg);
+            const line = [s.strokeWidth, s.strokeLinecap, s.strokeLinejoin].join(' ');
+            return s.fill !== 'none' || s.stroke !== s.color || line !== '2px round round';
+          })
+          .map((svg) => svg.getAttribute('data-ic')),
+      );
+      expect(offStyle).toEqual([]);
+      expect(await page.locator('svg.ic').count()).toBeGreaterThan(30);
+
       // Back points to the start edge and sits there; the row chevron points to the end edge.
       expect(await pointing(page, '.top [data-ic="back"]')).toBe(c.back);
       expect(await pointing(page, '.srow [data-ic="chev"]')).toBe(c.chev);

@@ -98,8 +98,31 @@ export function parseDate(v: DateValue): number | null {
   return wall - zoneOffset(first, tz);
 }
 
+/** The texts made last, by form, language, zone and value: a list repeats its dates row after row, render after render. */
+const said = new Map<string, string>();
+const SAID_MOST = 500;
+
+/** A date's text in a form, made once for each language, zone and value; a value of another type is its own key. */
+export function saidOnce(form: string, v: DateValue, make: () => string): string {
+  if (v === null || v === undefined || v === '') return make();
+  const value = v instanceof Date ? `d${v.getTime()}` : `${typeof v === 'number' ? 'n' : 's'}${v}`;
+  const key = `${form}|${I18N.lang}|${zone()}|${value}`;
+  let text = said.get(key);
+  if (text === undefined) {
+    text = make();
+    // the oldest goes first: what a screen shows now was asked for last
+    if (said.size >= SAID_MOST) said.delete(said.keys().next().value as string);
+    said.set(key, text);
+  }
+  return text;
+}
+
 /** Short weekday, day and month; the clock only when asked and the moment is not midnight UTC. */
 export function fmtDate(v: DateValue, withTime = false): string {
+  return saidOnce(withTime ? 'date+time' : 'date', v, () => dateText(v, withTime));
+}
+
+function dateText(v: DateValue, withTime: boolean): string {
   const ms = parseDate(v);
   if (ms === null) return '';
   const d = new Date(ms);

@@ -2,7 +2,18 @@
 // the first screens need lives in format-core.ts, which the start imports on its own.
 
 import { P } from '../platform';
-import { asText, type DateValue, dateFormat, fmtDate, locale, num, parseDate, wholeMinutes, zone } from './format-core';
+import {
+  asText,
+  type DateValue,
+  dateFormat,
+  fmtDate,
+  locale,
+  num,
+  parseDate,
+  saidOnce,
+  wholeMinutes,
+  zone,
+} from './format-core';
 import { t } from './i18n';
 
 export * from './format-core';
@@ -13,6 +24,10 @@ const PDI = '\u2069';
 
 /** The month's full name and the year, of the calendar day a server date names. */
 export function monthYear(v: DateValue): string {
+  return saidOnce('month', v, () => monthText(v));
+}
+
+function monthText(v: DateValue): string {
   const ms = parseDate(v);
   if (ms === null) return '';
   const d = new Date(ms);

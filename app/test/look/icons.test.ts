@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findAll, type VNode } from '../../src/look/dom';
 import { ICON_NAMES, type IconColor, type IconSize, ic, isIconName } from '../../src/look/icons';
@@ -24,8 +22,8 @@ describe('icons', () => {
   it.each(ICON_NAMES)('%s: a drawing for sighted eyes only, in the text colour, never filled', (name) => {
     const svg = ic(name);
     expect(svg.props['aria-hidden']).toBe('true');
-    // the shapes are drawn on a 24-unit grid; the line style comes from the `.ic` rule, and an svg without it
-    // would fill them black
+    // the shapes are drawn on a 24-unit grid; the line style comes from the `.ic` rule (its look is checked in a
+    // browser, the gallery's test), and an svg without it would fill them black
     expect(svg.props.viewBox).toBe('0 0 24 24');
     expect(String(svg.props.class).split(' ')).toContain('ic');
     expect(svg.props.fill).toBeUndefined();
@@ -33,24 +31,6 @@ describe('icons', () => {
     expect(svg.children.length).toBeGreaterThan(0);
     const filled = findAll(svg, (n: VNode) => n.props.fill !== undefined && n.props.fill !== 'none');
     expect(filled).toEqual([]);
-  });
-
-  it('takes its line style from the icon rule: stroked in the text colour, never filled', () => {
-    const sheet = readFileSync(join(import.meta.dirname, '../../src/look/icons.css'), 'utf8');
-    const rule = /(?:^|\n)\.ic \{([^}]*)\}/.exec(sheet)?.[1] ?? '';
-    const decl = Object.fromEntries(
-      rule
-        .split(';')
-        .map((d) => d.split(':').map((x) => x.trim()))
-        .filter((d) => d.length === 2),
-    );
-    expect(decl).toMatchObject({
-      fill: 'none',
-      stroke: 'currentColor',
-      'stroke-width': '2',
-      'stroke-linecap': 'round',
-      'stroke-linejoin': 'round',
-    });
   });
 
   it('back and the chevron point the reading way: drawn for right to left, flipped for left to right', () => {

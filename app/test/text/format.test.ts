@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../src/platform';
-import { ago, asText, digits, duration, escHtml, fmtDate, locale, money, num, sums } from '../../src/text/format';
+import {
+  ago,
+  asText,
+  digits,
+  duration,
+  escHtml,
+  fmtDate,
+  locale,
+  money,
+  monthYear,
+  num,
+  sums,
+} from '../../src/text/format';
 import { setLang } from '../../src/text/i18n';
 import { fakePlatform } from '../fakes/platform';
 
@@ -86,6 +98,32 @@ describe('fmtDate', () => {
     expect(fmtDate('2024-05-01')).toBe(intl('en', Date.UTC(2024, 4, 1), DAY, 'UTC'));
     expect(fmtDate('2024-05-01')).toContain('1 May');
     expect(fmtDate('2024-05-01T02:00:00Z')).toContain('30 Apr');
+  });
+});
+
+describe('dates made once', () => {
+  it('gives the form of the language and zone of the moment asked, after any switch, past the texts it keeps', () => {
+    const v = '2024-05-01T14:30:00Z';
+    const at = Date.UTC(2024, 4, 1, 14, 30);
+    const MONTH: Intl.DateTimeFormatOptions = { month: 'long', year: 'numeric' };
+    for (const [lang, zone] of [
+      ['ar', 'Asia/Karachi'],
+      ['en', 'Asia/Karachi'],
+      ['ar', 'Asia/Karachi'],
+      ['ur', 'America/New_York'],
+      ['ur', 'Asia/Karachi'],
+    ] as const) {
+      phone(zone, lang);
+      expect(fmtDate(v, true), `${lang} ${zone}`).toBe(intl(lang, at, DAY_CLOCK, zone));
+      expect(fmtDate(v), `${lang} ${zone}`).toBe(intl(lang, at, DAY, zone));
+      expect(fmtDate(at, true)).toBe(fmtDate(v, true));
+      expect(monthYear(v)).toBe(intl(lang, at, MONTH, zone));
+    }
+    // a long list of other dates, then the first again
+    for (let d = 0; d < 2000; d++) fmtDate(at + d * 86_400_000);
+    phone('Asia/Karachi', 'en');
+    expect(fmtDate(v, true)).toBe(intl('en', at, DAY_CLOCK, 'Asia/Karachi'));
+    expect(fmtDate(at + 86_400_000)).toBe(intl('en', at + 86_400_000, DAY, 'Asia/Karachi'));
   });
 });
 
