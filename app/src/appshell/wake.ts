@@ -3,13 +3,14 @@
 import { P, type Platform } from '../platform';
 import { tripRuns } from './trip';
 
-let wish = false;
+/** The screen last drawn. */
+let shown = '';
 /** The phone a call waits to be made on (a fresh one in tests, whose timers may be gone, waits anew). */
 let waiting: Platform | null = null;
 
 /**
  * Asking the browser for the lock, or letting it go, costs most of a millisecond: it runs once the screen change is
- * drawn, not in its frame. Renders before then make one call, of the last wish.
+ * drawn, not in its frame, and for the state then. Renders before then make one call.
  */
 function afterFrame(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
@@ -18,12 +19,12 @@ function afterFrame(run: () => void): void {
 
 function tell(): void {
   waiting = null;
-  P().wakeLock?.keep(wish);
+  P().wakeLock?.keep(shown === 'trip' && tripRuns());
 }
 
 export function keepScreenOn(screen: string): void {
   if (!P().wakeLock) return;
-  wish = screen === 'trip' && tripRuns();
+  shown = screen;
   if (waiting === P()) return;
   waiting = P();
   afterFrame(tell);
