@@ -57,6 +57,7 @@ export function dropMap(): void {
   sized = null;
   shownAt = null;
   known = null;
+  fitted = null;
   resetMap();
 }
 
@@ -170,9 +171,12 @@ function fitView(): void {
   }
   const first = fitList[0];
   if (shown.userMoved || !first) return;
+  const at = sized && sized.w > 0 && sized.h > 0 ? sized : null;
+  if (at && fitted?.key === shown.key && fitted.w === at.w && fitted.h === at.h) return;
   if (fitList.length === 1) view.setView(first, ONE_POINT_ZOOM);
   else if (fitClear) view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM, fitClear);
   else view.fitBounds(fitList, FIT_PADDING, FIT_MAX_ZOOM);
+  fitted = at && { key: shown.key, w: at.w, h: at.h };
 }
 
 function fitSoon(): void {
@@ -204,6 +208,8 @@ let sized: Size | null = null;
 let shownAt: Size | null = null;
 /** The size Leaflet last read. */
 let known: Size | null = null;
+/** The drawing and size of the last fit: fitting the same again moves nothing, yet costs Leaflet a redraw. */
+let fitted: { key: string; w: number; h: number } | null = null;
 
 /**
  * A map whose size changes (a rotation, the sheet growing) is fitted again at once: the observer runs after the
@@ -234,9 +240,11 @@ function create(): void {
       layer = v.addMarkerLayer();
       v.on('dragstart', () => {
         shown.userMoved = true;
+        fitted = null;
       });
       v.on('handzoomstart', () => {
         shown.userMoved = true;
+        fitted = null;
       });
       view = v;
       const w = waiting;

@@ -294,3 +294,64 @@ describe('the own position and the rounding of its screen', () => {
     if (redrawn) expect(JSON.stringify(fitted[1])).toContain(JSON.stringify(to));
   });
 });
+
+describe("the map's size, told by the browser after its layout", () => {
+  /** The one observer the map makes, and a way to report the size it would see. */
+  let report: (w: number, h: number) => void;
+  beforeEach(() => {
+    report = () => {};
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly fn: ResizeObserverCallback) {}
+        observe(): void {
+          report = (width, height) => this.fn([{ contentRect: { width, height } } as never], this as never);
+        }
+      },
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  /** Opens a screen; the browser tells the map's size once it is in the page, before the fits run. */
+  async function showAt(name: Screen, w: number, h: number): Promise<void> {
+    open(name);
+    await vi.advanceTimersByTimeAsync(0);
+    report(w, h);
+    await vi.advanceTimersByTimeAsync(400);
+  }
+
+  it('is read and fitted again only when it changed: a map put back at the same size is left as it was', async () => {
+    S.session = session();
+    const view = (await show('trip'))!;
+    // the fits before any size was told read it themselves
+    expect(view.measured).toBe(2);
+    const fitTo = { fitBounds: [AMMAN, AQABA], padding: 48, maxZoom: 14 };
+
+    // another screen takes the map out of the page; the trip screen puts it back
+    await showAt('welcome', 0, 0);
+    await showAt('trip', 360, 300);
+    expect(view.measured).toBe(3);
+    const moves = view.moves.length;
+    expect(view.moves.at(-1)).toEqual(fitTo);
+    await showAt('welcome', 0, 0);
+    await showAt('trip', 360, 300);
+    expect(view.measured).toBe(3);
+    expect(view.moves).toHaveLength(moves);
+
+    // a size that changed is read and fitted at once, in the observer's turn, with no timer
+    report(360, 420);
+    expect(view.measured).toBe(4);
+    expect(view.moves).toHaveLength(moves + 1);
+    expect(view.moves.at(-1)).toEqual(fitTo);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(view.moves).toHaveLength(moves + 1);
+
+    // the driver's own move is kept through a size change
+    view.hand('dragstart');
+    report(360, 300);
+    expect(view.measured).toBe(5);
+    expect(view.moves).toHaveLength(moves + 1);
+  });
+});
