@@ -1,5 +1,6 @@
 // The screen stays on while the driver has the trip screen of a tracked trip in front of them, so that the trip's
 // big actions and its send line stay in view in the cab; everywhere else it sleeps as usual.
+import { whenIdle } from '../core/after-frame';
 import { P, type Platform } from '../platform';
 import { tripRuns } from './trip';
 
@@ -8,24 +9,19 @@ let shown = '';
 /** The phone a call waits to be made on (a fresh one in tests, whose timers may be gone, waits anew). */
 let waiting: Platform | null = null;
 
-/**
- * Asking the browser for the lock, or letting it go, costs most of a millisecond: it runs once the screen change is
- * drawn, not in its frame, and for the state then. Renders before then make one call.
- */
-function afterFrame(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
-  else P().timers.setTimeout(run, 0);
-}
-
 function tell(): void {
   waiting = null;
   P().wakeLock?.keep(shown === 'trip' && tripRuns());
 }
 
+/**
+ * Asking the browser for the lock, or letting it go, costs most of a millisecond: it is done once the screen change
+ * is drawn, for the state then. Renders before then make one call.
+ */
 export function keepScreenOn(screen: string): void {
   if (!P().wakeLock) return;
   shown = screen;
   if (waiting === P()) return;
   waiting = P();
-  afterFrame(tell);
+  whenIdle(tell);
 }

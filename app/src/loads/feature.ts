@@ -1,5 +1,6 @@
 // The loads feature's record for the shell.
 import type { AccountData, Load } from '../../../protocol';
+import { afterPaint } from '../core/after-frame';
 import { accountRequest } from '../core/api';
 import type { Feature } from '../core/feature';
 import { watchLists } from '../core/list';
@@ -48,5 +49,6 @@ export const loadsFeature = {
     driverSignOut: offAtOffice,
     signedOut: stopAvailWatch,
   },
-  afterRender: (screen, area) => (screen === 'tab_loads' ? watchLists(area) : undefined),
+  // finding the list's end walks the whole screen: done once its frame is painted, which need not wait for it
+  afterRender: (screen, area) => (screen === 'tab_loads' ? afterPaint(() => watchLists(area)) : undefined),
 } satisfies Feature;

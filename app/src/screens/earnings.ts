@@ -2,6 +2,7 @@
 
 import './earnings.css';
 import type { Earnings, EarningsRow, Payout } from '../../../protocol';
+import { afterPaint } from '../core/after-frame';
 import type { Feature } from '../core/feature';
 import { longList, TAB_BAR_PX, viewRows, watchLists } from '../core/list';
 import { ui } from '../core/nav';
@@ -105,5 +106,6 @@ function tabEarnings(): Child {
 
 export const earningsFeature = {
   screens: { tab_earnings: tabEarnings },
-  afterRender: (screen, area) => (screen === 'tab_earnings' ? watchLists(area) : undefined),
+  // finding the list's end walks the whole screen: done once its frame is painted, which need not wait for it
+  afterRender: (screen, area) => (screen === 'tab_earnings' ? afterPaint(() => watchLists(area)) : undefined),
 } satisfies Feature;
