@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -6,7 +7,7 @@ import type { OutputChunk } from 'rolldown';
 import { build, createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { welcomePageFile } from './protocol/lang';
-import { buildFonts } from './scripts/fonts.mjs';
+import { buildFonts, WELCOME_FAMILY, welcomeFaces } from './scripts/fonts.mjs';
 
 // The gallery is a page of its own: built and served, never linked from the app.
 // VITE_E2E=1 makes the build for end-to-end tests and benchmarks: with the test hook, in its own folder,
@@ -270,27 +271,40 @@ function welcomePages(): Plugin {
         });
         try {
           const { welcomePage } = (await server.ssrLoadModule('/src/prerender.ts')) as {
-            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl' }>;
+            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl'; text: string }>;
           };
           for (const lang of PAGE_LANGS) {
             const welcome = await welcomePage(lang);
+            // The welcome's own text in faces cut to it, so the preload is a few kilobytes; only while the page's
+            // language is shown, as another language's text would join letters across two faces. The phone's face
+            // after them, not the full ones: a face still on its way is stood in for by the next, which the page
+            // would then fetch as well.
+            const faces = await welcomeFaces(welcome.text, resolve(import.meta.dirname, 'app/src/text'), (f) => {
+              const hash = createHash('sha256').update(f.data).digest('base64url').slice(0, 8);
+              const fileName = `assets/plex-${f.face}-${f.weight}-welcome-${lang}-${hash}.woff2`;
+              this.emitFile({ type: 'asset', fileName, source: f.data });
+              return `/${fileName}`;
+            });
+            const own = faces.find((f) => f.weight === 600 && f.face === (welcome.dir === 'ltr' ? 'latin' : 'arabic'));
+            if (!own) throw new Error(`the ${lang} welcome has no heading face`);
+            const welcomeStyle =
+              faces.map((f) => f.css).join('') +
+              `:root:lang(${lang}) .wel{font-family:"${WELCOME_FAMILY}",system-ui,sans-serif}`;
             let html = shell
               // the start frame is the worker's page's own
               .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
               .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
               .replace(
                 /([ \t]*)<\/head>/,
-                (_m, indent: string) => `${indent}  <style>${style}</style>\n${indent}</head>`,
+                (_m, indent: string) => `${indent}  <style>${style}${welcomeStyle}</style>\n${indent}</head>`,
               )
               .replace(
                 /<main id="screen">[\s\S]*?<\/main>/,
                 `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
               );
-            // the heading's face in the page's own script
-            const face = Object.keys(bundle).find((name) =>
-              new RegExp(`^assets/plex-${welcome.dir === 'ltr' ? 'latin' : 'arabic'}-600-[\\w-]+\\.woff2$`).test(name),
-            );
-            if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
+            const preload = /href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/;
+            if (!preload.test(html)) throw new Error('the page preloads no face');
+            html = html.replace(preload, `href="${own.href}"`);
             if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
             // the page's own text table comes with the first script, not a round trip after it
             html = html.replace(
@@ -458,6 +472,8 @@ export default defineConfig({
           'office/**',
           'assets/office-*',
           'serve.json',
+          // the welcome pages' own faces: the worker's page never uses them
+          'assets/plex-*-welcome-*',
           'sw.js',
           'index.html',
           'index.*.html',

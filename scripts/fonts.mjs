@@ -73,6 +73,18 @@ async function tableChars(textDir) {
   return out;
 }
 
+/** The characters of each face of the cut, sorted. */
+async function faceSets(textDir) {
+  const arabic = new Set(ARABIC);
+  const latin = new Set(LATIN);
+  for (const cp of await tableChars(textDir)) {
+    if (cp < 0x20) continue;
+    if (isArabicFace(cp)) arabic.add(cp);
+    else if (cp <= 0x024f || (cp >= 0x2000 && cp <= 0x22ff)) latin.add(cp);
+  }
+  return { arabic: [...arabic].sort((a, b) => a - b), latin: [...latin].sort((a, b) => a - b) };
+}
+
 /** A unicode-range descriptor for a sorted list of code points. */
 function unicodeRange(cps) {
   const parts = [];
@@ -92,15 +104,7 @@ function unicodeRange(cps) {
  * set of characters: a later build with the same tables reuses them.
  */
 export async function buildFonts(out, textDir) {
-  const chars = await tableChars(textDir);
-  const arabic = new Set(ARABIC);
-  const latin = new Set(LATIN);
-  for (const cp of chars) {
-    if (cp < 0x20) continue;
-    if (isArabicFace(cp)) arabic.add(cp);
-    else if (cp <= 0x024f || (cp >= 0x2000 && cp <= 0x22ff)) latin.add(cp);
-  }
-  const faces = { arabic: [...arabic].sort((a, b) => a - b), latin: [...latin].sort((a, b) => a - b) };
+  const faces = await faceSets(textDir);
   const key = createHash('sha256')
     .update(JSON.stringify({ faces, hinting: false }))
     .digest('hex')
@@ -126,6 +130,39 @@ export async function buildFonts(out, textDir) {
   }
   await writeFile(join(out, 'fonts.css'), css);
   await writeFile(stamp, key);
+}
+
+const REFERENCE = { arabic: 'اإلكطظتثحـ' };
+
+/** The family of a welcome page's own faces, first in its welcome screen's stack. */
+export const WELCOME_FAMILY = 'Plex Welcome';
+
+/**
+ * The faces of one welcome page: each face of the cut that draws some of `text`, in both weights, holding only
+ * those characters (with the forms that shaping them reaches), so the face the page preloads is a few kilobytes.
+ * Each comes with its @font-face rule; `url` names the file's address from its bytes.
+ */
+export async function welcomeFaces(text, textDir, url) {
+  const faces = await faceSets(textDir);
+  const drawn = new Set([...text].map((ch) => ch.codePointAt(0)));
+  const out = [];
+  for (const face of ['latin', 'arabic']) {
+    const cps = faces[face].filter((cp) => drawn.has(cp));
+    if (cps.length === 0) continue;
+    for (const weight of WEIGHTS) {
+      const source = await readFile(join(FILES, `ibm-plex-sans-arabic-${face}-${weight}-normal.woff2`));
+      const data = await subsetFont(source, String.fromCodePoint(...cps) + (REFERENCE[face] ?? ''), {
+        targetFormat: 'woff2',
+        noHinting: true,
+      });
+      const href = url({ face, weight, data });
+      const css =
+        `@font-face{font-family:"${WELCOME_FAMILY}";font-style:normal;font-weight:${weight === 400 ? '400 500' : '600 700'};` +
+        `font-display:optional;src:url("${href}")format("woff2");unicode-range:${unicodeRange(cps)}}`;
+      out.push({ face, weight, chars: cps, href, css });
+    }
+  }
+  return out;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
