@@ -5,11 +5,7 @@ export interface WelcomeFace {
   face: 'latin' | 'arabic';
   weight: number;
   chars: number[];
-  href: string;
-  css: string;
+  data: Uint8Array;
 }
-export function welcomeFaces(
-  text: string,
-  textDir: string,
-  url: (face: { face: 'latin' | 'arabic'; weight: number; data: Uint8Array }) => string,
-): Promise<WelcomeFace[]>;
+export function welcomeFaces(text: string, textDir: string): Promise<WelcomeFace[]>;
+export function welcomeFaceRule(face: WelcomeFace, src: string): string;

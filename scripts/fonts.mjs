@@ -132,6 +132,8 @@ export async function buildFonts(out, textDir) {
   await writeFile(stamp, key);
 }
 
+// The letters the rasteriser's auto-hinter measures a script's heights and stems on: without them a cut face is
+// drawn a fraction of a pixel apart from the full one.
 const REFERENCE = { arabic: 'اإلكطظتثحـ' };
 
 /** The family of a welcome page's own faces, first in its welcome screen's stack. */
@@ -139,10 +141,9 @@ export const WELCOME_FAMILY = 'Plex Welcome';
 
 /**
  * The faces of one welcome page: each face of the cut that draws some of `text`, in both weights, holding only
- * those characters (with the forms that shaping them reaches), so the face the page preloads is a few kilobytes.
- * Each comes with its @font-face rule; `url` names the file's address from its bytes.
+ * those characters (with the forms that shaping them reaches), a few kilobytes each.
  */
-export async function welcomeFaces(text, textDir, url) {
+export async function welcomeFaces(text, textDir) {
   const faces = await faceSets(textDir);
   const drawn = new Set([...text].map((ch) => ch.codePointAt(0)));
   const out = [];
@@ -155,14 +156,18 @@ export async function welcomeFaces(text, textDir, url) {
         targetFormat: 'woff2',
         noHinting: true,
       });
-      const href = url({ face, weight, data });
-      const css =
-        `@font-face{font-family:"${WELCOME_FAMILY}";font-style:normal;font-weight:${weight === 400 ? '400 500' : '600 700'};` +
-        `font-display:optional;src:url("${href}")format("woff2");unicode-range:${unicodeRange(cps)}}`;
-      out.push({ face, weight, chars: cps, href, css });
+      out.push({ face, weight, chars: cps, data });
     }
   }
   return out;
+}
+
+/** The @font-face rule of a welcome face, its file at `src` (an address or a data: URL). */
+export function welcomeFaceRule(face, src) {
+  return (
+    `@font-face{font-family:"${WELCOME_FAMILY}";font-style:normal;font-weight:${face.weight === 400 ? '400 500' : '600 700'};` +
+    `font-display:optional;src:url("${src}")format("woff2");unicode-range:${unicodeRange(face.chars).replace(/, /g, ',')}}`
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -58,7 +58,7 @@ export function contentPolicy(info: BuildInfo): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,
-    "font-src 'self'",
+    "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",
