@@ -162,11 +162,15 @@ export async function welcomeFaces(text, textDir) {
   return out;
 }
 
-/** The @font-face rule of a welcome face, its file at `src` (an address or a data: URL). */
+/**
+ * The @font-face rule of a welcome face, its file at `src`: an address, or a data: URL for a face the page
+ * carries, which is only waited for (its text held back, never drawn in another face first) while it is decoded.
+ */
 export function welcomeFaceRule(face, src) {
+  const display = src.startsWith('data:') ? 'block' : 'optional';
   return (
     `@font-face{font-family:"${WELCOME_FAMILY}";font-style:normal;font-weight:${face.weight === 400 ? '400 500' : '600 700'};` +
-    `font-display:optional;src:url("${src}")format("woff2");unicode-range:${unicodeRange(face.chars).replace(/, /g, ',')}}`
+    `font-display:${display};src:url("${src}")format("woff2");unicode-range:${unicodeRange(face.chars).replace(/, /g, ',')}}`
   );
 }
 
