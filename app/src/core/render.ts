@@ -23,18 +23,28 @@ const FIELDS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'OPTION', 'FIEL
 const hasProps = (el: Element): boolean => FIELDS.has(el.tagName);
 
 type Flat = VNode | string;
-/** The attributes each element was last given by the renderer; a node absent here was not made by it. */
-const made = new WeakMap<Node, Record<string, string>>();
-/** The key of a kept element: its tag and its `key` prop, when it has one. */
-const keys = new WeakMap<Node, string>();
-/** The memo tree each element was last drawn from. */
-const drawnFrom = new WeakMap<Node, VNode>();
+/**
+ * What the renderer knows of an element it made: the attributes it gave last, its key (tag and `key` prop) and the
+ * memo tree it was drawn from. One record per element, changed in place by a patch; text nodes have none.
+ */
+interface Own {
+  a: Record<string, string>;
+  k: string | undefined;
+  m: VNode | undefined;
+}
+const own = new WeakMap<Node, Own>();
 
-function flatten(c: Child, out: Flat[] = []): Flat[] {
-  if (c === null || c === undefined || c === false) return out;
-  if (typeof c === 'string' || typeof c === 'number') out.push(String(c));
-  else if (Array.isArray(c)) for (const x of c) flatten(x, out);
-  else out.push(c);
+/** Calls `f` with each node a child gives, in order: strings and numbers as text, arrays flattened, holes dropped. */
+function each(c: Child, f: (x: Flat) => void): void {
+  if (c === null || c === undefined || c === false) return;
+  if (typeof c === 'string' || typeof c === 'number') f(String(c));
+  else if (Array.isArray(c)) for (const x of c) each(x, f);
+  else f(c);
+}
+
+function flatten(c: Child): Flat[] {
+  const out: Flat[] = [];
+  each(c, (x) => out.push(x));
   return out;
 }
 
@@ -57,16 +67,16 @@ function attrsOf(el: Element, props: Props): Record<string, string> {
   return out;
 }
 
-function patchAttrs(el: Element, props: Props): void {
+function patchAttrs(el: Element, props: Props, o: Own): void {
   const next = attrsOf(el, props);
-  const last = made.get(el);
+  const last = o.a;
   // compared with what the renderer gave last, not read back from the element: a read is a call into the DOM
-  if (last) for (const name in last) if (!(name in next)) el.removeAttribute(name);
+  for (const name in last) if (!(name in next)) el.removeAttribute(name);
   for (const name in next) {
     const v = next[name] as string;
-    if (last ? last[name] !== v : el.getAttribute(name) !== v) el.setAttribute(name, v);
+    if (last[name] !== v) el.setAttribute(name, v);
   }
-  made.set(el, next);
+  o.a = next;
 }
 
 /** value, checked and disabled as properties, after the children (a select's value needs its options). */
@@ -88,55 +98,54 @@ const keyOf = (v: VNode): string | undefined => {
 };
 
 function create(v: Flat, svg: boolean): Node {
-  if (typeof v === 'string') {
-    const text = document.createTextNode(v);
-    made.set(text, {});
-    return text;
-  }
+  if (typeof v === 'string') return document.createTextNode(v);
   const inSvg = svg || v.tag === 'svg';
   const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
-  const k = keyOf(v);
-  if (k) keys.set(el, k);
-  if (v.memo) drawnFrom.set(el, v);
-  made.set(el, {});
-  patchAttrs(el, v.props);
-  for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
+  // a fresh element has no attribute to compare with: each is set once
+  const a = attrsOf(el, v.props);
+  for (const name in a) el.setAttribute(name, a[name] as string);
+  own.set(el, { a, k: keyOf(v), m: v.memo ? v : undefined });
+  // a fresh element has nothing to match its children against: no flat list of them
+  each(v.children, (c) => el.appendChild(create(c, inSvg)));
   patchProps(el, v.props);
   return el;
 }
 
-function patch(el: Element, v: VNode, svg: boolean): void {
-  if (!v.memo) drawnFrom.delete(el);
-  else if (drawnFrom.get(el) === v) return;
-  else drawnFrom.set(el, v);
-  patchAttrs(el, v.props);
+function patch(el: Element, v: VNode, o: Own, svg: boolean): void {
+  if (!v.memo) o.m = undefined;
+  else if (o.m === v) return;
+  else o.m = v;
+  patchAttrs(el, v.props, o);
   patchChildren(el, flatten(v.children), svg || v.tag === 'svg');
   patchProps(el, v.props);
 }
 
-/** Whether an old node can take the new one's place: same kind, same tag, and neither has a key. */
+/** Whether an old node can take an unkeyed new one's place: same kind, same tag, and no key. */
 function fits(n: Node, v: Flat): boolean {
   if (typeof v === 'string') return n.nodeType === 3;
-  return n.nodeType === 1 && !keys.has(n) && (n as Element).localName === v.tag && !keyOf(v);
+  return n.nodeType === 1 && !own.get(n)?.k && (n as Element).localName === v.tag;
 }
 
 /**
  * Patches a parent's children to the new list. Elements the renderer did not make (the map and what its library put
- * in it) are left where they are; text nodes it did not make are dropped. Keyed elements are found by tag and key,
- * others in order by tag; a node is moved only when it is out of order.
+ * in it) are left where they are; other nodes (stray text, comments) are taken as its own or dropped. Keyed elements
+ * are found by tag and key, others in order by tag; a node is moved only when it is out of order.
  */
-function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean): void {
+function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean, swap?: boolean): void {
   const byKey = new Map<string, Node>();
   const pool: Node[] = [];
-  const foreign = (n: Node) => !made.has(n) || (keep?.(n) ?? false);
+  const foreign = (n: Node) => n.nodeType === 1 && (!own.has(n) || !!keep?.(n));
   for (let n = parent.firstChild; n; ) {
     const next = n.nextSibling;
     if (foreign(n)) {
-      if (n.nodeType !== 1 || (keep && !keep(n))) parent.removeChild(n);
+      // on the screen area, an element neither made nor kept is one the last screen left: it goes
+      if (keep && !keep(n)) parent.removeChild(n);
     } else {
-      const k = keys.get(n);
+      const k = own.get(n)?.k;
       // a second old element with the same key is matched by nothing and goes
       if (k && !byKey.has(k)) byKey.set(k, n);
+      // another screen's unkeyed element is not re-attributed child by child to this one's: it goes whole
+      else if (swap) parent.removeChild(n);
       else pool.push(n);
     }
     n = next;
@@ -164,7 +173,7 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
       used.add(n);
       if (typeof v === 'string') {
         if ((n as Text).data !== v) (n as Text).data = v;
-      } else patch(n as Element, v, svg);
+      } else patch(n as Element, v, own.get(n) as Own, svg);
     } else n = create(v, svg);
     nodes.push(n);
   }
@@ -180,11 +189,9 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
 
 /** Builds DOM from a tree; strings become text nodes, never markup. */
 export function toDom(c: Child, svg = false): Node {
-  const list = flatten(c);
-  if (list.length === 1) return create(list[0] as Flat, svg);
   const frag = document.createDocumentFragment();
-  for (const x of list) frag.appendChild(create(x, svg));
-  return frag;
+  each(c, (x) => frag.appendChild(create(x, svg)));
+  return frag.childNodes.length === 1 ? (frag.firstChild as Node) : frag;
 }
 
 // ---- the screen the page drew -------------------------------------------------------------------------------------
@@ -228,15 +235,9 @@ function drawnFits(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): bool
 /** Marks drawn nodes as the renderer's own, as if it had made them. */
 function adopt(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): void {
   vs.forEach((v, i) => {
-    const n = nodes[i] as Node;
-    if (typeof v === 'string') {
-      made.set(n, {});
-      return;
-    }
-    const el = n as Element;
-    const k = keyOf(v);
-    if (k) keys.set(el, k);
-    made.set(el, attrsOf(el, v.props));
+    if (typeof v === 'string') return;
+    const el = nodes[i] as Element;
+    own.set(el, { a: attrsOf(el, v.props), k: keyOf(v), m: undefined });
     adopt(el.childNodes, flatten(v.children));
   });
 }
@@ -307,6 +308,9 @@ export function render(_forced?: boolean): void {
   renderNow();
 }
 
+/** The screen the area shows: another screen's elements are not patched into this one's. */
+let drawnName: string | undefined;
+
 function draw(): void {
   const area = screenArea();
   // scrolled before the patch, while the old screen's layout is still clean: after it, the scroll would force a
@@ -323,8 +327,9 @@ function draw(): void {
     for (const k of [keep()].flat()) if (k) kept.add(k);
   }
   const tree = builderFor(ref.name)(ref.params);
-  adoptDrawn(area, tree);
-  patchChildren(area, flatten(tree), false, (n) => kept.has(n));
+  const swap = !adoptDrawn(area, tree) && drawnName !== undefined && drawnName !== ref.name;
+  drawnName = ref.name;
+  patchChildren(area, flatten(tree), false, (n) => kept.has(n), swap);
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
   if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
     active.focus();

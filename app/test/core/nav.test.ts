@@ -4,6 +4,7 @@ import { shell } from '../../src/core/feature';
 import { current, rootScreen, screenState, setStack, stack, tab, ui } from '../../src/core/nav';
 import { onBack, push, setTab } from '../../src/core/navigate';
 import { render, screenArea, toast } from '../../src/core/render';
+import { tabs } from '../../src/core/tabs';
 import { h } from '../../src/look/dom';
 import { freshApp, override } from '../helpers';
 
@@ -94,6 +95,27 @@ describe('rendering', () => {
     render();
     expect(screenArea().querySelector('button')).toBe(b);
     expect(document.activeElement).toBe(b);
+  });
+
+  it('a screen change makes no element of the old screen part of the new one, but patches the tab bar', () => {
+    freshApp();
+    const screen = (title: string) => () => [
+      h('div', { class: 'pg' }, h('h1', null, title), h('p', null, h('b', null, title))),
+      tabs(),
+    ];
+    override({ screens: { notifications: screen('one'), about: screen('two') } });
+    push('notifications');
+    const before = [...screenArea().querySelectorAll('*')];
+    const bar = screenArea().querySelector('nav.tabbar');
+    render(true);
+    expect([...screenArea().querySelectorAll('*')]).toEqual(before);
+    push('about');
+    const after = [...screenArea().querySelectorAll('*')];
+    expect(screenArea().querySelector('h1')?.textContent).toBe('two');
+    expect(screenArea().querySelector('nav.tabbar')).toBe(bar);
+    const barOwn = new Set([bar, ...(bar?.querySelectorAll('*') ?? [])]);
+    expect(after.filter((e) => before.includes(e) && !barOwn.has(e))).toEqual([]);
+    expect(screenArea().querySelectorAll('.pg')).toHaveLength(1);
   });
 
   it('keeps the map element across renders', () => {
