@@ -13,7 +13,8 @@ let arms = 0;
  */
 const nextFrame: RenderScheduler = (run) => {
   if (armed) return;
-  const me = (armed = ++arms);
+  armed = ++arms;
+  const me = armed;
   const once = () => {
     if (armed !== me) return;
     armed = 0;
