@@ -19,8 +19,8 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Set as properties, compared with the live element: what the driver changes by hand is never reset to itself. */
 const PROPS = new Set(['value', 'checked', 'disabled']);
 /** The elements that have those properties; on any other they are plain attributes. */
-const FIELDS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'OPTION', 'FIELDSET', 'OPTGROUP']);
-const hasProps = (el: Element): boolean => FIELDS.has(el.tagName);
+const FIELDS = new Set(['input', 'select', 'textarea', 'button', 'option', 'fieldset', 'optgroup']);
+const hasProps = (el: Element): boolean => FIELDS.has(el.localName);
 
 type Flat = VNode | string;
 /**
@@ -105,8 +105,11 @@ function create(v: Flat, svg: boolean): Node {
   const a = attrsOf(el, v.props);
   for (const name in a) el.setAttribute(name, a[name] as string);
   own.set(el, { a, k: keyOf(v), m: v.memo ? v : undefined });
-  // a fresh element has nothing to match its children against: no flat list of them
-  each(v.children, (c) => el.appendChild(create(c, inSvg)));
+  const kids = v.children;
+  const only = kids.length === 1 ? kids[0] : undefined;
+  // a lone text in one call; a fresh element has nothing to match its children against: no flat list of them
+  if (typeof only === 'string' && only) el.textContent = only;
+  else each(kids, (c) => el.appendChild(create(c, inSvg)));
   patchProps(el, v.props);
   return el;
 }
@@ -380,8 +383,9 @@ export function focusField(f: Field): void {
 
 export function scrollTop(): void {
   const area = screenArea();
-  area.scrollTop = 0;
-  if (typeof window.scrollTo === 'function') window.scrollTo(0, 0);
+  // read while the layout is clean, which costs nothing; a write, even of 0, is a scroll
+  if (area.scrollTop) area.scrollTop = 0;
+  if (window.scrollY && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
 }
 
 let toastTimer: number | undefined;
