@@ -87,15 +87,20 @@ function patchProps(el: Element, props: Props): void {
     // an element without the property (a link, a box) has it as a plain attribute, patched with the others
     if (!(name in el) || (!(name in props) && name === 'value')) continue;
     const v = props[name];
-    const want = name === 'value' ? String(v ?? '') : v === true || (v !== false && v !== undefined && v !== null);
+    const want = name === 'value' ? String(v ?? '') : v !== false && v !== undefined && v !== null;
     if (live[name] !== want) live[name] = want;
   }
 }
 
 const keyOf = (v: VNode): string | undefined => {
   const k = v.props.key;
-  return k === undefined || k === null ? undefined : `${v.tag}\u0000${String(k)}`;
+  return k === undefined || k === null ? undefined : `${v.tag}\u0000${k}`;
 };
+
+/** Makes the element the renderer's own, drawn from `v` with the attributes `a`. */
+function mark(el: Element, v: VNode, a: Record<string, string>): void {
+  own.set(el, { a, k: keyOf(v), m: v.memo && v });
+}
 
 function create(v: Flat, svg: boolean): Node {
   if (typeof v === 'string') return document.createTextNode(v);
@@ -104,7 +109,7 @@ function create(v: Flat, svg: boolean): Node {
   // a fresh element has no attribute to compare with: each is set once
   const a = attrsOf(el, v.props);
   for (const name in a) el.setAttribute(name, a[name] as string);
-  own.set(el, { a, k: keyOf(v), m: v.memo ? v : undefined });
+  mark(el, v, a);
   const kids = v.children;
   const only = kids.length === 1 ? kids[0] : undefined;
   // a lone text in one call; a fresh element has nothing to match its children against: no flat list of them
@@ -115,9 +120,8 @@ function create(v: Flat, svg: boolean): Node {
 }
 
 function patch(el: Element, v: VNode, o: Own, svg: boolean): void {
-  if (!v.memo) o.m = undefined;
-  else if (o.m === v) return;
-  else o.m = v;
+  if (v.memo && o.m === v) return;
+  o.m = v.memo && v;
   patchAttrs(el, v.props, o);
   patchChildren(el, flatten(v.children), svg || v.tag === 'svg');
   patchProps(el, v.props);
@@ -240,7 +244,7 @@ function adopt(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): void {
   vs.forEach((v, i) => {
     if (typeof v === 'string') return;
     const el = nodes[i] as Element;
-    own.set(el, { a: attrsOf(el, v.props), k: keyOf(v), m: undefined });
+    mark(el, v, attrsOf(el, v.props));
     adopt(el.childNodes, flatten(v.children));
   });
 }
@@ -330,7 +334,7 @@ function draw(): void {
     for (const k of [keep()].flat()) if (k) kept.add(k);
   }
   const tree = builderFor(ref.name)(ref.params);
-  const swap = !adoptDrawn(area, tree) && drawnName !== undefined && drawnName !== ref.name;
+  const swap = !adoptDrawn(area, tree) && drawnName !== ref.name;
   drawnName = ref.name;
   patchChildren(area, flatten(tree), false, (n) => kept.has(n), swap);
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
@@ -373,19 +377,14 @@ function afterRender(ref: ScreenRef): void {
 /** Gives a field the focus with the caret at its end. */
 export function focusField(f: Field): void {
   f.focus();
-  if (f instanceof HTMLSelectElement) return;
-  try {
-    f.setSelectionRange(f.value.length, f.value.length);
-  } catch {
-    // some input types refuse a caret
-  }
+  if (!(f instanceof HTMLSelectElement)) setCaret(f, [f.value.length, f.value.length]);
 }
 
 export function scrollTop(): void {
   const area = screenArea();
   // read while the layout is clean, which costs nothing; a write, even of 0, is a scroll
   if (area.scrollTop) area.scrollTop = 0;
-  if (window.scrollY && typeof window.scrollTo === 'function') window.scrollTo(0, 0);
+  if (window.scrollY) window.scrollTo(0, 0);
 }
 
 let toastTimer: number | undefined;
@@ -456,10 +455,9 @@ function keepForm(f: Field): boolean {
 function typedDigits(f: Field): void {
   const latin = latinDigits(f.value);
   if (latin === f.value) return;
-  const input = f as HTMLInputElement;
-  const [start, end] = [input.selectionStart, input.selectionEnd];
+  const caret = caretOf(f);
   f.value = latin;
-  if (start !== null && end !== null) input.setSelectionRange?.(start, end);
+  if (caret) setCaret(f, caret);
 }
 
 function onEdit(ev: Event): void {
