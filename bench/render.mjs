@@ -3,6 +3,9 @@
 // frame is drawn, so style, layout and paint are counted, and no forced layout stops the clock. The state a figure
 // starts from (the tick's store writes) is written and committed before, renders held: that is the sender's work,
 // not the screen's. Each figure is marked `bench:<name>:start|end` in a trace, which gives its main-thread time.
+// Beside the tick and the first renders, their floors in the same run: the same change to the same nodes, and the
+// same screen's elements, made by the browser with no render at all. A goal under its floor is out of any
+// renderer's reach on this machine.
 
 import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
@@ -14,8 +17,8 @@ async function measureRender({ runs, trip, first }) {
   const p = k.P();
   const now = () => performance.now();
   const idle = (ms) => new Promise((ok) => setTimeout(ok, ms));
-  /** The work run at the start of a frame, timed to the frame painted. */
-  const frame = (work, name = 'frame') =>
+  /** The work run at the start of a frame, timed to the frame painted; `after` runs then, outside the figure. */
+  const frame = (work, name = 'frame', after = () => {}) =>
     new Promise((ok) =>
       requestAnimationFrame(() => {
         const t = now();
@@ -24,7 +27,9 @@ async function measureRender({ runs, trip, first }) {
         const ch = new MessageChannel();
         ch.port1.onmessage = () => {
           performance.mark(`bench:${name}:end`);
-          ok(now() - t);
+          const ms = now() - t;
+          after();
+          ok(ms);
         };
         ch.port2.postMessage(0);
       }),
@@ -39,7 +44,11 @@ async function measureRender({ runs, trip, first }) {
     lng: first.lng + i * 1e-5,
     time: first.time + i * 60000,
   });
-  const out = { empty: [], tick: [], rebuild: [], trip: [], loads: [], earnings: [], tap: [], missed: 0 };
+  const out = {
+    ...{ empty: [], tick: [], rebuild: [], trip: [], loads: [], earnings: [], tap: [], missed: 0 },
+    ...{ tickFloor: [], tripFloor: [], loadsFloor: [], earningsFloor: [], changed: 0 },
+  };
+  const area = document.getElementById('screen');
 
   k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
   await p.storage.flushed();
@@ -77,6 +86,36 @@ async function measureRender({ runs, trip, first }) {
     await written(6000 + r);
     out.rebuild.push(await frame(() => k.rebuild(), 'rebuild'));
   }
+  // The floor under the tick: what one tick changes on the screen (seen once, unmeasured), made directly to the
+  // same nodes (the rebuild made them anew), with no render at all. No renderer can draw the tick for less.
+  const seen = new MutationObserver(() => {});
+  seen.observe(document.body, {
+    subtree: true,
+    characterData: true,
+    characterDataOldValue: true,
+    childList: true,
+    attributes: true,
+    attributeOldValue: true,
+  });
+  await written(7000);
+  k.render(true);
+  const changes = seen.takeRecords();
+  seen.disconnect();
+  const texts = changes.filter((m) => m.type === 'characterData').map((m) => [m.target, m.oldValue, m.target.data]);
+  out.changed = changes.length === texts.length ? texts.length : -1;
+  const setTexts = (i) => {
+    for (const t of texts) t[0].data = t[i];
+  };
+  if (out.changed > 0) {
+    for (let r = 0; r < runs; r++) {
+      await idle(450);
+      await painted();
+      out.tickFloor.push(await frame(() => setTexts(r % 2 ? 2 : 1), 'tickFloor'));
+      if (!texts.every((t) => t[0].isConnected)) throw new Error('the tick changed a node no longer drawn');
+    }
+    await idle(100);
+    k.render(true);
+  }
   k.S.queue = Array.from({ length: 5000 }, (_, i) => point(i));
   await p.storage.flushed();
 
@@ -106,6 +145,7 @@ async function measureRender({ runs, trip, first }) {
     delivered: i % 5 !== 0,
     ...(i % 5 ? { delivered_at: `2027-06-${String(1 + (i % 28)).padStart(2, '0')}T08:00:00Z` } : {}),
   });
+  const drawn = new Map();
   for (let r = 0; r < runs; r++) {
     k.board.list = Array.from({ length: 50 }, (_, i) => load(i, r));
     k.earnings.data = {
@@ -118,27 +158,56 @@ async function measureRender({ runs, trip, first }) {
     await idle(450);
     await painted();
     out.loads.push(
-      await frame(() => {
-        k.push('tab_loads');
-        k.render(true);
-      }, 'loads'),
+      await frame(
+        () => {
+          k.push('tab_loads');
+          k.render(true);
+        },
+        'loads',
+        () => drawn.set('loads', area.innerHTML),
+      ),
     );
     await idle(100);
     await painted();
     out.earnings.push(
-      await frame(() => {
-        k.push('tab_earnings');
-        k.render(true);
-      }, 'earnings'),
+      await frame(
+        () => {
+          k.push('tab_earnings');
+          k.render(true);
+        },
+        'earnings',
+        () => drawn.set('earnings', area.innerHTML),
+      ),
     );
     await idle(100);
     await painted();
     out.trip.push(
-      await frame(() => {
-        k.push('trip');
-        k.render(true);
-      }, 'trip'),
+      await frame(
+        () => {
+          k.push('trip');
+          k.render(true);
+        },
+        'trip',
+        () => drawn.set('trip', area.innerHTML),
+      ),
     );
+    // The floors: each screen's elements as painted, copied in one `innerHTML` over the same screen before: the
+    // browser's own cost of drawing them (its parser, style, layout and paint), with no script of ours.
+    for (const [before, name] of [
+      ['trip', 'loads'],
+      ['tab_loads', 'earnings'],
+      ['tab_earnings', 'trip'],
+    ]) {
+      k.push(before);
+      k.render(true);
+      await idle(450);
+      await painted();
+      out[`${name}Floor`].push(await frame(() => (area.innerHTML = drawn.get(name)), `${name}Floor`));
+      // the copy is not the renderer's: the screen is drawn afresh from state
+      area.replaceChildren();
+      k.push(name === 'trip' ? 'trip' : `tab_${name}`);
+      k.render(true);
+    }
   }
 
   // A tap on "Received" with a fix known, to the frame that shows the next step painted.
@@ -252,14 +321,20 @@ export async function renderBench(page, runs, throttle) {
   );
   row('an empty frame: the floor under every figure', 'empty', 'for reference');
   const tick = row('trip screen re-render after a minute tick', 'tick', 'goal ≤ 4 ms', 4);
+  if (f.changed > 0) row(`  floor: its ${f.changed} text change(s) made directly`, 'tickFloor', 'no render at all');
+  else console.log(`  (the tick changed more than text: no floor measured)`);
   const whole = row('the same tick as a full rebuild (before)', 'rebuild', 'for comparison');
   const ratio = tick / whole;
   console.log(
     `  ${'re-render ÷ full rebuild, main thread'.padEnd(50)} ${ratio.toFixed(2).padStart(6)}x  (goal ≤ 0.3x: ${met(ratio <= 0.3)})`,
   );
+  const floor = '  floor: the same elements by innerHTML';
   row('first render of the trip screen', 'trip', 'goal ≤ 16.7 ms', 16.7);
+  row(floor, 'tripFloor', 'no script but the parser');
   row('first render of the loads tab, 50 loads', 'loads', 'goal ≤ 16.7 ms', 16.7);
+  row(floor, 'loadsFloor', 'no script but the parser');
   row('first render of the earnings tab, 100 rows', 'earnings', 'goal ≤ 16.7 ms', 16.7);
+  row(floor, 'earningsFloor', 'no script but the parser');
   row('tap on "Received" (fix known) to the painted frame', 'tap', 'goal ≤ 50 ms at p90', 50, 'wall', 'p90');
   if (f.missed) console.log(`  (${f.missed} tap(s) did not reach the Loaded step: figures suspect)`);
 }
