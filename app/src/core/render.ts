@@ -138,7 +138,7 @@ function fits(n: Node, v: Flat): boolean {
  * in it) are left where they are; other nodes (stray text, comments) are taken as its own or dropped. Keyed elements
  * are found by tag and key, others in order by tag; a node is moved only when it is out of order.
  */
-function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean, swap?: boolean): void {
+function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean): void {
   const byKey = new Map<string, Node>();
   const pool: Node[] = [];
   const foreign = (n: Node) => n.nodeType === 1 && (!own.has(n) || !!keep?.(n));
@@ -151,8 +151,6 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
       const k = own.get(n)?.k;
       // a second old element with the same key is matched by nothing and goes
       if (k && !byKey.has(k)) byKey.set(k, n);
-      // another screen's unkeyed element is not re-attributed child by child to this one's: it goes whole
-      else if (swap) parent.removeChild(n);
       else pool.push(n);
     }
     n = next;
@@ -315,9 +313,6 @@ export function render(_forced?: boolean): void {
   renderNow();
 }
 
-/** The screen the area shows: another screen's elements are not patched into this one's. */
-let drawnName: string | undefined;
-
 function draw(): void {
   const area = screenArea();
   // scrolled before the patch, while the old screen's layout is still clean: after it, the scroll would force a
@@ -334,9 +329,8 @@ function draw(): void {
     for (const k of [keep()].flat()) if (k) kept.add(k);
   }
   const tree = builderFor(ref.name)(ref.params);
-  const swap = !adoptDrawn(area, tree) && drawnName !== ref.name;
-  drawnName = ref.name;
-  patchChildren(area, flatten(tree), false, (n) => kept.has(n), swap);
+  adoptDrawn(area, tree);
+  patchChildren(area, flatten(tree), false, (n) => kept.has(n));
   // a field the patch had to move loses the focus in Chromium: it is given back with its caret
   if (active && active !== document.activeElement && active.isConnected && area.contains(active)) {
     active.focus();

@@ -1,6 +1,6 @@
 // The chrome of the four tab screens: the top row with the bell, and the tab bar with its dots.
 import { bellButton, heading, page, spinner, tabBar, tabTop } from '../look/components';
-import { type Child, keyed, type VNode } from '../look/dom';
+import type { Child, VNode } from '../look/dom';
 import type { TabName } from '../names';
 import { t } from '../text/i18n';
 import { shell } from './feature';
@@ -57,9 +57,9 @@ export function bellDot(): boolean {
   return typeof unread === 'number' && unread !== 0;
 }
 
-/** The tab bar that the four tab screens end with: one key across them, so a tab switch patches it. */
+/** The tab bar that the four tab screens end with. */
 export function tabs(): VNode {
-  return keyed('tabs', tabBar(tabItems()));
+  return tabBar(tabItems());
 }
 
 /** The bell that ends the top row of each tab screen. */

@@ -4,7 +4,6 @@ import { shell } from '../../src/core/feature';
 import { current, rootScreen, screenState, setStack, stack, tab, ui } from '../../src/core/nav';
 import { onBack, push, setTab } from '../../src/core/navigate';
 import { render, screenArea, toast } from '../../src/core/render';
-import { tabs } from '../../src/core/tabs';
 import { h } from '../../src/look/dom';
 import { freshApp, override } from '../helpers';
 
@@ -97,25 +96,16 @@ describe('rendering', () => {
     expect(document.activeElement).toBe(b);
   });
 
-  it('a screen change makes no element of the old screen part of the new one, but patches the tab bar', () => {
-    freshApp();
-    const screen = (title: string) => () => [
-      h('div', { class: 'pg' }, h('h1', null, title), h('p', null, h('b', null, title))),
-      tabs(),
-    ];
-    override({ screens: { notifications: screen('one'), about: screen('two') } });
-    push('notifications');
-    const before = [...screenArea().querySelectorAll('*')];
-    const bar = screenArea().querySelector('nav.tabbar');
+  it('a tab switch patches the tab bar in place: the same element, the selection moved', () => {
+    freshApp({ acctData: data('approved') }, { acctToken: 'a' });
     render(true);
-    expect([...screenArea().querySelectorAll('*')]).toEqual(before);
-    push('about');
-    const after = [...screenArea().querySelectorAll('*')];
-    expect(screenArea().querySelector('h1')?.textContent).toBe('two');
+    const bar = screenArea().querySelector('nav.tabbar');
+    const selected = () => screenArea().querySelector('.tab.on')?.getAttribute('data-tab');
+    expect(selected()).toBe('loads');
+    setTab('earnings');
+    render(true);
     expect(screenArea().querySelector('nav.tabbar')).toBe(bar);
-    const barOwn = new Set([bar, ...(bar?.querySelectorAll('*') ?? [])]);
-    expect(after.filter((e) => before.includes(e) && !barOwn.has(e))).toEqual([]);
-    expect(screenArea().querySelectorAll('.pg')).toHaveLength(1);
+    expect(selected()).toBe('earnings');
   });
 
   it('keeps the map element across renders', () => {
