@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -6,7 +7,7 @@ import type { OutputChunk } from 'rolldown';
 import { build, createServer, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { welcomePageFile } from './protocol/lang';
-import { buildFonts } from './scripts/fonts.mjs';
+import { buildFonts, WELCOME_FAMILY, type WelcomeFace, welcomeFaceRule, welcomeFaces } from './scripts/fonts.mjs';
 
 // The gallery is a page of its own: built and served, never linked from the app.
 // VITE_E2E=1 makes the build for end-to-end tests and benchmarks: with the test hook, in its own folder,
@@ -200,6 +201,12 @@ function notTheApp(): Plugin {
 const PAGE_LANGS = ['ar', 'en', 'ur'] as const;
 
 /**
+ * What a welcome page may weigh, compressed, to come in a new connection's first flight: ten packets of 1460 bytes,
+ * less the answer's headers.
+ */
+const FIRST_FLIGHT = 13 * 1024;
+
+/**
  * The pages of the app. `shell.html` is the page as written, with the start frame: the service worker's page, which
  * a returning driver gets and the app draws the stored state's screen over; it links the first screen's sheet and
  * the app's, both before the module script, which waits for them. `index.html`, `index.en.html` and
@@ -270,33 +277,67 @@ function welcomePages(): Plugin {
         });
         try {
           const { welcomePage } = (await server.ssrLoadModule('/src/prerender.ts')) as {
-            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl' }>;
+            welcomePage: (lang: string) => Promise<{ html: string; dir: 'ltr' | 'rtl'; text: string }>;
           };
           for (const lang of PAGE_LANGS) {
             const welcome = await welcomePage(lang);
-            let html = shell
-              // the start frame is the worker's page's own
-              .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
-              .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
-              .replace(
-                /([ \t]*)<\/head>/,
-                (_m, indent: string) => `${indent}  <style>${style}</style>\n${indent}</head>`,
-              )
-              .replace(
-                /<main id="screen">[\s\S]*?<\/main>/,
-                `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
+            // The welcome's own text in faces cut to it; only while the page's language is shown, as another
+            // language's text would join letters across two faces. The phone's face after them, not the full ones:
+            // a face still on its way is stood in for by the next, which the page would then fetch as well.
+            const faces = await welcomeFaces(welcome.text, resolve(import.meta.dirname, 'app/src/text'));
+            const heading = faces.find(
+              (f) => f.weight === 600 && f.face === (welcome.dir === 'ltr' ? 'latin' : 'arabic'),
+            );
+            if (!heading) throw new Error(`the ${lang} welcome has no heading face`);
+            const fileOf = (f: WelcomeFace) =>
+              `assets/plex-${f.face}-${f.weight}-welcome-${lang}-${createHash('sha256').update(f.data).digest('base64url').slice(0, 8)}.woff2`;
+            const compose = (inline: Set<WelcomeFace>) => {
+              const rules = faces
+                .map((f) =>
+                  welcomeFaceRule(
+                    f,
+                    inline.has(f)
+                      ? `data:font/woff2;base64,${Buffer.from(f.data).toString('base64')}`
+                      : `/${fileOf(f)}`,
+                  ),
+                )
+                .join('');
+              const welcomeStyle = `${rules}:root:lang(${lang}) .wel{font-family:"${WELCOME_FAMILY}",system-ui,sans-serif}`;
+              let html = shell
+                // the start frame is the worker's page's own
+                .replace(/[ \t]*<!-- The start frame[\s\S]*?<\/style>\n/, '')
+                .replace(/<html lang="ar" dir="rtl">/, `<html lang="${lang}" dir="${welcome.dir}">`)
+                .replace(
+                  /([ \t]*)<\/head>/,
+                  (_m, indent: string) => `${indent}  <style>${style}${welcomeStyle}</style>\n${indent}</head>`,
+                )
+                .replace(
+                  /<main id="screen">[\s\S]*?<\/main>/,
+                  `<main id="screen" data-drawn="welcome">${welcome.html}</main>`,
+                );
+              const preload = /([ \t]*<link rel="preload" href=")\/assets\/plex-[a-z]+-600-[\w-]+\.woff2("[^>]*>\n)/;
+              if (!preload.test(html)) throw new Error('the page preloads no face');
+              html = html.replace(preload, inline.has(heading) ? '' : `$1/${fileOf(heading)}$2`);
+              if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
+              // the page's own text table comes with the first script, not a round trip after it
+              return html.replace(
+                /([ \t]*)<script type="module"/,
+                (m, indent: string) => `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
               );
-            // the heading's face in the page's own script
-            const face = Object.keys(bundle).find((name) =>
-              new RegExp(`^assets/plex-${welcome.dir === 'ltr' ? 'latin' : 'arabic'}-600-[\\w-]+\\.woff2$`).test(name),
-            );
-            if (face) html = html.replace(/href="\/assets\/plex-[a-z]+-600-[\w-]+\.woff2"/, `href="/${face}"`);
-            if (!html.includes('data-drawn="welcome"')) throw new Error('the page has no screen area to draw in');
-            // the page's own text table comes with the first script, not a round trip after it
-            html = html.replace(
-              /([ \t]*)<script type="module"/,
-              (m, indent: string) => `${indent}${preloads(chunkOf(`src/text/${lang}.ts`), html)}\n${m}`,
-            );
+            };
+            // A face in the page costs no request and is there for the first paint, as long as the page still
+            // comes in a connection's first flight; smallest first, the rest are files.
+            const inline = new Set<WelcomeFace>();
+            for (const f of [...faces].sort((a, b) => a.data.length - b.data.length)) {
+              inline.add(f);
+              if ((await brotliSize(compose(inline))) > FIRST_FLIGHT) {
+                inline.delete(f);
+                break;
+              }
+            }
+            const html = compose(inline);
+            for (const f of faces)
+              if (!inline.has(f)) this.emitFile({ type: 'asset', fileName: fileOf(f), source: f.data });
             if (lang === 'ar') page.source = html;
             else this.emitFile({ type: 'asset', fileName: welcomePageFile(lang), source: html });
           }
@@ -317,6 +358,8 @@ function welcomePages(): Plugin {
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|txt|map)$/;
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
+const brotliSize = async (text: string) =>
+  (await brotli(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } })).length;
 
 /**
  * Every text file of the build also as .br and .gz, made once here so that the back office sends them as they
@@ -458,6 +501,8 @@ export default defineConfig({
           'office/**',
           'assets/office-*',
           'serve.json',
+          // the welcome pages' own faces: the worker's page never uses them
+          'assets/plex-*-welcome-*',
           'sw.js',
           'index.html',
           'index.*.html',

@@ -68,8 +68,8 @@ test.describe('with scripts blocked', () => {
         await page.goto('/');
         await expect(page.locator('.wel .wel-title')).toBeVisible();
         await page.evaluate(() => document.fonts.ready);
+        // a page may carry its faces in itself, so it may ask for none
         const fonts = asked.filter((a) => a.startsWith('font ')).map((a) => a.replace(/^.*\/assets\//, ''));
-        expect(fonts.length).toBeGreaterThan(0);
         expect(fonts.filter((f) => !faces.test(f))).toEqual([]);
         // the logo is drawn in the markup
         expect(asked.filter((a) => a.startsWith('image '))).toEqual([]);
@@ -88,6 +88,66 @@ test.describe('with scripts blocked', () => {
     });
   }
 });
+
+// Each page's faces are cut to its welcome's own text: a letter left out would be drawn in the phone's face
+// (the welcome's stack goes on with it), and a face of the full cut asked for would be bytes the page should not need.
+for (const [locale, lang] of [
+  ['en-GB', 'en'],
+  ['ar-JO', 'ar'],
+  ['ur-PK', 'ur'],
+] as const) {
+  test(`a phone set to ${locale} draws every letter of the welcome in the page's own cut faces`, async ({
+    browser,
+  }) => {
+    const ctx = await browser.newContext({ javaScriptEnabled: false, locale });
+    try {
+      const page = await ctx.newPage();
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (r.resourceType() === 'font') fonts.push(r.url().replace(/^.*\/assets\//, ''));
+      });
+      await page.goto('/');
+      await page.evaluate(() => document.fonts.ready);
+      expect(fonts.filter((f) => !new RegExp(`^plex-(latin|arabic)-(400|600)-welcome-${lang}-`).test(f))).toEqual([]);
+      // a face that came late is left out for the whole visit: the second start has them all at once
+      await page.reload();
+      await page.evaluate(() => document.fonts.ready);
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: '.wel *' });
+      const phone: string[] = [];
+      let checked = 0;
+      for (const nodeId of nodeIds) {
+        const { node } = await cdp.send('DOM.describeNode', { nodeId, depth: 1 });
+        const text = (node.children ?? [])
+          .filter((c) => c.nodeType === 3)
+          .map((c) => c.nodeValue)
+          .join('')
+          .trim();
+        if (!text) continue;
+        const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId });
+        const family = computedStyle.find((p) => p.name === 'font-family')?.value ?? '';
+        // the chips naming the other languages are drawn in the phone's face on purpose
+        if (!family.startsWith('"Plex Welcome"')) {
+          phone.push(text);
+          continue;
+        }
+        const { fonts: drawn } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        expect(
+          drawn.filter((f) => !f.isCustomFont),
+          text,
+        ).toEqual([]);
+        checked++;
+      }
+      expect(checked).toBeGreaterThan(5);
+      expect(phone).toEqual(lang === 'en' ? ['العربية', 'اردو'] : ['English']);
+    } finally {
+      await ctx.close();
+    }
+  });
+}
 
 /** Counts, from before the page's first byte, the layout shifts and the screen's elements taken out. */
 function watchTakeover(): void {

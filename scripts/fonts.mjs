@@ -73,6 +73,18 @@ async function tableChars(textDir) {
   return out;
 }
 
+/** The characters of each face of the cut, sorted. */
+async function faceSets(textDir) {
+  const arabic = new Set(ARABIC);
+  const latin = new Set(LATIN);
+  for (const cp of await tableChars(textDir)) {
+    if (cp < 0x20) continue;
+    if (isArabicFace(cp)) arabic.add(cp);
+    else if (cp <= 0x024f || (cp >= 0x2000 && cp <= 0x22ff)) latin.add(cp);
+  }
+  return { arabic: [...arabic].sort((a, b) => a - b), latin: [...latin].sort((a, b) => a - b) };
+}
+
 /** A unicode-range descriptor for a sorted list of code points. */
 function unicodeRange(cps) {
   const parts = [];
@@ -92,15 +104,7 @@ function unicodeRange(cps) {
  * set of characters: a later build with the same tables reuses them.
  */
 export async function buildFonts(out, textDir) {
-  const chars = await tableChars(textDir);
-  const arabic = new Set(ARABIC);
-  const latin = new Set(LATIN);
-  for (const cp of chars) {
-    if (cp < 0x20) continue;
-    if (isArabicFace(cp)) arabic.add(cp);
-    else if (cp <= 0x024f || (cp >= 0x2000 && cp <= 0x22ff)) latin.add(cp);
-  }
-  const faces = { arabic: [...arabic].sort((a, b) => a - b), latin: [...latin].sort((a, b) => a - b) };
+  const faces = await faceSets(textDir);
   const key = createHash('sha256')
     .update(JSON.stringify({ faces, hinting: false }))
     .digest('hex')
@@ -126,6 +130,48 @@ export async function buildFonts(out, textDir) {
   }
   await writeFile(join(out, 'fonts.css'), css);
   await writeFile(stamp, key);
+}
+
+// The letters the rasteriser's auto-hinter measures a script's heights and stems on: without them a cut face is
+// drawn a fraction of a pixel apart from the full one.
+const REFERENCE = { arabic: 'اإلكطظتثحـ' };
+
+/** The family of a welcome page's own faces, first in its welcome screen's stack. */
+export const WELCOME_FAMILY = 'Plex Welcome';
+
+/**
+ * The faces of one welcome page: each face of the cut that draws some of `text`, in both weights, holding only
+ * those characters (with the forms that shaping them reaches), a few kilobytes each.
+ */
+export async function welcomeFaces(text, textDir) {
+  const faces = await faceSets(textDir);
+  const drawn = new Set([...text].map((ch) => ch.codePointAt(0)));
+  const out = [];
+  for (const face of ['latin', 'arabic']) {
+    const cps = faces[face].filter((cp) => drawn.has(cp));
+    if (cps.length === 0) continue;
+    for (const weight of WEIGHTS) {
+      const source = await readFile(join(FILES, `ibm-plex-sans-arabic-${face}-${weight}-normal.woff2`));
+      const data = await subsetFont(source, String.fromCodePoint(...cps) + (REFERENCE[face] ?? ''), {
+        targetFormat: 'woff2',
+        noHinting: true,
+      });
+      out.push({ face, weight, chars: cps, data });
+    }
+  }
+  return out;
+}
+
+/**
+ * The @font-face rule of a welcome face, its file at `src`: an address, or a data: URL for a face the page
+ * carries, which is only waited for (its text held back, never drawn in another face first) while it is decoded.
+ */
+export function welcomeFaceRule(face, src) {
+  const display = src.startsWith('data:') ? 'block' : 'optional';
+  return (
+    `@font-face{font-family:"${WELCOME_FAMILY}";font-style:normal;font-weight:${face.weight === 400 ? '400 500' : '600 700'};` +
+    `font-display:${display};src:url("${src}")format("woff2");unicode-range:${unicodeRange(face.chars).replace(/, /g, ',')}}`
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {

@@ -45,8 +45,9 @@ export function originSource(address: string): string | null {
 /**
  * Scripts from the app's own origin only and never inline; no plug-ins; never framed; connections to the app's
  * origin and the tile server only (the service worker fetches tiles too); pictures also from data: and blob:
- * (photos and thumbnails). Styles allow inline attributes: the app sets a few, and the map library positions
- * its panes and tiles with them.
+ * (photos and thumbnails), and faces also from data: (a welcome page carries its own, to need no request before
+ * its first paint). Styles allow inline attributes: the app sets a few, and the map library positions its panes
+ * and tiles with them.
  */
 export function contentPolicy(info: BuildInfo): string {
   const tiles = originSource(info.tiles);
@@ -58,7 +59,7 @@ export function contentPolicy(info: BuildInfo): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images.join(' ')}`,
-    "font-src 'self'",
+    "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -4,15 +4,23 @@
 /** Runs a render: at the next animation frame in the app; tests may run it sooner. */
 export type RenderScheduler = (run: () => void) => void;
 
-/** The next animation frame; a hidden page, which has none, still renders within a tenth of a second. */
+let armed = 0;
+let arms = 0;
+
+/**
+ * The next animation frame; a hidden page, which has none, still renders within a tenth of a second. One frame and
+ * one timer a frame: while they are armed, a request waits for them (a render drawn sooner makes theirs nothing).
+ */
 const nextFrame: RenderScheduler = (run) => {
-  let done = false;
+  if (armed) return;
+  armed = ++arms;
+  const me = armed;
   const once = () => {
-    if (done) return;
-    done = true;
+    if (armed !== me) return;
+    armed = 0;
     run();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  requestAnimationFrame(once);
   setTimeout(once, 100);
 };
 
@@ -37,6 +45,7 @@ export function setDraw(next: () => void): void {
 export function setRenderScheduler(next: RenderScheduler | null): void {
   scheduler = next ?? nextFrame;
   requested = false;
+  armed = 0;
 }
 
 /** Asks for a render of the current state; requests before the next frame make one render. */

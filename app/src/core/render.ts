@@ -19,22 +19,32 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 /** Set as properties, compared with the live element: what the driver changes by hand is never reset to itself. */
 const PROPS = new Set(['value', 'checked', 'disabled']);
 /** The elements that have those properties; on any other they are plain attributes. */
-const FIELDS = new Set(['INPUT', 'SELECT', 'TEXTAREA', 'BUTTON', 'OPTION', 'FIELDSET', 'OPTGROUP']);
-const hasProps = (el: Element): boolean => FIELDS.has(el.tagName);
+const FIELDS = new Set(['input', 'select', 'textarea', 'button', 'option', 'fieldset', 'optgroup']);
+const hasProps = (el: Element): boolean => FIELDS.has(el.localName);
 
 type Flat = VNode | string;
-/** The attributes each element was last given by the renderer; a node absent here was not made by it. */
-const made = new WeakMap<Node, Record<string, string>>();
-/** The key of a kept element: its tag and its `key` prop, when it has one. */
-const keys = new WeakMap<Node, string>();
-/** The memo tree each element was last drawn from. */
-const drawnFrom = new WeakMap<Node, VNode>();
+/**
+ * What the renderer knows of an element it made: the attributes it gave last, its key (tag and `key` prop) and the
+ * memo tree it was drawn from. One record per element, changed in place by a patch; text nodes have none.
+ */
+interface Own {
+  a: Record<string, string>;
+  k: string | undefined;
+  m: VNode | undefined;
+}
+const own = new WeakMap<Node, Own>();
 
-function flatten(c: Child, out: Flat[] = []): Flat[] {
-  if (c === null || c === undefined || c === false) return out;
-  if (typeof c === 'string' || typeof c === 'number') out.push(String(c));
-  else if (Array.isArray(c)) for (const x of c) flatten(x, out);
-  else out.push(c);
+/** Calls `f` with each node a child gives, in order: strings and numbers as text, arrays flattened, holes dropped. */
+function each(c: Child, f: (x: Flat) => void): void {
+  if (c === null || c === undefined || c === false) return;
+  if (typeof c === 'string' || typeof c === 'number') f(String(c));
+  else if (Array.isArray(c)) for (const x of c) each(x, f);
+  else f(c);
+}
+
+function flatten(c: Child): Flat[] {
+  const out: Flat[] = [];
+  each(c, (x) => out.push(x));
   return out;
 }
 
@@ -57,16 +67,16 @@ function attrsOf(el: Element, props: Props): Record<string, string> {
   return out;
 }
 
-function patchAttrs(el: Element, props: Props): void {
+function patchAttrs(el: Element, props: Props, o: Own): void {
   const next = attrsOf(el, props);
-  const last = made.get(el);
+  const last = o.a;
   // compared with what the renderer gave last, not read back from the element: a read is a call into the DOM
-  if (last) for (const name in last) if (!(name in next)) el.removeAttribute(name);
+  for (const name in last) if (!(name in next)) el.removeAttribute(name);
   for (const name in next) {
     const v = next[name] as string;
-    if (last ? last[name] !== v : el.getAttribute(name) !== v) el.setAttribute(name, v);
+    if (last[name] !== v) el.setAttribute(name, v);
   }
-  made.set(el, next);
+  o.a = next;
 }
 
 /** value, checked and disabled as properties, after the children (a select's value needs its options). */
@@ -77,64 +87,68 @@ function patchProps(el: Element, props: Props): void {
     // an element without the property (a link, a box) has it as a plain attribute, patched with the others
     if (!(name in el) || (!(name in props) && name === 'value')) continue;
     const v = props[name];
-    const want = name === 'value' ? String(v ?? '') : v === true || (v !== false && v !== undefined && v !== null);
+    const want = name === 'value' ? String(v ?? '') : v !== false && v !== undefined && v !== null;
     if (live[name] !== want) live[name] = want;
   }
 }
 
 const keyOf = (v: VNode): string | undefined => {
   const k = v.props.key;
-  return k === undefined || k === null ? undefined : `${v.tag}\u0000${String(k)}`;
+  return k === undefined || k === null ? undefined : `${v.tag}\u0000${k}`;
 };
 
+/** Makes the element the renderer's own, drawn from `v` with the attributes `a`. */
+function mark(el: Element, v: VNode, a: Record<string, string>): void {
+  own.set(el, { a, k: keyOf(v), m: v.memo && v });
+}
+
 function create(v: Flat, svg: boolean): Node {
-  if (typeof v === 'string') {
-    const text = document.createTextNode(v);
-    made.set(text, {});
-    return text;
-  }
+  if (typeof v === 'string') return document.createTextNode(v);
   const inSvg = svg || v.tag === 'svg';
   const el = inSvg ? document.createElementNS(SVG_NS, v.tag) : document.createElement(v.tag);
-  const k = keyOf(v);
-  if (k) keys.set(el, k);
-  if (v.memo) drawnFrom.set(el, v);
-  made.set(el, {});
-  patchAttrs(el, v.props);
-  for (const c of flatten(v.children)) el.appendChild(create(c, inSvg));
+  // a fresh element has no attribute to compare with: each is set once
+  const a = attrsOf(el, v.props);
+  for (const name in a) el.setAttribute(name, a[name] as string);
+  mark(el, v, a);
+  const kids = v.children;
+  const only = kids.length === 1 ? kids[0] : undefined;
+  // a lone text in one call; a fresh element has nothing to match its children against: no flat list of them
+  if (typeof only === 'string' && only) el.textContent = only;
+  else each(kids, (c) => el.appendChild(create(c, inSvg)));
   patchProps(el, v.props);
   return el;
 }
 
-function patch(el: Element, v: VNode, svg: boolean): void {
-  if (!v.memo) drawnFrom.delete(el);
-  else if (drawnFrom.get(el) === v) return;
-  else drawnFrom.set(el, v);
-  patchAttrs(el, v.props);
+function patch(el: Element, v: VNode, o: Own, svg: boolean): void {
+  if (v.memo && o.m === v) return;
+  o.m = v.memo && v;
+  patchAttrs(el, v.props, o);
   patchChildren(el, flatten(v.children), svg || v.tag === 'svg');
   patchProps(el, v.props);
 }
 
-/** Whether an old node can take the new one's place: same kind, same tag, and neither has a key. */
+/** Whether an old node can take an unkeyed new one's place: same kind, same tag, and no key. */
 function fits(n: Node, v: Flat): boolean {
   if (typeof v === 'string') return n.nodeType === 3;
-  return n.nodeType === 1 && !keys.has(n) && (n as Element).localName === v.tag && !keyOf(v);
+  return n.nodeType === 1 && !own.get(n)?.k && (n as Element).localName === v.tag;
 }
 
 /**
  * Patches a parent's children to the new list. Elements the renderer did not make (the map and what its library put
- * in it) are left where they are; text nodes it did not make are dropped. Keyed elements are found by tag and key,
- * others in order by tag; a node is moved only when it is out of order.
+ * in it) are left where they are; other nodes (stray text, comments) are taken as its own or dropped. Keyed elements
+ * are found by tag and key, others in order by tag; a node is moved only when it is out of order.
  */
 function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Node) => boolean): void {
   const byKey = new Map<string, Node>();
   const pool: Node[] = [];
-  const foreign = (n: Node) => !made.has(n) || (keep?.(n) ?? false);
+  const foreign = (n: Node) => n.nodeType === 1 && (!own.has(n) || !!keep?.(n));
   for (let n = parent.firstChild; n; ) {
     const next = n.nextSibling;
     if (foreign(n)) {
-      if (n.nodeType !== 1 || (keep && !keep(n))) parent.removeChild(n);
+      // on the screen area, an element neither made nor kept is one the last screen left: it goes
+      if (keep && !keep(n)) parent.removeChild(n);
     } else {
-      const k = keys.get(n);
+      const k = own.get(n)?.k;
       // a second old element with the same key is matched by nothing and goes
       if (k && !byKey.has(k)) byKey.set(k, n);
       else pool.push(n);
@@ -164,7 +178,7 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
       used.add(n);
       if (typeof v === 'string') {
         if ((n as Text).data !== v) (n as Text).data = v;
-      } else patch(n as Element, v, svg);
+      } else patch(n as Element, v, own.get(n) as Own, svg);
     } else n = create(v, svg);
     nodes.push(n);
   }
@@ -180,11 +194,9 @@ function patchChildren(parent: Element, vs: Flat[], svg: boolean, keep?: (n: Nod
 
 /** Builds DOM from a tree; strings become text nodes, never markup. */
 export function toDom(c: Child, svg = false): Node {
-  const list = flatten(c);
-  if (list.length === 1) return create(list[0] as Flat, svg);
   const frag = document.createDocumentFragment();
-  for (const x of list) frag.appendChild(create(x, svg));
-  return frag;
+  each(c, (x) => frag.appendChild(create(x, svg)));
+  return frag.childNodes.length === 1 ? (frag.firstChild as Node) : frag;
 }
 
 // ---- the screen the page drew -------------------------------------------------------------------------------------
@@ -228,15 +240,9 @@ function drawnFits(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): bool
 /** Marks drawn nodes as the renderer's own, as if it had made them. */
 function adopt(nodes: NodeListOf<ChildNode> | ChildNode[], vs: Flat[]): void {
   vs.forEach((v, i) => {
-    const n = nodes[i] as Node;
-    if (typeof v === 'string') {
-      made.set(n, {});
-      return;
-    }
-    const el = n as Element;
-    const k = keyOf(v);
-    if (k) keys.set(el, k);
-    made.set(el, attrsOf(el, v.props));
+    if (typeof v === 'string') return;
+    const el = nodes[i] as Element;
+    mark(el, v, attrsOf(el, v.props));
     adopt(el.childNodes, flatten(v.children));
   });
 }
@@ -365,18 +371,14 @@ function afterRender(ref: ScreenRef): void {
 /** Gives a field the focus with the caret at its end. */
 export function focusField(f: Field): void {
   f.focus();
-  if (f instanceof HTMLSelectElement) return;
-  try {
-    f.setSelectionRange(f.value.length, f.value.length);
-  } catch {
-    // some input types refuse a caret
-  }
+  if (!(f instanceof HTMLSelectElement)) setCaret(f, [f.value.length, f.value.length]);
 }
 
 export function scrollTop(): void {
   const area = screenArea();
-  area.scrollTop = 0;
-  if (typeof window.scrollTo === 'function') window.scrollTo(0, 0);
+  // read while the layout is clean, which costs nothing; a write, even of 0, is a scroll
+  if (area.scrollTop) area.scrollTop = 0;
+  if (window.scrollY) window.scrollTo(0, 0);
 }
 
 let toastTimer: number | undefined;
@@ -447,10 +449,9 @@ function keepForm(f: Field): boolean {
 function typedDigits(f: Field): void {
   const latin = latinDigits(f.value);
   if (latin === f.value) return;
-  const input = f as HTMLInputElement;
-  const [start, end] = [input.selectionStart, input.selectionEnd];
+  const caret = caretOf(f);
   f.value = latin;
-  if (start !== null && end !== null) input.setSelectionRange?.(start, end);
+  if (caret) setCaret(f, caret);
 }
 
 function onEdit(ev: Event): void {

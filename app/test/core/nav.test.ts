@@ -96,6 +96,18 @@ describe('rendering', () => {
     expect(document.activeElement).toBe(b);
   });
 
+  it('a tab switch patches the tab bar in place: the same element, the selection moved', () => {
+    freshApp({ acctData: data('approved') }, { acctToken: 'a' });
+    render(true);
+    const bar = screenArea().querySelector('nav.tabbar');
+    const selected = () => screenArea().querySelector('.tab.on')?.getAttribute('data-tab');
+    expect(selected()).toBe('loads');
+    setTab('earnings');
+    render(true);
+    expect(screenArea().querySelector('nav.tabbar')).toBe(bar);
+    expect(selected()).toBe('earnings');
+  });
+
   it('keeps the map element across renders', () => {
     const p = freshApp();
     p.mapAvailable = true;

@@ -74,6 +74,8 @@ const PAIRS: [string, Child, Child, string[]][] = [
     ['x'],
   ],
   ['strings stay text, never markup', u('a', 'p', '<b>no</b>', 3), u('a', 'p', '<i>still</i>', ' ', 4), ['a']],
+  ['a lone empty text, then a text', u('a', 'p', ''), u('a', 'p', 'x'), ['a']],
+  ['a lone text, then text among elements', u('a', 'p', 'x'), u('a', 'p', h('b', null, 'y'), 'x'), ['a']],
   ['empty children drop out', u('a', 'p', null, false, 'x', [undefined, 'y']), u('a', 'p', 'x'), ['a']],
   [
     'svg children stay in the svg namespace',
