@@ -155,42 +155,20 @@ async function measureRender({ runs, trip, first }) {
       rows: Array.from({ length: 100 }, (_, i) => tripRow(i, r)),
       payouts: [],
     };
-    await idle(450);
-    await painted();
-    out.loads.push(
-      await frame(
-        () => {
-          k.push('tab_loads');
-          k.render(true);
-        },
-        'loads',
-        () => drawn.set('loads', area.innerHTML),
-      ),
-    );
-    await idle(100);
-    await painted();
-    out.earnings.push(
-      await frame(
-        () => {
-          k.push('tab_earnings');
-          k.render(true);
-        },
-        'earnings',
-        () => drawn.set('earnings', area.innerHTML),
-      ),
-    );
-    await idle(100);
-    await painted();
-    out.trip.push(
-      await frame(
-        () => {
-          k.push('trip');
-          k.render(true);
-        },
-        'trip',
-        () => drawn.set('trip', area.innerHTML),
-      ),
-    );
+    // each opened from the one before, the first from the trip screen
+    for (const [name, screen, quiet] of [
+      ['loads', 'tab_loads', 450],
+      ['earnings', 'tab_earnings', 100],
+      ['trip', 'trip', 100],
+    ]) {
+      await idle(quiet);
+      await painted();
+      const open = () => {
+        k.push(screen);
+        k.render(true);
+      };
+      out[name].push(await frame(open, name, () => drawn.set(name, area.innerHTML)));
+    }
     // The floors: each screen's elements as painted, copied in one `innerHTML` over the same screen before: the
     // browser's own cost of drawing them (its parser, style, layout and paint), with no script of ours.
     for (const [before, name] of [
