@@ -59,7 +59,7 @@ export function isVNode(c: unknown): c is VNode {
   return typeof c === 'object' && c !== null && !Array.isArray(c) && 'tag' in c;
 }
 
-/** The texts of a tree, in order: for tests and accessibility checks. */
+/** The texts of a tree, in order: for tests, accessibility checks and the welcome pages' own faces. */
 export function textOf(c: Child): string {
   if (c === null || c === undefined || c === false) return '';
   if (typeof c === 'string' || typeof c === 'number') return String(c);
